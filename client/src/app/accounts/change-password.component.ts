@@ -1,0 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+@Component({
+  selector: 'app-change-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<p>ChangePasswordComponent</p>',
+})
+export class ChangePasswordComponent {}
