@@ -1,0 +1,48 @@
+// Builds the client in production mode when its build is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const clientRoot = join(repoRoot, 'client');
+
+/** Newest modification time below a path (file or folder), 0 when it does not exist. */
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/**
+ * Ensures a production build exists in `outputPath` (default client/dist/client) and
+ * returns the folder the server should serve (`<outputPath>/browser`).
+ */
+export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client')) {
+  const index = join(outputPath, 'browser', 'index.html');
+  const sources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', '.postcssrc.json']
+    .map((name) => newestMtime(join(clientRoot, name)));
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (builtAt > Math.max(...sources)) {
+    return join(outputPath, 'browser');
+  }
+  console.log(`Building the client (production) into ${outputPath} ...`);
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath], {
+    cwd: clientRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`Client build failed (exit ${result.status ?? result.signal}).`);
+  }
+  return join(outputPath, 'browser');
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureClientBuild(process.argv[2] ? resolve(process.argv[2]) : undefined);
+}
