@@ -1,8 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { AuthService } from '../frame/auth.service';
+import { IconComponent } from '../frame/icon.component';
+
+interface AccountLink {
+  label: string;
+  icon: string;
+  target: string;
+}
 
 @Component({
   selector: 'app-account',
+  imports: [RouterLink, IconComponent],
+  templateUrl: './account.component.html',
+  styleUrl: './account.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>AccountComponent</p>',
 })
-export class AccountComponent {}
+export class AccountComponent {
+  private readonly authService = inject(AuthService);
+
+  readonly helpLinks: readonly AccountLink[] = [
+    { label: 'Kontakt', icon: 'envelope', target: '/contact' },
+    { label: 'Impressum', icon: 'document-text', target: '/impressum' },
+    { label: 'Datenschutz', icon: 'shield-check', target: '/datenschutz' },
+  ];
+
+  onLogout(): void {
+    this.authService.logout();
+  }
+}

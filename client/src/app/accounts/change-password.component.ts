@@ -1,8 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AuthService } from '../frame/auth.service';
+import { FormFieldDirective, showFieldErrors } from './form-field.directive';
 
 @Component({
   selector: 'app-change-password',
+  imports: [ReactiveFormsModule, FormFieldDirective],
+  templateUrl: './change-password.component.html',
+  styleUrl: './change-password.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>ChangePasswordComponent</p>',
 })
-export class ChangePasswordComponent {}
+export class ChangePasswordComponent {
+  private readonly authService = inject(AuthService);
+  private readonly router = inject(Router);
+
+  readonly form = new FormGroup({
+    oldPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    newPassword: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6)],
+    }),
+    confirmNewPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly errorMessage = signal<string | null>(null);
+  readonly showErrors = showFieldErrors;
+
+  /** The first refusal wins; the order matters (a mismatch is reported before "same as old"). */
+  private refusal(oldPassword: string, newPassword: string, confirmNewPassword: string): string | null {
+    if (!oldPassword || !newPassword || !confirmNewPassword) return 'Bitte fülle alle Felder aus.';
+    if (newPassword !== confirmNewPassword) return 'Das neue Passwort und die Bestätigung stimmen nicht überein.';
+    if (oldPassword === newPassword) return 'Das neue Passwort darf nicht mit dem alten übereinstimmen.';
+    return null;
+  }
+
+  async onChangePassword(): Promise<void> {
+    this.errorMessage.set(null);
+    const { oldPassword, newPassword, confirmNewPassword } = this.form.getRawValue();
+    const refusal = this.refusal(oldPassword, newPassword, confirmNewPassword);
+    if (refusal) {
+      this.errorMessage.set(refusal);
+      return;
+    }
+    // The service reports success (toast) and failure (alert) itself.
+    if (await this.authService.changePassword(oldPassword, newPassword)) {
+      this.form.reset();
+      await this.router.navigateByUrl('/dashboard');
+    }
+  }
+}

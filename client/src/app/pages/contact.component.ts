@@ -1,8 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { CaptchaClient } from '../frame/captcha-client';
+import { serverMessage } from '../frame/error-message';
+import { ToastService } from '../frame/toast.service';
+
+/** How long the captcha provider may take before the sending is given up. */
+export const CAPTCHA_TIMEOUT_MS = 10_000;
 
 @Component({
   selector: 'app-contact',
+  imports: [ReactiveFormsModule],
+  templateUrl: './contact.component.html',
+  styleUrl: './contact.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>ContactComponent</p>',
 })
-export class ContactComponent {}
+export class ContactComponent {
+  private readonly http = inject(HttpClient);
+  private readonly captchaClient = inject(CaptchaClient);
+  private readonly toastService = inject(ToastService);
+  private readonly formDirective = viewChild.required(FormGroupDirective);
+
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly isSubmitting = signal(false);
+
+  async onSubmit(): Promise<void> {
+    if (this.form.invalid) {
+      this.toastService.showError('Bitte fülle alle Felder aus.');
+      return;
+    }
+    this.isSubmitting.set(true);
+
+    const token = await this.captchaToken();
+    if (!token) {
+      this.toastService.showError('reCAPTCHA-Validierung fehlgeschlagen.');
+      this.isSubmitting.set(false);
+      return;
+    }
+
+    // Read now, not before the captcha step: the user may have kept typing.
+    const { name, email, message } = this.form.getRawValue();
+    try {
+      await firstValueFrom(
+        this.http.post(`${environment.apiUrl}/contact`, { name, email, message, recaptchaToken: token }),
+      );
+      this.toastService.showSuccess('Vielen Dank! Deine Nachricht wurde gesendet.');
+      this.formDirective().resetForm();
+      this.form.setValue({ name: '', email: '', message: '' });
+    } catch (error) {
+      console.error('Failed to send contact form:', error);
+      this.toastService.showError(serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.');
+    } finally {
+      this.isSubmitting.set(false);
+    }
+  }
+
+  /** The token, or '' when the provider failed (already logged by the client) or took too long. */
+  private async captchaToken(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), CAPTCHA_TIMEOUT_MS)));
+    try {
+      return await Promise.race([this.captchaClient.execute('contact'), timeout]);
+    } catch {
+      return '';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

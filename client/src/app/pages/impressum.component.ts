@@ -1,8 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { environment } from '../../environments/environment';
 
 @Component({
   selector: 'app-impressum',
+  templateUrl: './impressum.component.html',
+  styleUrl: './impressum.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>ImpressumComponent</p>',
 })
-export class ImpressumComponent {}
+export class ImpressumComponent {
+  readonly operator = environment.operator;
+}

@@ -1,0 +1,135 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AuthService } from '../frame/auth.service';
+import { CaptchaClient } from '../frame/captcha-client';
+import { RegisterComponent } from './register.component';
+
+describe('RegisterComponent', () => {
+  let fixture: ComponentFixture<RegisterComponent>;
+  let el: HTMLElement;
+  let register: ReturnType<typeof vi.fn>;
+  let execute: ReturnType<typeof vi.fn>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    register = vi.fn().mockResolvedValue(true);
+    execute = vi.fn().mockResolvedValue('token-1');
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: { register } },
+        { provide: CaptchaClient, useValue: { execute } },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    fixture = TestBed.createComponent(RegisterComponent);
+    el = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
+  const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
+  const message = (id: string) => el.querySelector(`#${id}-error`)?.textContent?.trim() ?? null;
+  const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
+
+  async function type(id: string, value: string) {
+    input(id).value = value;
+    input(id).dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+  async function leave(id: string) {
+    input(id).dispatchEvent(new Event('blur'));
+    await fixture.whenStable();
+  }
+  async function fillValid() {
+    await type('name', 'Anna');
+    await type('email', 'anna@example.ch');
+    await type('password', 'geheim');
+  }
+  async function submit() {
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await fixture.whenStable();
+  }
+
+  it.each([
+    { field: 'name', value: null, expected: 'Name ist ein Pflichtfeld.' },
+    { field: 'name', value: '   ', expected: null },
+    { field: 'email', value: null, expected: 'E-Mail ist ein Pflichtfeld.' },
+    { field: 'email', value: 'anna@', expected: 'Bitte gib eine gültige E-Mail-Adresse ein.' },
+    { field: 'password', value: null, expected: 'Passwort ist ein Pflichtfeld.' },
+    { field: 'password', value: '12345', expected: 'Das Passwort muss mindestens 6 Zeichen lang sein.' },
+    { field: 'password', value: '123456', expected: null },
+  ])('$field "$value" -> $expected', async ({ field, value, expected }) => {
+    if (value === null) await leave(field);
+    else await type(field, value);
+    expect(message(field)).toBe(expected);
+    expect(input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
+    expect(input(field).classList.contains('border-red-500')).toBe(expected !== null);
+  });
+
+  it.each([
+    { name: 'Anna', email: 'anna@example.ch', password: '12345', disabled: true },
+    { name: '', email: 'anna@example.ch', password: '123456', disabled: true },
+    { name: 'Anna', email: 'anna', password: '123456', disabled: true },
+    { name: 'Anna', email: 'anna@example.ch', password: '123456', disabled: false },
+  ])('button disabled=$disabled for $name / $email / $password', async ({ name, email, password, disabled }) => {
+    await type('name', name);
+    await type('email', email);
+    await type('password', password);
+    expect(button().disabled).toBe(disabled);
+  });
+
+  it('gets a "register" token, then registers with the values as typed and goes to /dashboard', async () => {
+    await fillValid();
+    await type('name', '  ');
+    await submit();
+    expect(execute).toHaveBeenCalledWith('register');
+    expect(register).toHaveBeenCalledWith('  ', 'anna@example.ch', 'geheim', 'token-1');
+    expect(navigate).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('sends what stands in the fields when the token arrives', async () => {
+    let deliver!: (token: string) => void;
+    execute.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+    await fillValid();
+    await submit();
+    await type('name', 'Anna Muster');
+    deliver('token-2');
+    await fixture.whenStable();
+    expect(register).toHaveBeenCalledWith('Anna Muster', 'anna@example.ch', 'geheim', 'token-2');
+  });
+
+  it('an empty token shows the captcha error line and registers nobody', async () => {
+    execute.mockResolvedValue('');
+    await fillValid();
+    await submit();
+    expect(errorLine()).toBe('reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.');
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('a provider error shows nothing further and leaves the button usable', async () => {
+    execute.mockRejectedValue(new Error('provider down'));
+    await fillValid();
+    await submit();
+    expect(errorLine()).toBeNull();
+    expect(register).not.toHaveBeenCalled();
+    expect(button().disabled).toBe(false);
+  });
+
+  it.each([
+    { raised: 'Diese E-Mail-Adresse ist bereits registriert.', shown: 'Diese E-Mail-Adresse ist bereits registriert.' },
+    { raised: '', shown: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.' },
+  ])('a refused registration "$raised" shows "$shown" and keeps the fields', async ({ raised, shown }) => {
+    register.mockRejectedValue(new Error(raised));
+    await fillValid();
+    await submit();
+    expect(errorLine()).toBe(shown);
+    expect(input('password').value).toBe('geheim');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('links to the login screen', () => {
+    const link = [...el.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Hier anmelden');
+    expect(link?.getAttribute('href')).toBe('/login');
+  });
+});
