@@ -1,8 +1,55 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, TemplateRef, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { IconComponent } from '../frame/icon.component';
+import { Template } from '../frame/models';
+import { TemplatesService } from './templates.service';
 
+/** What the create dialog edits in place. */
+interface NewTemplateForm {
+  name: string;
+}
+
+/** The user's templates: create an empty one and edit it, open one, delete one. */
 @Component({
   selector: 'app-template-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>TemplateManagementComponent</p>',
+  imports: [FormsModule, RouterLink, IconComponent],
+  templateUrl: './template-management.component.html',
+  styleUrl: './template-management.component.css',
 })
-export class TemplateManagementComponent {}
+export class TemplateManagementComponent {
+  private readonly templatesService = inject(TemplatesService);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly router = inject(Router);
+
+  readonly allTemplates = this.templatesService.templates;
+  private readonly createTemplateDialog = viewChild.required<TemplateRef<unknown>>('createTemplateDialog');
+
+  async onCreateTemplate(): Promise<void> {
+    const form: NewTemplateForm = { name: '' };
+    const result = await this.confirmationDialogService.open<NewTemplateForm>({
+      title: 'Neue Vorlage erstellen',
+      body: this.createTemplateDialog(),
+      context: form,
+      confirmText: 'Erstellen & Bearbeiten',
+    });
+    if (!result?.name) return;
+
+    // Sent exactly as typed; the service judges blank names.
+    const created = await this.templatesService.createEmptyTemplate(result.name);
+    if (created) await this.router.navigate(['/templates', created.id]);
+  }
+
+  async onDeleteTemplate(event: Event, template: Template): Promise<void> {
+    // The row behind the button opens the template; this click must not reach it.
+    event.stopPropagation();
+    event.preventDefault();
+    const confirmed = await this.confirmationDialogService.openConfirm(
+      `Bist du sicher, dass du die Vorlage "${template.name}" löschen möchtest?`,
+      'Vorlage löschen',
+    );
+    if (confirmed) await this.templatesService.deleteTemplate(template.id);
+  }
+}

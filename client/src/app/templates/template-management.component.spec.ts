@@ -1,0 +1,94 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { DialogOptions } from '../frame/dialog-options';
+import { Template } from '../frame/models';
+import { TemplateManagementComponent } from './template-management.component';
+import { TemplatesService } from './templates.service';
+
+describe('TemplateManagementComponent', () => {
+  let fixture: ComponentFixture<TemplateManagementComponent>;
+  let templates: ReturnType<typeof signal<Template[]>>;
+  let templatesService: { templates: typeof templates; createEmptyTemplate: ReturnType<typeof vi.fn>; deleteTemplate: ReturnType<typeof vi.fn> };
+  let dialog: { open: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    templates = signal<Template[]>([]);
+    templatesService = { templates, createEmptyTemplate: vi.fn(), deleteTemplate: vi.fn().mockResolvedValue(undefined) };
+    dialog = { open: vi.fn(), openConfirm: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: TemplatesService, useValue: templatesService },
+        { provide: ConfirmationDialogService, useValue: dialog },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(TemplateManagementComponent);
+    await fixture.whenStable();
+  });
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const rows = () => [...element().querySelectorAll('li')].map((li) => li.textContent?.trim());
+
+  /** Opens the create dialog and answers it as the user would, typing `typed` first. */
+  async function create(typed: string | null): Promise<void> {
+    dialog.open.mockImplementation(async (options: DialogOptions) => {
+      if (typed === null) return null;
+      (options.context as { name: string }).name = typed;
+      return options.context;
+    });
+    element().querySelector<HTMLButtonElement>('button')!.click();
+    await fixture.whenStable();
+  }
+
+  it('shows the empty state, then one row per template', async () => {
+    expect(element().textContent).toContain('Keine Vorlagen');
+    templates.set([{ id: 1, name: 'Strand' }, { id: 2, name: 'Berge' }]);
+    await fixture.whenStable();
+    expect(rows()).toEqual(['Strand', 'Berge']);
+    expect(element().querySelector('a')!.getAttribute('href')).toBe('/templates/1');
+    expect(element().textContent).not.toContain('Keine Vorlagen');
+  });
+
+  it('creates with the name as typed and goes on to edit it', async () => {
+    templatesService.createEmptyTemplate.mockResolvedValue({ id: 9, name: '  ' });
+    await create('  ');
+    const options: DialogOptions = dialog.open.mock.calls[0][0];
+    expect(options).toMatchObject({ title: 'Neue Vorlage erstellen', confirmText: 'Erstellen & Bearbeiten', context: { name: '  ' } });
+    expect(options.cancelText).toBeUndefined();
+    expect(templatesService.createEmptyTemplate).toHaveBeenCalledWith('  ');
+    expect(navigate).toHaveBeenCalledWith(['/templates', 9]);
+  });
+
+  it.each([
+    { case: 'cancelled', typed: null },
+    { case: 'confirmed empty', typed: '' },
+  ])('a dialog $case sends nothing', async ({ typed }) => {
+    await create(typed);
+    expect(templatesService.createEmptyTemplate).not.toHaveBeenCalled();
+  });
+
+  it('stays when the creation failed', async () => {
+    templatesService.createEmptyTemplate.mockResolvedValue(null);
+    await create('Neu');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: true, deleted: true },
+    { answer: false, deleted: false },
+  ])('delete asks with the quoted name (confirmed: $answer)', async ({ answer, deleted }) => {
+    templates.set([{ id: 4, name: 'Ski' }]);
+    await fixture.whenStable();
+    dialog.openConfirm.mockResolvedValue(answer);
+    element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
+    await fixture.whenStable();
+
+    expect(dialog.openConfirm).toHaveBeenCalledWith('Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?', 'Vorlage löschen');
+    expect(templatesService.deleteTemplate).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
