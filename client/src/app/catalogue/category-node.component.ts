@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IconComponent } from '../frame/icon.component';
+import { MasterItem } from '../frame/models';
+import { CategoryNode, SelectionChangeEvent } from './item-selection';
+
+/** One category of the selector's tree: a head that opens and closes it, then its body. */
+@Component({
+  selector: 'app-category-node',
+  imports: [IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './category-node.component.html',
+  styleUrl: './category-node.component.css',
+})
+export class CategoryNodeComponent {
+  readonly node = input.required<CategoryNode>();
+  readonly openCategories = input.required<ReadonlySet<number>>();
+  readonly selectedItems = input.required<readonly MasterItem[]>();
+
+  readonly toggleCategory = output<number>();
+  readonly toggleItem = output<SelectionChangeEvent>();
+
+  readonly isOpen = computed(() => this.openCategories().has(this.node().id));
+  private readonly selectedIds = computed(() => new Set(this.selectedItems().map((item) => item.id)));
+  readonly bodyId = computed(() => `category-${this.node().id}-body`);
+
+  isSelected(item: MasterItem): boolean {
+    return this.selectedIds().has(item.id);
+  }
+
+  onToggleCategory(): void {
+    this.toggleCategory.emit(this.node().id);
+  }
+
+  onItemChange(item: MasterItem, event: Event): void {
+    this.toggleItem.emit({ item, selected: (event.target as HTMLInputElement).checked });
+  }
+}

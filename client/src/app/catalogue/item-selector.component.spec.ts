@@ -1,0 +1,196 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { Category, MasterItem } from '../frame/models';
+import { ItemSelectorComponent } from './item-selector.component';
+import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
+
+const categories: Category[] = [
+  { id: 1, name: 'Camping', parentId: null },
+  { id: 2, name: 'Schlafen', parentId: 1 },
+  { id: 3, name: 'Küche', parentId: null },
+];
+const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [2] };
+const dome: MasterItem = { id: 11, name: 'Kuppelzelt', categoryIds: [2] };
+const stove: MasterItem = { id: 12, name: 'Kocher', categoryIds: [3] };
+const knife: MasterItem = { id: 13, name: 'Messer', categoryIds: [1, 3] };
+const catalogue = [tent, dome, stove, knife];
+
+describe('ItemSelectorComponent', () => {
+  let fixture: ComponentFixture<ItemSelectorComponent>;
+  let host: HTMLElement;
+  let dialogOpen: ReturnType<typeof vi.fn>;
+  let events: { selection: SelectionChangeEvent[]; quantity: QuantityChangeEvent[]; titles: string[] };
+
+  function render(inputs: { items?: MasterItem[]; selected?: SelectedItem[]; title?: string } = {}) {
+    dialogOpen = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: ConfirmationDialogService, useValue: { open: dialogOpen } }],
+    });
+    fixture = TestBed.createComponent(ItemSelectorComponent);
+    fixture.componentRef.setInput('title', inputs.title ?? 'Packliste');
+    fixture.componentRef.setInput('isTitleEditable', true);
+    fixture.componentRef.setInput('allMasterItems', inputs.items ?? catalogue);
+    fixture.componentRef.setInput('allCategories', categories);
+    fixture.componentRef.setInput('selectedItems', inputs.selected ?? []);
+    events = { selection: [], quantity: [], titles: [] };
+    const component = fixture.componentInstance;
+    // Answer events as the hosts do, so the view shows the changed selection.
+    component.selectionChange.subscribe((event) => {
+      events.selection.push(event);
+      const current = component.selectedItems();
+      fixture.componentRef.setInput(
+        'selectedItems',
+        event.selected
+          ? [...current, { item: event.item, quantity: 1 }]
+          : current.filter((entry) => entry.item.id !== event.item.id),
+      );
+    });
+    component.quantityChange.subscribe((event) => events.quantity.push(event));
+    component.titleChange.subscribe((title) => events.titles.push(title));
+    fixture.detectChanges();
+    host = fixture.nativeElement as HTMLElement;
+  }
+
+  const refresh = () => fixture.detectChanges();
+  const wait = (ms: number) => {
+    vi.advanceTimersByTime(ms);
+    refresh();
+  };
+  const search = () => host.querySelector<HTMLInputElement>('#item-search')!;
+  const type = (text: string) => {
+    search().value = text;
+    search().dispatchEvent(new Event('input'));
+    refresh();
+  };
+  const heads = () =>
+    [...host.querySelectorAll<HTMLButtonElement>('app-category-node button[aria-expanded]')].map(
+      (button) => `${button.textContent!.trim()}:${button.getAttribute('aria-expanded')}`,
+    );
+  const head = (name: string) =>
+    [...host.querySelectorAll<HTMLButtonElement>('button[aria-expanded]')].find((b) => b.textContent!.trim() === name)!;
+  const visibleItems = () =>
+    [...host.querySelectorAll('app-category-node label')].map((label) => label.textContent!.trim());
+  const checkboxes = (name: string) =>
+    [...host.querySelectorAll<HTMLLabelElement>('app-category-node label')]
+      .filter((label) => label.textContent!.trim() === name)
+      .map((label) => label.querySelector('input')!);
+  const tick = (name: string) => {
+    const box = checkboxes(name)[0];
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change'));
+    refresh();
+  };
+  const highlighted = () =>
+    [...host.querySelectorAll('app-packing-list-item')]
+      .filter((row) => row.querySelector('.flash-on-add'))
+      .map((row) => row.textContent!.match(/[A-Za-zäöü]+/)![0]);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('filters after a 300 ms pause and brings the closed tree back after a tick', () => {
+    render();
+    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
+
+    type('ZELT');
+    wait(299);
+    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
+    wait(1);
+    expect(heads()).toEqual(['Camping:true', 'Schlafen:true']);
+    expect(visibleItems()).toEqual(['Kuppelzelt', 'Zelt']);
+
+    tick('Zelt');
+    expect(events.selection).toEqual([{ item: tent, selected: true }]);
+    expect(search().value).toBe('');
+    wait(299);
+    expect(heads()).toEqual(['Camping:true', 'Schlafen:true']);
+    wait(1);
+    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
+  });
+
+  it('keeps the user\'s open categories when ticking with an empty search', () => {
+    render();
+    head('Küche').click();
+    refresh();
+    tick('Kocher');
+    wait(300);
+    expect(heads()).toEqual(['Camping:false', 'Küche:true']);
+    head('Küche').click();
+    refresh();
+    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
+  });
+
+  it('ends the highlight with the first timer to run out; removing highlights nothing', () => {
+    render();
+    head('Küche').click();
+    refresh();
+    tick('Kocher');
+    expect(highlighted()).toEqual(['Kocher']);
+    wait(1000);
+    tick('Messer');
+    expect(highlighted()).toEqual(['Messer']);
+    wait(500);
+    expect(highlighted()).toEqual([]);
+
+    const remove = host.querySelector<HTMLButtonElement>('button[aria-label="Kocher entfernen"]')!;
+    remove.click();
+    refresh();
+    expect(events.selection.at(-1)).toEqual({ item: stove, selected: false });
+    expect(highlighted()).toEqual([]);
+    expect(host.textContent).not.toContain('Kocher entfernen');
+  });
+
+  it('shows an item of two categories ticked in both', () => {
+    render();
+    head('Camping').click();
+    head('Küche').click();
+    refresh();
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false, false]);
+    tick('Messer');
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true, true]);
+  });
+
+  it('counts entries, not quantities, and reports quantity changes as differences', () => {
+    const entry = { item: stove, quantity: 4 };
+    render({ selected: [entry] });
+    expect(host.querySelector('.selector-bar')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Abbrechen 1 Artikel Speichern');
+    host.querySelector<HTMLButtonElement>('button[aria-label="Menge von Kocher verringern"]')!.click();
+    host.querySelector<HTMLButtonElement>('button[aria-label="Menge von Kocher erhöhen"]')!.click();
+    expect(events.quantity).toEqual([
+      { item: entry, change: -1 },
+      { item: entry, change: 1 },
+    ]);
+  });
+
+  it('shows the empty state for an empty catalogue', () => {
+    render({ items: [] });
+    expect(host.textContent).toContain('Keine Artikel gefunden');
+    expect(host.textContent).toContain('Deine Suche ergab keine Treffer.');
+  });
+
+  it.each([
+    { typed: 'Sommer', sent: ['Sommer'] },
+    { typed: '  Sommer  ', sent: ['Sommer'] },
+    { typed: 'Packliste', sent: [] },
+    { typed: ' Packliste ', sent: [] },
+    { typed: '   ', sent: [] },
+    { typed: null, sent: [] },
+  ])('title dialog answered with $typed sends $sent', async ({ typed, sent }) => {
+    render();
+    dialogOpen.mockImplementation(async (options: { context: { name: string } }) => {
+      if (typed === null) return null;
+      options.context.name = typed;
+      return options.context;
+    });
+    host.querySelector<HTMLButtonElement>('button[aria-label="Titel bearbeiten"]')!.click();
+    await vi.waitFor(() => expect(dialogOpen).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(dialogOpen.mock.calls[0][0]).toMatchObject({
+      title: 'Name bearbeiten',
+      confirmText: 'Speichern',
+      context: { name: typed ?? 'Packliste' },
+    });
+    expect(dialogOpen.mock.calls[0][0].cancelText).toBeUndefined();
+    expect(events.titles).toEqual(sent);
+  });
+});

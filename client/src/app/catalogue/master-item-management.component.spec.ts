@@ -1,0 +1,172 @@
+import { WritableSignal, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { Category, MasterItem } from '../frame/models';
+import { MasterItemManagementComponent } from './master-item-management.component';
+import { MasterItemService } from './master-item.service';
+
+const outdoor: Category = { id: 1, name: 'Outdoor', parentId: null };
+const tents: Category = { id: 2, name: 'Zelte', parentId: 1 };
+const axes: Category = { id: 3, name: 'Beile', parentId: 1 };
+const empty: Category = { id: 4, name: 'Leer', parentId: null };
+const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [2, 4] };
+const hatchet: MasterItem = { id: 11, name: 'Axt', categoryIds: [1, 2] };
+
+describe('MasterItemManagementComponent', () => {
+  let fixture: ComponentFixture<MasterItemManagementComponent>;
+  let component: MasterItemManagementComponent;
+  let host: HTMLElement;
+  let categories: WritableSignal<Category[]>;
+  let items: WritableSignal<MasterItem[]>;
+  let service: Record<string, ReturnType<typeof vi.fn>>;
+  let dialog: { openAlert: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
+
+  function render(categoryList: Category[] = [outdoor, tents, axes, empty], itemList: MasterItem[] = [tent, hatchet]) {
+    categories = signal(categoryList);
+    items = signal(itemList);
+    service = {
+      loadInitialData: vi.fn().mockResolvedValue(undefined),
+      addMasterItem: vi.fn(),
+      updateMasterItem: vi.fn(),
+      deleteMasterItem: vi.fn().mockResolvedValue(undefined),
+      addCategory: vi.fn(),
+      updateCategory: vi.fn(),
+      deleteCategory: vi.fn().mockResolvedValue(undefined),
+    };
+    dialog = { openAlert: vi.fn().mockResolvedValue(undefined), openConfirm: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MasterItemService, useValue: { ...service, categories, masterItems: items, loading: signal(false) } },
+        { provide: ConfirmationDialogService, useValue: dialog },
+      ],
+    });
+    fixture = TestBed.createComponent(MasterItemManagementComponent);
+    component = fixture.componentInstance;
+    fixture.detectChanges();
+    host = fixture.nativeElement as HTMLElement;
+  }
+
+  const refresh = () => fixture.detectChanges();
+  const options = (selector: string) =>
+    [...host.querySelectorAll<HTMLOptionElement>(`${selector} option`)].map((option) => option.textContent!.trim());
+  const button = (label: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+  const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
+
+  it('loads on opening and offers leaves to items and top-level categories as parents', () => {
+    render();
+    expect(service['loadInitialData']).toHaveBeenCalledTimes(1);
+    expect(options('#item-categories')).toEqual(['Beile', 'Leer', 'Zelte']);
+    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer', 'Outdoor']);
+
+    button('Kategorie Outdoor bearbeiten').click();
+    refresh();
+    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer']);
+    expect(field('category-name').value).toBe('Outdoor');
+  });
+
+  it('shows two levels with sorted children, a row per category of an item and the delete rules', () => {
+    render();
+    const blocks = [...host.querySelectorAll<HTMLElement>('[data-category-id]')].map((block) => block.dataset['categoryId']);
+    expect(blocks).toEqual(['4', '1', '3', '2']);
+    expect(host.querySelectorAll('button[aria-label="Artikel Zelt bearbeiten"]')).toHaveLength(2);
+    expect(button('Kategorie Outdoor löschen').disabled).toBe(true); // own item and subcategories
+    expect(button('Kategorie Zelte löschen').disabled).toBe(true); // items
+    expect(button('Kategorie Beile löschen').disabled).toBe(false);
+    expect(button('Kategorie Leer löschen').disabled).toBe(true);
+  });
+
+  it('shows the empty state and bare lists without categories', () => {
+    render([], [tent]);
+    expect(host.textContent).toContain('Keine Stammdaten');
+    expect(options('#item-categories')).toEqual([]);
+    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --']);
+  });
+
+  it.each([
+    { name: '   ', ids: [2], message: 'Bitte gib einen Namen für den Artikel ein.' },
+    { name: 'Hering', ids: [], message: 'Bitte wähle mindestens eine Kategorie für den Artikel aus.' },
+  ])('refuses an item "$name" with $ids and sends nothing', async ({ name, ids, message }) => {
+    render();
+    component.itemName.set(name);
+    component.itemCategoryIds.set(ids);
+    await component.onSaveItem();
+    expect(dialog.openAlert).toHaveBeenCalledWith(message, 'Fehlende Eingabe');
+    expect(service['addMasterItem']).not.toHaveBeenCalled();
+    expect(component.itemName()).toBe(name);
+  });
+
+  it('refuses a category without a name and sends nothing', async () => {
+    render();
+    component.categoryName.set(' ');
+    await component.onSaveCategory();
+    expect(dialog.openAlert).toHaveBeenCalledWith('Bitte gib einen Namen für die Kategorie ein.', 'Fehlende Eingabe');
+    expect(service['addCategory']).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { outcome: 'a failed save keeps the input', answer: null, kept: true },
+    { outcome: 'a successful save empties the form', answer: { id: 99 }, kept: false },
+  ])('$outcome', async ({ answer, kept }) => {
+    render();
+    service['updateMasterItem'].mockResolvedValue(answer);
+    service['updateCategory'].mockResolvedValue(answer);
+
+    button('Artikel Axt bearbeiten').click();
+    refresh();
+    expect(host.querySelector('#item-form h2')!.textContent!.trim()).toBe('Artikel bearbeiten');
+    // Category 1 is no leaf: not shown as selected, yet kept in the form's list.
+    const selected = [...host.querySelectorAll<HTMLOptionElement>('#item-categories option')].filter((o) => o.selected);
+    expect(selected.map((option) => option.textContent!.trim())).toEqual(['Zelte']);
+    field('item-name').value = ' Beil ';
+    field('item-name').dispatchEvent(new Event('input'));
+    await component.onSaveItem();
+    expect(service['updateMasterItem']).toHaveBeenCalledWith(11, ' Beil ', [1, 2]);
+
+    host.querySelector<HTMLButtonElement>('[data-category-id="2"] h4 button')!.click();
+    const parent = host.querySelector<HTMLSelectElement>('#category-parent')!;
+    parent.value = '';
+    parent.dispatchEvent(new Event('change'));
+    await component.onSaveCategory();
+    expect(service['updateCategory']).toHaveBeenCalledWith(2, 'Zelte', null);
+
+    refresh();
+    expect(component.itemName()).toBe(kept ? ' Beil ' : '');
+    expect(component.editingItemId()).toBe(kept ? 11 : null);
+    expect(component.categoryName()).toBe(kept ? 'Zelte' : '');
+    expect(component.editingCategoryId()).toBe(kept ? 2 : null);
+  });
+
+  it('creates an item from the list box selection', async () => {
+    render();
+    service['addMasterItem'].mockResolvedValue({ id: 12 });
+    field('item-name').value = 'Hering';
+    field('item-name').dispatchEvent(new Event('input'));
+    const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
+    box.options[0].selected = true;
+    box.options[2].selected = true;
+    box.dispatchEvent(new Event('change'));
+    await component.onSaveItem();
+    expect(service['addMasterItem']).toHaveBeenCalledWith('Hering', [3, 2]);
+  });
+
+  it.each([
+    { answer: true, deleted: true },
+    { answer: false, deleted: false },
+  ])('deleting the held item with confirmation $answer', async ({ answer, deleted }) => {
+    render();
+    dialog.openConfirm.mockResolvedValue(answer);
+    button('Artikel Axt bearbeiten').click();
+    const rowClicks = vi.spyOn(component, 'onEditItem');
+    host.querySelector<HTMLButtonElement>('button[aria-label="Artikel Zelt löschen"]')!.click();
+    await vi.waitFor(() => expect(dialog.openConfirm).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(rowClicks).not.toHaveBeenCalled();
+    expect(dialog.openConfirm).toHaveBeenCalledWith('Bist du sicher, dass du diesen Artikel löschen möchtest?', 'Artikel löschen');
+    expect(service['deleteMasterItem']).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    // Another item is held, so the form stays as it is.
+    expect(component.editingItemId()).toBe(11);
+
+    await component.onDeleteItem(11);
+    expect(component.editingItemId()).toBe(deleted ? null : 11);
+  });
+});

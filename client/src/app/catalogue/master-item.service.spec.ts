@@ -1,0 +1,221 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { MasterItem } from '../frame/models';
+import { MasterItemService } from './master-item.service';
+
+const url = `${environment.apiUrl}/master-data`;
+const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
+const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [2] };
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('MasterItemService', () => {
+  let http: HttpTestingController;
+  let openAlert: ReturnType<typeof vi.fn>;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+
+  function create(): MasterItemService {
+    openAlert = vi.fn().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ConfirmationDialogService, useValue: { openAlert } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.inject(MasterItemService);
+  }
+
+  /** Creates the service and answers the load its constructor starts. */
+  async function createLoaded(): Promise<MasterItemService> {
+    const service = create();
+    http.expectOne(`${url}/categories`).flush([
+      { id: 1, name: 'Schlafen', parent_id: null },
+      { id: 2, name: 'Küche', parent_id: 1 },
+    ]);
+    await settle();
+    http.expectOne(`${url}/items`).flush([tent, stove]);
+    await settle();
+    return service;
+  }
+
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    consoleError.mockRestore();
+  });
+
+  it('loads categories, then items, keeping exactly three category fields', async () => {
+    const service = create();
+    expect(service.loading()).toBe(true);
+    http.expectNone(`${url}/items`);
+    http.expectOne(`${url}/categories`).flush([
+      { id: 1, name: 'Schlafen', parent_id: null, created_at: 'x' },
+      { id: 2, name: 'Isomatten', parent_id: 1 },
+      { id: 3, name: 'Ohne Feld' },
+    ]);
+    await settle();
+    expect(service.categories()).toEqual([
+      { id: 1, name: 'Schlafen', parentId: null },
+      { id: 2, name: 'Isomatten', parentId: 1 },
+      { id: 3, name: 'Ohne Feld', parentId: null },
+    ]);
+    const answer = [{ ...tent, extra: true }];
+    http.expectOne(`${url}/items`).flush(answer);
+    await settle();
+    expect(service.masterItems()).toEqual(answer);
+    expect(service.loading()).toBe(false);
+    expect(openAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { failing: 'categories', itemsAsked: false },
+    { failing: 'items', itemsAsked: true },
+  ])('a failing $failing request empties both lists with one alert', async ({ failing, itemsAsked }) => {
+    const service = await createLoaded();
+    const load = service.loadInitialData();
+    const categories = http.expectOne(`${url}/categories`);
+    if (failing === 'categories') {
+      categories.flush(null, { status: 500, statusText: 'Server Error' });
+    } else {
+      categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
+      await settle();
+      http.expectOne(`${url}/items`).flush(null, { status: 500, statusText: 'Server Error' });
+    }
+    await load;
+    if (!itemsAsked) http.expectNone(`${url}/items`);
+    expect(service.categories()).toEqual([]);
+    expect(service.masterItems()).toEqual([]);
+    expect(service.loading()).toBe(false);
+    expect(consoleError).toHaveBeenCalledWith('Failed to load master data:', expect.anything());
+    expect(openAlert).toHaveBeenCalledTimes(1);
+    expect(openAlert).toHaveBeenCalledWith(
+      'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
+      'Ladefehler',
+    );
+  });
+
+  it.each([
+    { call: 'addMasterItem blank name', run: (s: MasterItemService) => s.addMasterItem('   ', [1]) },
+    { call: 'addMasterItem no categories', run: (s: MasterItemService) => s.addMasterItem('Zelt', []) },
+    { call: 'updateMasterItem blank name', run: (s: MasterItemService) => s.updateMasterItem(10, '', [1]) },
+    { call: 'updateMasterItem no categories', run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', []) },
+    { call: 'addCategory blank name', run: (s: MasterItemService) => s.addCategory(' \t', null) },
+    { call: 'updateCategory blank name', run: (s: MasterItemService) => s.updateCategory(1, '  ', 2) },
+  ])('refuses $call without a request or alert', async ({ run }) => {
+    const service = await createLoaded();
+    expect(await run(service)).toBeNull();
+    http.expectNone(() => true);
+    expect(openAlert).not.toHaveBeenCalled();
+  });
+
+  it('sends names as typed and keeps list order through add, update and delete', async () => {
+    const service = await createLoaded();
+
+    const adding = service.addMasterItem('  Stirnlampe ', [1, 2]);
+    const post = http.expectOne({ method: 'POST', url: `${url}/item` });
+    expect(post.request.body).toEqual({ name: '  Stirnlampe ', categoryIds: [1, 2] });
+    const lamp = { id: 12, name: 'Stirnlampe', categoryIds: [1, 2] };
+    post.flush(lamp);
+    expect(await adding).toEqual(lamp);
+
+    const updating = service.updateMasterItem(10, 'Tunnelzelt', [2]);
+    http.expectOne({ method: 'PATCH', url: `${url}/item/10` }).flush({ id: 10, name: 'Tunnelzelt', categoryIds: [2] });
+    await updating;
+    expect(service.masterItems().map((item) => item.name)).toEqual(['Tunnelzelt', 'Kocher', 'Stirnlampe']);
+
+    const deletingUnknown = service.deleteMasterItem(99);
+    http.expectOne({ method: 'DELETE', url: `${url}/item/99` }).flush(null);
+    await deletingUnknown;
+    expect(service.masterItems()).toHaveLength(3);
+
+    const addingCategory = service.addCategory(' Technik', 1);
+    const categoryPost = http.expectOne({ method: 'POST', url: `${url}/category` });
+    expect(categoryPost.request.body).toEqual({ name: ' Technik', parentId: 1 });
+    categoryPost.flush({ id: 3, name: 'Technik', parent_id: 1, user_id: 7 });
+    expect(await addingCategory).toEqual({ id: 3, name: 'Technik', parentId: 1 });
+
+    const updatingCategory = service.updateCategory(1, 'Nacht', null);
+    http.expectOne({ method: 'PATCH', url: `${url}/category/1` }).flush({ id: 1, name: 'Nacht' });
+    expect(await updatingCategory).toEqual({ id: 1, name: 'Nacht', parentId: null });
+    expect(service.categories().map((category) => category.name)).toEqual(['Nacht', 'Küche', 'Technik']);
+  });
+
+  it('deleting a category leaves items and subcategories as they are', async () => {
+    const service = await createLoaded();
+    const deleting = service.deleteCategory(1);
+    http.expectOne({ method: 'DELETE', url: `${url}/category/1` }).flush(null);
+    await deleting;
+    expect(service.categories()).toEqual([{ id: 2, name: 'Küche', parentId: 1 }]);
+    expect(service.masterItems()).toEqual([tent, stove]);
+  });
+
+  it.each([
+    {
+      call: 'addCategory',
+      run: (s: MasterItemService) => s.addCategory('Technik', null),
+      method: 'POST',
+      path: '/category',
+      line: 'Failed to add category:',
+      text: 'Fehler beim Hinzufügen der Kategorie',
+    },
+    {
+      call: 'updateCategory',
+      run: (s: MasterItemService) => s.updateCategory(2, 'Küche', 2),
+      method: 'PATCH',
+      path: '/category/2',
+      line: 'Failed to update category 2:',
+      text: 'Fehler beim Aktualisieren der Kategorie',
+    },
+    {
+      call: 'deleteCategory',
+      run: (s: MasterItemService) => s.deleteCategory(1),
+      method: 'DELETE',
+      path: '/category/1',
+      line: 'Failed to delete category 1:',
+      text: 'Fehler beim Löschen der Kategorie',
+    },
+  ])('$call failures show the server message, else the client description', async ({ run, method, path, line, text }) => {
+    const service = await createLoaded();
+    const before = service.categories();
+
+    const withMessage = run(service);
+    http
+      .expectOne({ method, url: `${url}${path}` })
+      .flush({ statusCode: 409, error: 'Conflict', message: 'Die Kategorie enthält noch Artikel.' }, { status: 409, statusText: 'Conflict' });
+    await withMessage;
+    expect(openAlert).toHaveBeenLastCalledWith(`${text}: Die Kategorie enthält noch Artikel.`, 'Fehler');
+
+    const withoutMessage = run(service);
+    http.expectOne({ method, url: `${url}${path}` }).flush({ message: '' }, { status: 500, statusText: 'Server Error' });
+    await withoutMessage;
+    expect(openAlert).toHaveBeenLastCalledWith(
+      expect.stringMatching(new RegExp(`^${text}: Http failure response for .*500 Server Error$`)),
+      'Fehler',
+    );
+
+    expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
+    expect(service.categories()).toBe(before);
+  });
+
+  it.each([
+    { call: 'addMasterItem', run: (s: MasterItemService) => s.addMasterItem('Zelt', [1]), method: 'POST', path: '/item', line: 'Failed to add master item:', text: 'Fehler beim Hinzufügen des Artikels.' },
+    { call: 'updateMasterItem', run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', [1]), method: 'PATCH', path: '/item/10', line: 'Failed to update master item 10:', text: 'Fehler beim Aktualisieren des Artikels.' },
+    { call: 'deleteMasterItem', run: (s: MasterItemService) => s.deleteMasterItem(10), method: 'DELETE', path: '/item/10', line: 'Failed to delete master item 10:', text: 'Fehler beim Löschen des Artikels.' },
+  ])('$call failures show the fixed text and change nothing', async ({ run, method, path, line, text }) => {
+    const service = await createLoaded();
+    const before = service.masterItems();
+    const pending = run(service);
+    http.expectOne({ method, url: `${url}${path}` }).flush({ message: 'Intern' }, { status: 400, statusText: 'Bad Request' });
+    expect(await pending).toBeFalsy();
+    expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
+    expect(openAlert).toHaveBeenCalledWith(text, 'Fehler');
+    expect(service.masterItems()).toBe(before);
+  });
+});

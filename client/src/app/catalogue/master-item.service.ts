@@ -1,0 +1,152 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { serverMessage } from '../frame/error-message';
+import { Category, CategoryResponse, MasterItem } from '../frame/models';
+
+/** The client's copy of the catalogue: categories, catalogue items and the admins' changes. */
+@Injectable({ providedIn: 'root' })
+export class MasterItemService {
+  private readonly http = inject(HttpClient);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly baseUrl = `${environment.apiUrl}/master-data`;
+
+  private readonly categoryList = signal<Category[]>([]);
+  private readonly itemList = signal<MasterItem[]>([]);
+  private readonly loadingFlag = signal(false);
+
+  readonly categories = this.categoryList.asReadonly();
+  readonly masterItems = this.itemList.asReadonly();
+  readonly loading = this.loadingFlag.asReadonly();
+
+  constructor() {
+    void this.loadInitialData();
+  }
+
+  /** Categories first, then items: the second request waits for the first answer. */
+  async loadInitialData(): Promise<void> {
+    this.loadingFlag.set(true);
+    try {
+      const categories = await firstValueFrom(this.http.get<CategoryResponse[]>(`${this.baseUrl}/categories`));
+      this.categoryList.set(categories.map(toCategory));
+      const items = await firstValueFrom(this.http.get<MasterItem[]>(`${this.baseUrl}/items`));
+      this.itemList.set(items);
+    } catch (error) {
+      console.error('Failed to load master data:', error);
+      this.alert('Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.', 'Ladefehler');
+      this.categoryList.set([]);
+      this.itemList.set([]);
+    } finally {
+      this.loadingFlag.set(false);
+    }
+  }
+
+  async addMasterItem(name: string, categoryIds: number[]): Promise<MasterItem | null> {
+    if (!isValidItem(name, categoryIds)) return null;
+    try {
+      const created = await firstValueFrom(this.http.post<MasterItem>(`${this.baseUrl}/item`, { name, categoryIds }));
+      this.itemList.update((items) => [...items, created]);
+      return created;
+    } catch (error) {
+      console.error('Failed to add master item:', error);
+      this.alert('Fehler beim Hinzufügen des Artikels.', 'Fehler');
+      return null;
+    }
+  }
+
+  async updateMasterItem(id: number, name: string, categoryIds: number[]): Promise<MasterItem | null> {
+    if (!isValidItem(name, categoryIds)) return null;
+    try {
+      const changed = await firstValueFrom(
+        this.http.patch<MasterItem>(`${this.baseUrl}/item/${id}`, { name, categoryIds }),
+      );
+      this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
+      return changed;
+    } catch (error) {
+      console.error(`Failed to update master item ${id}:`, error);
+      this.alert('Fehler beim Aktualisieren des Artikels.', 'Fehler');
+      return null;
+    }
+  }
+
+  async deleteMasterItem(id: number): Promise<void> {
+    try {
+      await firstValueFrom(this.http.delete(`${this.baseUrl}/item/${id}`));
+      this.itemList.update((items) => items.filter((item) => item.id !== id));
+    } catch (error) {
+      console.error(`Failed to delete master item ${id}:`, error);
+      this.alert('Fehler beim Löschen des Artikels.', 'Fehler');
+    }
+  }
+
+  async addCategory(name: string, parentId: number | null): Promise<Category | null> {
+    if (isBlank(name)) return null;
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<CategoryResponse>(`${this.baseUrl}/category`, { name, parentId }),
+      );
+      const created = toCategory(answer);
+      this.categoryList.update((categories) => [...categories, created]);
+      return created;
+    } catch (error) {
+      console.error('Failed to add category:', error);
+      this.alert(`Fehler beim Hinzufügen der Kategorie: ${failureText(error)}`, 'Fehler');
+      return null;
+    }
+  }
+
+  async updateCategory(id: number, name: string, parentId: number | null): Promise<Category | null> {
+    if (isBlank(name)) return null;
+    try {
+      const answer = await firstValueFrom(
+        this.http.patch<CategoryResponse>(`${this.baseUrl}/category/${id}`, { name, parentId }),
+      );
+      const changed = toCategory(answer);
+      this.categoryList.update((categories) => categories.map((category) => (category.id === id ? changed : category)));
+      return changed;
+    } catch (error) {
+      console.error(`Failed to update category ${id}:`, error);
+      this.alert(`Fehler beim Aktualisieren der Kategorie: ${failureText(error)}`, 'Fehler');
+      return null;
+    }
+  }
+
+  /** Items naming the category and its subcategories stay as they are until the next load. */
+  async deleteCategory(id: number): Promise<void> {
+    try {
+      await firstValueFrom(this.http.delete(`${this.baseUrl}/category/${id}`));
+      this.categoryList.update((categories) => categories.filter((category) => category.id !== id));
+    } catch (error) {
+      console.error(`Failed to delete category ${id}:`, error);
+      this.alert(`Fehler beim Löschen der Kategorie: ${failureText(error)}`, 'Fehler');
+    }
+  }
+
+  /** Alerts are not waited for, so the caller gets its result while the alert is shown. */
+  private alert(message: string, title: string): void {
+    void this.confirmationDialogService.openAlert(message, title);
+  }
+}
+
+/** Exactly the three client fields; the answer's `parent_id` becomes `parentId`. */
+function toCategory(answer: CategoryResponse): Category {
+  return { id: answer.id, name: answer.name, parentId: answer.parent_id ?? null };
+}
+
+function isBlank(name: string): boolean {
+  return typeof name !== 'string' || name.trim() === '';
+}
+
+function isValidItem(name: string, categoryIds: number[]): boolean {
+  return !isBlank(name) && Array.isArray(categoryIds) && categoryIds.length > 0;
+}
+
+/** The server's message, or else the HTTP client's own description of the failure. */
+function failureText(error: unknown): string {
+  const message = serverMessage(error);
+  if (message !== null) return message;
+  if (error instanceof HttpErrorResponse || error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,253 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { expect, test, type TestUser } from '../fixtures';
+
+/** Thin client for setting up data through the REST service as a given user. */
+function restAs(api: APIRequestContext, user: TestUser) {
+  const headers = { Authorization: `Bearer ${user.token}` };
+  const ok = async (answer: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return answer.status() === 204 ? null : answer.json();
+  };
+  return {
+    get: async (path: string) => ok(await api.get(`/api${path}`, { headers })),
+    post: async (path: string, data: object) => ok(await api.post(`/api${path}`, { headers, data })),
+    patch: async (path: string, data: object) => ok(await api.patch(`/api${path}`, { headers, data })),
+    itemIds: async (...names: string[]): Promise<number[]> => {
+      const items: { id: number; name: string }[] = await ok(await api.get('/api/master-data/items', { headers }));
+      return names.map((name) => {
+        const found = items.find((candidate) => candidate.name === name);
+        if (!found) throw new Error(`No catalogue item "${name}"`);
+        return found.id;
+      });
+    },
+  };
+}
+
+const catalogue = (page: Page) => page.getByRole('region', { name: 'Katalog' });
+const categoryHeads = (page: Page) => catalogue(page).locator('button[aria-expanded]');
+const chosenRows = (page: Page) => page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
+const searchField = (page: Page) => page.getByPlaceholder('Artikel suchen...');
+const bottomBar = (page: Page) => page.locator('.selector-bar');
+
+/** No axe-core violations inside the given parts of the page, in the light and the dark theme. */
+async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
+  for (const dark of [false, true]) {
+    await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
+    let builder = new AxeBuilder({ page });
+    for (const selector of selectors) builder = builder.include(selector);
+    const { violations } = await builder.analyze();
+    expect(violations, `${dark ? 'dark' : 'light'} theme`).toEqual([]);
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('dark'));
+}
+
+async function newTrip(api: APIRequestContext, user: TestUser, name: string) {
+  return restAs(api, user).post('/trips', { name, destination: null, start_date: null, end_date: null });
+}
+
+test('search opens matching categories, ticking resets the tree, and saving fills the packing list', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const trip = await newTrip(api, user, 'Zeltlager');
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}/select-items`);
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText("Artikel für 'Unbekannte Reise'");
+  await expect(categoryHeads(page).first()).toBeVisible();
+  const closedTree = await categoryHeads(page).allInnerTexts();
+  expect(closedTree.length).toBeGreaterThan(2);
+  await expect(catalogue(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
+
+  await searchField(page).fill('zelt');
+  await expect(catalogue(page).getByRole('button', { name: 'Zelt & Aufbau' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(catalogue(page).getByRole('button', { name: 'Camping & Zelten' })).toHaveAttribute('aria-expanded', 'true');
+  await expect(catalogue(page).locator('button[aria-expanded="false"]')).toHaveCount(0);
+  const found = await catalogue(page).getByRole('checkbox').evaluateAll((boxes) =>
+    boxes.map((box) => box.closest('label')!.textContent!.trim()),
+  );
+  expect(found).toContain('Zelt');
+  expect(found).toContain('Zeltheringe');
+  for (const name of found) expect(name.toLowerCase()).toContain('zelt');
+
+  await catalogue(page).getByRole('checkbox', { name: 'Zelt', exact: true }).check();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(chosenRows(page)).toHaveText([/Zelt\s*1/]);
+  await expect(categoryHeads(page)).toHaveText(closedTree);
+  await expect(catalogue(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
+
+  await searchField(page).fill('Taschenlampe');
+  await catalogue(page).getByRole('checkbox', { name: 'Taschenlampe', exact: true }).first().check();
+  const more = page.getByRole('button', { name: 'Menge von Taschenlampe erhöhen' });
+  await more.click();
+  await more.click();
+  await expect(chosenRows(page).nth(1)).toContainText('3');
+  await expect(bottomBar(page)).toContainText('2 Artikel');
+
+  await expectAccessible(page, 'app-item-selector');
+
+  await bottomBar(page).getByRole('button', { name: 'Speichern' }).click();
+  await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
+  const list = page.getByRole('list', { name: 'Packliste' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list).toContainText('Zelt');
+  await expect(list).toContainText('Taschenlampe');
+});
+
+test('a deselected item leaves the packing list while the others keep their packed state', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const rest = restAs(api, user);
+  const trip = await newTrip(api, user, 'Ostsee');
+  const ids = await rest.itemIds('Zahnpasta', 'Duschgel', 'Shampoo');
+  await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: ids });
+  const packing: { id: number; master_item_id: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);
+  for (const packingItem of packing.filter((p) => p.master_item_id !== ids[2])) {
+    await rest.patch(`/trips/${trip.id}/packing-items/${packingItem.id}`, { packed: true });
+  }
+
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}/select-items`);
+  await expect(chosenRows(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Zahnpasta entfernen' }).click();
+  await expect(chosenRows(page)).toHaveCount(2);
+  await expect(bottomBar(page)).toContainText('2 Artikel');
+  await bottomBar(page).getByRole('button', { name: 'Speichern' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
+  const list = page.getByRole('list', { name: 'Packliste' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list.getByRole('checkbox', { name: 'Duschgel gepackt' })).toBeChecked();
+  await expect(list.getByRole('checkbox', { name: 'Shampoo gepackt' })).not.toBeChecked();
+  await expect(list).not.toContainText('Zahnpasta');
+});
+
+test('on a narrow screen the selector bar sits directly above the bottom navigation', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
+  await page.setViewportSize({ width: 375, height: 740 });
+  const user = await createUser();
+  const trip = await newTrip(api, user, 'Städtetrip');
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}/select-items`);
+  await expect(categoryHeads(page).first()).toBeVisible();
+
+  const bar = await bottomBar(page).boundingBox();
+  const navigation = await page.getByTestId('bottom-bar').boundingBox();
+  expect(bar && navigation).toBeTruthy();
+  expect(Math.abs(bar!.y + bar!.height - navigation!.y)).toBeLessThanOrEqual(1);
+  expect(bar!.width).toBe(375);
+
+  // The end of the page can be scrolled clear of both bars.
+  const lastHead = categoryHeads(page).last();
+  await lastHead.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 10_000);
+  const last = await lastHead.boundingBox();
+  expect(last!.y + last!.height).toBeLessThanOrEqual(bar!.y);
+});
+
+test('an administrator maintains categories and items', async ({ page, createUser, signIn }) => {
+  const admin = await createUser({ admin: true });
+  const tag = randomUUID().slice(0, 8);
+  const parentName = `Bergsport ${tag}`;
+  const childName = `Klettern ${tag}`;
+  const itemName = `Kletterseil ${tag}`;
+  await signIn(page, admin);
+  await page.goto('/manage-items');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Stammdaten');
+  const itemForm = page.locator('#item-form');
+  const categoryForm = page.locator('#category-form');
+  const tree = page.getByRole('region', { name: 'Globaler Artikelstamm' });
+  const confirm = async () => page.getByRole('dialog').locator('#confirm-btn').click();
+
+  // Missing input is explained and nothing is sent.
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/master-data') && request.method() !== 'GET') writes.push(request.method());
+  });
+  await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
+  await expect(page.getByRole('dialog', { name: 'Fehlende Eingabe' })).toContainText('Bitte gib einen Namen für die Kategorie ein.');
+  await confirm();
+  expect(writes).toEqual([]);
+
+  await categoryForm.getByPlaceholder('Name der Kategorie').fill(parentName);
+  await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
+  await expect(tree.getByRole('heading', { name: parentName })).toBeVisible();
+  await expect(categoryForm.getByPlaceholder('Name der Kategorie')).toHaveValue('');
+  await expect(tree.getByRole('button', { name: `Kategorie ${parentName} löschen` })).toBeEnabled();
+
+  await categoryForm.getByPlaceholder('Name der Kategorie').fill(childName);
+  await categoryForm.getByLabel('Übergeordnete Kategorie').selectOption({ label: parentName });
+  await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
+  await expect(tree.getByRole('button', { name: childName, exact: true })).toBeVisible();
+  await expect(tree.getByRole('button', { name: `Kategorie ${parentName} löschen` })).toBeDisabled();
+  const leafChoices = itemForm.getByLabel('Kategorien (mehrere auswählen mit Strg/Cmd)');
+  await expect(leafChoices.getByRole('option', { name: childName })).toHaveCount(1);
+  await expect(leafChoices.getByRole('option', { name: parentName })).toHaveCount(0);
+
+  await itemForm.getByPlaceholder('Name des Artikels').fill(itemName);
+  await leafChoices.selectOption({ label: childName });
+  await itemForm.getByRole('button', { name: 'Artikel hinzufügen' }).click();
+  await expect(tree.getByText(itemName, { exact: true })).toBeVisible();
+  await expect(tree.getByRole('button', { name: `Kategorie ${childName} löschen` })).toBeDisabled();
+
+  // Edit the item by clicking its row, then the subcategory by clicking its name.
+  await tree.getByText(itemName, { exact: true }).click();
+  await expect(itemForm.getByRole('heading')).toHaveText('Artikel bearbeiten');
+  await expect(itemForm.getByPlaceholder('Name des Artikels')).toHaveValue(itemName);
+  await itemForm.getByPlaceholder('Name des Artikels').fill(`${itemName} 60 m`);
+  await itemForm.getByRole('button', { name: 'Änderungen speichern' }).click();
+  await expect(tree.getByText(`${itemName} 60 m`, { exact: true })).toBeVisible();
+  await expect(itemForm.getByRole('heading')).toHaveText('Neuen Artikel erstellen');
+
+  await tree.getByRole('button', { name: childName, exact: true }).click();
+  await expect(categoryForm.getByRole('heading')).toHaveText('Kategorie bearbeiten');
+  await expect(categoryForm.getByLabel('Übergeordnete Kategorie')).toHaveValue(/\d+/);
+  await categoryForm.getByPlaceholder('Name der Kategorie').fill(`${childName} alpin`);
+  await categoryForm.getByRole('button', { name: 'Änderungen speichern' }).click();
+  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toBeVisible();
+
+  // The whole default catalogue makes a full scan slow; the forms and our own block cover every kind of control.
+  const block = await tree.locator('li.category-block').filter({ hasText: parentName }).first().getAttribute('data-category-id');
+  await expectAccessible(page, '#item-form', '#category-form', `[data-category-id="${block}"]`);
+
+  await tree.getByRole('button', { name: `Artikel ${itemName} 60 m löschen` }).click();
+  await expect(page.getByRole('dialog', { name: 'Artikel löschen' })).toBeVisible();
+  await confirm();
+  await expect(tree.getByText(`${itemName} 60 m`, { exact: true })).toHaveCount(0);
+
+  await tree.getByRole('button', { name: `Kategorie ${childName} alpin löschen` }).click();
+  await confirm();
+  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toHaveCount(0);
+  await tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }).click();
+  await confirm();
+  await expect(tree.getByRole('heading', { name: parentName })).toHaveCount(0);
+});
+
+test('a category holding items of the default catalogue cannot be deleted', async ({ page, createUser, signIn }) => {
+  const admin = await createUser({ admin: true });
+  await signIn(page, admin);
+  await page.goto('/manage-items');
+  const tree = page.getByRole('region', { name: 'Globaler Artikelstamm' });
+  await expect(tree.getByRole('button', { name: 'Kategorie Zelt & Aufbau löschen' })).toBeDisabled();
+  await expect(tree.getByRole('button', { name: 'Kategorie Camping & Zelten löschen' })).toBeDisabled();
+});
+
+test('a user without the admin role opening /manage-items ends on /trips', async ({ page, createUser, signIn }) => {
+  const user = await createUser();
+  await signIn(page, user);
+  await page.goto('/manage-items');
+  await expect(page).toHaveURL(/\/trips$/);
+});
