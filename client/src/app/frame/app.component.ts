@@ -1,10 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { isPlatformBrowser } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  PLATFORM_ID,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService } from './auth.service';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { ConfirmationDialogService } from './confirmation-dialog.service';
+import { HeaderComponent } from './header.component';
+import { IconComponent } from './icon.component';
+import { ToastComponent } from './toast.component';
+import { ToastService } from './toast.service';
+
+/** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
+const DESKTOP_MIN_WIDTH = 640;
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, HeaderComponent, ConfirmationDialogComponent, ToastComponent, IconComponent],
+  templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<router-outlet />',
+  host: { '(window:resize)': 'onResize()' },
 })
-export class AppComponent {}
+export class AppComponent implements AfterViewInit {
+  protected readonly authService = inject(AuthService);
+  protected readonly toastService = inject(ToastService);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+
+  readonly currentYear = new Date().getFullYear();
+  readonly footerCredit = environment.footerCredit;
+
+  private readonly url = signal('');
+  /** Address after redirects of the last completed navigation; empty before the first. */
+  readonly currentUrl = this.url.asReadonly();
+  readonly isWelcomePage = computed(() => this.currentUrl() === '/welcome');
+  readonly isDesktop = signal(false);
+  readonly showFooter = computed(() => {
+    const url = this.currentUrl();
+    return url === '' || !(url.includes('/select-items') || url.startsWith('/templates/'));
+  });
+
+  readonly confirmationDialog = viewChild.required(ConfirmationDialogComponent);
+
+  constructor() {
+    inject(Router)
+      .events.pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => this.url.set(event.urlAfterRedirects));
+    this.checkIfDesktop();
+  }
+
+  ngAfterViewInit(): void {
+    this.confirmationDialogService.register(this.confirmationDialog());
+  }
+
+  checkIfDesktop(): void {
+    if (this.isBrowser) {
+      this.isDesktop.set(window.innerWidth >= DESKTOP_MIN_WIDTH);
+    }
+  }
+
+  onResize(): void {
+    this.checkIfDesktop();
+  }
+}

@@ -1,0 +1,97 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AppComponent } from './app.component';
+import { ConfirmationDialogService } from './confirmation-dialog.service';
+
+@Component({ template: '' })
+class ScreenStub {}
+
+const paths = ['welcome', 'login', 'contact', 'trips', 'trip/:id/select-items', 'templates', 'templates/:id', 'account'];
+
+async function start(stored: object | null, url: string) {
+  localStorage.clear();
+  if (stored) localStorage.setItem('trovalo-currentUser', JSON.stringify(stored));
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter(paths.map((path) => ({ path, component: ScreenStub }))),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  await fixture.whenStable();
+  if (url) await TestBed.inject(Router).navigateByUrl(url);
+  await fixture.whenStable();
+  return fixture;
+}
+
+const text = (fixture: ComponentFixture<AppComponent>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
+const footer = (fixture: ComponentFixture<AppComponent>) => (fixture.nativeElement as HTMLElement).querySelector('footer');
+const homeHref = (fixture: ComponentFixture<AppComponent>) =>
+  (fixture.nativeElement as HTMLElement).querySelector('app-header a')!.getAttribute('href');
+
+describe('AppComponent', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['', true],
+    ['/welcome', true],
+    ['/login', true],
+    ['/contact', true],
+    ['/trip/3/select-items', false],
+    ['/templates', true],
+    ['/templates/4', false],
+  ])('visitor footer on %o: %s', async (url, shown) => {
+    const fixture = await start(null, url);
+    expect(fixture.componentInstance.showFooter()).toBe(shown);
+    expect(footer(fixture) !== null).toBe(shown);
+  });
+
+  it('a visitor gets the footer links and a home link to /welcome', async () => {
+    const fixture = await start(null, '/welcome');
+    expect(fixture.componentInstance.isWelcomePage()).toBe(true);
+    expect(footer(fixture)!.textContent).toMatch(/Kontakt\s*\|\s*Impressum\s*\|\s*Datenschutz/);
+    expect(footer(fixture)!.textContent).toContain(String(new Date().getFullYear()));
+    expect(homeHref(fixture)).toBe('/welcome');
+    expect(text(fixture)).not.toContain('Reisen');
+  });
+
+  it.each([
+    [{ access_token: 't', role: 'user' }, false],
+    [{ access_token: 't', role: 'admin' }, true],
+  ])('signed in as %o: no footer, bottom bar and header nav, Stammdaten only for admins', async (user, admin) => {
+    const fixture = await start(user, '/account');
+    expect(footer(fixture)).toBeNull();
+    expect(homeHref(fixture)).toBe('/trips');
+    const bar = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="bottom-bar"]')!;
+    expect(bar.textContent).toContain('Reisen');
+    expect(bar.textContent!.includes('Stammdaten')).toBe(admin);
+    const nav = (fixture.nativeElement as HTMLElement).querySelector('app-header nav')!;
+    expect(nav.textContent!.includes('Stammdaten')).toBe(admin);
+    expect(bar.querySelector('[aria-current="page"]')!.textContent).toContain('Account');
+  });
+
+  it('registers its dialog once the view exists', async () => {
+    const register = vi.spyOn(ConfirmationDialogService.prototype, 'register');
+    const fixture = await start(null, '');
+    expect(register).toHaveBeenCalledWith(fixture.componentInstance.confirmationDialog());
+    register.mockRestore();
+  });
+
+  it.each([
+    [639, false],
+    [640, true],
+  ])('at a window width of %i the desktop layout is %s, and follows resizing', async (width, desktop) => {
+    const fixture = await start(null, '/trips');
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.isDesktop()).toBe(desktop);
+    const header = (fixture.nativeElement as HTMLElement).querySelector('app-header > header')!;
+    expect(header.classList.contains('sticky')).toBe(desktop);
+  });
+});

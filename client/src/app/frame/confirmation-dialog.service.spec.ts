@@ -1,0 +1,142 @@
+import { Component, provideZonelessChangeDetection, TemplateRef, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormsModule } from '@angular/forms';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { ConfirmationDialogService } from './confirmation-dialog.service';
+
+/** A dialog in a host view, with a content fragment that edits `name` of its context. */
+@Component({
+  imports: [ConfirmationDialogComponent, FormsModule],
+  template: `
+    <app-confirmation-dialog />
+    <ng-template #nameForm let-ctx>
+      <label for="dlg-name">Name</label>
+      <input id="dlg-name" name="name" [(ngModel)]="ctx.name" />
+    </ng-template>
+  `,
+})
+class HostComponent {
+  readonly dialog = viewChild.required(ConfirmationDialogComponent);
+  readonly nameForm = viewChild.required<TemplateRef<unknown>>('nameForm');
+}
+
+type Action = 'confirm' | 'cancel' | 'backdrop';
+
+describe('confirmation dialog', () => {
+  let fixture: ComponentFixture<HostComponent>;
+  let service: ConfirmationDialogService;
+  const el = () => fixture.nativeElement as HTMLElement;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    service = TestBed.inject(ConfirmationDialogService);
+    service.register(fixture.componentInstance.dialog());
+  });
+
+  async function answerWith(action: Action) {
+    await fixture.whenStable();
+    const target = {
+      confirm: '#confirm-btn',
+      cancel: '#cancel-btn',
+      backdrop: '.fixed.inset-0',
+    }[action];
+    el().querySelector<HTMLElement>(target)!.click();
+    await fixture.whenStable();
+  }
+
+  it.each<[string, () => Promise<unknown>, Action, unknown]>([
+    ['open without context', () => service.open({ title: 'T', body: 'B' }), 'confirm', true],
+    ['open without context', () => service.open({ title: 'T', body: 'B' }), 'cancel', false],
+    ['open without context', () => service.open({ title: 'T', body: 'B' }), 'backdrop', false],
+    ['open with context', () => service.open({ title: 'T', body: 'B', context: {} }), 'cancel', null],
+    ['open with context', () => service.open({ title: 'T', body: 'B', context: {} }), 'backdrop', null],
+    ['openConfirm', () => service.openConfirm('Sicher?'), 'confirm', true],
+    ['openConfirm', () => service.openConfirm('Sicher?'), 'cancel', false],
+    ['openConfirm', () => service.openConfirm('Sicher?'), 'backdrop', false],
+    ['openAlert', () => service.openAlert('Achtung'), 'confirm', undefined],
+    ['openAlert', () => service.openAlert('Achtung'), 'backdrop', undefined],
+  ])('%s answered by %s gives %o', async (_case, ask, action, expected) => {
+    const answer = ask();
+    await answerWith(action === 'confirm' ? 'confirm' : action);
+    await expect(answer).resolves.toEqual(expected);
+    expect(el().querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a click inside the panel does not close it', async () => {
+    const answer = service.openConfirm('Sicher?');
+    await fixture.whenStable();
+    el().querySelector<HTMLElement>('[role="dialog"] h2')!.click();
+    await fixture.whenStable();
+    expect(el().querySelector('[role="dialog"]')).not.toBeNull();
+    await answerWith('confirm');
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('without a registered dialog answers at once with null / false, with a console line', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = new ConfirmationDialogService();
+    await expect(fresh.open({ title: 'T', body: 'B' })).resolves.toBeNull();
+    await expect(fresh.openConfirm('x')).resolves.toBe(false);
+    await expect(fresh.openAlert('x')).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('ConfirmationDialogComponent not registered.');
+    error.mockRestore();
+  });
+
+  it.each([
+    [{ title: 'T', body: 'B' }, 'Bestätigen', 'Abbrechen'],
+    [{ title: 'T', body: 'B', confirmText: '', cancelText: '' }, 'Bestätigen', 'Abbrechen'],
+    [{ title: 'T', body: 'B', isAlert: true, confirmText: '' }, 'OK', null],
+    [{ title: 'T', body: 'B', confirmText: 'Ja, Account löschen', cancelText: 'Abbrechen' }, 'Ja, Account löschen', 'Abbrechen'],
+  ])('labels for %o', async (options, confirm, cancel) => {
+    void service.open(options);
+    await fixture.whenStable();
+    expect(el().querySelector('#confirm-btn')!.textContent!.trim()).toBe(confirm);
+    expect(el().querySelector('#cancel-btn')?.textContent?.trim() ?? null).toBe(cancel);
+  });
+
+  it('shows defaults titles and the body as plain text', async () => {
+    void service.openConfirm('<b>fett</b>');
+    await fixture.whenStable();
+    expect(el().querySelector('h2')!.textContent).toBe('Bestätigung erforderlich');
+    expect(el().querySelector('p')!.textContent).toBe('<b>fett</b>');
+    expect(el().querySelector('b')).toBeNull();
+    void service.openAlert('x');
+    await fixture.whenStable();
+    expect(el().querySelector('h2')!.textContent).toBe('Hinweis');
+  });
+
+  it('a content fragment edits the very context object; confirm hands it back, cancel gives null', async () => {
+    const context = { name: 'Alt' };
+    const edit = async (value: string) => {
+      await fixture.whenStable();
+      const input = el().querySelector<HTMLInputElement>('#dlg-name')!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    };
+
+    let answer = service.open<{ name: string }>({ title: 'Umbenennen', body: fixture.componentInstance.nameForm(), context });
+    await edit('Neu');
+    await answerWith('confirm');
+    expect(await answer).toBe(context);
+    expect(context.name).toBe('Neu');
+
+    answer = service.open<{ name: string }>({ title: 'Umbenennen', body: fixture.componentInstance.nameForm(), context });
+    await edit('Verworfen');
+    await answerWith('cancel');
+    expect(await answer).toBeNull();
+  });
+
+  it('a newer request replaces the open one, which is answered as cancelled', async () => {
+    const first = service.openConfirm('Erste?');
+    const firstWithContext = service.open({ title: 'Zweite', body: 'x', context: { a: 1 } });
+    const third = service.openConfirm('Dritte?', 'Dritter Titel');
+    await expect(first).resolves.toBe(false);
+    await expect(firstWithContext).resolves.toBeNull();
+    await fixture.whenStable();
+    expect(el().querySelector('h2')!.textContent).toBe('Dritter Titel');
+    await answerWith('confirm');
+    await expect(third).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IconComponent } from './icon.component';
+import { Toast } from './toast';
+import { ToastService } from './toast.service';
+
+const ICON_COLOURS: Record<Toast['type'], string> = {
+  success: 'text-green-600 dark:text-green-400',
+  error: 'text-red-600 dark:text-red-400',
+  warning: 'text-yellow-500 dark:text-yellow-300',
+  info: 'text-teal-700 dark:text-teal-300',
+};
+
+@Component({
+  selector: 'app-toast',
+  imports: [IconComponent],
+  templateUrl: './toast.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ToastComponent {
+  private readonly toastService = inject(ToastService);
+  readonly toast = input.required<Toast>();
+  readonly iconClass = computed(() => ICON_COLOURS[this.toast().type] ?? ICON_COLOURS.info);
+
+  onClose(): void {
+    this.toastService.remove(this.toast().id);
+  }
+}

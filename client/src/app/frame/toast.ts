@@ -1,0 +1,10 @@
+export type ToastType = 'success' | 'error' | 'warning' | 'info';
+
+export interface Toast {
+  /** Creation time in ms since the epoch; toasts made in the same millisecond share it. */
+  id: number;
+  message: string;
+  type: ToastType;
+  /** Milliseconds until the toast removes itself; 0 keeps it until closed. */
+  duration: number;
+}

@@ -1,0 +1,107 @@
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const run = promisify(execFile);
+
+/** Key under which the client keeps the signed-in user. */
+export const STORED_USER_KEY = 'trovalo-currentUser';
+
+export interface TestUser {
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+  /** The record the client stores: the answer's user plus access_token. */
+  user: Record<string, unknown> & { access_token: string; role?: string };
+}
+
+interface Fixtures {
+  /** Requests against the server under test (paths like /api/trips). */
+  api: APIRequestContext;
+  /** Registers a fresh user through the API; with admin: true also grants the admin role. */
+  createUser: (options?: { admin?: boolean; name?: string; password?: string }) => Promise<TestUser>;
+  /** Signs the user in before the app loads (stored user, as after an earlier visit). */
+  signIn: (page: Page, user: TestUser | TestUser['user']) => Promise<void>;
+  /** Signs in through the login screen and waits for the trips screen. */
+  signInViaForm: (page: Page, user: TestUser) => Promise<void>;
+}
+
+function serverUrl(): string {
+  const url = process.env['E2E_BASE_URL'];
+  if (!url) throw new Error('E2E_BASE_URL is not set; run through e2e/playwright.config.ts.');
+  return url;
+}
+
+async function authAnswer(answer: Awaited<ReturnType<APIRequestContext['post']>>, what: string) {
+  if (!answer.ok()) throw new Error(`${what} failed: ${answer.status()} ${await answer.text()}`);
+  return (await answer.json()) as { user: Record<string, unknown>; access_token: string };
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    await use(serverUrl());
+  },
+
+  api: async ({}, use) => {
+    const context = await request.newContext({ baseURL: serverUrl() });
+    await use(context);
+    await context.dispose();
+  },
+
+  createUser: async ({ api }, use) => {
+    await use(async ({ admin = false, name = 'E2E Nutzer', password = 'geheim-123456' } = {}) => {
+      const email = `e2e-${randomUUID()}@example.com`;
+      let answer = await authAnswer(
+        await api.post('/api/auth/register', { data: { name, email, password, recaptchaToken: 'offline-test' } }),
+        'Registration',
+      );
+      if (admin) {
+        await run(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/cli/admin.ts', 'grant', email], {
+          cwd: root,
+          env: { ...process.env, TROVALO_DATA_DIR: process.env['E2E_DATA_DIR'] },
+        });
+        // The role lives in the database; a fresh sign-in carries it in the user record.
+        answer = await authAnswer(await api.post('/api/auth/login', { data: { email, password } }), 'Login');
+      }
+      const user = { ...answer.user, access_token: answer.access_token };
+      return { name, email, password, token: answer.access_token, user };
+    });
+  },
+
+  signIn: async ({}, use) => {
+    await use(async (page, who) => {
+      const record = 'user' in who && typeof who.user === 'object' ? (who as TestUser).user : who;
+      // Once per tab: a sign-out during the test must survive reloads.
+      await page.addInitScript(
+        ([key, value]) => {
+          try {
+            if (!sessionStorage.getItem('e2e-signed-in')) {
+              localStorage.setItem(key, value);
+              sessionStorage.setItem('e2e-signed-in', '1');
+            }
+          } catch {
+            // about:blank has no storage
+          }
+        },
+        [STORED_USER_KEY, JSON.stringify(record)] as const,
+      );
+    });
+  },
+
+  signInViaForm: async ({}, use) => {
+    await use(async (page, user) => {
+      await page.goto('/login');
+      await page.locator('#email').fill(user.email);
+      await page.locator('#password').fill(user.password);
+      await page.getByRole('button', { name: 'Anmelden' }).click();
+      await expect(page).toHaveURL(/\/trips$/);
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,26 @@
+// Renders client/public/assets/logo.svg to the 80x80 PNGs the page and the header use.
+// Usage: node scripts/render-logo.mjs   (Chromium from CHROME_PATH, default /usr/bin/chromium)
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'e2e', 'package.json'));
+const { chromium } = require('playwright-core');
+
+const svg = await readFile(join(root, 'client/public/assets/logo.svg'), 'utf8');
+const targets = ['client/public/logo_80_80.png', 'client/public/assets/logo_80_80.png'];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage({ viewport: { width: 80, height: 80 }, deviceScaleFactor: 1 });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  for (const target of targets) {
+    await writeFile(join(root, target), png);
+    console.log(`wrote ${target} (${png.length} bytes)`);
+  }
+} finally {
+  await browser.close();
+}
