@@ -1,8 +1,68 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IconComponent } from '../frame/icon.component';
+import { SpinnerComponent } from '../frame/spinner.component';
+import { Trip } from '../frame/models';
+import { TripDatePipe } from './trip-date.pipe';
+import { TripService } from './trip.service';
 
+/** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
   selector: 'app-dashboard',
+  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>DashboardComponent</p>',
+  templateUrl: './dashboard.component.html',
+  styleUrl: './dashboard.component.css',
 })
-export class DashboardComponent {}
+export class DashboardComponent {
+  readonly tripService = inject(TripService);
+  private readonly router = inject(Router);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  readonly newTripName = signal('');
+  readonly newTripDestination = signal('');
+  readonly newTripStartDate = signal('');
+  readonly newTripEndDate = signal('');
+  /** A second submit while the first is on its way would create the trip twice. */
+  private creating = false;
+
+  constructor() {
+    void this.tripService.loadTrips();
+  }
+
+  async onAddTrip(): Promise<void> {
+    if (this.creating) return;
+    const name = this.newTripName().trim();
+    if (!name) {
+      this.window?.alert('Bitte gib einen Namen für die Reise ein.');
+      return;
+    }
+    this.creating = true;
+    try {
+      const created = await this.tripService.createTrip({
+        name,
+        destination: this.newTripDestination().trim() || null,
+        start_date: this.newTripStartDate() || null,
+        end_date: this.newTripEndDate() || null,
+      });
+      if (!created) return;
+      this.newTripName.set('');
+      this.newTripDestination.set('');
+      this.newTripStartDate.set('');
+      this.newTripEndDate.set('');
+      await this.router.navigate(['/trip', created.id, 'select-items']);
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  onOpenTrip(trip: Trip): void {
+    void this.router.navigate(['/trip', trip.id]);
+  }
+
+  onDeleteTrip(event: Event, trip: Trip): void {
+    event.stopPropagation();
+    void this.tripService.deleteTrip(trip.id);
+  }
+}

@@ -1,8 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { MasterItemService } from '../catalogue/master-item.service';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { IconComponent } from '../frame/icon.component';
+import { PackingItem, PackingItemWithDetails, Trip } from '../frame/models';
+import { SpinnerComponent } from '../frame/spinner.component';
+import { TemplatesService } from '../templates/templates.service';
+import { PackingListItemComponent } from './packing-list-item.component';
+import { TripDatePipe, formatTripDate } from './trip-date.pipe';
+import { TripService } from './trip.service';
 
+/** A route id is a positive whole number; anything else is no trip. */
+function parseTripId(value: string | null): number | null {
+  if (value === null || !/^\d+$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
+export function packedPercent(items: readonly { packed: boolean }[]): number {
+  if (items.length === 0) return 0;
+  const packed = items.filter((item) => item.packed).length;
+  // Whole-number arithmetic keeps exact halves (12.5) from drifting below .5.
+  return Math.floor((packed * 200 + items.length) / (items.length * 2));
+}
+
+/** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
   selector: 'app-packing-list',
+  imports: [FormsModule, RouterLink, IconComponent, SpinnerComponent, PackingListItemComponent, TripDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<p>PackingListComponent</p>',
+  templateUrl: './packing-list.component.html',
+  styleUrl: './packing-list.component.css',
 })
-export class PackingListComponent {}
+export class PackingListComponent {
+  readonly tripService = inject(TripService);
+  private readonly masterItemService = inject(MasterItemService);
+  private readonly templatesService = inject(TemplatesService);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly router = inject(Router);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  readonly editTripTemplate = viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
+
+  readonly tripId = signal<number | null>(null);
+  readonly packingItems = signal<PackingItem[]>([]);
+
+  readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
+    const names = new Map(this.masterItemService.masterItems().map((item) => [item.id, item.name]));
+    return this.packingItems().map((item) => ({
+      ...item,
+      name: names.get(item.master_item_id) ?? 'Unbekannter Artikel',
+    }));
+  });
+
+  readonly progress = computed(() => packedPercent(this.packingItems()));
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.openTrip(params.get('id')));
+  }
+
+  private async openTrip(param: string | null): Promise<void> {
+    const id = parseTripId(param);
+    this.tripId.set(id);
+    this.packingItems.set([]);
+    if (id === null) {
+      await this.router.navigate(['/trips']);
+      return;
+    }
+    this.tripService.setActiveTripId(id);
+    // Opened directly (reload, bookmark): the trip list has not been loaded in this page yet.
+    if (!this.tripService.activeTrip()) {
+      await this.tripService.loadTrips();
+      if (this.tripId() !== id) return;
+      if (!this.tripService.activeTrip()) {
+        await this.router.navigate(['/trips']);
+        return;
+      }
+    }
+    const items = await this.tripService.loadPackingItems(id);
+    if (this.tripId() === id) this.packingItems.set(items);
+  }
+
+  async onPackedChange(item: PackingItem, packed: boolean): Promise<void> {
+    await this.updateItem(item, { packed });
+  }
+
+  async onQuantityChange(item: PackingItem, quantity: number): Promise<void> {
+    await this.updateItem(item, { quantity });
+  }
+
+  private async updateItem(item: PackingItem, changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    const updated = await this.tripService.updatePackingItem(tripId, item.id, changes);
+    if (!updated || this.tripId() !== tripId) return;
+    this.packingItems.update((items) => items.map((entry) => (entry.id === updated.id ? updated : entry)));
+  }
+
+  async onRemoveItem(item: PackingItem): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    const removed = await this.tripService.removePackingItem(tripId, item.id);
+    if (!removed || this.tripId() !== tripId) return;
+    this.packingItems.update((items) => items.filter((entry) => entry.id !== item.id));
+  }
+
+  async onEditTrip(): Promise<void> {
+    const trip = this.tripService.activeTrip();
+    if (!trip) return;
+    // The dialog edits this copy in place; the trip in the list stays as it is until saved.
+    const draft: Trip = {
+      ...trip,
+      start_date: formatTripDate(trip.start_date, 'yyyy-MM-dd'),
+      end_date: formatTripDate(trip.end_date, 'yyyy-MM-dd'),
+    };
+    const edited = await this.confirmationDialogService.open<Trip>({
+      title: 'Reise bearbeiten',
+      body: this.editTripTemplate(),
+      context: draft,
+      confirmText: 'Speichern',
+    });
+    if (!edited) return;
+    await this.tripService.updateTrip(trip.id, edited);
+  }
+
+  async onSaveAsTemplate(): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    const name = this.window?.prompt('Wie soll die Vorlage heissen?', this.tripService.activeTrip()?.name ?? '');
+    if (!name) return;
+    await this.templatesService.createFromTrip(name, tripId);
+  }
+}

@@ -1,0 +1,120 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Trip } from '../frame/models';
+import { DashboardComponent } from './dashboard.component';
+import { TripService } from './trip.service';
+
+const trips: Trip[] = [
+  { id: 1, name: 'Ohne Daten', destination: null, start_date: null, end_date: null },
+  { id: 2, name: 'Alpen', destination: 'Tirol', start_date: '2025-07-01', end_date: '2025-07-14' },
+];
+
+describe('DashboardComponent', () => {
+  let fixture: ComponentFixture<DashboardComponent>;
+  let el: HTMLElement;
+  let tripService: {
+    trips: ReturnType<typeof signal<Trip[]>>;
+    loading: ReturnType<typeof signal<boolean>>;
+    loadTrips: ReturnType<typeof vi.fn>;
+    createTrip: ReturnType<typeof vi.fn>;
+    deleteTrip: ReturnType<typeof vi.fn>;
+  };
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    tripService = {
+      trips: signal(trips),
+      loading: signal(false),
+      loadTrips: vi.fn(async () => undefined),
+      createTrip: vi.fn(async () => null),
+      deleteTrip: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: TripService, useValue: tripService }],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(DashboardComponent);
+    el = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  async function type(id: string, value: string) {
+    const input = el.querySelector<HTMLInputElement>(`#${id}`)!;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+  const submit = async () => {
+    el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  const text = () => el.textContent!.replace(/\s+/g, ' ');
+
+  it('loads the trips on opening and shows them with their dates', () => {
+    expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
+    const rows = [...el.querySelectorAll('li')].map((row) => [...row.querySelectorAll('a > span')].map((line) => line.textContent));
+    expect(rows).toEqual([
+      ['Ohne Daten', '', ' - '],
+      ['Alpen', 'Tirol', '01.07.2025 - 14.07.2025'],
+    ]);
+  });
+
+  it.each([
+    { loading: true, list: trips, spinner: true, empty: false },
+    { loading: true, list: [], spinner: true, empty: false },
+    { loading: false, list: [], spinner: false, empty: true },
+  ])('loading $loading with $list.length trips: spinner $spinner, empty state $empty', async ({ loading, list, spinner, empty }) => {
+    tripService.loading.set(loading);
+    tripService.trips.set(list);
+    await fixture.whenStable();
+    expect(el.querySelector('app-spinner') !== null).toBe(spinner);
+    expect(text().includes('Keine Reisen')).toBe(empty);
+    if (spinner) expect(el.querySelectorAll('li').length).toBe(0);
+  });
+
+  it('alerts for a blank name and sends nothing', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    await type('new-trip-name', '   ');
+    await submit();
+    expect(alert).toHaveBeenCalledWith('Bitte gib einen Namen für die Reise ein.');
+    expect(tripService.createTrip).not.toHaveBeenCalled();
+    alert.mockRestore();
+  });
+
+  it('sends the trimmed trip, null for blanks, and keeps the form when creation fails', async () => {
+    await type('new-trip-name', '  Sommer  ');
+    await type('new-trip-destination', '   ');
+    await type('new-trip-end', '2025-08-02');
+    await submit();
+    expect(tripService.createTrip).toHaveBeenCalledWith({
+      name: 'Sommer',
+      destination: null,
+      start_date: null,
+      end_date: '2025-08-02',
+    });
+    expect(el.querySelector<HTMLInputElement>('#new-trip-name')!.value).toBe('  Sommer  ');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('empties the form and goes to the item selection of the new trip', async () => {
+    tripService.createTrip.mockResolvedValue({ ...trips[1], id: 9 });
+    await type('new-trip-name', 'Sommer');
+    await type('new-trip-start', '2025-08-01');
+    await submit();
+    expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
+    const values = [...el.querySelectorAll<HTMLInputElement>('form input')].map((input) => input.value);
+    expect(values).toEqual(['', '', '', '']);
+  });
+
+  it('opens a trip from its row, but its delete button only deletes', async () => {
+    const [first] = el.querySelectorAll('li');
+    first.querySelector<HTMLButtonElement>('button[aria-label="Reise löschen"]')!.click();
+    expect(tripService.deleteTrip).toHaveBeenCalledWith(1);
+    expect(navigate).not.toHaveBeenCalled();
+
+    first.click();
+    expect(navigate).toHaveBeenCalledWith(['/trip', 1]);
+  });
+});

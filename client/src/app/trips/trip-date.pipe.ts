@@ -1,0 +1,22 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { formatDate } from '@angular/common';
+
+/**
+ * Formats a trip's date text in the browser's time zone ("dd.MM.yyyy" for display,
+ * "yyyy-MM-dd" for date fields). A missing or unreadable date gives the empty text.
+ */
+export function formatTripDate(value: string | null | undefined, pattern = 'dd.MM.yyyy'): string {
+  if (!value) return '';
+  try {
+    return formatDate(value, pattern, 'en-US');
+  } catch {
+    return '';
+  }
+}
+
+@Pipe({ name: 'tripDate' })
+export class TripDatePipe implements PipeTransform {
+  transform(value: string | null | undefined): string {
+    return formatTripDate(value);
+  }
+}

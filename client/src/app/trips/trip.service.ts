@@ -1,0 +1,205 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService } from '../frame/auth.service';
+import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { serverMessage } from '../frame/error-message';
+import { NewTrip, PackingItem, Trip, User } from '../frame/models';
+
+/** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
+function startInstant(trip: Trip): number {
+  if (trip.start_date == null) return 0;
+  const instant = Date.parse(trip.start_date);
+  // A date that cannot be read sorts after every readable one.
+  return Number.isNaN(instant) ? Number.POSITIVE_INFINITY : instant;
+}
+
+/** Stable sort by start date, earliest first (Array.prototype.sort is stable). */
+export function sortByStartDate(trips: readonly Trip[]): Trip[] {
+  return [...trips].sort((a, b) => {
+    const x = startInstant(a);
+    const y = startInstant(b);
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}
+
+/** Who the held data belongs to; a new key means another account. */
+function ownerKey(user: User | null): string | null {
+  if (!user) return null;
+  return String(user.id ?? user.email ?? user.access_token ?? '');
+}
+
+@Injectable({ providedIn: 'root' })
+export class TripService {
+  private readonly http = inject(HttpClient);
+  private readonly authService = inject(AuthService);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly baseUrl = `${environment.apiUrl}/trips`;
+
+  private readonly tripList = signal<Trip[]>([]);
+  private readonly loadingFlag = signal(false);
+  private readonly openTripId = signal<number | null>(null);
+  /** The account whose trips the list holds. */
+  private owner = ownerKey(this.authService.currentUser());
+
+  readonly trips = this.tripList.asReadonly();
+  readonly loading = this.loadingFlag.asReadonly();
+  readonly activeTripId = this.openTripId.asReadonly();
+  readonly activeTrip = computed(() => {
+    const id = this.openTripId();
+    return id === null ? null : (this.tripList().find((trip) => trip.id === id) ?? null);
+  });
+
+  constructor() {
+    // One browser never shows one account's trips to the next.
+    effect(() => this.forgetOtherAccount(ownerKey(this.authService.currentUser())));
+  }
+
+  /** Marks the trip whose packing list is open. */
+  setActiveTripId(id: number | null): void {
+    // Settle a pending account change first, so that it cannot clear this choice afterwards.
+    this.forgetOtherAccount(this.currentOwner());
+    this.openTripId.set(id);
+  }
+
+  async loadTrips(): Promise<void> {
+    if (!this.authService.isLoggedIn()) {
+      this.tripList.set([]);
+      return;
+    }
+    const requestedFor = this.currentOwner();
+    this.forgetOtherAccount(requestedFor);
+    this.loadingFlag.set(true);
+    try {
+      const trips = await firstValueFrom(this.http.get<Trip[]>(this.baseUrl));
+      if (this.currentOwner() === requestedFor) this.tripList.set(trips ?? []);
+    } catch (error) {
+      console.error('Failed to load trips:', error);
+      this.tripList.set([]);
+    } finally {
+      this.loadingFlag.set(false);
+    }
+  }
+
+  async createTrip(trip: NewTrip): Promise<Trip | null> {
+    if (!trip.name?.trim()) return null;
+    const requestedFor = this.currentOwner();
+    try {
+      const created = await firstValueFrom(this.http.post<Trip>(this.baseUrl, trip));
+      if (this.currentOwner() === requestedFor) {
+        this.tripList.update((trips) => sortByStartDate([...trips, created]));
+      }
+      return created;
+    } catch (error) {
+      this.fail('Failed to create trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Erstellen der Reise.');
+      return null;
+    }
+  }
+
+  async deleteTrip(id: number): Promise<void> {
+    const confirmed = await this.confirmationDialogService.openConfirm(
+      'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+      'Reise löschen',
+    );
+    if (!confirmed) return;
+    try {
+      await firstValueFrom(this.http.delete(`${this.baseUrl}/${id}`));
+      this.tripList.update((trips) => trips.filter((trip) => trip.id !== id));
+      if (this.openTripId() === id) this.openTripId.set(null);
+    } catch (error) {
+      this.fail('Failed to delete trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Löschen der Reise.');
+    }
+  }
+
+  async updateTrip(id: number, changes: Partial<Trip>): Promise<Trip | null> {
+    const requestedFor = this.currentOwner();
+    try {
+      const updated = await firstValueFrom(this.http.patch<Trip>(`${this.baseUrl}/${id}`, changes));
+      if (this.currentOwner() === requestedFor) {
+        this.tripList.update((trips) => sortByStartDate(trips.map((trip) => (trip.id === id ? updated : trip))));
+      }
+      return updated;
+    } catch (error) {
+      this.fail('Failed to update trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Aktualisieren der Reise.');
+      return null;
+    }
+  }
+
+  async loadPackingItems(tripId: number): Promise<PackingItem[]> {
+    this.loadingFlag.set(true);
+    try {
+      return (await firstValueFrom(this.http.get<PackingItem[]>(`${this.baseUrl}/${tripId}/packing-items`))) ?? [];
+    } catch (error) {
+      this.fail(`Failed to load packing items for trip ${tripId}:`, error, 'Ladefehler', 'Fehler beim Laden der Packartikel.');
+      return [];
+    } finally {
+      this.loadingFlag.set(false);
+    }
+  }
+
+  async addItemsToTrip(tripId: number, masterItemIds: number[]): Promise<PackingItem[]> {
+    if (masterItemIds.length === 0) return [];
+    try {
+      const items = await firstValueFrom(
+        this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/packing-items`, { masterItemIds }),
+      );
+      return Array.isArray(items) ? items : [];
+    } catch (error) {
+      this.fail('Failed to add packing items:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Hinzufügen von Packartikeln.');
+      return [];
+    }
+  }
+
+  async removePackingItem(tripId: number, packingItemId: number): Promise<boolean> {
+    const confirmed = await this.confirmationDialogService.openConfirm(
+      'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+      'Packartikel entfernen',
+    );
+    if (!confirmed) return false;
+    try {
+      await firstValueFrom(this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`));
+      return true;
+    } catch (error) {
+      this.fail('Failed to remove packing item:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Entfernen des Packartikels.');
+      return false;
+    }
+  }
+
+  async updatePackingItem(
+    tripId: number,
+    packingItemId: number,
+    changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>,
+  ): Promise<PackingItem | null> {
+    try {
+      return await firstValueFrom(
+        this.http.patch<PackingItem>(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`, changes),
+      );
+    } catch (error) {
+      this.fail(
+        'Failed to update packing item:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Aktualisieren des Packartikels.',
+      );
+      return null;
+    }
+  }
+
+  private forgetOtherAccount(key: string | null): void {
+    if (key === this.owner) return;
+    this.owner = key;
+    this.tripList.set([]);
+    this.openTripId.set(null);
+  }
+
+  private currentOwner(): string | null {
+    return ownerKey(this.authService.currentUser());
+  }
+
+  /** Logs the failure and shows the alert without waiting for it to be closed. */
+  private fail(consoleLine: string, error: unknown, title: string, message: string): void {
+    console.error(consoleLine, error);
+    void this.confirmationDialogService.openAlert(message, title);
+  }
+}
