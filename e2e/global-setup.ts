@@ -1,40 +1,13 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureClientBuild } from '../scripts/client-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const clientDir = join(root, 'client');
-
-/** Newest modification time below a path (files only). */
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function buildClientIfStale(outputPath: string): void {
-  const index = join(outputPath, 'browser', 'index.html');
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', '.postcssrc.json'];
-  const changedAt = Math.max(...sources.map((s) => newestMtime(join(clientDir, s))));
-  if (builtAt > changedAt) return;
-  console.log(`[e2e] building the client (production) into ${outputPath} ...`);
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath], {
-    cwd: clientDir,
-    stdio: 'inherit',
-    // The chunk optimizer merges the many small shared chunks; it keeps every screen in its own lazy chunk.
-    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) throw new Error('The client build failed.');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -67,7 +40,7 @@ async function waitForHealth(url: string, server: ChildProcess, logFile: string)
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
-  buildClientIfStale(outputPath);
+  ensureClientBuild(outputPath);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-e2e-'));
   const port = await freePort();

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './chromium-path';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 /**
  * End-to-end tests against the production build served by the real server (see global-setup.ts).

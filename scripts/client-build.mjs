@@ -23,19 +23,20 @@ function newestMtime(path) {
  * Ensures a production build exists in `outputPath` (default client/dist/client) and
  * returns the folder the server should serve (`<outputPath>/browser`).
  */
-export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client')) {
+export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client'), { force = false } = {}) {
   const index = join(outputPath, 'browser', 'index.html');
   const sources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', '.postcssrc.json']
     .map((name) => newestMtime(join(clientRoot, name)));
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (builtAt > Math.max(...sources)) {
+  if (!force && builtAt > Math.max(...sources)) {
     return join(outputPath, 'browser');
   }
   console.log(`Building the client (production) into ${outputPath} ...`);
   const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath], {
     cwd: clientRoot,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // The chunk optimizer merges the many small shared chunks, keeping every screen in its own lazy chunk.
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
     throw new Error(`Client build failed (exit ${result.status ?? result.signal}).`);
@@ -43,6 +44,9 @@ export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client'
   return join(outputPath, 'browser');
 }
 
+// `node scripts/client-build.mjs [--force] [OUTPUT_PATH]`
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  ensureClientBuild(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  const args = process.argv.slice(2);
+  const outputPath = args.find((arg) => !arg.startsWith('--'));
+  ensureClientBuild(outputPath ? resolve(outputPath) : undefined, { force: args.includes('--force') });
 }
