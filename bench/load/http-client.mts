@@ -1,0 +1,77 @@
+import { Agent, request } from 'node:http';
+
+/** Every request's outcome, collected for the report. */
+export class Recorder {
+  latencies: number[] = [];
+  byRoute = new Map<string, number[]>();
+  errors = new Map<string, number>();
+  measuring = false;
+
+  record(route: string, ms: number, error?: string) {
+    if (!this.measuring) return;
+    this.latencies.push(ms);
+    const list = this.byRoute.get(route) ?? [];
+    list.push(ms);
+    this.byRoute.set(route, list);
+    if (error) this.errors.set(error, (this.errors.get(error) ?? 0) + 1);
+  }
+
+  get errorCount() {
+    return [...this.errors.values()].reduce((a, b) => a + b, 0);
+  }
+}
+
+/** Keep-alive JSON over node:http: lighter than fetch, so the driver is not what gets measured. */
+export class HttpClient {
+  private readonly agent: Agent;
+
+  constructor(
+    private readonly baseUrl: URL,
+    private readonly recorder: Recorder,
+    connections: number,
+  ) {
+    this.agent = new Agent({ keepAlive: true, maxSockets: connections });
+  }
+
+  call<T = unknown>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const started = performance.now();
+    const route = `${method} ${path.replace(/\d+/g, ':id')}`;
+    return new Promise<T>((resolve, reject) => {
+      const req = request(
+        {
+          agent: this.agent,
+          host: this.baseUrl.hostname,
+          port: this.baseUrl.port,
+          method,
+          path: `/api${path}`,
+          headers: {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const status = res.statusCode ?? 0;
+            const ok = status >= 200 && status < 300;
+            this.recorder.record(route, performance.now() - started, ok ? undefined : `${route} ${status}`);
+            const text = Buffer.concat(chunks).toString('utf8');
+            if (!ok) return reject(new Error(`${method} ${path} ${status} ${text}`));
+            resolve((text ? JSON.parse(text) : undefined) as T);
+          });
+        },
+      );
+      req.on('error', (error) => {
+        this.recorder.record(route, performance.now() - started, `${route} ${error.message}`);
+        reject(error);
+      });
+      req.end(payload);
+    });
+  }
+
+  close() {
+    this.agent.destroy();
+  }
+}

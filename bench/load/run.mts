@@ -1,0 +1,170 @@
+// Load benchmark: simulated signed-in users doing the product's journeys against the real server
+// on loopback, first on SQLite, then (when DATABASE_URL names a PostgreSQL server) on PostgreSQL
+// with two instances sharing one database behind a round-robin "load balancer".
+//
+//   npx tsx bench/load/run.mts
+//   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
+//
+// Environment: USERS (200), DURATION seconds (60), THINK_MS pause between a person's actions as
+// "min-max" (200-800; 0 = none, a stress test), DATABASE_URL (a fresh database is created on that
+// server for the run and dropped afterwards), ONLY=sqlite|postgres.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { HttpClient, Recorder } from './http-client.mts';
+import { prepareUser, runUser, type Think } from './journeys.mts';
+import { startInstance, stopInstance, watchMemory, type Instance } from './servers.mts';
+
+const USERS = Number(process.env.USERS ?? 200);
+const DURATION_S = Number(process.env.DURATION ?? 60);
+const [thinkMin, thinkMax] = (process.env.THINK_MS ?? '200-800').split('-').map(Number);
+const THINK: Think = { min: thinkMin ?? 0, max: thinkMax ?? thinkMin ?? 0 };
+const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
+
+interface Result {
+  label: string;
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: Map<string, number>;
+  routes: { route: string; count: number; p50: number; p99: number }[];
+  /** Peak while the users were at work, and over the whole run including their registration. */
+  peakRssMb: number[];
+  peakRssOverallMb: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
+}
+
+async function inBatches<T>(count: number, width: number, work: (n: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const n = next++;
+        results[n] = await work(n);
+      }
+    }),
+  );
+  return results;
+}
+
+async function measure(label: string, instances: Instance[]): Promise<Result> {
+  const recorder = new Recorder();
+  const clients = instances.map((instance) => new HttpClient(new URL(instance.baseUrl), recorder, USERS + 16));
+  const stopWatching = watchMemory(instances);
+  try {
+    const catalogue = await (async () => {
+      const setup = await prepareUser(clients[0]!, 0, Array.from({ length: 100 }, (_, i) => i + 1));
+      const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items', setup);
+      return items.map((item) => item.id);
+    })();
+    console.log(`[${label}] preparing ${USERS} users ...`);
+    const tokens = await inBatches(USERS, 8, (n) => prepareUser(clients[n % clients.length]!, n + 1, catalogue));
+
+    console.log(`[${label}] ${USERS} users for ${DURATION_S} s (think ${THINK.min}-${THINK.max} ms) ...`);
+    const overall = instances.map((instance) => instance.peakRssMb);
+    for (const instance of instances) instance.peakRssMb = 0;
+    recorder.measuring = true;
+    const started = performance.now();
+    const end = started + DURATION_S * 1000;
+    const until = () => performance.now() >= end;
+    await Promise.all(tokens.map((token) => runUser(clients, token, catalogue, THINK, until)));
+    const seconds = (performance.now() - started) / 1000;
+    recorder.measuring = false;
+
+    const sorted = Float64Array.from(recorder.latencies).sort();
+    return {
+      label,
+      requests: sorted.length,
+      seconds,
+      p50: percentile([...sorted], 50),
+      p99: percentile([...sorted], 99),
+      max: sorted[sorted.length - 1] ?? NaN,
+      errors: recorder.errors,
+      routes: [...recorder.byRoute].map(([route, list]) => {
+        const ordered = [...Float64Array.from(list).sort()];
+        return { route, count: list.length, p50: percentile(ordered, 50), p99: percentile(ordered, 99) };
+      }),
+      peakRssMb: instances.map((instance) => instance.peakRssMb),
+      peakRssOverallMb: instances.map((instance, n) => Math.max(overall[n]!, instance.peakRssMb)),
+    };
+  } finally {
+    stopWatching();
+    for (const client of clients) client.close();
+  }
+}
+
+function report(result: Result) {
+  const errors = [...result.errors.values()].reduce((a, b) => a + b, 0);
+  console.log(`\n=== ${result.label} ===`);
+  console.log(`requests      ${result.requests} in ${result.seconds.toFixed(1)} s`);
+  console.log(`requests/s    ${(result.requests / result.seconds).toFixed(0)}`);
+  console.log(`latency p50   ${result.p50.toFixed(2)} ms`);
+  console.log(`latency p99   ${result.p99.toFixed(2)} ms   (max ${result.max.toFixed(1)} ms)`);
+  console.log(`errors        ${errors}`);
+  for (const [kind, count] of result.errors) console.log(`  ${count} x ${kind}`);
+  const mb = (list: number[]) => list.map((value) => `${value.toFixed(0)} MB`).join(', ');
+  console.log(`peak RSS      ${mb(result.peakRssMb)} under the journeys; ${mb(result.peakRssOverallMb)} including registration`);
+  console.log('per call      count     p50 ms    p99 ms');
+  for (const route of result.routes.sort((a, b) => b.count - a.count)) {
+    console.log(`  ${route.route.padEnd(40)} ${String(route.count).padStart(7)} ${route.p50.toFixed(2).padStart(9)} ${route.p99.toFixed(2).padStart(9)}`);
+  }
+}
+
+async function sqliteRun(): Promise<Result> {
+  const dir = mkdtempSync(join(tmpdir(), 'trovalo-load-'));
+  const instance = await startInstance({ TROVALO_DATA_DIR: dir, JWT_SECRET });
+  try {
+    return await measure('SQLite, one instance', [instance]);
+  } finally {
+    const code = await stopInstance(instance);
+    if (code !== 0) console.error(`server exited with ${code}:\n${instance.output()}`);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function postgresRun(serverUrl: string): Promise<Result> {
+  const name = `trovalo_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const dir = mkdtempSync(join(tmpdir(), 'trovalo-load-'));
+  const instances: Instance[] = [];
+  try {
+    // One after the other, as a rolling start would: the first migrates and seeds.
+    for (let n = 0; n < 2; n++) instances.push(await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }));
+    return await measure('PostgreSQL, two instances', instances);
+  } finally {
+    for (const instance of instances) {
+      const code = await stopInstance(instance);
+      if (code !== 0) console.error(`server exited with ${code}:\n${instance.output()}`);
+    }
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const only = process.env.ONLY;
+  const results: Result[] = [];
+  if (only !== 'postgres') results.push(await sqliteRun());
+  if (only !== 'sqlite') {
+    if (process.env.DATABASE_URL) results.push(await postgresRun(process.env.DATABASE_URL));
+    else console.log('(PostgreSQL run skipped: set DATABASE_URL to a PostgreSQL server)');
+  }
+  results.forEach(report);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
