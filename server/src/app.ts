@@ -1,0 +1,156 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/routes.ts';
+import { Passwords } from './auth/passwords.ts';
+import { Tokens } from './auth/tokens.ts';
+import { Captcha } from './captcha/captcha.ts';
+import { catalogueRoutes } from './catalogue/routes.ts';
+import type { Config } from './config.ts';
+import { contactRoutes } from './contact/routes.ts';
+import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
+import { contentSecurityPolicy, hasClient, inlineScriptHashes, serveClient } from './http/client.ts';
+import { errorBody, HttpError } from './http/errors.ts';
+import { healthRoutes } from './http/health.ts';
+import { validatorCompiler } from './http/validation.ts';
+import { templateRoutes } from './templates/routes.ts';
+import { tripRoutes } from './trips/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    engine: Engine;
+    database: Database;
+    passwords: Passwords;
+    tokens: Tokens;
+    captcha: Captcha;
+  }
+}
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.oldPassword',
+  '*.newPassword',
+  '*.passwordConfirmation',
+  '*.access_token',
+  '*.recaptchaToken',
+  '*.secret',
+];
+
+/** German texts for the framework's own refusals (framing, size, content type). */
+function frameworkMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Dieser Inhaltstyp wird nicht unterstützt. Bitte sende JSON.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Die Anfrage ist zu groß.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Der Inhalt der Anfrage ist leer.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Der Inhalt der Anfrage ist kein gültiges JSON.';
+    default:
+      return error.statusCode === 404 ? 'Nicht gefunden.' : 'Die Anfrage ist ungültig.';
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, ...(options.logStream && { stream: options.logStream }) },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // Proxies and load balancers keep connections open; give in-flight requests time on close.
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+
+  const database = openDatabase(config.database);
+  app.decorate('config', config);
+  app.decorate('database', database);
+  app.decorate('db', database.db);
+  app.decorate('engine', database.engine);
+  app.decorate('passwords', new Passwords(config.argon2));
+  app.decorate('tokens', new Tokens(config.jwtSecret, config.jwtTtlSeconds));
+  app.decorate('captcha', new Captcha(config.captcha, app.log));
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    await database.db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, frameworkMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es später erneut.'));
+  });
+
+  const clientPresent = hasClient(config.clientDir);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(
+      clientPresent ? inlineScriptHashes(config.clientDir) : { scripts: [], handlers: [] },
+      config.captcha.siteKey,
+    ),
+    // The captcha provider's frames and scripts are cross-origin resources.
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Trovalo API', version: '1.0.0', description: 'Trips, packing lists, catalogue and templates.' },
+      servers: [{ url: '/api' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      security: [{ bearer: [] }],
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(tripRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(templateRoutes);
+      await api.register(contactRoutes);
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: '/api' },
+  );
+
+  if (clientPresent) await serveClient(app, config.clientDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isApi = path === '/api' || path.startsWith('/api/');
+    // A missing asset (stale chunk name, typo) must not be answered with the page: that would be
+    // parsed as script or style. Only extension-less routes fall back to the client.
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path) && !path.endsWith('.html');
+    if (!isApi && !looksLikeFile && clientPresent && (request.method === 'GET' || request.method === 'HEAD') && app.sendClientPage) {
+      return app.sendClientPage(reply, path);
+    }
+    const message = isApi || clientPresent ? 'Nicht gefunden.' : 'Nicht gefunden. Der Client wurde nicht gebaut (npm run build -w client).';
+    return reply.code(404).send(errorBody(404, message));
+  });
+
+  return app;
+}

@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../http/errors.ts';
+
+export interface AuthUser {
+  id: number;
+  name: string;
+  email: string;
+  role: 'user' | 'admin';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/** The signed-in user, loaded fresh from the database so deletions and role changes apply at once. */
+async function loadUser(request: FastifyRequest): Promise<AuthUser | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const id = await request.server.tokens.userId(token);
+  if (id === null) return null;
+  const user = await request.server.db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'role'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return user ?? null;
+}
+
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.user = await loadUser(request);
+  if (request.user === null) {
+    throw request.headers.authorization
+      ? unauthorized('Deine Sitzung ist abgelaufen oder ungültig. Bitte melde dich erneut an.')
+      : unauthorized();
+  }
+}
+
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (request.user?.role !== 'admin') throw forbidden('Diese Aktion ist nur für Administratoren erlaubt.');
+}
+
+/** Records who sent a request when a valid token comes along; anonymous otherwise. */
+export async function optionalUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.user = await loadUser(request);
+}

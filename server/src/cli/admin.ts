@@ -1,0 +1,39 @@
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrations.ts';
+
+const USAGE = 'Usage: npm run admin -- grant EMAIL | revoke EMAIL';
+
+async function main(): Promise<number> {
+  const [command, rawEmail] = process.argv.slice(2);
+  if ((command !== 'grant' && command !== 'revoke') || !rawEmail) {
+    console.error(USAGE);
+    return 2;
+  }
+  const email = rawEmail.trim().toLowerCase();
+  const { db, engine } = openDatabase(loadConfig().database);
+  try {
+    await migrateToLatest(db, engine);
+    const result = await db
+      .updateTable('users')
+      .set({ role: command === 'grant' ? 'admin' : 'user' })
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) {
+      console.error(`No user with the e-mail address ${email}.`);
+      return 1;
+    }
+    console.log(command === 'grant' ? `${email} is now an administrator.` : `${email} is no longer an administrator.`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error('admin command failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

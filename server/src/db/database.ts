@@ -1,0 +1,88 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.ts';
+import type { DatabaseSchema } from './schema.ts';
+
+export type Db = Kysely<DatabaseSchema>;
+export type Engine = DatabaseConfig['engine'];
+
+export interface Database {
+  db: Db;
+  engine: Engine;
+  /** The raw SQLite handle (for the backup command); null on PostgreSQL. */
+  sqlite: SqliteDatabase.Database | null;
+}
+
+const { types } = pg;
+const raw = (value: string) => value;
+
+/**
+ * node-postgres would hand int8 (counts, sums) back as strings and turn DATE into a local-midnight
+ * Date, which shifts the day in other time zones. Both must travel as on SQLite.
+ */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    switch (oid) {
+      case types.builtins.INT8:
+        return (value: string) => {
+          const n = Number(value);
+          if (!Number.isSafeInteger(n)) throw new Error(`int8 value ${value} exceeds the safe integer range`);
+          return n;
+        };
+      case types.builtins.DATE:
+      case types.builtins.TIMESTAMP:
+      case types.builtins.TIMESTAMPTZ:
+        return raw;
+      default:
+        return types.getTypeParser(oid, format);
+    }
+  },
+} as pg.CustomTypesConfig;
+
+export function openDatabase(config: DatabaseConfig): Database {
+  if (config.engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: config.url, types: pgTypes, max: 10 });
+    // An idle client losing its connection must not bring the process down.
+    pool.on('error', () => {});
+    return { db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', sqlite: null };
+  }
+  if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
+  const sqlite = new SqliteDatabase(config.file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // In WAL mode NORMAL never corrupts the database; a power cut may lose the last commits, which
+  // is an acceptable trade for not paying an fsync on every tick of a packing list.
+  sqlite.pragma('synchronous = NORMAL');
+  return { db: new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), engine: 'sqlite', sqlite };
+}
+
+/**
+ * Kysely prepares every query anew; preparing costs about as much as running a small query, so
+ * statements are kept by their SQL text. Kysely never iterates a statement, so reuse is safe.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        if (cache.size >= 500) cache.clear();
+        statement = sqlite.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+    close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
+}
+
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}

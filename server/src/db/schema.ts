@@ -1,0 +1,79 @@
+import type { Generated } from 'kysely';
+
+/** Table shapes as Kysely sees them; booleans are stored as 0/1 on both engines. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: 'user' | 'admin';
+  created_at: Generated<string>;
+}
+
+export interface TripsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  destination: string | null;
+  start_date: string | null;
+  end_date: string | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  parent_id: number | null;
+}
+
+export interface MasterItemsTable {
+  id: Generated<number>;
+  name: string;
+  deleted: Generated<number>;
+}
+
+export interface MasterItemCategoriesTable {
+  master_item_id: number;
+  category_id: number;
+}
+
+export interface PackingItemsTable {
+  id: Generated<number>;
+  trip_id: number;
+  master_item_id: number;
+  quantity: number;
+  packed: number;
+}
+
+export interface TemplatesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+}
+
+export interface TemplateItemsTable {
+  id: Generated<number>;
+  template_id: number;
+  master_item_id: number;
+  quantity: number;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: string;
+  email: string;
+  message: string;
+  created_at: Generated<string>;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  trips: TripsTable;
+  categories: CategoriesTable;
+  master_items: MasterItemsTable;
+  master_item_categories: MasterItemCategoriesTable;
+  packing_items: PackingItemsTable;
+  templates: TemplatesTable;
+  template_items: TemplateItemsTable;
+  contact_messages: ContactMessagesTable;
+}

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { pingDatabase } from '../db/database.ts';
+import { HttpError } from './errors.ts';
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    { schema: { tags: ['operations'], response: { 200: Type.Object({ status: Type.Literal('ok'), database: Type.String() }) } } },
+    async (request) => {
+      try {
+        await pingDatabase(app.db);
+      } catch (error) {
+        request.log.error({ err: error }, 'health check: database unreachable');
+        throw new HttpError(503, 'Die Datenbank ist nicht erreichbar.');
+      }
+      return { status: 'ok' as const, database: app.engine };
+    },
+  );
+};

@@ -1,0 +1,14 @@
+import { Type } from '@sinclair/typebox';
+
+export const MAX_ID = 2147483647;
+export const NAME_MAX = 200;
+
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** A name: trimmed before storing, so it must hold at least one non-blank character. */
+export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
+export const Quantity = Type.Integer({ minimum: 1, maximum: 999 });
+/** YYYY-MM-DD, null, or an empty text (stored as null). */
+export const OptionalDate = Type.Union([Type.String({ format: 'date' }), Type.Literal(''), Type.Null()]);
+
+export const IdParams = Type.Object({ id: Id });
+export const ItemParams = Type.Object({ id: Id, itemId: Id });

@@ -1,0 +1,61 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { seedCatalogue } from './db/seed.ts';
+import { hasClient } from './http/client.ts';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuration error: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildApp(config);
+  await migrateToLatest(app.db, app.engine);
+  const seeded = await seedCatalogue(app.db, app.engine, config.catalogueFile);
+  if (seeded) app.log.info({ items: seeded }, 'default catalogue loaded');
+
+  if (!app.captcha.enabled) {
+    app.log.warn(
+      config.production ? 'captcha check switched off by TROVALO_CAPTCHA=off' : 'captcha check is off: set RECAPTCHA_SECRET to verify registration and contact tokens',
+    );
+  }
+  if (!hasClient(config.clientDir)) app.log.warn({ clientDir: config.clientDir }, 'client build not found; serving the API only');
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down: finishing requests under way');
+    setTimeout(() => {
+      app.log.error('requests did not finish in time; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    // close() stops accepting connections, waits for in-flight requests, then closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info({ database: app.engine, clientDir: config.clientDir }, 'Trovalo is ready');
+}
+
+main().catch((error) => {
+  console.error('Trovalo failed to start:', error);
+  process.exit(1);
+});

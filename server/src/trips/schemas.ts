@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox';
+import { Id, Name, NAME_MAX, OptionalDate, Quantity } from '../http/schemas.ts';
+
+const Destination = Type.Union([Type.String({ maxLength: NAME_MAX }), Type.Null()]);
+
+export const NewTripBody = Type.Object({
+  name: Name,
+  destination: Type.Optional(Destination),
+  start_date: Type.Optional(OptionalDate),
+  end_date: Type.Optional(OptionalDate),
+});
+
+export const TripPatchBody = Type.Partial(NewTripBody);
+
+export const Trip = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  destination: Type.Union([Type.String(), Type.Null()]),
+  start_date: Type.Union([Type.String(), Type.Null()]),
+  end_date: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const AddItemsBody = Type.Object({ masterItemIds: Type.Array(Id, { maxItems: 5000 }) });
+export const PackingItemPatchBody = Type.Object({ packed: Type.Optional(Type.Boolean()), quantity: Type.Optional(Quantity) });
+
+export const PackingItem = Type.Object({
+  id: Type.Integer(),
+  master_item_id: Type.Integer(),
+  quantity: Type.Integer(),
+  packed: Type.Boolean(),
+});

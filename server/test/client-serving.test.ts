@@ -1,0 +1,79 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtures, startApp, type TestApp } from './support/harness.ts';
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+describe('serving the built client', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { clientDir: join(fixtures, 'client') });
+  });
+  afterAll(() => t.close());
+
+  it('caches hashed files for good and revalidates the page', async () => {
+    const hashed = await t.app.inject('/main-ABCD1234.js');
+    expect(hashed.statusCode).toBe(200);
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/robots.txt', '/trips', '/trip/7/select-items']) {
+      const res = await t.app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('falls back to the page for client routes, never for /api or missing files', async () => {
+    const route = await t.app.inject('/trip/7');
+    expect(route.headers['content-type']).toMatch(/text\/html/);
+    expect(route.body).toContain('<app-root></app-root>');
+    expect((await t.app.inject('/welcome')).body).toContain('prerendered welcome');
+    for (const url of ['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/welcome/..%2f..%2f..%2f..%2fetc']) {
+      expect((await t.app.inject(url)).body, url).not.toContain('root:');
+    }
+    for (const url of ['/api/unknown', '/api', '/chunk-GONE1234.js']) {
+      const res = await t.app.inject(url);
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().message).toBe('Nicht gefunden.');
+    }
+    expect((await t.app.inject({ method: 'POST', url: '/trips' })).statusCode).toBe(404);
+  });
+
+  it('compresses what it serves', async () => {
+    const res = await t.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toContain('console.log("trovalo")');
+  });
+
+  it('allows exactly the inline code the build emits, and no captcha hosts without a site key', async () => {
+    const csp = directives((await t.app.inject('/')).headers['content-security-policy'] as string);
+    expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", sha('window.__boot=1;'), "'unsafe-hashes'", sha("this.media='all'")]));
+    expect(csp['script-src']).not.toContain("'unsafe-inline'");
+    expect(csp['script-src']).not.toContain(sha('{}'));
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(JSON.stringify(csp)).not.toMatch(/google|gstatic|recaptcha/);
+  });
+
+  it('adds the captcha hosts once a site key is configured', async () => {
+    const withKey = await startApp('sqlite', {
+      clientDir: join(fixtures, 'client'),
+      captcha: { secret: null, minScore: 0.5, verifyUrl: 'http://127.0.0.1:9/', siteKey: 'site-key' },
+    });
+    const csp = directives((await withKey.app.inject('/')).headers['content-security-policy'] as string);
+    for (const name of ['script-src', 'frame-src', 'connect-src']) {
+      expect(csp[name]).toEqual(expect.arrayContaining(['https://www.google.com', 'https://www.gstatic.com', 'https://www.recaptcha.net']));
+    }
+    await withKey.close();
+  });
+
+  it('answers a short 404 at / when no client was built, while the API works', async () => {
+    const bare = await startApp('sqlite');
+    const res = await bare.app.inject('/');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toMatch(/Client wurde nicht gebaut/);
+    expect((await bare.app.inject('/api/health')).statusCode).toBe(200);
+    await bare.close();
+  });
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caller, registerUser, startApp, type TestApp } from './support/harness.ts';
+
+describe('rate limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', {
+      rateLimits: {
+        loginPerEmail: { max: 3, windowMs: 60_000 },
+        loginPerIp: { max: 5, windowMs: 60_000 },
+        register: { max: 2, windowMs: 60_000 },
+        contact: { max: 1, windowMs: 60_000 },
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const login = (email: string, ip = '10.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { email, password: 'falsch!!' } });
+
+  it('limits sign-in per address across client addresses and per client address across accounts', async () => {
+    const perAddress = [];
+    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) perAddress.push((await login(' Target@Example.org', ip)).statusCode);
+    expect(perAddress).toEqual([401, 401, 401, 429]);
+
+    const perIp = [];
+    for (const n of [1, 2, 3, 4, 5, 6]) perIp.push((await login(`other${n}@example.org`, '10.0.0.9')).statusCode);
+    expect(perIp).toEqual([401, 401, 401, 401, 401, 429]);
+    const limited = await login('fresh@example.org', '10.0.0.9');
+    expect(limited.json()).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/Zu viele Versuche/) });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('limits registration and contact per client address', async () => {
+    const anon = caller(t.app);
+    const codes = [];
+    for (const n of [1, 2, 3]) {
+      codes.push((await anon('POST', '/api/auth/register', { name: 'R', email: `r${n}@example.org`, password: 'geheim123', recaptchaToken: 'x' })).statusCode);
+    }
+    expect(codes).toEqual([201, 201, 429]);
+    const contact = { name: 'K', email: 'k@example.org', message: 'Hallo', recaptchaToken: 'x' };
+    expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(201);
+    expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(429);
+  });
+});
+
+describe('logs', () => {
+  it('never carry passwords, tokens or the Authorization header', async () => {
+    const lines: string[] = [];
+    const t = await startApp('sqlite', { logLevel: 'trace' }, { logStream: { write: (line) => void lines.push(line) } });
+    const user = await registerUser(t.app);
+    await user.call('PATCH', '/api/auth/change-password', { oldPassword: user.password, newPassword: 'ganz-neues-passwort' });
+    // A failing request logs its error; make one that fails inside a handler.
+    await t.app.db.schema.dropTable('contact_messages').execute();
+    const failed = await user.call('POST', '/api/contact', { name: 'X', email: 'x@example.org', message: 'Hallo', recaptchaToken: 'offline-secret-token' });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json().message).not.toMatch(/contact_messages|sqlite|no such table/i);
+    await t.close();
+
+    const log = lines.join('');
+    expect(lines.length).toBeGreaterThan(5);
+    expect(log).toContain('request failed');
+    for (const secret of [user.password, 'ganz-neues-passwort', user.token, 'offline-secret-token', 'Bearer']) expect(log).not.toContain(secret);
+  });
+});
