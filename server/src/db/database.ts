@@ -54,9 +54,9 @@ export function openDatabase(config: DatabaseConfig): Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // In WAL mode NORMAL never corrupts the database; a power cut may lose the last commits, which
-  // is an acceptable trade for not paying an fsync on every tick of a packing list.
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL syncs the WAL on every commit, so an acknowledged write survives even a power cut or an
+  // operating system crash; NORMAL would only survive a crash of the server process.
+  sqlite.pragma('synchronous = FULL');
   return { db: new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), engine: 'sqlite', sqlite };
 }
 
