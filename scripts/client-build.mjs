@@ -24,7 +24,8 @@ function newestMtime(path) {
  * returns the folder the server should serve (`<outputPath>/browser`).
  */
 export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client'), { force = false } = {}) {
-  const index = join(outputPath, 'browser', 'index.html');
+  // With prerendered routes the builder writes the browser-rendered page as index.csr.html.
+  const index = join(outputPath, 'browser', 'index.csr.html');
   const sources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', '.postcssrc.json']
     .map((name) => newestMtime(join(clientRoot, name)));
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;

@@ -1,4 +1,5 @@
-// Renders client/public/assets/logo.svg to the 80x80 PNGs the page and the header use.
+// Renders client/public/assets/logo.svg to the 80x80 PNGs the page and the header use, and the
+// 160x160 picture the header offers to high-density screens.
 // Usage: node scripts/render-logo.mjs   (Chromium from CHROME_PATH, default /usr/bin/chromium)
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,12 @@ try {
     await writeFile(join(root, target), png);
     console.log(`wrote ${target} (${png.length} bytes)`);
   }
+  const sharp = require('sharp');
+  const dense = await browser.newPage({ viewport: { width: 80, height: 80 }, deviceScaleFactor: 2 });
+  await dense.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png2x = await sharp(await dense.locator('svg').screenshot({ omitBackground: true })).png({ palette: true, quality: 90, effort: 10 }).toBuffer();
+  await writeFile(join(root, 'client/public/assets/logo_160_160.png'), png2x);
+  console.log(`wrote client/public/assets/logo_160_160.png (${png2x.length} bytes)`);
 } finally {
   await browser.close();
 }

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,6 +68,28 @@ describe('serving the built client', () => {
       expect(csp[name]).toEqual(expect.arrayContaining(['https://www.google.com', 'https://www.gstatic.com', 'https://www.recaptcha.net']));
     }
     await withKey.close();
+  });
+
+  it('serves a build with prerendered pages: their own page, the browser-rendered shell elsewhere', async () => {
+    // The layout the builder writes when some routes are prerendered: no index.html at the root.
+    const dir = mkdtempSync(join(tmpdir(), 'trovalo-static-'));
+    mkdirSync(join(dir, 'login'));
+    writeFileSync(join(dir, 'index.csr.html'), '<html><body><app-root></app-root>shell</body></html>');
+    writeFileSync(join(dir, 'login', 'index.html'), '<html><body>prerendered login</body></html>');
+    writeFileSync(join(dir, 'chunk-Cnr-bb_E.js'), 'export {};');
+    const built = await startApp('sqlite', { clientDir: dir });
+    try {
+      for (const [url, body] of [['/', 'shell'], ['/trips', 'shell'], ['/trip/7/select-items', 'shell'], ['/login', 'prerendered login']]) {
+        const res = await built.app.inject(url);
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toContain(body);
+        expect(res.headers['cache-control'], url).toBe('no-cache');
+      }
+      expect((await built.app.inject('/chunk-Cnr-bb_E.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    } finally {
+      await built.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers a short 404 at / when no client was built, while the API works', async () => {

@@ -4,8 +4,12 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** Build output names carry a content hash (main-ABCD1234.js, chunk-….js, styles-….css). */
-const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * Build output names carry a content hash: main-ABCD1234.js, styles-….css, and lazy chunks whose
+ * hash mixes cases, digits, '_' and '-' (chunk-Cnr-bbkE.js); fonts and pictures the build copies
+ * land in media/ with a hash as well.
+ */
+const HASHED = /(?:^|[\\/])(?:(?:main|polyfills|styles|chunk|worker)-[\w-]{8,}\.(?:js|mjs|css)|media[\\/].+-[\w-]{8,}\.[a-z0-9]+)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const CAPTCHA_HOSTS = ['https://www.google.com', 'https://www.gstatic.com', 'https://www.recaptcha.net'];
@@ -67,13 +71,25 @@ export function contentSecurityPolicy(inline: { scripts: string[]; handlers: str
   };
 }
 
+/**
+ * The page for routes rendered in the browser. A build that prerenders some routes writes it as
+ * index.csr.html (index.html would be the prerendered root route); a plain build as index.html.
+ */
+export function shellPage(dir: string): string | null {
+  for (const name of ['index.csr.html', 'index.html']) {
+    if (existsSync(join(dir, name))) return name;
+  }
+  return null;
+}
+
 export function hasClient(dir: string): boolean {
-  return existsSync(join(dir, 'index.html'));
+  return shellPage(dir) !== null;
 }
 
 /** Serves the built client with a single-page fallback; requests under /api never reach it. */
 export async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
+  const shell = shellPage(root) ?? 'index.html';
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -87,7 +103,7 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<vo
 
   app.decorate('sendClientPage', function sendClientPage(reply: FastifyReply, urlPath: string) {
     // A prerendered page for this route wins over the plain shell.
-    let page = 'index.html';
+    let page = shell;
     try {
       const candidate = resolve(root, `.${decodeURIComponent(urlPath)}`, 'index.html');
       if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {

@@ -1,0 +1,105 @@
+// Lighthouse (mobile settings) against the production build served by the real server:
+// /welcome and /login as a visitor, /trips signed in. Prints the four category scores and
+// LCP, TBT and CLS per page.
+//   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, the median by performance is shown)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { ensureClientBuild } from '../../scripts/client-build.mjs';
+import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 1;
+// LIGHTHOUSE_REPORTS: folder to write each page's full report (JSON) into.
+const reportDir = process.env.LIGHTHOUSE_REPORTS;
+
+// TROVALO_BUILD_PATH: build folder to use instead of client/dist/client.
+const clientDir = ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const server = await startServer({ clientDir });
+const userDataDir = mkdtempSync(join(tmpdir(), 'trovalo-lighthouse-'));
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH || findChromium(),
+  userDataDir,
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-dev-shm-usage',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+/** Puts the signed-in user into the profile's local storage without loading (and caching) the client. */
+async function storeUser(user) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(`${server.baseUrl}/robots.txt`);
+  await page.evaluate((value) => localStorage.setItem('trovalo-currentUser', value), JSON.stringify(user));
+  // The earlier pages filled the HTTP cache; the signed-in page is measured cold as well.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
+}
+
+async function audit(path, { keepStorage = false } = {}) {
+  const result = await lighthouse(`${server.baseUrl}${path}`, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    // A storage reset would drop the signed-in user; the HTTP cache is still cold (see storeUser).
+    disableStorageReset: keepStorage,
+  });
+  const { categories, audits, finalDisplayedUrl } = result.lhr;
+  if (reportDir) writeFileSync(join(reportDir, `${path.slice(1).replace(/\W+/g, '-') || 'root'}.json`), result.report);
+  const failed = Object.values(audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .map((a) => a.id);
+  return {
+    page: path,
+    final: new URL(finalDisplayedUrl).pathname,
+    performance: Math.round(categories.performance.score * 100),
+    accessibility: Math.round(categories.accessibility.score * 100),
+    'best-practices': Math.round(categories['best-practices'].score * 100),
+    seo: Math.round(categories.seo.score * 100),
+    'LCP ms': Math.round(audits['largest-contentful-paint'].numericValue),
+    'TBT ms': Math.round(audits['total-blocking-time'].numericValue),
+    CLS: Number(audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+    failed,
+  };
+}
+
+async function median(path, options) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await audit(path, options));
+  results.sort((a, b) => a.performance - b.performance || b['LCP ms'] - a['LCP ms']);
+  return results[Math.floor(results.length / 2)];
+}
+
+try {
+  const account = await createAccount(server, { name: 'Lighthouse', email: `lighthouse-${Date.now()}@example.com` });
+  await createTrip(account.rest, { name: 'Sommerurlaub in Italien', destination: 'Toskana', start_date: '2026-07-04', end_date: '2026-07-18', count: 15, packed: 5 });
+  await createTrip(account.rest, { name: 'Wochenendtrip nach Berlin', destination: 'Berlin', count: 6 });
+
+  const rows = [await median('/welcome'), await median('/login')];
+  await storeUser(account.user);
+  rows.push(await median('/trips', { keepStorage: true }));
+
+  console.log(`Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`);
+  console.table(rows.map(({ failed, ...row }) => row));
+  for (const row of rows) if (row.failed.length) console.log(`${row.page}: audits below 1: ${row.failed.join(', ')}`);
+} finally {
+  await chrome.kill();
+  await server.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+}
+
+async function chromeVersion() {
+  const answer = await fetch(`http://127.0.0.1:${chrome.port}/json/version`).catch(() => null);
+  return answer ? (await answer.json()).Browser : 'unknown';
+}
