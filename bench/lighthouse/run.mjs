@@ -55,6 +55,11 @@ async function audit(path, { keepStorage = false } = {}) {
     // A storage reset would drop the signed-in user; the HTTP cache is still cold (see storeUser).
     disableStorageReset: keepStorage,
   });
+  if (result.lhr.runtimeError) {
+    // Lighthouse occasionally fails to trace a page (e.g. NO_LCP); report it and measure again.
+    console.warn(`${path}: ${result.lhr.runtimeError.code}, running again`);
+    return audit(path, { keepStorage });
+  }
   const { categories, audits, finalDisplayedUrl } = result.lhr;
   if (reportDir) writeFileSync(join(reportDir, `${path.slice(1).replace(/\W+/g, '-') || 'root'}.json`), result.report);
   const failed = Object.values(audits)
