@@ -8,7 +8,7 @@ export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const clientRoot = join(repoRoot, 'client');
 
 /** Newest modification time below a path (file or folder), 0 when it does not exist. */
-function newestMtime(path) {
+export function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const stats = statSync(path);
   if (!stats.isDirectory()) return stats.mtimeMs;

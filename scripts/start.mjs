@@ -1,10 +1,11 @@
 // `npm start`: production build of the client when out of date, then the server serving it.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { ensureClientBuild, repoRoot } from './client-build.mjs';
+import { ensureServerBuild } from './server-build.mjs';
 
 const clientDir = ensureClientBuild();
-const server = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+const serverBundle = await ensureServerBuild();
+const server = spawn(process.execPath, [serverBundle], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: { TROVALO_CLIENT_DIR: clientDir, ...process.env },

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { ensureServerBuild } from '../../scripts/server-build.mjs';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 
@@ -26,7 +27,8 @@ async function freePort(): Promise<number> {
 /** The real server as a node process of its own (not through npx), so its pid is the one to measure. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The bundle that `npm start` runs, so the memory measured is the deployed server's.
+  const child = spawn(process.execPath, [await ensureServerBuild()], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',

@@ -1,13 +1,17 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import './argon2-memory.ts';
+import type { Algorithm } from '@node-rs/argon2';
 import pLimit from 'p-limit';
 import type { Config } from '../config.ts';
+
+// Loaded after the allocator setting above; a static import would be evaluated before it once
+// the server is bundled into one module.
+const argon2 = import('@node-rs/argon2');
 
 // The package's Algorithm is a const enum; 2 is Argon2id.
 const ARGON2ID = 2 as Algorithm;
 
-// Each Argon2 run holds its whole memory cost (19 MiB and up) on a worker thread, and the
-// allocator keeps that memory per thread afterwards. Two at a time keeps a burst of sign-ins
-// from multiplying the server's memory and CPU; the rest wait their turn.
+// Each Argon2 run holds its whole memory cost (19 MiB and up) on a worker thread while it works.
+// Two at a time bound what a burst of sign-ins can take in memory and CPU; the rest wait their turn.
 const ARGON2_CONCURRENCY = 2;
 
 export class Passwords {
@@ -17,12 +21,12 @@ export class Passwords {
   constructor(private readonly cost: Config['argon2']) {}
 
   hash(password: string): Promise<string> {
-    return this.limit(() => hash(password, { algorithm: ARGON2ID, ...this.cost }));
+    return this.limit(async () => (await argon2).hash(password, { algorithm: ARGON2ID, ...this.cost }));
   }
 
   async verify(storedHash: string, password: string): Promise<boolean> {
     try {
-      return await this.limit(() => verify(storedHash, password));
+      return await this.limit(async () => (await argon2).verify(storedHash, password));
     } catch {
       return false;
     }
