@@ -106,8 +106,11 @@ export async function createAccount(server, { name = 'Demo Nutzer', email, passw
 /**
  * A trip whose packing list holds the named catalogue items (or the first `count` items), the
  * first `packed` of them ticked off. Returns the trip and its packing items.
+ * @param {{ name: string, destination?: string | null, start_date?: string | null, end_date?: string | null,
+ *   items?: string[], count?: number, packed?: number }} options
  */
-export async function createTrip(rest, { name, destination = null, start_date = null, end_date = null, items = [], count = 0, packed = 0 }) {
+export async function createTrip(rest, options) {
+  const { name, destination = null, start_date = null, end_date = null, items = [], count = 0, packed = 0 } = options;
   const trip = await rest.post('/trips', { name, destination, start_date, end_date });
   const catalogue = await rest.get('/master-data/items');
   const chosen = items.length

@@ -2,28 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test, type TestUser } from '../fixtures';
-
-/** Thin client for setting up data through the REST service as a given user. */
-function restAs(api: APIRequestContext, user: TestUser) {
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const ok = async (answer: Awaited<ReturnType<APIRequestContext['get']>>) => {
-    expect(answer.ok(), await answer.text()).toBe(true);
-    return answer.status() === 204 ? null : answer.json();
-  };
-  return {
-    get: async (path: string) => ok(await api.get(`/api${path}`, { headers })),
-    post: async (path: string, data: object) => ok(await api.post(`/api${path}`, { headers, data })),
-    patch: async (path: string, data: object) => ok(await api.patch(`/api${path}`, { headers, data })),
-    itemIds: async (...names: string[]): Promise<number[]> => {
-      const items: { id: number; name: string }[] = await ok(await api.get('/api/master-data/items', { headers }));
-      return names.map((name) => {
-        const found = items.find((candidate) => candidate.name === name);
-        if (!found) throw new Error(`No catalogue item "${name}"`);
-        return found.id;
-      });
-    },
-  };
-}
+import { restAs } from '../rest';
 
 const catalogue = (page: Page) => page.getByRole('region', { name: 'Katalog' });
 const categoryHeads = (page: Page) => catalogue(page).locator('button[aria-expanded]');

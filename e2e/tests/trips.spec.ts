@@ -1,34 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test, type TestUser } from '../fixtures';
-
-interface Trip {
-  id: number;
-  name: string;
-}
-
-/** Sets up data through the REST service as the given user. */
-function restAs(api: APIRequestContext, user: TestUser) {
-  const headers = { Authorization: `Bearer ${user.token}` };
-  const ok = async (answer: Awaited<ReturnType<APIRequestContext['get']>>) => {
-    expect(answer.ok(), await answer.text()).toBe(true);
-    return answer.status() === 204 ? null : answer.json();
-  };
-  return {
-    createTrip: async (data: { name: string; destination?: string | null; start_date?: string | null }): Promise<Trip> =>
-      ok(await api.post('/api/trips', { headers, data: { destination: null, start_date: null, end_date: null, ...data } })),
-    /** Puts the named catalogue items on the trip's list. */
-    addItems: async (tripId: number, ...names: string[]) => {
-      const items: { id: number; name: string }[] = await ok(await api.get('/api/master-data/items', { headers }));
-      const ids = names.map((name) => {
-        const found = items.find((item) => item.name === name);
-        if (!found) throw new Error(`No catalogue item "${name}"`);
-        return found.id;
-      });
-      await ok(await api.post(`/api/trips/${tripId}/packing-items`, { headers, data: { masterItemIds: ids } }));
-    },
-  };
-}
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { restAs } from '../rest';
 
 const packingRow = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Packliste' }).getByRole('listitem').filter({ hasText: name });

@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 @Component({
   selector: 'app-datenschutz',
   templateUrl: './datenschutz.component.html',
-  styleUrl: './datenschutz.component.css',
+  styleUrl: './legal-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DatenschutzComponent {

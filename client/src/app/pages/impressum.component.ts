@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 @Component({
   selector: 'app-impressum',
   templateUrl: './impressum.component.html',
-  styleUrl: './impressum.component.css',
+  styleUrl: './legal-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImpressumComponent {

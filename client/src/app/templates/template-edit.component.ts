@@ -3,7 +3,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
-import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from '../catalogue/item-selection';
+import {
+  applyQuantityChange,
+  applySelectionChange,
+  QuantityChangeEvent,
+  SelectedItem,
+  SelectionChangeEvent,
+} from '../catalogue/item-selection';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { MasterItem, Template, TemplateItem } from '../frame/models';
 import { TemplatesService } from './templates.service';
@@ -64,20 +70,11 @@ export class TemplateEditComponent {
   }
 
   handleSelectionChange(event: SelectionChangeEvent): void {
-    if (event.selected) {
-      this.selectedItems.update((list) => [...list, { item: event.item, quantity: 1 }]);
-    } else {
-      this.selectedItems.update((list) => list.filter((entry) => entry.item.id !== event.item.id));
-    }
+    this.selectedItems.update((list) => applySelectionChange(list, event));
   }
 
   handleQuantityChange(event: QuantityChangeEvent): void {
-    const id = event.item.item.id;
-    this.selectedItems.update((list) =>
-      list.map((entry) =>
-        entry.item.id === id ? { ...entry, quantity: Math.max(1, entry.quantity + event.change) } : entry,
-      ),
-    );
+    this.selectedItems.update((list) => applyQuantityChange(list, event));
   }
 
   async onSave(): Promise<void> {

@@ -3,7 +3,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
-import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from '../catalogue/item-selection';
+import {
+  applyQuantityChange,
+  applySelectionChange,
+  QuantityChangeEvent,
+  SelectedItem,
+  SelectionChangeEvent,
+} from '../catalogue/item-selection';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { MasterItem, PackingItem } from '../frame/models';
 import { TripService } from './trip.service';
@@ -63,23 +69,11 @@ export class ItemSelectComponent {
   }
 
   handleSelectionChange(event: SelectionChangeEvent): void {
-    if (event.selected) {
-      // One entry per item: a second tick of the same item adds nothing.
-      this.selectedItems.update((list) =>
-        list.some((entry) => entry.item.id === event.item.id) ? list : [...list, { item: event.item, quantity: 1 }],
-      );
-    } else {
-      this.selectedItems.update((list) => list.filter((entry) => entry.item.id !== event.item.id));
-    }
+    this.selectedItems.update((list) => applySelectionChange(list, event));
   }
 
   handleQuantityChange(event: QuantityChangeEvent): void {
-    const id = event.item.item.id;
-    this.selectedItems.update((list) =>
-      list.map((entry) =>
-        entry.item.id === id ? { ...entry, quantity: Math.max(1, entry.quantity + event.change) } : entry,
-      ),
-    );
+    this.selectedItems.update((list) => applyQuantityChange(list, event));
   }
 
   async onSave(): Promise<void> {
