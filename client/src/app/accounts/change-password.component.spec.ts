@@ -1,11 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../frame/auth.service';
+import { formHarness } from './form-harness.testing';
 import { ChangePasswordComponent } from './change-password.component';
 
 describe('ChangePasswordComponent', () => {
   let fixture: ComponentFixture<ChangePasswordComponent>;
   let el: HTMLElement;
+  let form: ReturnType<typeof formHarness>;
   let changePassword: ReturnType<typeof vi.fn>;
   let navigate: ReturnType<typeof vi.spyOn>;
 
@@ -17,27 +19,14 @@ describe('ChangePasswordComponent', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(ChangePasswordComponent);
     el = fixture.nativeElement;
+    form = formHarness(fixture);
     await fixture.whenStable();
   });
 
-  const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
-  const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
-  const message = (id: string) => el.querySelector(`#${id}-error`)?.textContent?.trim() ?? null;
-  const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
-
-  async function type(id: string, value: string) {
-    input(id).value = value;
-    input(id).dispatchEvent(new Event('input'));
-    await fixture.whenStable();
-  }
-  async function leave(id: string) {
-    input(id).dispatchEvent(new Event('blur'));
-    await fixture.whenStable();
-  }
   async function fill(oldPassword: string, newPassword: string, confirmNewPassword: string) {
-    await type('oldPassword', oldPassword);
-    await type('newPassword', newPassword);
-    await type('confirmNewPassword', confirmNewPassword);
+    await form.type('oldPassword', oldPassword);
+    await form.type('newPassword', newPassword);
+    await form.type('confirmNewPassword', confirmNewPassword);
   }
   async function submit() {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
@@ -53,10 +42,10 @@ describe('ChangePasswordComponent', () => {
     { field: 'confirmNewPassword', value: null, expected: 'Bestätigung ist ein Pflichtfeld.' },
     { field: 'confirmNewPassword', value: '12345', expected: null },
   ])('$field "$value" -> $expected', async ({ field, value, expected }) => {
-    if (value === null) await leave(field);
-    else await type(field, value);
-    expect(message(field)).toBe(expected);
-    expect(input(field).classList.contains('border-red-500')).toBe(expected !== null);
+    if (value === null) await form.leave(field);
+    else await form.type(field, value);
+    expect(form.message(field)).toBe(expected);
+    expect(form.input(field).classList.contains('border-red-500')).toBe(expected !== null);
   });
 
   it.each([
@@ -66,7 +55,7 @@ describe('ChangePasswordComponent', () => {
     { values: ['a', 'neues-pw', 'x'], disabled: false },
   ])('button disabled=$disabled for $values', async ({ values: [o, n, c], disabled }) => {
     await fill(o, n, c);
-    expect(button().disabled).toBe(disabled);
+    expect(form.button().disabled).toBe(disabled);
   });
 
   // The checks run in this order; the first that fails is the one shown.
@@ -78,17 +67,17 @@ describe('ChangePasswordComponent', () => {
   ])('$values -> $refusal', async ({ values: [o, n, c], refusal }) => {
     await fill(o, n, c);
     await submit();
-    expect(errorLine()).toBe(refusal);
+    expect(form.errorLine()).toBe(refusal);
     if (refusal) expect(changePassword).not.toHaveBeenCalled();
     else expect(changePassword).toHaveBeenCalledWith(o, n);
   });
 
   it('refuses an empty field even when the submit reaches the handler', async () => {
     await fill('altes-pw', 'neues-pw', 'neues-pw');
-    await type('oldPassword', '');
+    await form.type('oldPassword', '');
     await fixture.componentInstance.onChangePassword();
     await fixture.whenStable();
-    expect(errorLine()).toBe('Bitte fülle alle Felder aus.');
+    expect(form.errorLine()).toBe('Bitte fülle alle Felder aus.');
     expect(changePassword).not.toHaveBeenCalled();
   });
 
@@ -96,7 +85,7 @@ describe('ChangePasswordComponent', () => {
     await fill('altes-pw', 'neues-pw', 'neues-pw');
     await submit();
     expect(navigate).toHaveBeenCalledWith('/dashboard');
-    expect(['oldPassword', 'newPassword', 'confirmNewPassword'].map((id) => input(id).value)).toEqual(['', '', '']);
+    expect(['oldPassword', 'newPassword', 'confirmNewPassword'].map((id) => form.input(id).value)).toEqual(['', '', '']);
     expect(el.querySelectorAll('[id$=-error]').length).toBe(0);
   });
 
@@ -105,7 +94,7 @@ describe('ChangePasswordComponent', () => {
     await fill('altes-pw', 'neues-pw', 'neues-pw');
     await submit();
     expect(navigate).not.toHaveBeenCalled();
-    expect(errorLine()).toBeNull();
-    expect(input('newPassword').value).toBe('neues-pw');
+    expect(form.errorLine()).toBeNull();
+    expect(form.input('newPassword').value).toBe('neues-pw');
   });
 });

@@ -1,11 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../frame/auth.service';
+import { formHarness } from './form-harness.testing';
 import { LoginComponent } from './login.component';
 
 describe('LoginComponent', () => {
   let fixture: ComponentFixture<LoginComponent>;
   let el: HTMLElement;
+  let form: ReturnType<typeof formHarness>;
   let login: ReturnType<typeof vi.fn>;
   let navigate: ReturnType<typeof vi.spyOn>;
 
@@ -17,23 +19,10 @@ describe('LoginComponent', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(LoginComponent);
     el = fixture.nativeElement;
+    form = formHarness(fixture);
     await fixture.whenStable();
   });
 
-  const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
-  const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
-  const message = (id: string) => el.querySelector(`#${id}-error`)?.textContent?.trim() ?? null;
-  const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
-
-  async function type(id: string, value: string) {
-    input(id).value = value;
-    input(id).dispatchEvent(new Event('input'));
-    await fixture.whenStable();
-  }
-  async function leave(id: string) {
-    input(id).dispatchEvent(new Event('blur'));
-    await fixture.whenStable();
-  }
   async function submit() {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
     await fixture.whenStable();
@@ -41,9 +30,9 @@ describe('LoginComponent', () => {
 
   it('shows no message, no red frame and a disabled button on first display', () => {
     expect(el.querySelectorAll('[id$=-error]').length).toBe(0);
-    expect(input('email').getAttribute('aria-invalid')).toBe('false');
-    expect(input('email').classList.contains('border-red-500')).toBe(false);
-    expect(button().disabled).toBe(true);
+    expect(form.input('email').getAttribute('aria-invalid')).toBe('false');
+    expect(form.input('email').classList.contains('border-red-500')).toBe(false);
+    expect(form.button().disabled).toBe(true);
   });
 
   it.each([
@@ -54,14 +43,14 @@ describe('LoginComponent', () => {
     { field: 'password', action: 'leave empty', value: null, expected: 'Passwort ist ein Pflichtfeld.' },
     { field: 'password', action: 'type', value: 'x', expected: null },
   ])('$field: $action "$value" -> $expected', async ({ field, action, value, expected }) => {
-    if (action === 'type then clear') await type(field, 'a');
-    if (value === null) await leave(field);
-    else await type(field, value);
+    if (action === 'type then clear') await form.type(field, 'a');
+    if (value === null) await form.leave(field);
+    else await form.type(field, value);
 
-    expect(message(field)).toBe(expected);
-    expect(input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
-    expect(input(field).classList.contains('border-red-500')).toBe(expected !== null);
-    expect(input(field).getAttribute('aria-describedby')).toBe(expected ? `${field}-error` : null);
+    expect(form.message(field)).toBe(expected);
+    expect(form.input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
+    expect(form.input(field).classList.contains('border-red-500')).toBe(expected !== null);
+    expect(form.input(field).getAttribute('aria-describedby')).toBe(expected ? `${field}-error` : null);
   });
 
   it.each([
@@ -70,15 +59,15 @@ describe('LoginComponent', () => {
     { email: 'anna.example.ch', password: 'geheim', disabled: true },
     { email: 'anna@example.ch', password: 'g', disabled: false },
   ])('button disabled=$disabled for "$email" / "$password"', async ({ email, password, disabled }) => {
-    await type('email', email);
-    await type('password', password);
-    expect(button().disabled).toBe(disabled);
+    await form.type('email', email);
+    await form.type('password', password);
+    expect(form.button().disabled).toBe(disabled);
   });
 
   it('signs in with the values exactly as typed and goes to /dashboard', async () => {
     login.mockResolvedValue(true);
-    await type('email', 'Anna@Example.CH');
-    await type('password', ' pw ');
+    await form.type('email', 'Anna@Example.CH');
+    await form.type('password', ' pw ');
     await submit();
     expect(login).toHaveBeenCalledWith('Anna@Example.CH', ' pw ');
     expect(navigate).toHaveBeenCalledWith('/dashboard');
@@ -89,25 +78,25 @@ describe('LoginComponent', () => {
     { raised: '', shown: 'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.' },
   ])('a refused sign-in "$raised" shows "$shown" and keeps the fields', async ({ raised, shown }) => {
     login.mockRejectedValue(new Error(raised));
-    await type('email', 'anna@example.ch');
-    await type('password', 'falsch');
+    await form.type('email', 'anna@example.ch');
+    await form.type('password', 'falsch');
     await submit();
-    expect(errorLine()).toBe(shown);
-    expect(input('password').value).toBe('falsch');
+    expect(form.errorLine()).toBe(shown);
+    expect(form.input('password').value).toBe('falsch');
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('hides the old error line while the next attempt runs', async () => {
     login.mockRejectedValueOnce(new Error('Erster Fehler'));
-    await type('email', 'anna@example.ch');
-    await type('password', 'falsch');
+    await form.type('email', 'anna@example.ch');
+    await form.type('password', 'falsch');
     await submit();
-    expect(errorLine()).toBe('Erster Fehler');
+    expect(form.errorLine()).toBe('Erster Fehler');
 
     let answer!: (ok: boolean) => void;
     login.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await submit();
-    expect(errorLine()).toBeNull();
+    expect(form.errorLine()).toBeNull();
     answer(true);
     await fixture.whenStable();
     expect(navigate).toHaveBeenCalledWith('/dashboard');

@@ -1,12 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../frame/auth.service';
+import { formHarness } from './form-harness.testing';
 import { CaptchaClient } from '../frame/captcha-client';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
   let fixture: ComponentFixture<RegisterComponent>;
   let el: HTMLElement;
+  let form: ReturnType<typeof formHarness>;
   let register: ReturnType<typeof vi.fn>;
   let execute: ReturnType<typeof vi.fn>;
   let navigate: ReturnType<typeof vi.spyOn>;
@@ -24,27 +26,14 @@ describe('RegisterComponent', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(RegisterComponent);
     el = fixture.nativeElement;
+    form = formHarness(fixture);
     await fixture.whenStable();
   });
 
-  const input = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`)!;
-  const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
-  const message = (id: string) => el.querySelector(`#${id}-error`)?.textContent?.trim() ?? null;
-  const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
-
-  async function type(id: string, value: string) {
-    input(id).value = value;
-    input(id).dispatchEvent(new Event('input'));
-    await fixture.whenStable();
-  }
-  async function leave(id: string) {
-    input(id).dispatchEvent(new Event('blur'));
-    await fixture.whenStable();
-  }
   async function fillValid() {
-    await type('name', 'Anna');
-    await type('email', 'anna@example.ch');
-    await type('password', 'geheim');
+    await form.type('name', 'Anna');
+    await form.type('email', 'anna@example.ch');
+    await form.type('password', 'geheim');
   }
   async function submit() {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
@@ -60,11 +49,11 @@ describe('RegisterComponent', () => {
     { field: 'password', value: '12345', expected: 'Das Passwort muss mindestens 6 Zeichen lang sein.' },
     { field: 'password', value: '123456', expected: null },
   ])('$field "$value" -> $expected', async ({ field, value, expected }) => {
-    if (value === null) await leave(field);
-    else await type(field, value);
-    expect(message(field)).toBe(expected);
-    expect(input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
-    expect(input(field).classList.contains('border-red-500')).toBe(expected !== null);
+    if (value === null) await form.leave(field);
+    else await form.type(field, value);
+    expect(form.message(field)).toBe(expected);
+    expect(form.input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
+    expect(form.input(field).classList.contains('border-red-500')).toBe(expected !== null);
   });
 
   it.each([
@@ -73,15 +62,15 @@ describe('RegisterComponent', () => {
     { name: 'Anna', email: 'anna', password: '123456', disabled: true },
     { name: 'Anna', email: 'anna@example.ch', password: '123456', disabled: false },
   ])('button disabled=$disabled for $name / $email / $password', async ({ name, email, password, disabled }) => {
-    await type('name', name);
-    await type('email', email);
-    await type('password', password);
-    expect(button().disabled).toBe(disabled);
+    await form.type('name', name);
+    await form.type('email', email);
+    await form.type('password', password);
+    expect(form.button().disabled).toBe(disabled);
   });
 
   it('gets a "register" token, then registers with the values as typed and goes to /dashboard', async () => {
     await fillValid();
-    await type('name', '  ');
+    await form.type('name', '  ');
     await submit();
     expect(execute).toHaveBeenCalledWith('register');
     expect(register).toHaveBeenCalledWith('  ', 'anna@example.ch', 'geheim', 'token-1');
@@ -93,7 +82,7 @@ describe('RegisterComponent', () => {
     execute.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
     await fillValid();
     await submit();
-    await type('name', 'Anna Muster');
+    await form.type('name', 'Anna Muster');
     deliver('token-2');
     await fixture.whenStable();
     expect(register).toHaveBeenCalledWith('Anna Muster', 'anna@example.ch', 'geheim', 'token-2');
@@ -103,7 +92,7 @@ describe('RegisterComponent', () => {
     execute.mockResolvedValue('');
     await fillValid();
     await submit();
-    expect(errorLine()).toBe('reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.');
+    expect(form.errorLine()).toBe('reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.');
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -111,9 +100,9 @@ describe('RegisterComponent', () => {
     execute.mockRejectedValue(new Error('provider down'));
     await fillValid();
     await submit();
-    expect(errorLine()).toBeNull();
+    expect(form.errorLine()).toBeNull();
     expect(register).not.toHaveBeenCalled();
-    expect(button().disabled).toBe(false);
+    expect(form.button().disabled).toBe(false);
   });
 
   it.each([
@@ -123,8 +112,8 @@ describe('RegisterComponent', () => {
     register.mockRejectedValue(new Error(raised));
     await fillValid();
     await submit();
-    expect(errorLine()).toBe(shown);
-    expect(input('password').value).toBe('geheim');
+    expect(form.errorLine()).toBe(shown);
+    expect(form.input('password').value).toBe('geheim');
     expect(navigate).not.toHaveBeenCalled();
   });
 
