@@ -1,0 +1,2 @@
+export declare const serverBundle: string;
+export declare function ensureServerBuild(options?: { force?: boolean }): Promise<string>;
