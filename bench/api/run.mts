@@ -18,7 +18,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', new URL('./server.mts
 const [firstLine] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
 const { origin } = JSON.parse(firstLine) as { origin: string };
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
+// Answers are JSON; the callers know their shapes.
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<any> {
   const res = await fetch(origin + path, {
     method,
     headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
