@@ -1,7 +1,7 @@
 // Starts the real server on a throwaway SQLite folder and fills it through the REST API.
 // Shared by the screenshots, the benchmarks and the accessibility checks.
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +22,12 @@ function freePort() {
   });
 }
 
-/** The production server serving `clientDir`; resolves once /api/health answers. */
-export async function startServer({ clientDir }) {
+/**
+ * The production server serving `clientDir` on a fresh data folder; resolves once /api/health
+ * answers. Its output goes to server.log in that folder (the tail is shown when it fails to
+ * start); `keepData` leaves the folder in place after `stop`.
+ */
+export async function startServer({ clientDir, keepData = false }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-demo-'));
   const port = await freePort();
   const env = {
@@ -33,19 +37,25 @@ export async function startServer({ clientDir }) {
     TROVALO_DATA_DIR: dataDir,
     TROVALO_CAPTCHA: 'off',
     TROVALO_CLIENT_DIR: clientDir,
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;
-  const server = spawn(tsx, ['server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const logFile = join(dataDir, 'server.log');
+  const log = createWriteStream(logFile);
+  const server = spawn(tsx, ['server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  server.stdout.pipe(log);
+  server.stderr.pipe(log);
   const baseUrl = `http://127.0.0.1:${port}`;
+  const fail = (why) => {
+    server.kill('SIGKILL');
+    const tail = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
+    return new Error(`${why}\n${tail}`);
+  };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (server.exitCode !== null) throw new Error(`The server exited with ${server.exitCode}.`);
-    if (Date.now() > deadline) {
-      server.kill('SIGKILL');
-      throw new Error(`The server did not answer at ${baseUrl}.`);
-    }
+    if (server.exitCode !== null) throw fail(`The server exited with ${server.exitCode}.`);
+    if (Date.now() > deadline) throw fail(`The server did not answer at ${baseUrl}.`);
     try {
       if ((await fetch(`${baseUrl}/api/health`)).ok) break;
     } catch {
@@ -60,9 +70,12 @@ export async function startServer({ clientDir }) {
       if (server.exitCode === null) {
         const exited = new Promise((r) => server.once('exit', r));
         server.kill('SIGTERM');
+        const timer = setTimeout(() => server.kill('SIGKILL'), 5_000);
         await exited;
+        clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      log.end();
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

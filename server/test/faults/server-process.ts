@@ -36,12 +36,15 @@ export interface ServerProcess {
 }
 
 /**
- * The real server as its own node process (node --import tsx, not npx, so that `pid` is the
- * server itself and a signal reaches it directly).
+ * The real server as its own node process (node itself, not npx, so that `pid` is the server and
+ * a signal reaches it directly); from source by default, or from the arguments given (the bundle).
  */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServer(
+  env: Record<string, string>,
+  nodeArgs: string[] = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',
