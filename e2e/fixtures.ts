@@ -24,7 +24,11 @@ interface Fixtures {
   /** Requests against the server under test (paths like /api/trips). */
   api: APIRequestContext;
   /** Registers a fresh user through the API; with admin: true also grants the admin role. */
-  createUser: (options?: { admin?: boolean; name?: string; password?: string }) => Promise<TestUser>;
+  createUser: (options?: {
+    admin?: boolean;
+    name?: string;
+    password?: string;
+  }) => Promise<TestUser>;
   /** Signs the user in before the app loads (stored user, as after an earlier visit). */
   signIn: (page: Page, user: TestUser | TestUser['user']) => Promise<void>;
   /** Signs in through the login screen and waits for the trips screen. */
@@ -57,16 +61,25 @@ export const test = base.extend<Fixtures>({
     await use(async ({ admin = false, name = 'E2E Nutzer', password = 'geheim-123456' } = {}) => {
       const email = `e2e-${randomUUID()}@example.com`;
       let answer = await authAnswer(
-        await api.post('/api/auth/register', { data: { name, email, password, recaptchaToken: 'offline-test' } }),
+        await api.post('/api/auth/register', {
+          data: { name, email, password, recaptchaToken: 'offline-test' },
+        }),
         'Registration',
       );
       if (admin) {
-        await run(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/cli/admin.ts', 'grant', email], {
-          cwd: root,
-          env: { ...process.env, TROVALO_DATA_DIR: process.env['E2E_DATA_DIR'] },
-        });
+        await run(
+          join(root, 'node_modules', '.bin', 'tsx'),
+          ['server/src/cli/admin.ts', 'grant', email],
+          {
+            cwd: root,
+            env: { ...process.env, TROVALO_DATA_DIR: process.env['E2E_DATA_DIR'] },
+          },
+        );
         // The role lives in the database; a fresh sign-in carries it in the user record.
-        answer = await authAnswer(await api.post('/api/auth/login', { data: { email, password } }), 'Login');
+        answer = await authAnswer(
+          await api.post('/api/auth/login', { data: { email, password } }),
+          'Login',
+        );
       }
       const user = { ...answer.user, access_token: answer.access_token };
       return { name, email, password, token: answer.access_token, user };

@@ -13,7 +13,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
   ensureClientBuild(outputPath);
 
-  const server = await startServer({ clientDir: join(outputPath, 'browser'), keepData: !!process.env['E2E_KEEP_DATA'] });
+  const server = await startServer({
+    clientDir: join(outputPath, 'browser'),
+    keepData: !!process.env['E2E_KEEP_DATA'],
+  });
   // Workers start after this and inherit these.
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = server.dataDir;

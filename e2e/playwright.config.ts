@@ -16,7 +16,9 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   reporter: process.env['CI'] ? [['list'], ['html', { open: 'never' }]] : 'list',
   // Separate per build folder, so parallel runs with their own E2E_OUTPUT_PATH do not wipe each other's results.
-  outputDir: process.env['E2E_OUTPUT_PATH'] ? `${process.env['E2E_OUTPUT_PATH']}-results` : 'test-results',
+  outputDir: process.env['E2E_OUTPUT_PATH']
+    ? `${process.env['E2E_OUTPUT_PATH']}-results`
+    : 'test-results',
   use: {
     browserName: 'chromium',
     headless: true,

@@ -15,8 +15,10 @@ export function restAs(api: APIRequestContext, user: TestUser) {
   };
   const rest = {
     get: async (path: string) => ok(await api.get(`/api${path}`, { headers })),
-    post: async (path: string, data: object) => ok(await api.post(`/api${path}`, { headers, data })),
-    patch: async (path: string, data: object) => ok(await api.patch(`/api${path}`, { headers, data })),
+    post: async (path: string, data: object) =>
+      ok(await api.post(`/api${path}`, { headers, data })),
+    patch: async (path: string, data: object) =>
+      ok(await api.patch(`/api${path}`, { headers, data })),
     /** Catalogue item ids by name. */
     itemIds: async (...names: string[]): Promise<number[]> => {
       const items: { id: number; name: string }[] = await rest.get('/master-data/items');
@@ -26,7 +28,11 @@ export function restAs(api: APIRequestContext, user: TestUser) {
         return found.id;
       });
     },
-    createTrip: async (data: { name: string; destination?: string | null; start_date?: string | null }): Promise<Trip> =>
+    createTrip: async (data: {
+      name: string;
+      destination?: string | null;
+      start_date?: string | null;
+    }): Promise<Trip> =>
       rest.post('/trips', { destination: null, start_date: null, end_date: null, ...data }),
     /** Puts the named catalogue items on the trip's list. */
     addItems: async (tripId: number, ...names: string[]) =>

@@ -23,22 +23,36 @@ export function newestMtime(path) {
  * Ensures a production build exists in `outputPath` (default client/dist/client) and
  * returns the folder the server should serve (`<outputPath>/browser`).
  */
-export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client'), { force = false } = {}) {
+export function ensureClientBuild(
+  outputPath = join(clientRoot, 'dist', 'client'),
+  { force = false } = {},
+) {
   // With prerendered routes the builder writes the browser-rendered page as index.csr.html.
   const index = join(outputPath, 'browser', 'index.csr.html');
-  const sources = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', '.postcssrc.json']
-    .map((name) => newestMtime(join(clientRoot, name)));
+  const sources = [
+    'src',
+    'public',
+    'angular.json',
+    'package.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    '.postcssrc.json',
+  ].map((name) => newestMtime(join(clientRoot, name)));
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (!force && builtAt > Math.max(...sources)) {
     return join(outputPath, 'browser');
   }
   console.log(`Building the client (production) into ${outputPath} ...`);
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath], {
-    cwd: clientRoot,
-    stdio: 'inherit',
-    // The chunk optimizer merges the many small shared chunks, keeping every screen in its own lazy chunk.
-    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production', '--output-path', outputPath],
+    {
+      cwd: clientRoot,
+      stdio: 'inherit',
+      // The chunk optimizer merges the many small shared chunks, keeping every screen in its own lazy chunk.
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`Client build failed (exit ${result.status ?? result.signal}).`);
   }
@@ -49,5 +63,7 @@ export function ensureClientBuild(outputPath = join(clientRoot, 'dist', 'client'
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const outputPath = args.find((arg) => !arg.startsWith('--'));
-  ensureClientBuild(outputPath ? resolve(outputPath) : undefined, { force: args.includes('--force') });
+  ensureClientBuild(outputPath ? resolve(outputPath) : undefined, {
+    force: args.includes('--force'),
+  });
 }

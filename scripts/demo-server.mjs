@@ -43,7 +43,11 @@ export async function startServer({ clientDir, keepData = false }) {
   delete env.DATABASE_URL;
   const logFile = join(dataDir, 'server.log');
   const log = createWriteStream(logFile);
-  const server = spawn(tsx, ['server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const server = spawn(tsx, ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   server.stdout.pipe(log);
   server.stderr.pipe(log);
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -85,7 +89,10 @@ export function restClient(baseUrl, token = null) {
   const call = async (method, path, body) => {
     const answer = await fetch(`${baseUrl}/api${path}`, {
       method,
-      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+      headers: {
+        'content-type': 'application/json',
+        ...(token && { authorization: `Bearer ${token}` }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
@@ -103,17 +110,34 @@ export function restClient(baseUrl, token = null) {
  * Registers a user (admin: granted through the operator command) and returns the record the
  * client keeps under `trovalo-currentUser`, with the token.
  */
-export async function createAccount(server, { name = 'Demo Nutzer', email, password = 'geheim-123456', admin = false }) {
+export async function createAccount(
+  server,
+  { name = 'Demo Nutzer', email, password = 'geheim-123456', admin = false },
+) {
   const anonymous = restClient(server.baseUrl);
-  let answer = await anonymous.post('/auth/register', { name, email, password, recaptchaToken: 'offline' });
+  let answer = await anonymous.post('/auth/register', {
+    name,
+    email,
+    password,
+    recaptchaToken: 'offline',
+  });
   if (admin) {
     const env = { ...process.env, TROVALO_DATA_DIR: server.dataDir };
     delete env.DATABASE_URL;
-    await promisify(execFile)(tsx, ['server/src/cli/admin.ts', 'grant', email], { cwd: repoRoot, env });
+    await promisify(execFile)(tsx, ['server/src/cli/admin.ts', 'grant', email], {
+      cwd: repoRoot,
+      env,
+    });
     answer = await anonymous.post('/auth/login', { email, password });
   }
   const user = { ...answer.user, access_token: answer.access_token };
-  return { email, password, token: answer.access_token, user, rest: restClient(server.baseUrl, answer.access_token) };
+  return {
+    email,
+    password,
+    token: answer.access_token,
+    user,
+    rest: restClient(server.baseUrl, answer.access_token),
+  };
 }
 
 /**
@@ -123,7 +147,15 @@ export async function createAccount(server, { name = 'Demo Nutzer', email, passw
  *   items?: string[], count?: number, packed?: number }} options
  */
 export async function createTrip(rest, options) {
-  const { name, destination = null, start_date = null, end_date = null, items = [], count = 0, packed = 0 } = options;
+  const {
+    name,
+    destination = null,
+    start_date = null,
+    end_date = null,
+    items = [],
+    count = 0,
+    packed = 0,
+  } = options;
   const trip = await rest.post('/trips', { name, destination, start_date, end_date });
   const catalogue = await rest.get('/master-data/items');
   const chosen = items.length
@@ -133,7 +165,9 @@ export async function createTrip(rest, options) {
         return found.id;
       })
     : catalogue.slice(0, count).map((item) => item.id);
-  let packingItems = chosen.length ? await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: chosen }) : [];
+  let packingItems = chosen.length
+    ? await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: chosen })
+    : [];
   for (const item of packingItems.slice(0, packed)) {
     await rest.patch(`/trips/${trip.id}/packing-items/${item.id}`, { packed: true });
   }

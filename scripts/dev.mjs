@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { repoRoot } from './client-build.mjs';
 
 const children = [
-  spawn('npx', ['tsx', 'watch', join('server', 'src', 'main.ts')], { cwd: repoRoot, stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'watch', join('server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  }),
   spawn('npx', ['ng', 'serve'], { cwd: join(repoRoot, 'client'), stdio: 'inherit' }),
 ];
 const stop = (signal) => children.forEach((child) => child.kill(signal));

@@ -42,7 +42,9 @@ export function findChromium({ install = true } = {}) {
     console.log('No Chromium found; installing Debian package "chromium" ...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const add = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const add =
+      update.status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
     const installed = add && add.status === 0 ? lookUp() : null;
     if (installed) return installed;
   }

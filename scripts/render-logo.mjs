@@ -13,19 +13,30 @@ const { chromium } = require('playwright-core');
 const svg = await readFile(join(root, 'client/public/assets/logo.svg'), 'utf8');
 const targets = ['client/public/logo_80_80.png', 'client/public/assets/logo_80_80.png'];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+});
 try {
   const page = await browser.newPage({ viewport: { width: 80, height: 80 }, deviceScaleFactor: 1 });
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+  );
   const png = await page.locator('svg').screenshot({ omitBackground: true });
   for (const target of targets) {
     await writeFile(join(root, target), png);
     console.log(`wrote ${target} (${png.length} bytes)`);
   }
   const sharp = require('sharp');
-  const dense = await browser.newPage({ viewport: { width: 80, height: 80 }, deviceScaleFactor: 2 });
-  await dense.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png2x = await sharp(await dense.locator('svg').screenshot({ omitBackground: true })).png({ palette: true, quality: 90, effort: 10 }).toBuffer();
+  const dense = await browser.newPage({
+    viewport: { width: 80, height: 80 },
+    deviceScaleFactor: 2,
+  });
+  await dense.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+  );
+  const png2x = await sharp(await dense.locator('svg').screenshot({ omitBackground: true }))
+    .png({ palette: true, quality: 90, effort: 10 })
+    .toBuffer();
   await writeFile(join(root, 'client/public/assets/logo_160_160.png'), png2x);
   console.log(`wrote client/public/assets/logo_160_160.png (${png2x.length} bytes)`);
 } finally {

@@ -17,13 +17,28 @@ const VIEWPORT = { width: 1024, height: 900 };
 const assets = join(repoRoot, 'client', 'public', 'assets');
 
 const PACKED = ['Reisepass', 'Personalausweis', 'Sonnenbrille', 'T-Shirts', 'Socken', 'Zahnbürste'];
-const OPEN = ['Sonnencreme', 'Badehose', 'Bikini', 'Strandtuch', 'Flip-Flops', 'Sonnenhut', 'Kamera', 'Powerbank', 'Reiseführer'];
+const OPEN = [
+  'Sonnencreme',
+  'Badehose',
+  'Bikini',
+  'Strandtuch',
+  'Flip-Flops',
+  'Sonnenhut',
+  'Kamera',
+  'Powerbank',
+  'Reiseführer',
+];
 
 const clientDir = ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
 const server = await startServer({ clientDir });
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || findChromium() });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || findChromium(),
+});
 try {
-  const demo = await createAccount(server, { name: 'Anna Beispiel', email: `demo-${Date.now()}@example.com` });
+  const demo = await createAccount(server, {
+    name: 'Anna Beispiel',
+    email: `demo-${Date.now()}@example.com`,
+  });
   const { trip } = await createTrip(demo.rest, {
     name: 'Sommerurlaub in Italien',
     destination: 'Toskana, Italien',
@@ -32,10 +47,27 @@ try {
     items: [...PACKED, ...OPEN],
     packed: PACKED.length,
   });
-  const { trip: berlin } = await createTrip(demo.rest, { name: 'Wochenendtrip nach Berlin', destination: 'Berlin', start_date: '2026-09-11', end_date: '2026-09-13', items: ['Personalausweis', 'Handy', 'Kopfhörer'] });
-  await createTrip(demo.rest, { name: 'Skiurlaub in Tirol', destination: 'Sölden, Österreich', start_date: '2027-01-30', end_date: '2027-02-06', items: ['Reisepass', 'Sonnencreme'] });
+  const { trip: berlin } = await createTrip(demo.rest, {
+    name: 'Wochenendtrip nach Berlin',
+    destination: 'Berlin',
+    start_date: '2026-09-11',
+    end_date: '2026-09-13',
+    items: ['Personalausweis', 'Handy', 'Kopfhörer'],
+  });
+  await createTrip(demo.rest, {
+    name: 'Skiurlaub in Tirol',
+    destination: 'Sölden, Österreich',
+    start_date: '2027-01-30',
+    end_date: '2027-02-06',
+    items: ['Reisepass', 'Sonnencreme'],
+  });
 
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'de-DE', colorScheme: 'light' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'de-DE',
+    colorScheme: 'light',
+  });
   await context.addInitScript((user) => {
     localStorage.setItem('trovalo-currentUser', user);
     localStorage.setItem('theme', 'light');
@@ -53,13 +85,19 @@ try {
     await page.evaluate(() => document.fonts.ready);
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     const out = join(assets, file);
-    const info = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toFile(out);
+    const info = await sharp(png)
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toFile(out);
     console.log(`wrote ${out} (${info.width}x${info.height}, ${info.size} bytes)`);
   };
 
   await shoot([], 'Skiurlaub in Tirol', 'dashboard.png');
   // A short selection, so the catalogue tree below it is in the picture.
-  await shoot([berlin.name, 'Weitere Artikel hinzufügen'], 'Wochenendtrip nach Berlin', 'liste.png');
+  await shoot(
+    [berlin.name, 'Weitere Artikel hinzufügen'],
+    'Wochenendtrip nach Berlin',
+    'liste.png',
+  );
   await shoot([trip.name], 'Fortschritt', 'auswahl.png');
 } finally {
   await browser.close();

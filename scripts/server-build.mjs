@@ -12,7 +12,10 @@ export const serverBundle = join(serverRoot, 'dist', 'main.mjs');
 
 export async function ensureServerBuild({ force = false } = {}) {
   const builtAt = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
-  const changedAt = Math.max(newestMtime(join(serverRoot, 'src')), newestMtime(join(serverRoot, 'package.json')));
+  const changedAt = Math.max(
+    newestMtime(join(serverRoot, 'src')),
+    newestMtime(join(serverRoot, 'package.json')),
+  );
   if (!force && builtAt > changedAt) return serverBundle;
   await build({
     entryPoints: [join(serverRoot, 'src', 'main.ts')],

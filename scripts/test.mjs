@@ -11,7 +11,11 @@ const suites = [
   { name: 'type checks (e2e)', command: ['npx', 'tsc', '-p', 'e2e/tsconfig.json'] },
   { name: 'client unit tests', command: ['npm', 'test', '-w', 'client'] },
   { name: 'server tests', command: ['npm', 'test', '-w', 'server'] },
-  { name: 'end-to-end tests', command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'], browser: true },
+  {
+    name: 'end-to-end tests',
+    command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+    browser: true,
+  },
 ].filter((suite) => only.length === 0 || only.some((word) => suite.name.startsWith(word)));
 
 const results = [];

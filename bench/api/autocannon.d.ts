@@ -22,6 +22,8 @@ declare module 'autocannon' {
       timeouts: number;
     }
   }
-  function autocannon(options: Partial<autocannon.Options> & { url: string }): Promise<autocannon.Result>;
+  function autocannon(
+    options: Partial<autocannon.Options> & { url: string },
+  ): Promise<autocannon.Result>;
   export default autocannon;
 }

@@ -12,9 +12,13 @@ import autocannon from 'autocannon';
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 
-const server = spawn(process.execPath, ['--import', 'tsx', new URL('./server.mts', import.meta.url).pathname], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', new URL('./server.mts', import.meta.url).pathname],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 const [firstLine] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
 const { origin } = JSON.parse(firstLine) as { origin: string };
 
@@ -22,7 +26,10 @@ const { origin } = JSON.parse(firstLine) as { origin: string };
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<any> {
   const res = await fetch(origin + path, {
     method,
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token && { authorization: `Bearer ${token}` }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -30,10 +37,21 @@ async function call(method: string, path: string, body?: unknown, token?: string
 }
 
 const credentials = { email: 'bench@example.org', password: 'bench-password' };
-const { access_token: token } = await call('POST', '/api/auth/register', { name: 'Bench', ...credentials, recaptchaToken: 'offline-bench' });
-const items = (await call('GET', '/api/master-data/items', undefined, token)) as Array<{ id: number }>;
+const { access_token: token } = await call('POST', '/api/auth/register', {
+  name: 'Bench',
+  ...credentials,
+  recaptchaToken: 'offline-bench',
+});
+const items = (await call('GET', '/api/master-data/items', undefined, token)) as Array<{
+  id: number;
+}>;
 const trip = await call('POST', '/api/trips', { name: 'Bench trip' }, token);
-const packing = await call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: items.slice(0, 50).map((i) => i.id) }, token);
+const packing = await call(
+  'POST',
+  `/api/trips/${trip.id}/packing-items`,
+  { masterItemIds: items.slice(0, 50).map((i) => i.id) },
+  token,
+);
 if (packing.length !== 50) throw new Error(`expected 50 packing items, got ${packing.length}`);
 
 interface Row {
@@ -49,13 +67,22 @@ async function measure(name: string, options: Partial<autocannon.Options>): Prom
   // autocannon takes the path as part of the url.
   const result = await autocannon({ url: origin + path, connections, duration: seconds, ...rest });
   const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: bad,
+  };
 }
 
 const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 let flip = false;
 const scenarios: Array<[string, Partial<autocannon.Options>]> = [
-  [`GET /api/trips/{id}/packing-items (50 items)`, { path: `/api/trips/${trip.id}/packing-items`, headers: auth }],
+  [
+    `GET /api/trips/{id}/packing-items (50 items)`,
+    { path: `/api/trips/${trip.id}/packing-items`, headers: auth },
+  ],
   [
     'PATCH /api/trips/{id}/packing-items/{itemId}',
     {
@@ -68,7 +95,15 @@ const scenarios: Array<[string, Partial<autocannon.Options>]> = [
       body: JSON.stringify({ packed: true }),
     },
   ],
-  ['POST /api/auth/login (Argon2id, m=19456 t=2 p=1)', { path: '/api/auth/login', method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(credentials) }],
+  [
+    'POST /api/auth/login (Argon2id, m=19456 t=2 p=1)',
+    {
+      path: '/api/auth/login',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(credentials),
+    },
+  ],
 ];
 
 const rows: Array<[Row, Row]> = [];
@@ -81,11 +116,31 @@ for (const [name, options] of scenarios) {
 server.kill('SIGTERM');
 await once(server, 'exit');
 
-console.log(`\n${connections} connections, ${seconds} s each, SQLite, loopback, Node ${process.version}\n`);
-console.log(['route'.padEnd(52), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'ratio'.padStart(7), 'non-2xx'.padStart(8)].join(' '));
+console.log(
+  `\n${connections} connections, ${seconds} s each, SQLite, loopback, Node ${process.version}\n`,
+);
+console.log(
+  [
+    'route'.padEnd(52),
+    'req/s'.padStart(9),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'ratio'.padStart(7),
+    'non-2xx'.padStart(8),
+  ].join(' '),
+);
 for (const [measured, reference] of rows) {
   for (const row of [measured, reference]) {
     const ratio = row === measured ? (measured.rps / reference.rps).toFixed(2) : '';
-    console.log([row.name.padEnd(52), row.rps.toFixed(0).padStart(9), String(row.p50).padStart(8), String(row.p99).padStart(8), ratio.padStart(7), String(row.errors).padStart(8)].join(' '));
+    console.log(
+      [
+        row.name.padEnd(52),
+        row.rps.toFixed(0).padStart(9),
+        String(row.p50).padStart(8),
+        String(row.p99).padStart(8),
+        ratio.padStart(7),
+        String(row.errors).padStart(8),
+      ].join(' '),
+    );
   }
 }

@@ -15,7 +15,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-bench-'));
 const config = {
   ...loadConfig({ TROVALO_DATA_DIR: dataDir }),
   logLevel: 'silent',
-  rateLimits: { loginPerEmail: unlimited, loginPerIp: unlimited, register: unlimited, contact: unlimited },
+  rateLimits: {
+    loginPerEmail: unlimited,
+    loginPerIp: unlimited,
+    register: unlimited,
+    contact: unlimited,
+  },
 };
 const app = await buildApp(config);
 const constant = { status: 'ok', items: [1, 2, 3], note: 'constant answer for comparison' };
@@ -23,7 +28,9 @@ app.get('/bench/constant', async () => constant);
 await migrateToLatest(app.db, app.engine);
 await seedCatalogue(app.db, app.engine, config.catalogueFile);
 await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(JSON.stringify({ origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }));
+console.log(
+  JSON.stringify({ origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }),
+);
 
 process.on('SIGTERM', async () => {
   await app.close();

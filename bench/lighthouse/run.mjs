@@ -38,7 +38,10 @@ async function storeUser(user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${server.baseUrl}/robots.txt`);
-  await page.evaluate((value) => localStorage.setItem('trovalo-currentUser', value), JSON.stringify(user));
+  await page.evaluate(
+    (value) => localStorage.setItem('trovalo-currentUser', value),
+    JSON.stringify(user),
+  );
   // The earlier pages filled the HTTP cache; the signed-in page is measured cold as well.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -61,9 +64,19 @@ async function audit(path, { keepStorage = false } = {}) {
     return audit(path, { keepStorage });
   }
   const { categories, audits, finalDisplayedUrl } = result.lhr;
-  if (reportDir) writeFileSync(join(reportDir, `${path.slice(1).replace(/\W+/g, '-') || 'root'}.json`), result.report);
+  if (reportDir)
+    writeFileSync(
+      join(reportDir, `${path.slice(1).replace(/\W+/g, '-') || 'root'}.json`),
+      result.report,
+    );
   const failed = Object.values(audits)
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        a.scoreDisplayMode !== 'informative' &&
+        a.scoreDisplayMode !== 'manual',
+    )
     .map((a) => a.id);
   return {
     page: path,
@@ -87,17 +100,34 @@ async function median(path, options) {
 }
 
 try {
-  const account = await createAccount(server, { name: 'Lighthouse', email: `lighthouse-${Date.now()}@example.com` });
-  await createTrip(account.rest, { name: 'Sommerurlaub in Italien', destination: 'Toskana', start_date: '2026-07-04', end_date: '2026-07-18', count: 15, packed: 5 });
-  await createTrip(account.rest, { name: 'Wochenendtrip nach Berlin', destination: 'Berlin', count: 6 });
+  const account = await createAccount(server, {
+    name: 'Lighthouse',
+    email: `lighthouse-${Date.now()}@example.com`,
+  });
+  await createTrip(account.rest, {
+    name: 'Sommerurlaub in Italien',
+    destination: 'Toskana',
+    start_date: '2026-07-04',
+    end_date: '2026-07-18',
+    count: 15,
+    packed: 5,
+  });
+  await createTrip(account.rest, {
+    name: 'Wochenendtrip nach Berlin',
+    destination: 'Berlin',
+    count: 6,
+  });
 
   const rows = [await median('/welcome'), await median('/login')];
   await storeUser(account.user);
   rows.push(await median('/trips', { keepStorage: true }));
 
-  console.log(`Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`);
+  console.log(
+    `Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`,
+  );
   console.table(rows.map(({ failed, ...row }) => row));
-  for (const row of rows) if (row.failed.length) console.log(`${row.page}: audits below 1: ${row.failed.join(', ')}`);
+  for (const row of rows)
+    if (row.failed.length) console.log(`${row.page}: audits below 1: ${row.failed.join(', ')}`);
 } finally {
   await chrome.kill();
   await server.stop();

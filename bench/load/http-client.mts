@@ -33,7 +33,12 @@ export class HttpClient {
     this.agent = new Agent({ keepAlive: true, maxSockets: connections });
   }
 
-  call<T = unknown>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
+  call<T = unknown>(
+    method: string,
+    path: string,
+    token: string | null,
+    body?: unknown,
+  ): Promise<T> {
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const started = performance.now();
     const route = `${method} ${path.replace(/\d+/g, ':id')}`;
@@ -47,7 +52,9 @@ export class HttpClient {
           path: `/api${path}`,
           headers: {
             ...(token ? { authorization: `Bearer ${token}` } : {}),
-            ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+            ...(payload
+              ? { 'content-type': 'application/json', 'content-length': payload.length }
+              : {}),
           },
         },
         (res) => {
@@ -56,7 +63,11 @@ export class HttpClient {
           res.on('end', () => {
             const status = res.statusCode ?? 0;
             const ok = status >= 200 && status < 300;
-            this.recorder.record(route, performance.now() - started, ok ? undefined : `${route} ${status}`);
+            this.recorder.record(
+              route,
+              performance.now() - started,
+              ok ? undefined : `${route} ${status}`,
+            );
             const text = Buffer.concat(chunks).toString('utf8');
             if (!ok) return reject(new Error(`${method} ${path} ${status} ${text}`));
             resolve((text ? JSON.parse(text) : undefined) as T);

@@ -16,11 +16,19 @@ export interface Think {
 }
 
 const pause = (think: Think) =>
-  think.max <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, think.min + Math.random() * (think.max - think.min)));
+  think.max <= 0
+    ? Promise.resolve()
+    : new Promise((resolve) =>
+        setTimeout(resolve, think.min + Math.random() * (think.max - think.min)),
+      );
 const pick = <T,>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 
 /** Account and two trips with items, made before the measured part. */
-export async function prepareUser(client: HttpClient, n: number, catalogue: number[]): Promise<string> {
+export async function prepareUser(
+  client: HttpClient,
+  n: number,
+  catalogue: number[],
+): Promise<string> {
   const answer = await client.call<{ access_token: string }>('POST', '/auth/register', null, {
     name: `Lastnutzer ${n}`,
     email: `last${n}@example.org`,
@@ -28,10 +36,20 @@ export async function prepareUser(client: HttpClient, n: number, catalogue: numb
     recaptchaToken: 'offline',
   });
   const token = answer.access_token;
-  for (const [k, size] of [[0, 30], [1, 10]] as const) {
-    const trip = await client.call<Trip>('POST', '/trips', token, { name: `Reise ${k}`, destination: 'Tirol', start_date: `2026-0${6 + k}-01`, end_date: null });
+  for (const [k, size] of [
+    [0, 30],
+    [1, 10],
+  ] as const) {
+    const trip = await client.call<Trip>('POST', '/trips', token, {
+      name: `Reise ${k}`,
+      destination: 'Tirol',
+      start_date: `2026-0${6 + k}-01`,
+      end_date: null,
+    });
     const start = (n * 7 + k * 40) % (catalogue.length - size);
-    await client.call('POST', `/trips/${trip.id}/packing-items`, token, { masterItemIds: catalogue.slice(start, start + size) });
+    await client.call('POST', `/trips/${trip.id}/packing-items`, token, {
+      masterItemIds: catalogue.slice(start, start + size),
+    });
   }
   return token;
 }
@@ -41,7 +59,13 @@ export async function prepareUser(client: HttpClient, n: number, catalogue: numb
  * list, ticks items, changes a quantity, now and then adds items or saves the list as a template.
  * `clients` are the instances behind the load balancer; every request may land on any of them.
  */
-export async function runUser(clients: HttpClient[], token: string, catalogue: number[], think: Think, until: () => boolean) {
+export async function runUser(
+  clients: HttpClient[],
+  token: string,
+  catalogue: number[],
+  think: Think,
+  until: () => boolean,
+) {
   const api = () => pick(clients);
   const safely = async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
     try {
@@ -64,26 +88,45 @@ export async function runUser(clients: HttpClient[], token: string, catalogue: n
     if (trips.length === 0 || until()) continue;
 
     const trip = pick(trips);
-    const items = (await safely(() => api().call<PackingItem[]>('GET', `/trips/${trip.id}/packing-items`, token))) ?? [];
+    const items =
+      (await safely(() =>
+        api().call<PackingItem[]>('GET', `/trips/${trip.id}/packing-items`, token),
+      )) ?? [];
     await pause(think);
-    for (let ticks = 1 + Math.floor(Math.random() * 3); ticks > 0 && items.length && !until(); ticks--) {
+    for (
+      let ticks = 1 + Math.floor(Math.random() * 3);
+      ticks > 0 && items.length && !until();
+      ticks--
+    ) {
       const item = pick(items);
-      await safely(() => api().call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, token, { packed: !item.packed }));
+      await safely(() =>
+        api().call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, token, {
+          packed: !item.packed,
+        }),
+      );
       item.packed = !item.packed;
       await pause(think);
     }
     if (items.length && !until()) {
       const item = pick(items);
-      await safely(() => api().call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, token, { quantity: 1 + Math.floor(Math.random() * 5) }));
+      await safely(() =>
+        api().call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, token, {
+          quantity: 1 + Math.floor(Math.random() * 5),
+        }),
+      );
       await pause(think);
     }
     if (Math.random() < 0.3 && !until()) {
       const wanted = [...items.map((i) => i.master_item_id), pick(catalogue), pick(catalogue)];
-      await safely(() => api().call('POST', `/trips/${trip.id}/packing-items`, token, { masterItemIds: wanted }));
+      await safely(() =>
+        api().call('POST', `/trips/${trip.id}/packing-items`, token, { masterItemIds: wanted }),
+      );
       await pause(think);
     }
     if (Math.random() < 0.1 && !until()) {
-      await safely(() => api().call('POST', '/templates', token, { name: `Vorlage ${Date.now()}`, tripId: trip.id }));
+      await safely(() =>
+        api().call('POST', '/templates', token, { name: `Vorlage ${Date.now()}`, tripId: trip.id }),
+      );
       await pause(think);
     }
   }

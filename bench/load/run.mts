@@ -37,10 +37,16 @@ interface Result {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+    : NaN;
 }
 
-async function inBatches<T>(count: number, width: number, work: (n: number) => Promise<T>): Promise<T[]> {
+async function inBatches<T>(
+  count: number,
+  width: number,
+  work: (n: number) => Promise<T>,
+): Promise<T[]> {
   const results: T[] = new Array(count);
   let next = 0;
   await Promise.all(
@@ -56,18 +62,28 @@ async function inBatches<T>(count: number, width: number, work: (n: number) => P
 
 async function measure(label: string, instances: Instance[]): Promise<Result> {
   const recorder = new Recorder();
-  const clients = instances.map((instance) => new HttpClient(new URL(instance.baseUrl), recorder, USERS + 16));
+  const clients = instances.map(
+    (instance) => new HttpClient(new URL(instance.baseUrl), recorder, USERS + 16),
+  );
   const stopWatching = watchMemory(instances);
   try {
     const catalogue = await (async () => {
-      const setup = await prepareUser(clients[0]!, 0, Array.from({ length: 100 }, (_, i) => i + 1));
+      const setup = await prepareUser(
+        clients[0]!,
+        0,
+        Array.from({ length: 100 }, (_, i) => i + 1),
+      );
       const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items', setup);
       return items.map((item) => item.id);
     })();
     console.log(`[${label}] preparing ${USERS} users ...`);
-    const tokens = await inBatches(USERS, 8, (n) => prepareUser(clients[n % clients.length]!, n + 1, catalogue));
+    const tokens = await inBatches(USERS, 8, (n) =>
+      prepareUser(clients[n % clients.length]!, n + 1, catalogue),
+    );
 
-    console.log(`[${label}] ${USERS} users for ${DURATION_S} s (think ${THINK.min}-${THINK.max} ms) ...`);
+    console.log(
+      `[${label}] ${USERS} users for ${DURATION_S} s (think ${THINK.min}-${THINK.max} ms) ...`,
+    );
     const overall = instances.map((instance) => instance.peakRssMb);
     for (const instance of instances) instance.peakRssMb = 0;
     recorder.measuring = true;
@@ -89,7 +105,12 @@ async function measure(label: string, instances: Instance[]): Promise<Result> {
       errors: recorder.errors,
       routes: [...recorder.byRoute].map(([route, list]) => {
         const ordered = [...Float64Array.from(list).sort()];
-        return { route, count: list.length, p50: percentile(ordered, 50), p99: percentile(ordered, 99) };
+        return {
+          route,
+          count: list.length,
+          p50: percentile(ordered, 50),
+          p99: percentile(ordered, 99),
+        };
       }),
       peakRssMb: instances.map((instance) => instance.peakRssMb),
       peakRssOverallMb: instances.map((instance, n) => Math.max(overall[n]!, instance.peakRssMb)),
@@ -110,10 +131,14 @@ function report(result: Result) {
   console.log(`errors        ${errors}`);
   for (const [kind, count] of result.errors) console.log(`  ${count} x ${kind}`);
   const mb = (list: number[]) => list.map((value) => `${value.toFixed(0)} MB`).join(', ');
-  console.log(`peak RSS      ${mb(result.peakRssMb)} under the journeys; ${mb(result.peakRssOverallMb)} including registration`);
+  console.log(
+    `peak RSS      ${mb(result.peakRssMb)} under the journeys; ${mb(result.peakRssOverallMb)} including registration`,
+  );
   console.log('per call      count     p50 ms    p99 ms');
   for (const route of result.routes.sort((a, b) => b.count - a.count)) {
-    console.log(`  ${route.route.padEnd(40)} ${String(route.count).padStart(7)} ${route.p50.toFixed(2).padStart(9)} ${route.p99.toFixed(2).padStart(9)}`);
+    console.log(
+      `  ${route.route.padEnd(40)} ${String(route.count).padStart(7)} ${route.p50.toFixed(2).padStart(9)} ${route.p99.toFixed(2).padStart(9)}`,
+    );
   }
 }
 
@@ -140,7 +165,10 @@ async function postgresRun(serverUrl: string): Promise<Result> {
   const instances: Instance[] = [];
   try {
     // One after the other, as a rolling start would: the first migrates and seeds.
-    for (let n = 0; n < 2; n++) instances.push(await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }));
+    for (let n = 0; n < 2; n++)
+      instances.push(
+        await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
+      );
     return await measure('PostgreSQL, two instances', instances);
   } finally {
     for (const instance of instances) {

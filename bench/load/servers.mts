@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { startServer, stopServer, type ServerProcess } from '../../server/test/faults/server-process.ts';
+import {
+  startServer,
+  stopServer,
+  type ServerProcess,
+} from '../../server/test/faults/server-process.ts';
 import { ensureServerBuild } from '../../scripts/server-build.mjs';
 
 export interface Instance extends ServerProcess {
@@ -25,7 +29,8 @@ export function rssMb(pid: number): number {
 /** Samples every instance's RSS until stopped and keeps the peak. */
 export function watchMemory(instances: Instance[], everyMs = 100): () => void {
   const timer = setInterval(() => {
-    for (const instance of instances) instance.peakRssMb = Math.max(instance.peakRssMb, rssMb(instance.pid));
+    for (const instance of instances)
+      instance.peakRssMb = Math.max(instance.peakRssMb, rssMb(instance.pid));
   }, everyMs);
   return () => clearInterval(timer);
 }

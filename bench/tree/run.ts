@@ -24,7 +24,31 @@ function random(seed: number): () => number {
 
 const next = random(42);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-const syllables = ['ka', 'zel', 'ruck', 'sack', 'schuh', 'lam', 'pe', 'flasche', 'mü', 'tze', 'hand', 'tuch', 'ja', 'cke', 'sä', 'ge', 'ko', 'cher', 'bril', 'le', 'ä', 'ß', 'ö'];
+const syllables = [
+  'ka',
+  'zel',
+  'ruck',
+  'sack',
+  'schuh',
+  'lam',
+  'pe',
+  'flasche',
+  'mü',
+  'tze',
+  'hand',
+  'tuch',
+  'ja',
+  'cke',
+  'sä',
+  'ge',
+  'ko',
+  'cher',
+  'bril',
+  'le',
+  'ä',
+  'ß',
+  'ö',
+];
 const word = () => {
   const parts = 2 + Math.floor(next() * 3);
   const text = Array.from({ length: parts }, () => pick(syllables)).join('');
@@ -67,7 +91,9 @@ function generate(): { items: MasterItem[]; categories: Category[] } {
 const collator = new Intl.Collator();
 function baseline(items: readonly MasterItem[], term: string): MasterItem[] {
   const lower = term.toLowerCase();
-  return items.filter((item) => item.name.toLowerCase().includes(lower)).sort((a, b) => collator.compare(a.name, b.name));
+  return items
+    .filter((item) => item.name.toLowerCase().includes(lower))
+    .sort((a, b) => collator.compare(a.name, b.name));
 }
 
 function median(run: () => unknown): number {
@@ -83,9 +109,15 @@ function median(run: () => unknown): number {
 }
 
 const { items, categories } = generate();
-console.log(`catalogue: ${items.length} items, ${categories.length} categories (three levels); median of ${RUNS} runs`);
+console.log(
+  `catalogue: ${items.length} items, ${categories.length} categories (three levels); median of ${RUNS} runs`,
+);
 console.log('term        matches   build ms   baseline ms   ratio');
-for (const [label, term] of [['(empty)', ''], ['"e"', 'e'], ['"quxfeld"', 'quxfeld']] as const) {
+for (const [label, term] of [
+  ['(empty)', ''],
+  ['"e"', 'e'],
+  ['"quxfeld"', 'quxfeld'],
+] as const) {
   const matches = baseline(items, term).length;
   const build = median(() => buildFilteredTree(items, categories, term));
   const base = median(() => baseline(items, term));

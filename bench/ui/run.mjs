@@ -11,7 +11,18 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 const CLICKS = 50;
 const ITEMS = 60;
 const SEARCH_PAUSE_MS = 300;
-const TERMS = ['Sonne', 'zahn', 'Kabel', 'pass', 'Schuh', 'Jacke', 'Ladeg', 'Tuch', 'Karte', 'Medi'];
+const TERMS = [
+  'Sonne',
+  'zahn',
+  'Kabel',
+  'pass',
+  'Schuh',
+  'Jacke',
+  'Ladeg',
+  'Tuch',
+  'Karte',
+  'Medi',
+];
 const SEARCHES = 30;
 
 const stats = (values) => {
@@ -23,12 +34,20 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 const clientDir = ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
 const server = await startServer({ clientDir });
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || findChromium() });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || findChromium(),
+});
 try {
-  const account = await createAccount(server, { name: 'Bench', email: `bench-ui-${Date.now()}@example.com` });
+  const account = await createAccount(server, {
+    name: 'Bench',
+    email: `bench-ui-${Date.now()}@example.com`,
+  });
   const { trip } = await createTrip(account.rest, { name: 'Lange Liste', count: ITEMS });
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await context.addInitScript((user) => localStorage.setItem('trovalo-currentUser', user), JSON.stringify(account.user));
+  await context.addInitScript(
+    (user) => localStorage.setItem('trovalo-currentUser', user),
+    JSON.stringify(account.user),
+  );
   const page = await context.newPage();
 
   // 1. Ticking items off.
@@ -54,8 +73,13 @@ try {
         const start = performance.now();
         boxes[index].click();
         const end = await changed;
-        const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/packing-items/'));
-        return { total: end - start, server: request ? request.responseEnd - request.startTime : NaN };
+        const request = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/packing-items/'));
+        return {
+          total: end - start,
+          server: request ? request.responseEnd - request.startTime : NaN,
+        };
       }, i % ITEMS),
     );
   }
@@ -84,15 +108,26 @@ try {
           const observer = new MutationObserver(() => {
             last = performance.now();
           });
-          observer.observe(tree, { childList: true, subtree: true, characterData: true, attributes: true });
+          observer.observe(tree, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
           input.value = term;
           input.dispatchEvent(new Event('input', { bubbles: true }));
           const typed = performance.now();
           // Mutations before the pause ends are the field itself; wait for the tree to settle after it.
           await new Promise((resolve) => setTimeout(resolve, pause + 250));
           observer.disconnect();
-          const requests = performance.getEntriesByType('resource').map((entry) => entry.responseEnd - entry.startTime);
-          return { client: last - (typed + pause), requests: requests.length, server: requests.length ? Math.max(...requests) : 0 };
+          const requests = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.responseEnd - entry.startTime);
+          return {
+            client: last - (typed + pause),
+            requests: requests.length,
+            server: requests.length ? Math.max(...requests) : 0,
+          };
         },
         { term, pause: SEARCH_PAUSE_MS },
       ),
@@ -104,7 +139,9 @@ try {
   const clickClient = stats(clicks.map((c) => c.total - c.server));
   const searchClient = stats(searches.map((s) => s.client));
   const searchRequests = searches.reduce((sum, s) => sum + s.requests, 0);
-  console.log(`Chromium ${browser.version()}, ${CLICKS} clicks on a list of ${ITEMS} items, ${SEARCHES} searches (every other one clears the term)`);
+  console.log(
+    `Chromium ${browser.version()}, ${CLICKS} clicks on a list of ${ITEMS} items, ${SEARCHES} searches (every other one clears the term)`,
+  );
   console.table([
     {
       interaction: 'checkbox click -> progress text',
@@ -125,7 +162,9 @@ try {
       'p95 client share': ms(searchClient.p95),
     },
   ]);
-  console.log(`The search filters the catalogue in the client; the catalogue it filters was loaded once (${catalogueLoad.map(ms).join(', ')} for the /master-data requests).`);
+  console.log(
+    `The search filters the catalogue in the client; the catalogue it filters was loaded once (${catalogueLoad.map(ms).join(', ')} for the /master-data requests).`,
+  );
 } finally {
   await browser.close();
   await server.stop();

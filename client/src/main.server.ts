@@ -3,6 +3,7 @@ import { AppComponent } from './app/frame/app.component';
 import { config } from './app/frame/app.config.server';
 
 /** Renders the public pages at build time; everything else renders in the browser. */
-const bootstrap = (context: BootstrapContext) => bootstrapApplication(AppComponent, config, context);
+const bootstrap = (context: BootstrapContext) =>
+  bootstrapApplication(AppComponent, config, context);
 
 export default bootstrap;

@@ -16,9 +16,15 @@ interface Account {
 const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }>({
   accounts: [
     async ({}, use) => {
-      const server = { baseUrl: process.env['E2E_BASE_URL']!, dataDir: process.env['E2E_DATA_DIR']! };
+      const server = {
+        baseUrl: process.env['E2E_BASE_URL']!,
+        dataDir: process.env['E2E_DATA_DIR']!,
+      };
       const make = async (admin: boolean): Promise<Account> => {
-        const account = await createAccount(server, { email: `a11y-${randomUUID()}@example.com`, admin });
+        const account = await createAccount(server, {
+          email: `a11y-${randomUUID()}@example.com`,
+          admin,
+        });
         const { trip } = await createTrip(account.rest, {
           name: 'Sommerurlaub in Italien',
           destination: 'Toskana',
@@ -27,7 +33,10 @@ const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }
           count: 8,
           packed: 3,
         });
-        const template = await account.rest.post('/templates', { name: 'Strandurlaub', tripId: trip.id });
+        const template = await account.rest.post('/templates', {
+          name: 'Strandurlaub',
+          tripId: trip.id,
+        });
         return { user: account.user, tripId: trip.id, templateId: template.id };
       };
       const [user, admin] = await Promise.all([make(false), make(true)]);
@@ -49,18 +58,29 @@ interface Screen {
   large?: boolean;
 }
 
-const heading = (name: string | RegExp) => (page: Page) => page.getByRole('heading', { level: 1, name });
+const heading = (name: string | RegExp) => (page: Page) =>
+  page.getByRole('heading', { level: 1, name });
 const click = (name: string) => async (page: Page) => {
   await page.getByRole('button', { name }).first().click();
 };
 
 const screens: Screen[] = [
-  { name: 'welcome', role: 'visitor', path: () => '/welcome', ready: heading('Nie wieder etwas vergessen.') },
+  {
+    name: 'welcome',
+    role: 'visitor',
+    path: () => '/welcome',
+    ready: heading('Nie wieder etwas vergessen.'),
+  },
   { name: 'login', role: 'visitor', path: () => '/login', ready: heading('Anmelden') },
   { name: 'register', role: 'visitor', path: () => '/register', ready: heading('Konto erstellen') },
   { name: 'contact', role: 'visitor', path: () => '/contact', ready: heading('Kontakt') },
   { name: 'impressum', role: 'visitor', path: () => '/impressum', ready: heading('Impressum') },
-  { name: 'datenschutz', role: 'visitor', path: () => '/datenschutz', ready: heading(/Datenschutz/) },
+  {
+    name: 'datenschutz',
+    role: 'visitor',
+    path: () => '/datenschutz',
+    ready: heading(/Datenschutz/),
+  },
   {
     name: 'trips',
     role: 'user',
@@ -96,7 +116,12 @@ const screens: Screen[] = [
     openDialog: click('Titel bearbeiten'),
   },
   { name: 'account', role: 'user', path: () => '/account', ready: heading('Mein Account') },
-  { name: 'change password', role: 'user', path: () => '/change-password', ready: heading('Passwort ändern') },
+  {
+    name: 'change password',
+    role: 'user',
+    path: () => '/change-password',
+    ready: heading('Passwort ändern'),
+  },
   {
     name: 'delete account',
     role: 'user',
@@ -128,10 +153,16 @@ const widths = [375, 1280];
  */
 async function expectNoViolations(page: Page, state: string, scope?: string): Promise<void> {
   for (const theme of ['light', 'dark']) {
-    await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+    await expect(page.locator('html')).toHaveClass(
+      theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/,
+    );
     const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
     const { violations } = await (scope ? axe.include(scope) : axe).analyze();
-    const found = violations.map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    const found = violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
     expect(found, `${state}, ${theme} theme`).toEqual([]);
     await toggleTheme(page);
   }
@@ -182,7 +213,9 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return '';
-    const name = el.getAttribute('aria-label') ?? (el.id ? (document.querySelector(`label[for="${el.id}"]`)?.textContent ?? '') : '');
+    const name =
+      el.getAttribute('aria-label') ??
+      (el.id ? (document.querySelector(`label[for="${el.id}"]`)?.textContent ?? '') : '');
     return (name || el.textContent || '').replace(/\s+/g, ' ').trim();
   });
 
@@ -191,14 +224,24 @@ const focusIsVisible = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     const style = getComputedStyle(el);
-    return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+    return (
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+      style.boxShadow !== 'none'
+    );
   });
 
 /** A control the keyboard should reach next, and optionally what to type into it. */
 type Stop = string | { name: string; type: string };
 const stopName = (stop: Stop) => (typeof stop === 'string' ? stop : stop.name);
 
-const tabOrders: { name: string; role: Role; path: string; ready: (page: Page) => Locator; start: (page: Page) => Locator; order: Stop[] }[] = [
+const tabOrders: {
+  name: string;
+  role: Role;
+  path: string;
+  ready: (page: Page) => Locator;
+  start: (page: Page) => Locator;
+  order: Stop[];
+}[] = [
   {
     name: 'login',
     role: 'visitor',
@@ -206,7 +249,11 @@ const tabOrders: { name: string; role: Role; path: string; ready: (page: Page) =
     ready: heading('Anmelden'),
     start: heading('Anmelden'),
     // The submit button is disabled, and so skipped, until both fields hold something valid.
-    order: [{ name: 'E-Mail-Adresse', type: 'jemand@example.com' }, { name: 'Passwort', type: 'geheim-123456' }, 'Anmelden'],
+    order: [
+      { name: 'E-Mail-Adresse', type: 'jemand@example.com' },
+      { name: 'Passwort', type: 'geheim-123456' },
+      'Anmelden',
+    ],
   },
   {
     name: 'trips',
@@ -214,14 +261,28 @@ const tabOrders: { name: string; role: Role; path: string; ready: (page: Page) =
     path: '/trips',
     ready: (page) => page.getByRole('list', { name: 'Bestehende Reisen' }),
     start: heading('Meine Reisen'),
-    order: ['Name der Reise', 'Reiseziel(e)', 'Startdatum', 'Enddatum', 'Planung starten', 'Sommerurlaub in Italien', 'Reise löschen'],
+    order: [
+      'Name der Reise',
+      'Reiseziel(e)',
+      'Startdatum',
+      'Enddatum',
+      'Planung starten',
+      'Sommerurlaub in Italien',
+      'Reise löschen',
+    ],
   },
 ];
 
 for (const screen of tabOrders) {
-  test(`the keyboard reaches the ${screen.name} screen's controls in reading order, with visible focus`, async ({ page, accounts }) => {
+  test(`the keyboard reaches the ${screen.name} screen's controls in reading order, with visible focus`, async ({
+    page,
+    accounts,
+  }) => {
     if (screen.role !== 'visitor') {
-      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORED_USER_KEY, JSON.stringify(accounts[screen.role].user)] as const);
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        STORED_USER_KEY,
+        JSON.stringify(accounts[screen.role].user),
+      ] as const);
     }
     await page.goto(screen.path);
     await expect(screen.ready(page)).toBeVisible();
@@ -232,23 +293,36 @@ for (const screen of tabOrders) {
     });
     const reached: string[] = [];
     // A date field takes several Tab presses (day, month, year) but is one control.
-    for (let presses = 0; reached.length < screen.order.length && presses < screen.order.length * 4; presses++) {
+    for (
+      let presses = 0;
+      reached.length < screen.order.length && presses < screen.order.length * 4;
+      presses++
+    ) {
       await page.keyboard.press('Tab');
       const name = await focused(page);
       if (name === reached.at(-1)) continue;
       reached.push(name);
       expect(await focusIsVisible(page), `focus visible on "${name}"`).toBe(true);
       const stop = screen.order[reached.length - 1];
-      if (stop && typeof stop !== 'string' && name === stop.name) await page.keyboard.type(stop.type);
+      if (stop && typeof stop !== 'string' && name === stop.name)
+        await page.keyboard.type(stop.type);
     }
-    expect(reached.map((name, i) => (name.startsWith(stopName(screen.order[i]!)) ? stopName(screen.order[i]!) : name))).toEqual(
-      screen.order.map(stopName),
-    );
+    expect(
+      reached.map((name, i) =>
+        name.startsWith(stopName(screen.order[i]!)) ? stopName(screen.order[i]!) : name,
+      ),
+    ).toEqual(screen.order.map(stopName));
   });
 }
 
-test('the theme button and the dialog work from the keyboard; the dialog takes and keeps the focus', async ({ page, accounts }) => {
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORED_USER_KEY, JSON.stringify(accounts.user.user)] as const);
+test('the theme button and the dialog work from the keyboard; the dialog takes and keeps the focus', async ({
+  page,
+  accounts,
+}) => {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    STORED_USER_KEY,
+    JSON.stringify(accounts.user.user),
+  ] as const);
   await page.goto('/templates');
   await expect(page.getByRole('link', { name: 'Strandurlaub' })).toBeVisible();
 
@@ -270,9 +344,19 @@ test('the theme button and the dialog work from the keyboard; the dialog takes a
 });
 
 const fieldErrors: { path: string; field: string; typed: string; message: string }[] = [
-  { path: '/login', field: 'E-Mail-Adresse', typed: 'keine-adresse', message: 'Bitte gib eine gültige E-Mail-Adresse ein.' },
+  {
+    path: '/login',
+    field: 'E-Mail-Adresse',
+    typed: 'keine-adresse',
+    message: 'Bitte gib eine gültige E-Mail-Adresse ein.',
+  },
   { path: '/login', field: 'Passwort', typed: '', message: 'Passwort ist ein Pflichtfeld.' },
-  { path: '/register', field: 'Passwort', typed: 'kurz', message: 'Das Passwort muss mindestens 6 Zeichen lang sein.' },
+  {
+    path: '/register',
+    field: 'Passwort',
+    typed: 'kurz',
+    message: 'Das Passwort muss mindestens 6 Zeichen lang sein.',
+  },
 ];
 
 test('a field with an error is marked invalid and described by its message', async ({ page }) => {

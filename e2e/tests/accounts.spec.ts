@@ -2,11 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { STORED_USER_KEY, expect, test } from '../fixtures';
 
-const storedUser = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_USER_KEY);
+const storedUser = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), STORED_USER_KEY);
 const errorLine = (page: Page) => page.getByRole('alert');
 const dialog = (page: Page) => page.getByRole('dialog');
 
-test('a visitor registers with the offline captcha and lands signed in on the trips screen', async ({ page }) => {
+test('a visitor registers with the offline captcha and lands signed in on the trips screen', async ({
+  page,
+}) => {
   const email = `e2e-${randomUUID()}@example.com`;
   await page.goto('/register');
   const submit = page.getByRole('button', { name: 'Konto erstellen' });
@@ -32,7 +35,10 @@ test('a visitor registers with the offline captcha and lands signed in on the tr
   await expect(page).toHaveURL(/\/trips$/);
 });
 
-test('registering a taken address shows the server’s message and keeps the input', async ({ page, createUser }) => {
+test('registering a taken address shows the server’s message and keeps the input', async ({
+  page,
+  createUser,
+}) => {
   const user = await createUser();
   await page.goto('/register');
   await page.getByLabel('Dein Name').fill('Zweite');
@@ -45,9 +51,15 @@ test('registering a taken address shows the server’s message and keeps the inp
   expect(await storedUser(page)).toBeNull();
 });
 
-test('signing in with a wrong password shows the server’s message; the right one leads to the trips', async ({ page, api, createUser }) => {
+test('signing in with a wrong password shows the server’s message; the right one leads to the trips', async ({
+  page,
+  api,
+  createUser,
+}) => {
   const user = await createUser();
-  const refusal = await api.post('/api/auth/login', { data: { email: user.email, password: 'falsch-123' } });
+  const refusal = await api.post('/api/auth/login', {
+    data: { email: user.email, password: 'falsch-123' },
+  });
   expect(refusal.status()).toBe(401);
   const { message } = await refusal.json();
 
@@ -66,7 +78,12 @@ test('signing in with a wrong password shows the server’s message; the right o
   await expect(page).toHaveURL(/\/trips$/);
 });
 
-test('changing the password: refusals in the form, the server’s refusal in an alert, then success', async ({ page, api, createUser, signIn }) => {
+test('changing the password: refusals in the form, the server’s refusal in an alert, then success', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const newPassword = 'neues-pw-789';
   await signIn(page, user);
@@ -87,9 +104,13 @@ test('changing the password: refusals in the form, the server’s refusal in an 
   }
 
   await attempt(user.password, newPassword, newPassword.toUpperCase());
-  await expect(errorLine(page)).toHaveText('Das neue Passwort und die Bestätigung stimmen nicht überein.');
+  await expect(errorLine(page)).toHaveText(
+    'Das neue Passwort und die Bestätigung stimmen nicht überein.',
+  );
   await attempt(user.password, user.password, user.password);
-  await expect(errorLine(page)).toHaveText('Das neue Passwort darf nicht mit dem alten übereinstimmen.');
+  await expect(errorLine(page)).toHaveText(
+    'Das neue Passwort darf nicht mit dem alten übereinstimmen.',
+  );
 
   await attempt('nicht-das-alte', newPassword, newPassword);
   await expect(dialog(page)).toContainText('Passwort ändern Fehler');
@@ -111,7 +132,9 @@ test('changing the password: refusals in the form, the server’s refusal in an 
   await page.goBack();
   await expect(page).toHaveURL(/\/welcome$/);
 
-  const old = await api.post('/api/auth/login', { data: { email: user.email, password: user.password } });
+  const old = await api.post('/api/auth/login', {
+    data: { email: user.email, password: user.password },
+  });
   expect(old.status()).toBe(401);
   await page.goto('/login');
   await page.getByLabel('E-Mail-Adresse').fill(user.email);
@@ -120,7 +143,12 @@ test('changing the password: refusals in the form, the server’s refusal in an 
   await expect(page).toHaveURL(/\/trips$/);
 });
 
-test('deleting the account: cancel keeps the field, a wrong password alerts, confirming signs out for good', async ({ page, api, createUser, signIn }) => {
+test('deleting the account: cancel keeps the field, a wrong password alerts, confirming signs out for good', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   await signIn(page, user);
   await page.goto('/account');
@@ -157,6 +185,8 @@ test('deleting the account: cancel keeps the field, a wrong password alerts, con
 
   await page.goto('/trips');
   await expect(page).toHaveURL(/\/welcome$/);
-  const login = await api.post('/api/auth/login', { data: { email: user.email, password: user.password } });
+  const login = await api.post('/api/auth/login', {
+    data: { email: user.email, password: user.password },
+  });
   expect(login.status()).toBe(401);
 });

@@ -6,7 +6,8 @@ import { restAs } from '../rest';
 
 const catalogue = (page: Page) => page.getByRole('region', { name: 'Katalog' });
 const categoryHeads = (page: Page) => catalogue(page).locator('button[aria-expanded]');
-const chosenRows = (page: Page) => page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
+const chosenRows = (page: Page) =>
+  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 const searchField = (page: Page) => page.getByPlaceholder('Artikel suchen...');
 const bottomBar = (page: Page) => page.locator('.selector-bar');
 
@@ -23,7 +24,12 @@ async function expectAccessible(page: Page, ...selectors: string[]): Promise<voi
 }
 
 async function newTrip(api: APIRequestContext, user: TestUser, name: string) {
-  return restAs(api, user).post('/trips', { name, destination: null, start_date: null, end_date: null });
+  return restAs(api, user).post('/trips', {
+    name,
+    destination: null,
+    start_date: null,
+    end_date: null,
+  });
 }
 
 test('search opens matching categories, ticking resets the tree, and saving fills the packing list', async ({
@@ -37,19 +43,27 @@ test('search opens matching categories, ticking resets the tree, and saving fill
   await signIn(page, user);
   await page.goto(`/trip/${trip.id}/select-items`);
 
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText("Artikel für 'Unbekannte Reise'");
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    "Artikel für 'Unbekannte Reise'",
+  );
   await expect(categoryHeads(page).first()).toBeVisible();
   const closedTree = await categoryHeads(page).allInnerTexts();
   expect(closedTree.length).toBeGreaterThan(2);
   await expect(catalogue(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
 
   await searchField(page).fill('zelt');
-  await expect(catalogue(page).getByRole('button', { name: 'Zelt & Aufbau' })).toHaveAttribute('aria-expanded', 'true');
-  await expect(catalogue(page).getByRole('button', { name: 'Camping & Zelten' })).toHaveAttribute('aria-expanded', 'true');
-  await expect(catalogue(page).locator('button[aria-expanded="false"]')).toHaveCount(0);
-  const found = await catalogue(page).getByRole('checkbox').evaluateAll((boxes) =>
-    boxes.map((box) => box.closest('label')!.textContent!.trim()),
+  await expect(catalogue(page).getByRole('button', { name: 'Zelt & Aufbau' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
   );
+  await expect(catalogue(page).getByRole('button', { name: 'Camping & Zelten' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(catalogue(page).locator('button[aria-expanded="false"]')).toHaveCount(0);
+  const found = await catalogue(page)
+    .getByRole('checkbox')
+    .evaluateAll((boxes) => boxes.map((box) => box.closest('label')!.textContent!.trim()));
   expect(found).toContain('Zelt');
   expect(found).toContain('Zeltheringe');
   for (const name of found) expect(name.toLowerCase()).toContain('zelt');
@@ -61,7 +75,10 @@ test('search opens matching categories, ticking resets the tree, and saving fill
   await expect(catalogue(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
 
   await searchField(page).fill('Taschenlampe');
-  await catalogue(page).getByRole('checkbox', { name: 'Taschenlampe', exact: true }).first().check();
+  await catalogue(page)
+    .getByRole('checkbox', { name: 'Taschenlampe', exact: true })
+    .first()
+    .check();
   const more = page.getByRole('button', { name: 'Menge von Taschenlampe erhöhen' });
   await more.click();
   await more.click();
@@ -89,7 +106,9 @@ test('a deselected item leaves the packing list while the others keep their pack
   const trip = await newTrip(api, user, 'Ostsee');
   const ids = await rest.itemIds('Zahnpasta', 'Duschgel', 'Shampoo');
   await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: ids });
-  const packing: { id: number; master_item_id: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);
+  const packing: { id: number; master_item_id: number }[] = await rest.get(
+    `/trips/${trip.id}/packing-items`,
+  );
   for (const packingItem of packing.filter((p) => p.master_item_id !== ids[2])) {
     await rest.patch(`/trips/${trip.id}/packing-items/${packingItem.id}`, { packed: true });
   }
@@ -154,10 +173,13 @@ test('an administrator maintains categories and items', async ({ page, createUse
   // Missing input is explained and nothing is sent.
   const writes: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/master-data') && request.method() !== 'GET') writes.push(request.method());
+    if (request.url().includes('/api/master-data') && request.method() !== 'GET')
+      writes.push(request.method());
   });
   await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
-  await expect(page.getByRole('dialog', { name: 'Fehlende Eingabe' })).toContainText('Bitte gib einen Namen für die Kategorie ein.');
+  await expect(page.getByRole('dialog', { name: 'Fehlende Eingabe' })).toContainText(
+    'Bitte gib einen Namen für die Kategorie ein.',
+  );
   await confirm();
   expect(writes).toEqual([]);
 
@@ -171,7 +193,9 @@ test('an administrator maintains categories and items', async ({ page, createUse
   await categoryForm.getByLabel('Übergeordnete Kategorie').selectOption({ label: parentName });
   await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
   await expect(tree.getByRole('button', { name: childName, exact: true })).toBeVisible();
-  await expect(tree.getByRole('button', { name: `Kategorie ${parentName} löschen` })).toBeDisabled();
+  await expect(
+    tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }),
+  ).toBeDisabled();
   const leafChoices = itemForm.getByLabel('Kategorien (mehrere auswählen mit Strg/Cmd)');
   await expect(leafChoices.getByRole('option', { name: childName })).toHaveCount(1);
   await expect(leafChoices.getByRole('option', { name: parentName })).toHaveCount(0);
@@ -199,7 +223,11 @@ test('an administrator maintains categories and items', async ({ page, createUse
   await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toBeVisible();
 
   // The whole default catalogue makes a full scan slow; the forms and our own block cover every kind of control.
-  const block = await tree.locator('li.category-block').filter({ hasText: parentName }).first().getAttribute('data-category-id');
+  const block = await tree
+    .locator('li.category-block')
+    .filter({ hasText: parentName })
+    .first()
+    .getAttribute('data-category-id');
   await expectAccessible(page, '#item-form', '#category-form', `[data-category-id="${block}"]`);
 
   await tree.getByRole('button', { name: `Artikel ${itemName} 60 m löschen` }).click();
@@ -209,22 +237,36 @@ test('an administrator maintains categories and items', async ({ page, createUse
 
   await tree.getByRole('button', { name: `Kategorie ${childName} alpin löschen` }).click();
   await confirm();
-  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toHaveCount(0);
+  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toHaveCount(
+    0,
+  );
   await tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }).click();
   await confirm();
   await expect(tree.getByRole('heading', { name: parentName })).toHaveCount(0);
 });
 
-test('a category holding items of the default catalogue cannot be deleted', async ({ page, createUser, signIn }) => {
+test('a category holding items of the default catalogue cannot be deleted', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   const admin = await createUser({ admin: true });
   await signIn(page, admin);
   await page.goto('/manage-items');
   const tree = page.getByRole('region', { name: 'Globaler Artikelstamm' });
-  await expect(tree.getByRole('button', { name: 'Kategorie Zelt & Aufbau löschen' })).toBeDisabled();
-  await expect(tree.getByRole('button', { name: 'Kategorie Camping & Zelten löschen' })).toBeDisabled();
+  await expect(
+    tree.getByRole('button', { name: 'Kategorie Zelt & Aufbau löschen' }),
+  ).toBeDisabled();
+  await expect(
+    tree.getByRole('button', { name: 'Kategorie Camping & Zelten löschen' }),
+  ).toBeDisabled();
 });
 
-test('a user without the admin role opening /manage-items ends on /trips', async ({ page, createUser, signIn }) => {
+test('a user without the admin role opening /manage-items ends on /trips', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   await signIn(page, user);
   await page.goto('/manage-items');

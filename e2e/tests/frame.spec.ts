@@ -31,11 +31,15 @@ for (const admin of [true, false]) {
     await signIn(page, await createUser({ admin }));
     await page.goto('/trips');
     await expect(headerNav(page).getByRole('link', { name: 'Meine Reisen' })).toBeVisible();
-    await expect(headerNav(page).getByRole('link', { name: 'Stammdaten' })).toHaveCount(admin ? 1 : 0);
+    await expect(headerNav(page).getByRole('link', { name: 'Stammdaten' })).toHaveCount(
+      admin ? 1 : 0,
+    );
 
     await page.setViewportSize({ width: 375, height: 700 });
     await expect(bottomBar(page).getByRole('link', { name: 'Reisen' })).toBeVisible();
-    await expect(bottomBar(page).getByRole('link', { name: 'Stammdaten' })).toHaveCount(admin ? 1 : 0);
+    await expect(bottomBar(page).getByRole('link', { name: 'Stammdaten' })).toHaveCount(
+      admin ? 1 : 0,
+    );
 
     if (admin) {
       await bottomBar(page).getByRole('link', { name: 'Stammdaten' }).click();
@@ -44,7 +48,11 @@ for (const admin of [true, false]) {
   });
 }
 
-test('below 640 px the header scrolls away on /trips, from 640 px it sticks', async ({ page, createUser, signIn }) => {
+test('below 640 px the header scrolls away on /trips, from 640 px it sticks', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   await signIn(page, await createUser());
   await page.setViewportSize({ width: 639, height: 700 });
   await page.goto('/trips');
@@ -85,7 +93,11 @@ test('the chosen theme survives a reload', async ({ page }) => {
   await expect(html).not.toHaveClass(/\bdark\b/);
 });
 
-test('a token the server refuses signs out to the welcome page', async ({ page, createUser, signIn }) => {
+test('a token the server refuses signs out to the welcome page', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   const { user } = await createUser();
   await signIn(page, { ...user, access_token: 'abgelaufen.oder.gefaelscht' });
   await page.goto('/trips');
@@ -96,9 +108,17 @@ test('a token the server refuses signs out to the welcome page', async ({ page, 
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the frame has no accessibility violations in the ${colorScheme} theme`, async ({ page, createUser, signIn }) => {
+  test(`the frame has no accessibility violations in the ${colorScheme} theme`, async ({
+    page,
+    createUser,
+    signIn,
+  }) => {
     await page.emulateMedia({ colorScheme });
-    const frameScan = () => new AxeBuilder({ page }).include('app-header').include('footer').include('[data-testid="bottom-bar"]');
+    const frameScan = () =>
+      new AxeBuilder({ page })
+        .include('app-header')
+        .include('footer')
+        .include('[data-testid="bottom-bar"]');
 
     await page.goto('/welcome');
     await expect(page.locator('footer')).toBeVisible();

@@ -13,9 +13,14 @@ interface ContactRow {
 
 /** The contact messages the server stored for one sender address. */
 function storedMessages(email: string): ContactRow[] {
-  const db = new Database(join(process.env['E2E_DATA_DIR']!, 'trovalo.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(process.env['E2E_DATA_DIR']!, 'trovalo.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
-    return db.prepare('select user_id, name, email, message from contact_messages where email = ?').all(email) as ContactRow[];
+    return db
+      .prepare('select user_id, name, email, message from contact_messages where email = ?')
+      .all(email) as ContactRow[];
   } finally {
     db.close();
   }
@@ -28,11 +33,16 @@ async function sendContact(page: Page, name: string, email: string, message: str
   await page.getByLabel('Nachricht').fill(message);
   await page.getByRole('button', { name: 'Nachricht senden' }).click();
   await expect(page.getByText('Vielen Dank! Deine Nachricht wurde gesendet.')).toBeVisible();
-  for (const label of ['Name', 'E-Mail', 'Nachricht']) await expect(page.getByLabel(label)).toHaveValue('');
+  for (const label of ['Name', 'E-Mail', 'Nachricht'])
+    await expect(page.getByLabel(label)).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Nachricht senden' })).toBeEnabled();
 }
 
-test('the contact form refuses an empty form and sends for visitors and signed-in users', async ({ page, createUser, signIn }) => {
+test('the contact form refuses an empty form and sends for visitors and signed-in users', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   await page.goto('/contact');
   await expect(page).toHaveTitle('Trovalo | Kontakt');
   await page.getByRole('button', { name: 'Nachricht senden' }).click();
@@ -49,11 +59,20 @@ test('the contact form refuses an empty form and sends for visitors and signed-i
   await signIn(page, user);
   await sendContact(page, user.name, user.email, 'Eine Frage als Nutzer');
   expect(storedMessages(user.email)).toEqual([
-    { user_id: user.user['id'], name: user.name, email: user.email, message: 'Eine Frage als Nutzer' },
+    {
+      user_id: user.user['id'],
+      name: user.name,
+      email: user.email,
+      message: 'Eine Frage als Nutzer',
+    },
   ]);
 });
 
-test('the legal pages read the same for visitors and signed-in users; outside links open apart', async ({ browser, createUser, signIn }) => {
+test('the legal pages read the same for visitors and signed-in users; outside links open apart', async ({
+  browser,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const visitor = await browser.newPage();
   const member = await browser.newPage();
@@ -86,14 +105,21 @@ test('the welcome page leads to the registration', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nie wieder etwas vergessen.');
-  await expect(page.getByAltText('Trovalo Artikelauswahl')).toHaveAttribute('src', '/assets/liste.png');
+  await expect(page.getByAltText('Trovalo Artikelauswahl')).toHaveAttribute(
+    'src',
+    '/assets/liste.png',
+  );
   await page.getByRole('link', { name: 'Werde zum Trovalo' }).click();
   await expect(page).toHaveURL(/\/register$/);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   for (const width of [375, 1280]) {
-    test(`account and public screens have no axe violations (${theme}, ${width} px)`, async ({ page, createUser, signIn }) => {
+    test(`account and public screens have no axe violations (${theme}, ${width} px)`, async ({
+      page,
+      createUser,
+      signIn,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.addInitScript((value) => localStorage.setItem('theme', value), theme);
       const check = async (path: string) => {
@@ -101,9 +127,19 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.locator('h1')).toBeVisible();
         // The screen itself; the page frame around it is checked with the frame.
         const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-        expect(violations.map((v) => `${path}: ${v.id} ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
+        expect(
+          violations.map((v) => `${path}: ${v.id} ${v.nodes.map((n) => n.target).join(' | ')}`),
+        ).toEqual([]);
       };
-      for (const path of ['/welcome', '/login', '/register', '/contact', '/impressum', '/datenschutz']) await check(path);
+      for (const path of [
+        '/welcome',
+        '/login',
+        '/register',
+        '/contact',
+        '/impressum',
+        '/datenschutz',
+      ])
+        await check(path);
 
       await signIn(page, await createUser());
       for (const path of ['/account', '/change-password', '/delete-account']) await check(path);

@@ -4,8 +4,10 @@ import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
-const templateRow = (page: Page, name: string) => page.getByTestId('template-row').filter({ hasText: name });
-const chosenItems = (page: Page) => page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
+const templateRow = (page: Page, name: string) =>
+  page.getByTestId('template-row').filter({ hasText: name });
+const chosenItems = (page: Page) =>
+  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 
 /** The selection shown by the edit screen, one "name quantity" text per row. */
 async function shownSelection(page: Page): Promise<string[]> {
@@ -19,14 +21,29 @@ async function pick(page: Page, itemName: string): Promise<void> {
   await expect(chosenItems(page).filter({ hasText: itemName })).toBeVisible();
 }
 
-test('a trip’s packing list saved as a template keeps its items and quantities', async ({ page, api, createUser, signIn }) => {
+test('a trip’s packing list saved as a template keeps its items and quantities', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
   const [toothpaste, shower] = await rest.itemIds('Zahnpasta', 'Duschgel');
-  const trip = await rest.post('/trips', { name: 'Ostsee', destination: 'Rügen', start_date: null, end_date: null });
+  const trip = await rest.post('/trips', {
+    name: 'Ostsee',
+    destination: 'Rügen',
+    start_date: null,
+    end_date: null,
+  });
   await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: [toothpaste, shower] });
-  const packed: { id: number; master_item_id: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);
-  await rest.patch(`/trips/${trip.id}/packing-items/${packed.find((p) => p.master_item_id === shower)!.id}`, { quantity: 3 });
+  const packed: { id: number; master_item_id: number }[] = await rest.get(
+    `/trips/${trip.id}/packing-items`,
+  );
+  await rest.patch(
+    `/trips/${trip.id}/packing-items/${packed.find((p) => p.master_item_id === shower)!.id}`,
+    { quantity: 3 },
+  );
 
   await signIn(page, user);
   await page.goto('/trips');
@@ -41,14 +58,21 @@ test('a trip’s packing list saved as a template keeps its items and quantities
   await page.getByRole('button', { name: 'Als Vorlage speichern' }).click();
   await expect(toast(page, 'Vorlage " Ostsee kompakt " wurde erstellt.')).toBeVisible();
 
-  await page.getByRole('navigation', { name: 'Hauptnavigation' }).getByRole('link', { name: 'Meine Vorlagen' }).click();
+  await page
+    .getByRole('navigation', { name: 'Hauptnavigation' })
+    .getByRole('link', { name: 'Meine Vorlagen' })
+    .click();
   await templateRow(page, 'Ostsee kompakt').click();
   await expect(page).toHaveURL(/\/templates\/\d+$/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ostsee kompakt');
   expect(await shownSelection(page)).toEqual(['Zahnpasta 1', 'Duschgel 3']);
 });
 
-test('an empty template is renamed, filled and saved, and reopens as saved', async ({ page, createUser, signIn }) => {
+test('an empty template is renamed, filled and saved, and reopens as saved', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   await signIn(page, user);
   await page.goto('/templates');
@@ -90,13 +114,19 @@ test('an empty template is renamed, filled and saved, and reopens as saved', asy
   await expect(page.getByRole('region', { name: 'Ausgewählte Artikel' })).toHaveCount(0);
 });
 
-test('cancelling after a rename sends nothing and keeps the old name', async ({ page, api, createUser, signIn }) => {
+test('cancelling after a rename sends nothing and keeps the old name', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
   const template = await rest.post('/templates/empty', { name: 'Alt' });
   const writes: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/templates') && request.method() !== 'GET') writes.push(request.method());
+    if (request.url().includes('/api/templates') && request.method() !== 'GET')
+      writes.push(request.method());
   });
 
   await signIn(page, user);
@@ -116,7 +146,12 @@ test('cancelling after a rename sends nothing and keeps the old name', async ({ 
   expect(await rest.get(`/templates/${template.id}`)).toMatchObject({ name: 'Alt', items: [] });
 });
 
-test('deleting asks first: declining keeps the template, confirming removes it', async ({ page, api, createUser, signIn }) => {
+test('deleting asks first: declining keeps the template, confirming removes it', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
   await rest.post('/templates/empty', { name: 'Skiurlaub' });
@@ -128,7 +163,9 @@ test('deleting asks first: declining keeps the template, confirming removes it',
   const question = page.getByRole('dialog', { name: 'Vorlage löschen' });
 
   await ski.getByRole('button', { name: 'Vorlage löschen' }).click();
-  await expect(question).toContainText('Bist du sicher, dass du die Vorlage "Skiurlaub" löschen möchtest?');
+  await expect(question).toContainText(
+    'Bist du sicher, dass du die Vorlage "Skiurlaub" löschen möchtest?',
+  );
   await question.locator('#cancel-btn').click();
   await expect(question).toBeHidden();
   await expect(page).toHaveURL(/\/templates$/);
@@ -139,10 +176,17 @@ test('deleting asks first: declining keeps the template, confirming removes it',
   await expect(toast(page, 'Vorlage wurde gelöscht.')).toBeVisible();
   await expect(ski).toHaveCount(0);
   await expect(page.getByTestId('template-row')).toHaveText(['Städtetrip']);
-  expect((await rest.get('/templates')).map((t: { name: string }) => t.name)).toEqual(['Städtetrip']);
+  expect((await rest.get('/templates')).map((t: { name: string }) => t.name)).toEqual([
+    'Städtetrip',
+  ]);
 });
 
-test('after signing out and in as someone else, only their templates show', async ({ page, api, createUser, signInViaForm }) => {
+test('after signing out and in as someone else, only their templates show', async ({
+  page,
+  api,
+  createUser,
+  signInViaForm,
+}) => {
   const first = await createUser();
   const second = await createUser();
   const secret = await restAs(api, first).post('/templates/empty', { name: 'Geheimtrip' });
@@ -169,16 +213,23 @@ test('after signing out and in as someone else, only their templates show', asyn
   // Someone else's template cannot be opened either, and nothing is sent after the failed fetch.
   const requests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/templates')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    if (request.url().includes('/api/templates'))
+      requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
   await page.goto(`/templates/${secret.id}`);
   await expect(toast(page, 'Vorlage konnte nicht gefunden werden.')).toBeVisible();
   await expect(page.getByText('Vorlage wird geladen...')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Speichern', exact: true })).toHaveCount(0);
-  expect(requests.filter((r) => r !== 'GET /api/templates')).toEqual([`GET /api/templates/${secret.id}`]);
+  expect(requests.filter((r) => r !== 'GET /api/templates')).toEqual([
+    `GET /api/templates/${secret.id}`,
+  ]);
 });
 
-test('an id that is not a positive number leads back to the templates', async ({ page, createUser, signIn }) => {
+test('an id that is not a positive number leads back to the templates', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   await signIn(page, await createUser());
   for (const id of ['abc', '0']) {
     await page.goto(`/templates/${id}`);
@@ -187,7 +238,12 @@ test('an id that is not a positive number leads back to the templates', async ({
   }
 });
 
-test('templates screen and create dialog pass axe at 375 px in both themes', async ({ page, api, createUser, signIn }) => {
+test('templates screen and create dialog pass axe at 375 px in both themes', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   await restAs(api, user).post('/templates/empty', { name: 'Barrierefrei' });
   await page.setViewportSize({ width: 375, height: 740 });
@@ -196,7 +252,8 @@ test('templates screen and create dialog pass axe at 375 px in both themes', asy
   await expect(templateRow(page, 'Barrierefrei')).toBeVisible();
 
   for (const theme of ['light', 'dark']) {
-    if (theme === 'dark') await page.getByRole('button', { name: 'Dunkles Farbschema einschalten' }).click();
+    if (theme === 'dark')
+      await page.getByRole('button', { name: 'Dunkles Farbschema einschalten' }).click();
     await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /dark/ : /^(?!.*dark)/);
     const screen = await new AxeBuilder({ page }).analyze();
     expect(screen.violations, `${theme} screen`).toEqual([]);
@@ -204,7 +261,9 @@ test('templates screen and create dialog pass axe at 375 px in both themes', asy
     await page.getByRole('button', { name: 'Neue Vorlage erstellen' }).click();
     await expect(page.getByLabel('Name der Vorlage')).toBeVisible();
     // The dialog frame belongs to the shell; this checks the form the screen puts into it.
-    const form = await new AxeBuilder({ page }).include('[data-testid="create-template-form"]').analyze();
+    const form = await new AxeBuilder({ page })
+      .include('[data-testid="create-template-form"]')
+      .analyze();
     expect(form.violations, `${theme} dialog`).toEqual([]);
     await page.locator('#cancel-btn').click();
   }

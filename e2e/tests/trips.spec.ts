@@ -5,7 +5,8 @@ import { restAs } from '../rest';
 
 const packingRow = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Packliste' }).getByRole('listitem').filter({ hasText: name });
-const tripRows = (page: Page) => page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
+const tripRows = (page: Page) =>
+  page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
 const tint = (row: Locator) => row.locator('app-packing-list-item > div');
 
 /** No axe-core violations on the page, in the light and the dark theme. */
@@ -18,7 +19,11 @@ async function expectAccessible(page: Page): Promise<void> {
   await page.evaluate(() => document.documentElement.classList.remove('dark'));
 }
 
-test('planning a trip starts with its item selection; a blank name is refused', async ({ page, createUser, signIn }) => {
+test('planning a trip starts with its item selection; a blank name is refused', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
   await signIn(page, await createUser());
   await page.goto('/trips');
   await expect(page.getByText('Keine Reisen')).toBeVisible();
@@ -33,17 +38,28 @@ test('planning a trip starts with its item selection; a blank name is refused', 
   await expect.poll(() => alerts).toEqual(['alert: Bitte gib einen Namen für die Reise ein.']);
   await expect(page).toHaveURL(/\/trips$/);
 
-  await page.getByPlaceholder('Name der Reise (z.B. Sommerurlaub in Spanien)').fill('Sommer in Spanien');
+  await page
+    .getByPlaceholder('Name der Reise (z.B. Sommerurlaub in Spanien)')
+    .fill('Sommer in Spanien');
   await page.getByPlaceholder('Reiseziel(e)').fill('Valencia');
   await page.getByLabel('Startdatum').fill('2025-07-01');
   await page.getByRole('button', { name: 'Planung starten' }).click();
   await expect(page).toHaveURL(/\/trip\/\d+\/select-items$/);
 });
 
-test('packing: tick, quantities and removal follow the server', async ({ page, api, createUser, signIn }) => {
+test('packing: tick, quantities and removal follow the server', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
-  const trip = await rest.createTrip({ name: 'Ostsee', destination: 'Rügen', start_date: '2025-06-01' });
+  const trip = await rest.createTrip({
+    name: 'Ostsee',
+    destination: 'Rügen',
+    start_date: '2025-06-01',
+  });
   await rest.addItems(trip.id, 'Zahnpasta', 'Duschgel');
   await signIn(page, user);
 
@@ -81,7 +97,9 @@ test('packing: tick, quantities and removal follow the server', async ({ page, a
 
   const shower = packingRow(page, 'Duschgel');
   await shower.getByRole('button', { name: 'Duschgel entfernen' }).click();
-  await expect(page.getByText('Bist du sicher, dass du diesen Packartikel entfernen möchtest?')).toBeVisible();
+  await expect(
+    page.getByText('Bist du sicher, dass du diesen Packartikel entfernen möchtest?'),
+  ).toBeVisible();
   await page.locator('#cancel-btn').click();
   await expect(shower).toBeVisible();
 
@@ -97,7 +115,12 @@ test('packing: tick, quantities and removal follow the server', async ({ page, a
   await expect(page.getByRole('list', { name: 'Packliste' }).getByRole('listitem')).toHaveCount(1);
 });
 
-test('editing a trip shows the new data and re-sorts the trip list', async ({ page, api, createUser, signIn }) => {
+test('editing a trip shows the new data and re-sorts the trip list', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
   await rest.createTrip({ name: 'Frühling', start_date: '2025-04-01' });
@@ -138,7 +161,13 @@ test('editing a trip shows the new data and re-sorts the trip list', async ({ pa
   await expect(tripRows(page).first()).toContainText('15.01.2025 -');
 });
 
-test('a packing list address works after a reload, and only for its owner', async ({ browser, page, api, createUser, signIn }) => {
+test('a packing list address works after a reload, and only for its owner', async ({
+  browser,
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const owner = await createUser();
   const trip = await restAs(api, owner).createTrip({ name: 'Lissabon' });
   await signIn(page, owner);
@@ -160,7 +189,12 @@ test('a packing list address works after a reload, and only for its owner', asyn
   await other.close();
 });
 
-test('deleting a trip asks first and does not open it', async ({ page, api, createUser, signIn }) => {
+test('deleting a trip asks first and does not open it', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
   const user = await createUser();
   const rest = restAs(api, user);
   await rest.createTrip({ name: 'Bleibt' });
@@ -173,7 +207,11 @@ test('deleting a trip asks first and does not open it', async ({ page, api, crea
 
   const doomed = tripRows(page).filter({ hasText: 'Fällt weg' });
   await doomed.getByRole('button', { name: 'Reise löschen' }).click();
-  await expect(page.getByText('Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+    ),
+  ).toBeVisible();
   await page.locator('#cancel-btn').click();
   await expect(page).toHaveURL(/\/trips$/);
   await expect(tripRows(page)).toHaveCount(2);

@@ -12,7 +12,12 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
-import { contentSecurityPolicy, hasClient, inlineScriptHashes, serveClient } from './http/client.ts';
+import {
+  contentSecurityPolicy,
+  hasClient,
+  inlineScriptHashes,
+  serveClient,
+} from './http/client.ts';
 import { errorBody, HttpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { validatorCompiler } from './http/validation.ts';
@@ -65,12 +70,19 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, ...(options.logStream && { stream: options.logStream }) },
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACT, censor: '[redacted]' },
+            ...(options.logStream && { stream: options.logStream }),
+          },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // Proxies and load balancers keep connections open; give in-flight requests time on close.
@@ -94,13 +106,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(status, frameworkMessage(error)));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es später erneut.'));
+    return reply
+      .code(500)
+      .send(
+        errorBody(500, 'Ein unerwarteter Fehler ist aufgetreten. Bitte versuche es später erneut.'),
+      );
   });
 
   const clientPresent = hasClient(config.clientDir);
@@ -117,9 +134,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Trovalo API', version: '1.0.0', description: 'Trips, packing lists, catalogue and templates.' },
+      info: {
+        title: 'Trovalo API',
+        version: '1.0.0',
+        description: 'Trips, packing lists, catalogue and templates.',
+      },
       servers: [{ url: '/api' }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
       security: [{ bearer: [] }],
     },
   });
@@ -145,10 +168,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A missing asset (stale chunk name, typo) must not be answered with the page: that would be
     // parsed as script or style. Only extension-less routes fall back to the client.
     const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path) && !path.endsWith('.html');
-    if (!isApi && !looksLikeFile && clientPresent && (request.method === 'GET' || request.method === 'HEAD') && app.sendClientPage) {
+    if (
+      !isApi &&
+      !looksLikeFile &&
+      clientPresent &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      app.sendClientPage
+    ) {
       return app.sendClientPage(reply, path);
     }
-    const message = isApi || clientPresent ? 'Nicht gefunden.' : 'Nicht gefunden. Der Client wurde nicht gebaut (npm run build -w client).';
+    const message =
+      isApi || clientPresent
+        ? 'Nicht gefunden.'
+        : 'Nicht gefunden. Der Client wurde nicht gebaut (npm run build -w client).';
     return reply.code(404).send(errorBody(404, message));
   });
 

@@ -8,8 +8,7 @@ export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = resolve(serverRoot, '..');
 
 export type DatabaseConfig =
-  | { engine: 'sqlite'; file: string }
-  | { engine: 'postgres'; url: string };
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export interface RateLimit {
   max: number;
@@ -32,7 +31,12 @@ export interface Config {
   trustProxy: boolean | string | number;
   logLevel: string;
   bodyLimit: number;
-  rateLimits: { loginPerEmail: RateLimit; loginPerIp: RateLimit; register: RateLimit; contact: RateLimit };
+  rateLimits: {
+    loginPerEmail: RateLimit;
+    loginPerIp: RateLimit;
+    register: RateLimit;
+    contact: RateLimit;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -58,9 +62,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 /** Accepts "7d", "12h", "30m", "45s" or a plain number of seconds. */
 export function parseDuration(name: string, raw: string): number {
   const match = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
-  const seconds = match ? Number(match[1]) * { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2]]! : NaN;
+  const seconds = match
+    ? Number(match[1]) * { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2]]!
+    : NaN;
   if (!Number.isFinite(seconds) || seconds < 60) {
-    throw new ConfigError(`${name} must be a duration of at least one minute such as "7d" or "12h", got "${raw}"`);
+    throw new ConfigError(
+      `${name} must be a duration of at least one minute such as "7d" or "12h", got "${raw}"`,
+    );
   }
   return seconds;
 }
@@ -92,7 +100,8 @@ function jwtSecret(env: Env, production: boolean, dataDir: string): Uint8Array {
   }
   chmodSync(file, 0o600);
   const stored = readFileSync(file, 'utf8').trim();
-  if (Buffer.byteLength(stored) < 32) throw new ConfigError(`${file} holds a secret shorter than 32 characters`);
+  if (Buffer.byteLength(stored) < 32)
+    throw new ConfigError(`${file} holds a secret shorter than 32 characters`);
   return new TextEncoder().encode(stored);
 }
 
@@ -102,7 +111,9 @@ function rateLimit(env: Env, name: string, max: number, windowMs: number): RateL
 
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
-  const dataDir = text(env, 'TROVALO_DATA_DIR') ? resolve(text(env, 'TROVALO_DATA_DIR')!) : join(repoRoot, 'data');
+  const dataDir = text(env, 'TROVALO_DATA_DIR')
+    ? resolve(text(env, 'TROVALO_DATA_DIR')!)
+    : join(repoRoot, 'data');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
@@ -111,12 +122,16 @@ export function loadConfig(env: Env = process.env): Config {
   const captchaSecret = text(env, 'RECAPTCHA_SECRET') ?? null;
   const captchaOff = text(env, 'TROVALO_CAPTCHA') === 'off';
   if (production && captchaSecret === null && !captchaOff) {
-    throw new ConfigError('RECAPTCHA_SECRET is required when NODE_ENV=production (or set TROVALO_CAPTCHA=off explicitly)');
+    throw new ConfigError(
+      'RECAPTCHA_SECRET is required when NODE_ENV=production (or set TROVALO_CAPTCHA=off explicitly)',
+    );
   }
   const minScoreRaw = text(env, 'RECAPTCHA_MIN_SCORE') ?? '0.5';
   const minScore = Number(minScoreRaw);
   if (!/^\d*\.?\d+$/.test(minScoreRaw) || minScore < 0 || minScore > 1) {
-    throw new ConfigError(`RECAPTCHA_MIN_SCORE must be a number between 0 and 1, got "${minScoreRaw}"`);
+    throw new ConfigError(
+      `RECAPTCHA_MIN_SCORE must be a number between 0 and 1, got "${minScoreRaw}"`,
+    );
   }
 
   return {
@@ -124,17 +139,22 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 3000, 0, 65535),
     dataDir,
-    database: databaseUrl ? { engine: 'postgres', url: databaseUrl } : { engine: 'sqlite', file: join(dataDir, 'trovalo.sqlite') },
+    database: databaseUrl
+      ? { engine: 'postgres', url: databaseUrl }
+      : { engine: 'sqlite', file: join(dataDir, 'trovalo.sqlite') },
     jwtSecret: jwtSecret(env, production, dataDir),
     jwtTtlSeconds: parseDuration('JWT_TTL', text(env, 'JWT_TTL') ?? '7d'),
     argon2: { ...ARGON2_MINIMUM },
     captcha: {
       secret: captchaOff ? null : captchaSecret,
       minScore,
-      verifyUrl: text(env, 'RECAPTCHA_VERIFY_URL') ?? 'https://www.google.com/recaptcha/api/siteverify',
+      verifyUrl:
+        text(env, 'RECAPTCHA_VERIFY_URL') ?? 'https://www.google.com/recaptcha/api/siteverify',
       siteKey: text(env, 'RECAPTCHA_SITE_KEY') ?? null,
     },
-    clientDir: text(env, 'TROVALO_CLIENT_DIR') ? resolve(text(env, 'TROVALO_CLIENT_DIR')!) : join(repoRoot, 'client/dist/client/browser'),
+    clientDir: text(env, 'TROVALO_CLIENT_DIR')
+      ? resolve(text(env, 'TROVALO_CLIENT_DIR')!)
+      : join(repoRoot, 'client/dist/client/browser'),
     catalogueFile: join(serverRoot, 'src/db/default-catalogue.json'),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

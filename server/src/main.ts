@@ -25,10 +25,13 @@ async function main(): Promise<void> {
 
   if (!app.captcha.enabled) {
     app.log.warn(
-      config.production ? 'captcha check switched off by TROVALO_CAPTCHA=off' : 'captcha check is off: set RECAPTCHA_SECRET to verify registration and contact tokens',
+      config.production
+        ? 'captcha check switched off by TROVALO_CAPTCHA=off'
+        : 'captcha check is off: set RECAPTCHA_SECRET to verify registration and contact tokens',
     );
   }
-  if (!hasClient(config.clientDir)) app.log.warn({ clientDir: config.clientDir }, 'client build not found; serving the API only');
+  if (!hasClient(config.clientDir))
+    app.log.warn({ clientDir: config.clientDir }, 'client build not found; serving the API only');
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/db/seed.ts';
-import { engines, registerUser, snapshot, startApp, type TestApp, type TestUser } from './support/harness.ts';
+import {
+  engines,
+  registerUser,
+  snapshot,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './support/harness.ts';
 
 type Body = Record<string, unknown>;
 interface Route {
@@ -36,14 +43,27 @@ const BAD_VALUES: Record<string, unknown[]> = {
   tripId: BAD_NUMERIC_IDS,
   packed: ['true', 1, null],
   quantity: [0, 1000, 1.5, '2', -1, null],
-  items: ['x', [{ master_item_id: 1 }], [{ master_item_id: 1, quantity: 0 }], [{ master_item_id: 'x', quantity: 1 }], [{ quantity: 2 }], [1]],
+  items: [
+    'x',
+    [{ master_item_id: 1 }],
+    [{ master_item_id: 1, quantity: 0 }],
+    [{ master_item_id: 'x', quantity: 1 }],
+    [{ quantity: 2 }],
+    [1],
+  ],
 };
 
 describe.each(engines)('bad input on %s', (engine) => {
   let t: TestApp;
   let admin: TestUser;
   let user: TestUser;
-  let ids: { id: number; itemId: number; templateId: number; catalogueItem: number; category: number };
+  let ids: {
+    id: number;
+    itemId: number;
+    templateId: number;
+    catalogueItem: number;
+    category: number;
+  };
 
   beforeAll(async () => {
     t = await startApp(engine, { bodyLimit: 64 * 1024 });
@@ -53,37 +73,130 @@ describe.each(engines)('bad input on %s', (engine) => {
     const trip = (await user.call('POST', '/api/trips', { name: 'Reise' })).json();
     const [categoryRow] = (await user.call('GET', '/api/master-data/categories')).json();
     const [catalogueItem] = (await user.call('GET', '/api/master-data/items')).json();
-    const [packingItem] = (await user.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [catalogueItem.id] })).json();
-    const template = (await user.call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id })).json();
-    ids = { id: trip.id, itemId: packingItem.id, templateId: template.id, catalogueItem: catalogueItem.id, category: categoryRow.id };
+    const [packingItem] = (
+      await user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        masterItemIds: [catalogueItem.id],
+      })
+    ).json();
+    const template = (
+      await user.call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id })
+    ).json();
+    ids = {
+      id: trip.id,
+      itemId: packingItem.id,
+      templateId: template.id,
+      catalogueItem: catalogueItem.id,
+      category: categoryRow.id,
+    };
   });
   afterAll(() => t.close());
 
   it('refuses every malformed request with a German 4xx and changes nothing', async () => {
     const routes: Route[] = [
-      { method: 'POST', path: '/api/auth/login', as: 'anon', body: { email: 'x@example.org', password: 'geheim123' } },
-      { method: 'POST', path: '/api/auth/register', as: 'anon', body: { name: 'N', email: 'neu@example.org', password: 'geheim123', recaptchaToken: 'offline-x' } },
-      { method: 'PATCH', path: '/api/auth/change-password', as: 'user', body: { oldPassword: 'geheim123', newPassword: 'anders123' } },
-      { method: 'DELETE', path: '/api/auth/account', as: 'user', body: { passwordConfirmation: 'geheim123' } },
-      { method: 'POST', path: '/api/trips', as: 'user', body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null }, optional: ['destination', 'start_date', 'end_date'] },
-      { method: 'PATCH', path: '/api/trips/:id', as: 'user', body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null }, optional: ['name', 'destination', 'start_date', 'end_date'] },
+      {
+        method: 'POST',
+        path: '/api/auth/login',
+        as: 'anon',
+        body: { email: 'x@example.org', password: 'geheim123' },
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/register',
+        as: 'anon',
+        body: {
+          name: 'N',
+          email: 'neu@example.org',
+          password: 'geheim123',
+          recaptchaToken: 'offline-x',
+        },
+      },
+      {
+        method: 'PATCH',
+        path: '/api/auth/change-password',
+        as: 'user',
+        body: { oldPassword: 'geheim123', newPassword: 'anders123' },
+      },
+      {
+        method: 'DELETE',
+        path: '/api/auth/account',
+        as: 'user',
+        body: { passwordConfirmation: 'geheim123' },
+      },
+      {
+        method: 'POST',
+        path: '/api/trips',
+        as: 'user',
+        body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null },
+        optional: ['destination', 'start_date', 'end_date'],
+      },
+      {
+        method: 'PATCH',
+        path: '/api/trips/:id',
+        as: 'user',
+        body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null },
+        optional: ['name', 'destination', 'start_date', 'end_date'],
+      },
       { method: 'DELETE', path: '/api/trips/:id', as: 'user' },
       { method: 'GET', path: '/api/trips/:id/packing-items', as: 'user' },
-      { method: 'POST', path: '/api/trips/:id/packing-items', as: 'user', body: { masterItemIds: [] } },
-      { method: 'PATCH', path: '/api/trips/:id/packing-items/:itemId', as: 'user', body: { packed: true, quantity: 2 }, optional: ['packed', 'quantity'] },
+      {
+        method: 'POST',
+        path: '/api/trips/:id/packing-items',
+        as: 'user',
+        body: { masterItemIds: [] },
+      },
+      {
+        method: 'PATCH',
+        path: '/api/trips/:id/packing-items/:itemId',
+        as: 'user',
+        body: { packed: true, quantity: 2 },
+        optional: ['packed', 'quantity'],
+      },
       { method: 'DELETE', path: '/api/trips/:id/packing-items/:itemId', as: 'user' },
-      { method: 'POST', path: '/api/master-data/item', as: 'admin', body: { name: 'I', categoryIds: [ids.category] } },
-      { method: 'PATCH', path: '/api/master-data/item/:catalogueItem', as: 'admin', body: { name: 'I', categoryIds: [ids.category] }, optional: ['name', 'categoryIds'] },
+      {
+        method: 'POST',
+        path: '/api/master-data/item',
+        as: 'admin',
+        body: { name: 'I', categoryIds: [ids.category] },
+      },
+      {
+        method: 'PATCH',
+        path: '/api/master-data/item/:catalogueItem',
+        as: 'admin',
+        body: { name: 'I', categoryIds: [ids.category] },
+        optional: ['name', 'categoryIds'],
+      },
       { method: 'DELETE', path: '/api/master-data/item/:catalogueItem', as: 'admin' },
-      { method: 'POST', path: '/api/master-data/category', as: 'admin', body: { name: 'K', parentId: null }, optional: ['parentId'] },
-      { method: 'PATCH', path: '/api/master-data/category/:category', as: 'admin', body: { name: 'K', parentId: null }, optional: ['name', 'parentId'] },
+      {
+        method: 'POST',
+        path: '/api/master-data/category',
+        as: 'admin',
+        body: { name: 'K', parentId: null },
+        optional: ['parentId'],
+      },
+      {
+        method: 'PATCH',
+        path: '/api/master-data/category/:category',
+        as: 'admin',
+        body: { name: 'K', parentId: null },
+        optional: ['name', 'parentId'],
+      },
       { method: 'DELETE', path: '/api/master-data/category/:category', as: 'admin' },
       { method: 'GET', path: '/api/templates/:templateId', as: 'user' },
       { method: 'POST', path: '/api/templates/empty', as: 'user', body: { name: 'V' } },
       { method: 'POST', path: '/api/templates', as: 'user', body: { name: 'V', tripId: ids.id } },
-      { method: 'PUT', path: '/api/templates/:templateId', as: 'user', body: { name: 'V', items: [] } },
+      {
+        method: 'PUT',
+        path: '/api/templates/:templateId',
+        as: 'user',
+        body: { name: 'V', items: [] },
+      },
       { method: 'DELETE', path: '/api/templates/:templateId', as: 'user' },
-      { method: 'POST', path: '/api/contact', as: 'anon', body: { name: 'N', email: 'n@example.org', message: 'Hallo', recaptchaToken: 'offline-x' } },
+      {
+        method: 'POST',
+        path: '/api/contact',
+        as: 'anon',
+        body: { name: 'N', email: 'n@example.org', message: 'Hallo', recaptchaToken: 'offline-x' },
+      },
     ];
 
     interface Case {
@@ -96,27 +209,58 @@ describe.each(engines)('bad input on %s', (engine) => {
     }
     const cases: Case[] = [];
     const fill = (path: string, override: Partial<Record<string, string>> = {}) =>
-      path.replace(/:(\w+)/g, (_, key: string) => override[key] ?? String(ids[key as keyof typeof ids]));
+      path.replace(
+        /:(\w+)/g,
+        (_, key: string) => override[key] ?? String(ids[key as keyof typeof ids]),
+      );
 
     for (const route of routes) {
-      const token = route.as === 'anon' ? undefined : route.as === 'admin' ? admin.token : user.token;
+      const token =
+        route.as === 'anon' ? undefined : route.as === 'admin' ? admin.token : user.token;
       const json = (body: unknown, label: string) =>
-        cases.push({ label: `${route.method} ${route.path} ${label}`, method: route.method, url: fill(route.path), payload: JSON.stringify(body), contentType: 'application/json', token });
+        cases.push({
+          label: `${route.method} ${route.path} ${label}`,
+          method: route.method,
+          url: fill(route.path),
+          payload: JSON.stringify(body),
+          contentType: 'application/json',
+          token,
+        });
 
       for (const key of route.path.match(/:(\w+)/g)?.map((k) => k.slice(1)) ?? []) {
         for (const bad of BAD_IDS) {
-          cases.push({ label: `${route.method} ${route.path} ${key}=${bad}`, method: route.method, url: fill(route.path, { [key]: bad }), token, ...(route.body && { payload: JSON.stringify(route.body), contentType: 'application/json' }) });
+          cases.push({
+            label: `${route.method} ${route.path} ${key}=${bad}`,
+            method: route.method,
+            url: fill(route.path, { [key]: bad }),
+            token,
+            ...(route.body && {
+              payload: JSON.stringify(route.body),
+              contentType: 'application/json',
+            }),
+          });
         }
       }
       if (!route.body) continue;
 
       const raw = (payload: string | undefined, contentType: string | undefined, label: string) =>
-        cases.push({ label: `${route.method} ${route.path} ${label}`, method: route.method, url: fill(route.path), payload, contentType, token });
+        cases.push({
+          label: `${route.method} ${route.path} ${label}`,
+          method: route.method,
+          url: fill(route.path),
+          payload,
+          contentType,
+          token,
+        });
       raw('{"name":', 'application/json', 'invalid JSON');
       raw('name=x', 'application/x-www-form-urlencoded', 'form body');
       raw('name', 'text/plain', 'text body');
       raw(undefined, undefined, 'no body');
-      raw(JSON.stringify({ ...route.body, name: long(100 * 1024) }), 'application/json', 'over the body limit');
+      raw(
+        JSON.stringify({ ...route.body, name: long(100 * 1024) }),
+        'application/json',
+        'over the body limit',
+      );
       json([route.body], 'array body');
       json(null, 'null body');
 
@@ -139,7 +283,10 @@ describe.each(engines)('bad input on %s', (engine) => {
       const res = await t.app.inject({
         method: c.method,
         url: c.url,
-        headers: { ...(c.token && { authorization: `Bearer ${c.token}` }), ...(c.contentType && { 'content-type': c.contentType }) },
+        headers: {
+          ...(c.token && { authorization: `Bearer ${c.token}` }),
+          ...(c.contentType && { 'content-type': c.contentType }),
+        },
         ...(c.payload !== undefined && { payload: c.payload }),
       });
       let message = '';
@@ -149,9 +296,13 @@ describe.each(engines)('bad input on %s', (engine) => {
         failures.push(`${c.label}: not JSON`);
         continue;
       }
-      const german = /(nicht|muss|darf|fehlt| ist |ungültig|Bitte|Anfrage|zu groß|falsch|versuche)/i.test(message);
+      const german =
+        /(nicht|muss|darf|fehlt| ist |ungültig|Bitte|Anfrage|zu groß|falsch|versuche)/i.test(
+          message,
+        );
       const english = /\b(must|should|expected|required|invalid|body)\b/i.test(message);
-      if (res.statusCode < 400 || res.statusCode >= 500 || !german || english) failures.push(`${c.label}: ${res.statusCode} ${message}`);
+      if (res.statusCode < 400 || res.statusCode >= 500 || !german || english)
+        failures.push(`${c.label}: ${res.statusCode} ${message}`);
     }
     expect(failures).toEqual([]);
     expect(cases.length).toBeGreaterThan(250);

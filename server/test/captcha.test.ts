@@ -32,7 +32,9 @@ describe('captcha check with a secret', () => {
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(stub.address() as AddressInfo).port}/siteverify`;
-    t = await startApp('sqlite', { captcha: { secret: 'server-secret', minScore: 0.5, verifyUrl: url, siteKey: 'site-key' } });
+    t = await startApp('sqlite', {
+      captcha: { secret: 'server-secret', minScore: 0.5, verifyUrl: url, siteKey: 'site-key' },
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -40,23 +42,51 @@ describe('captcha check with a secret', () => {
   });
 
   const register = (token: string, n: number) =>
-    caller(t.app)('POST', '/api/auth/register', { name: 'Eva', email: `eva${n}@example.org`, password: 'geheim123', recaptchaToken: token });
+    caller(t.app)('POST', '/api/auth/register', {
+      name: 'Eva',
+      email: `eva${n}@example.org`,
+      password: 'geheim123',
+      recaptchaToken: token,
+    });
 
   it('accepts only a successful check for the right action at or above the threshold', async () => {
     const outcomes = [];
-    for (const [i, token] of ['good', 'wrong-action', 'low-score', 'failed', 'no-score', 'broken', 'offline-123', ''].entries()) {
+    for (const [i, token] of [
+      'good',
+      'wrong-action',
+      'low-score',
+      'failed',
+      'no-score',
+      'broken',
+      'offline-123',
+      '',
+    ].entries()) {
       const res = await register(token, i);
       outcomes.push([token, res.statusCode]);
       if (res.statusCode !== 201) expect(res.json().message).toMatch(/Captcha/);
     }
     expect(outcomes).toEqual([
-      ['good', 201], ['wrong-action', 400], ['low-score', 400], ['failed', 400],
-      ['no-score', 400], ['broken', 400], ['offline-123', 400], ['', 400],
+      ['good', 201],
+      ['wrong-action', 400],
+      ['low-score', 400],
+      ['failed', 400],
+      ['no-score', 400],
+      ['broken', 400],
+      ['offline-123', 400],
+      ['', 400],
     ]);
     expect(seen[0]!.get('secret')).toBe('server-secret');
-    expect(await t.app.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'eva0@example.org' }]);
+    expect(await t.app.db.selectFrom('users').select('email').execute()).toEqual([
+      { email: 'eva0@example.org' },
+    ]);
 
-    const contact = (token: string) => caller(t.app)('POST', '/api/contact', { name: 'Eva', email: 'eva@example.org', message: 'Hallo', recaptchaToken: token });
+    const contact = (token: string) =>
+      caller(t.app)('POST', '/api/contact', {
+        name: 'Eva',
+        email: 'eva@example.org',
+        message: 'Hallo',
+        recaptchaToken: token,
+      });
     expect((await contact('good-contact')).statusCode).toBe(201);
     expect((await contact('good')).statusCode).toBe(400);
   });
@@ -64,7 +94,12 @@ describe('captcha check with a secret', () => {
   it('is off without a secret, accepting the offline client tokens', async () => {
     const off = await startApp('sqlite');
     expect(off.app.captcha.enabled).toBe(false);
-    const res = await caller(off.app)('POST', '/api/auth/register', { name: 'F', email: 'f@example.org', password: 'geheim123', recaptchaToken: 'offline-42' });
+    const res = await caller(off.app)('POST', '/api/auth/register', {
+      name: 'F',
+      email: 'f@example.org',
+      password: 'geheim123',
+      recaptchaToken: 'offline-42',
+    });
     expect(res.statusCode).toBe(201);
     await off.close();
   });

@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtures, startApp, type TestApp } from './support/harness.ts';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+const directives = (csp: string) =>
+  Object.fromEntries(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('serving the built client', () => {
   let t: TestApp;
@@ -32,7 +38,11 @@ describe('serving the built client', () => {
     expect(route.headers['content-type']).toMatch(/text\/html/);
     expect(route.body).toContain('<app-root></app-root>');
     expect((await t.app.inject('/welcome')).body).toContain('prerendered welcome');
-    for (const url of ['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/welcome/..%2f..%2f..%2f..%2fetc']) {
+    for (const url of [
+      '/..%2f..%2f..%2fetc%2fpasswd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/welcome/..%2f..%2f..%2f..%2fetc',
+    ]) {
       expect((await t.app.inject(url)).body, url).not.toContain('root:');
     }
     for (const url of ['/api/unknown', '/api', '/chunk-GONE1234.js']) {
@@ -44,14 +54,24 @@ describe('serving the built client', () => {
   });
 
   it('compresses what it serves', async () => {
-    const res = await t.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'gzip' } });
+    const res = await t.app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(res.rawPayload).toString()).toContain('console.log("trovalo")');
   });
 
   it('allows exactly the inline code the build emits, and no captcha hosts without a site key', async () => {
     const csp = directives((await t.app.inject('/')).headers['content-security-policy'] as string);
-    expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", sha('window.__boot=1;'), "'unsafe-hashes'", sha("this.media='all'")]));
+    expect(csp['script-src']).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        sha('window.__boot=1;'),
+        "'unsafe-hashes'",
+        sha("this.media='all'"),
+      ]),
+    );
     expect(csp['script-src']).not.toContain("'unsafe-inline'");
     expect(csp['script-src']).not.toContain(sha('{}'));
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
@@ -61,11 +81,24 @@ describe('serving the built client', () => {
   it('adds the captcha hosts once a site key is configured', async () => {
     const withKey = await startApp('sqlite', {
       clientDir: join(fixtures, 'client'),
-      captcha: { secret: null, minScore: 0.5, verifyUrl: 'http://127.0.0.1:9/', siteKey: 'site-key' },
+      captcha: {
+        secret: null,
+        minScore: 0.5,
+        verifyUrl: 'http://127.0.0.1:9/',
+        siteKey: 'site-key',
+      },
     });
-    const csp = directives((await withKey.app.inject('/')).headers['content-security-policy'] as string);
+    const csp = directives(
+      (await withKey.app.inject('/')).headers['content-security-policy'] as string,
+    );
     for (const name of ['script-src', 'frame-src', 'connect-src']) {
-      expect(csp[name]).toEqual(expect.arrayContaining(['https://www.google.com', 'https://www.gstatic.com', 'https://www.recaptcha.net']));
+      expect(csp[name]).toEqual(
+        expect.arrayContaining([
+          'https://www.google.com',
+          'https://www.gstatic.com',
+          'https://www.recaptcha.net',
+        ]),
+      );
     }
     await withKey.close();
   });
@@ -74,18 +107,28 @@ describe('serving the built client', () => {
     // The layout the builder writes when some routes are prerendered: no index.html at the root.
     const dir = mkdtempSync(join(tmpdir(), 'trovalo-static-'));
     mkdirSync(join(dir, 'login'));
-    writeFileSync(join(dir, 'index.csr.html'), '<html><body><app-root></app-root>shell</body></html>');
+    writeFileSync(
+      join(dir, 'index.csr.html'),
+      '<html><body><app-root></app-root>shell</body></html>',
+    );
     writeFileSync(join(dir, 'login', 'index.html'), '<html><body>prerendered login</body></html>');
     writeFileSync(join(dir, 'chunk-Cnr-bb_E.js'), 'export {};');
     const built = await startApp('sqlite', { clientDir: dir });
     try {
-      for (const [url, body] of [['/', 'shell'], ['/trips', 'shell'], ['/trip/7/select-items', 'shell'], ['/login', 'prerendered login']]) {
+      for (const [url, body] of [
+        ['/', 'shell'],
+        ['/trips', 'shell'],
+        ['/trip/7/select-items', 'shell'],
+        ['/login', 'prerendered login'],
+      ]) {
         const res = await built.app.inject(url);
         expect(res.statusCode, url).toBe(200);
         expect(res.body, url).toContain(body);
         expect(res.headers['cache-control'], url).toBe('no-cache');
       }
-      expect((await built.app.inject('/chunk-Cnr-bb_E.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await built.app.inject('/chunk-Cnr-bb_E.js')).headers['cache-control']).toBe(
+        'public, max-age=31536000, immutable',
+      );
     } finally {
       await built.close();
       rmSync(dir, { recursive: true, force: true });

@@ -16,11 +16,19 @@ describe('configuration', () => {
     [{ RECAPTCHA_MIN_SCORE: '2' }, /RECAPTCHA_MIN_SCORE/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
   ])('refuses %o', (env, message) => {
-    expect(() => loadConfig({ TROVALO_DATA_DIR: mkdtempSync(join(tmpdir(), 'cfg-')), ...env })).toThrow(message);
+    expect(() =>
+      loadConfig({ TROVALO_DATA_DIR: mkdtempSync(join(tmpdir(), 'cfg-')), ...env }),
+    ).toThrow(message);
   });
 
   it('starts production with explicit settings and the full password cost', () => {
-    const config = loadConfig({ NODE_ENV: 'production', JWT_SECRET: SECRET, TROVALO_CAPTCHA: 'off', DATABASE_URL: 'postgres://db/trovalo', JWT_TTL: '12h' });
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      JWT_SECRET: SECRET,
+      TROVALO_CAPTCHA: 'off',
+      DATABASE_URL: 'postgres://db/trovalo',
+      JWT_TTL: '12h',
+    });
     expect(config.captcha.secret).toBeNull();
     expect(config.database).toEqual({ engine: 'postgres', url: 'postgres://db/trovalo' });
     expect(config.jwtTtlSeconds).toBe(12 * 3600);

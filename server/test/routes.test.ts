@@ -1,7 +1,14 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/db/seed.ts';
-import { caller, engines, registerUser, startApp, type TestApp, type TestUser } from './support/harness.ts';
+import {
+  caller,
+  engines,
+  registerUser,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './support/harness.ts';
 
 describe.each(engines)('REST service on %s', (engine) => {
   let t: TestApp;
@@ -17,41 +24,77 @@ describe.each(engines)('REST service on %s', (engine) => {
     admin = await registerUser(t.app, 'admin');
     anna = await registerUser(t.app);
     ben = await registerUser(t.app);
-    const items = (await anna.call('GET', '/api/master-data/items')).json() as Array<{ id: number; name: string }>;
+    const items = (await anna.call('GET', '/api/master-data/items')).json() as Array<{
+      id: number;
+      name: string;
+    }>;
     item = Object.fromEntries(items.map((i) => [i.name, i.id]));
   });
   afterAll(() => t.close());
 
   it('registers with a normalised address and signs in case-insensitively, never exposing the hash', async () => {
     const anon = caller(t.app);
-    const reg = await anon('POST', '/api/auth/register', { name: '  Clara  ', email: '  Clara@Example.ORG ', password: 'sechs6', recaptchaToken: 'offline-1' });
+    const reg = await anon('POST', '/api/auth/register', {
+      name: '  Clara  ',
+      email: '  Clara@Example.ORG ',
+      password: 'sechs6',
+      recaptchaToken: 'offline-1',
+    });
     expect(reg.statusCode).toBe(201);
     const body = reg.json();
-    expect(body.user).toEqual({ id: expect.any(Number), name: 'Clara', email: 'clara@example.org', role: 'user' });
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      name: 'Clara',
+      email: 'clara@example.org',
+      role: 'user',
+    });
     expect(body.access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 
-    const login = await anon('POST', '/api/auth/login', { email: 'CLARA@example.org ', password: 'sechs6' });
+    const login = await anon('POST', '/api/auth/login', {
+      email: 'CLARA@example.org ',
+      password: 'sechs6',
+    });
     expect(login.statusCode).toBe(200);
     expect(login.json().user).toEqual(body.user);
     expect(login.body).not.toMatch(/argon2|password/i);
 
-    const again = await anon('POST', '/api/auth/register', { name: 'C', email: 'clara@example.org', password: 'sechs6', recaptchaToken: 'x' });
+    const again = await anon('POST', '/api/auth/register', {
+      name: 'C',
+      email: 'clara@example.org',
+      password: 'sechs6',
+      recaptchaToken: 'x',
+    });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/bereits registriert/);
   });
 
   it('answers an unknown address and a wrong password with the same 401', async () => {
     const anon = caller(t.app);
-    const unknown = await anon('POST', '/api/auth/login', { email: 'nobody@example.org', password: 'geheim123' });
-    const wrong = await anon('POST', '/api/auth/login', { email: anna.email, password: 'falsch!!' });
+    const unknown = await anon('POST', '/api/auth/login', {
+      email: 'nobody@example.org',
+      password: 'geheim123',
+    });
+    const wrong = await anon('POST', '/api/auth/login', {
+      email: anna.email,
+      password: 'falsch!!',
+    });
     expect(unknown.statusCode).toBe(401);
     expect(unknown.json()).toEqual(wrong.json());
   });
 
   it('refuses missing, forged, expired and orphaned tokens with 401', async () => {
     const secret = t.config.jwtSecret;
-    const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(anna.id)).setIssuedAt(1000).setExpirationTime(2000).sign(secret);
-    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(anna.id)).setExpirationTime('1h').sign(new TextEncoder().encode('x'.repeat(40)));
+    const expired = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(anna.id))
+      .setIssuedAt(1000)
+      .setExpirationTime(2000)
+      .sign(secret);
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(anna.id))
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('x'.repeat(40)));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(`{"sub":"${anna.id}","exp":9999999999}`).toString('base64url')}.`;
     for (const token of [undefined, 'garbage', expired, forged, unsigned]) {
       const res = await caller(t.app, token)('GET', '/api/trips');
@@ -60,60 +103,135 @@ describe.each(engines)('REST service on %s', (engine) => {
     }
 
     const gone = await registerUser(t.app);
-    expect((await gone.call('DELETE', '/api/auth/account', { passwordConfirmation: gone.password })).statusCode).toBe(204);
+    expect(
+      (await gone.call('DELETE', '/api/auth/account', { passwordConfirmation: gone.password }))
+        .statusCode,
+    ).toBe(204);
     expect((await gone.call('GET', '/api/trips')).statusCode).toBe(401);
   });
 
   it('changes the password and deletes the account, refusing wrong passwords without 401', async () => {
     const user = await registerUser(t.app);
-    const wrongOld = await user.call('PATCH', '/api/auth/change-password', { oldPassword: 'falsch!!', newPassword: 'neues-passwort' });
+    const wrongOld = await user.call('PATCH', '/api/auth/change-password', {
+      oldPassword: 'falsch!!',
+      newPassword: 'neues-passwort',
+    });
     expect(wrongOld.statusCode).toBe(403);
     expect(wrongOld.json().message).toMatch(/alte Passwort/);
 
-    expect((await user.call('PATCH', '/api/auth/change-password', { oldPassword: user.password, newPassword: 'neues-passwort' })).statusCode).toBe(200);
+    expect(
+      (
+        await user.call('PATCH', '/api/auth/change-password', {
+          oldPassword: user.password,
+          newPassword: 'neues-passwort',
+        })
+      ).statusCode,
+    ).toBe(200);
     const anon = caller(t.app);
-    expect((await anon('POST', '/api/auth/login', { email: user.email, password: user.password })).statusCode).toBe(401);
-    expect((await anon('POST', '/api/auth/login', { email: user.email, password: 'neues-passwort' })).statusCode).toBe(200);
+    expect(
+      (await anon('POST', '/api/auth/login', { email: user.email, password: user.password }))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await anon('POST', '/api/auth/login', { email: user.email, password: 'neues-passwort' }))
+        .statusCode,
+    ).toBe(200);
 
     const trip = (await user.call('POST', '/api/trips', { name: 'Weg' })).json();
-    await user.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [item.Zahnbürste] });
+    await user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+      masterItemIds: [item.Zahnbürste],
+    });
     await user.call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id });
 
-    const wrongConfirm = await user.call('DELETE', '/api/auth/account', { passwordConfirmation: 'falsch!!' });
+    const wrongConfirm = await user.call('DELETE', '/api/auth/account', {
+      passwordConfirmation: 'falsch!!',
+    });
     expect(wrongConfirm.statusCode).toBe(403);
-    expect((await user.call('DELETE', '/api/auth/account', { passwordConfirmation: 'neues-passwort' })).statusCode).toBe(204);
-    expect(await t.app.db.selectFrom('trips').where('user_id', '=', user.id).selectAll().execute()).toEqual([]);
-    expect(await t.app.db.selectFrom('templates').where('user_id', '=', user.id).selectAll().execute()).toEqual([]);
-    expect((await anon('POST', '/api/auth/login', { email: user.email, password: 'neues-passwort' })).statusCode).toBe(401);
+    expect(
+      (await user.call('DELETE', '/api/auth/account', { passwordConfirmation: 'neues-passwort' }))
+        .statusCode,
+    ).toBe(204);
+    expect(
+      await t.app.db.selectFrom('trips').where('user_id', '=', user.id).selectAll().execute(),
+    ).toEqual([]);
+    expect(
+      await t.app.db.selectFrom('templates').where('user_id', '=', user.id).selectAll().execute(),
+    ).toEqual([]);
+    expect(
+      (await anon('POST', '/api/auth/login', { email: user.email, password: 'neues-passwort' }))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('keeps trips per user in start-date order with dates as plain day texts', async () => {
     const user = await registerUser(t.app);
-    const late = (await user.call('POST', '/api/trips', { name: ' Spät ', destination: ' Rom ', start_date: '2031-12-31', end_date: '2032-01-02' })).json();
-    const none = (await user.call('POST', '/api/trips', { name: 'Ohne', destination: '', start_date: '', end_date: null })).json();
-    const early = (await user.call('POST', '/api/trips', { name: 'Früh', start_date: '2030-01-01' })).json();
+    const late = (
+      await user.call('POST', '/api/trips', {
+        name: ' Spät ',
+        destination: ' Rom ',
+        start_date: '2031-12-31',
+        end_date: '2032-01-02',
+      })
+    ).json();
+    const none = (
+      await user.call('POST', '/api/trips', {
+        name: 'Ohne',
+        destination: '',
+        start_date: '',
+        end_date: null,
+      })
+    ).json();
+    const early = (
+      await user.call('POST', '/api/trips', { name: 'Früh', start_date: '2030-01-01' })
+    ).json();
     const none2 = (await user.call('POST', '/api/trips', { name: 'Ohne 2' })).json();
-    expect(late).toEqual({ id: expect.any(Number), name: 'Spät', destination: 'Rom', start_date: '2031-12-31', end_date: '2032-01-02' });
+    expect(late).toEqual({
+      id: expect.any(Number),
+      name: 'Spät',
+      destination: 'Rom',
+      start_date: '2031-12-31',
+      end_date: '2032-01-02',
+    });
     expect(none).toMatchObject({ destination: null, start_date: null, end_date: null });
 
     const list = (await user.call('GET', '/api/trips')).json() as Array<{ id: number }>;
     expect(list.map((trip) => trip.id)).toEqual([none.id, none2.id, early.id, late.id]);
-    expect((await ben.call('GET', '/api/trips')).json()).not.toContainEqual(expect.objectContaining({ id: late.id }));
+    expect((await ben.call('GET', '/api/trips')).json()).not.toContainEqual(
+      expect.objectContaining({ id: late.id }),
+    );
 
     // The client sends the whole edited trip back, read-only fields included.
-    const patched = await user.call('PATCH', `/api/trips/${none.id}`, { ...none, id: 999, name: 'Neu', start_date: '2032-02-29', extra: 'ignored' });
+    const patched = await user.call('PATCH', `/api/trips/${none.id}`, {
+      ...none,
+      id: 999,
+      name: 'Neu',
+      start_date: '2032-02-29',
+      extra: 'ignored',
+    });
     expect(patched.statusCode).toBe(200);
-    expect(patched.json()).toEqual({ id: none.id, name: 'Neu', destination: null, start_date: '2032-02-29', end_date: null });
-    expect((await user.call('PATCH', `/api/trips/${none.id}`, { destination: 'Oslo' })).json()).toMatchObject({ name: 'Neu', destination: 'Oslo' });
+    expect(patched.json()).toEqual({
+      id: none.id,
+      name: 'Neu',
+      destination: null,
+      start_date: '2032-02-29',
+      end_date: null,
+    });
+    expect(
+      (await user.call('PATCH', `/api/trips/${none.id}`, { destination: 'Oslo' })).json(),
+    ).toMatchObject({ name: 'Neu', destination: 'Oslo' });
 
     expect((await user.call('DELETE', `/api/trips/${early.id}`)).statusCode).toBe(204);
-    expect((await user.call('GET', '/api/trips')).json().map((trip: { id: number }) => trip.id)).toEqual([none2.id, late.id, none.id]);
+    expect(
+      (await user.call('GET', '/api/trips')).json().map((trip: { id: number }) => trip.id),
+    ).toEqual([none2.id, late.id, none.id]);
   });
 
   it('brings a packing list in line with the chosen items', async () => {
     const trip = (await anna.call('POST', '/api/trips', { name: 'Strandurlaub' })).json();
     const url = `/api/trips/${trip.id}/packing-items`;
-    const added = await anna.call('POST', url, { masterItemIds: [item.Sonnencreme, item.Badetuch, item.Sonnencreme, 99999] });
+    const added = await anna.call('POST', url, {
+      masterItemIds: [item.Sonnencreme, item.Badetuch, item.Sonnencreme, 99999],
+    });
     expect(added.statusCode).toBe(200);
     expect(added.json()).toEqual([
       { id: expect.any(Number), master_item_id: item.Sonnencreme, quantity: 1, packed: false },
@@ -127,10 +245,18 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(counted.json()).toEqual({ ...cream, packed: true, quantity: 3 });
 
     // A catalogue item that is deleted later stays on the list even though the list no longer names it.
-    const zahnpasta = (await anna.call('POST', url, { masterItemIds: [item.Sonnencreme, item.Badetuch, item.Zahnpasta] })).json()[2];
-    expect((await admin.call('DELETE', `/api/master-data/item/${item.Zahnpasta}`)).statusCode).toBe(204);
+    const zahnpasta = (
+      await anna.call('POST', url, {
+        masterItemIds: [item.Sonnencreme, item.Badetuch, item.Zahnpasta],
+      })
+    ).json()[2];
+    expect((await admin.call('DELETE', `/api/master-data/item/${item.Zahnpasta}`)).statusCode).toBe(
+      204,
+    );
 
-    const synced = await anna.call('POST', url, { masterItemIds: [item.Sonnencreme, item.Zahnbürste, item.Zahnpasta] });
+    const synced = await anna.call('POST', url, {
+      masterItemIds: [item.Sonnencreme, item.Zahnbürste, item.Zahnpasta],
+    });
     expect(synced.json()).toEqual([
       { ...cream, packed: true, quantity: 3 },
       zahnpasta,
@@ -145,7 +271,11 @@ describe.each(engines)('REST service on %s', (engine) => {
 
   it('answers 404 to another user for every id of a trip, packing item and template, on every method', async () => {
     const trip = (await anna.call('POST', '/api/trips', { name: 'Privat' })).json();
-    const [packingItem] = (await anna.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [item.Zahnbürste] })).json();
+    const [packingItem] = (
+      await anna.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        masterItemIds: [item.Zahnbürste],
+      })
+    ).json();
     const template = (await anna.call('POST', '/api/templates/empty', { name: 'Privat' })).json();
     const before = JSON.stringify([
       (await anna.call('GET', `/api/trips/${trip.id}/packing-items`)).json(),
@@ -204,38 +334,98 @@ describe.each(engines)('REST service on %s', (engine) => {
   });
 
   it('reads the catalogue with shared items and lets an administrator maintain it', async () => {
-    const categories = (await anna.call('GET', '/api/master-data/categories')).json() as Array<{ id: number; name: string; parent_id: number | null }>;
-    expect(categories.map((c) => c.id)).toEqual([...categories.map((c) => c.id)].sort((a, b) => a - b));
+    const categories = (await anna.call('GET', '/api/master-data/categories')).json() as Array<{
+      id: number;
+      name: string;
+      parent_id: number | null;
+    }>;
+    expect(categories.map((c) => c.id)).toEqual(
+      [...categories.map((c) => c.id)].sort((a, b) => a - b),
+    );
     const byName = Object.fromEntries(categories.map((c) => [c.name, c]));
-    expect(byName.Sonnenschutz).toEqual({ id: expect.any(Number), name: 'Sonnenschutz', parent_id: byName.Hygiene!.id });
-    const items = (await anna.call('GET', '/api/master-data/items')).json() as Array<{ name: string; categoryIds: number[] }>;
-    expect(items.find((i) => i.name === 'Sonnencreme')!.categoryIds).toEqual([byName.Sonnenschutz!.id, byName['Am Wasser']!.id]);
+    expect(byName.Sonnenschutz).toEqual({
+      id: expect.any(Number),
+      name: 'Sonnenschutz',
+      parent_id: byName.Hygiene!.id,
+    });
+    const items = (await anna.call('GET', '/api/master-data/items')).json() as Array<{
+      name: string;
+      categoryIds: number[];
+    }>;
+    expect(items.find((i) => i.name === 'Sonnencreme')!.categoryIds).toEqual([
+      byName.Sonnenschutz!.id,
+      byName['Am Wasser']!.id,
+    ]);
     expect(items.filter((i) => i.name === 'Badetuch')).toHaveLength(1);
 
-    const top = (await admin.call('POST', '/api/master-data/category', { name: ' Technik ', parentId: null })).json();
+    const top = (
+      await admin.call('POST', '/api/master-data/category', { name: ' Technik ', parentId: null })
+    ).json();
     expect(top).toEqual({ id: expect.any(Number), name: 'Technik', parent_id: null });
-    const sub = await admin.call('POST', '/api/master-data/category', { name: 'Kabel', parentId: top.id });
+    const sub = await admin.call('POST', '/api/master-data/category', {
+      name: 'Kabel',
+      parentId: top.id,
+    });
     expect(sub.statusCode).toBe(201);
     expect(sub.json()).toMatchObject({ name: 'Kabel', parent_id: top.id });
-    const created = await admin.call('POST', '/api/master-data/item', { name: ' Ladekabel ', categoryIds: [sub.json().id, sub.json().id, top.id] });
+    const created = await admin.call('POST', '/api/master-data/item', {
+      name: ' Ladekabel ',
+      categoryIds: [sub.json().id, sub.json().id, top.id],
+    });
     expect(created.statusCode).toBe(201);
-    expect(created.json()).toEqual({ id: expect.any(Number), name: 'Ladekabel', categoryIds: [top.id, sub.json().id].sort((a, b) => a - b) });
-    const moved = await admin.call('PATCH', `/api/master-data/item/${created.json().id}`, { name: 'USB-Kabel', categoryIds: [sub.json().id] });
-    expect(moved.json()).toEqual({ id: created.json().id, name: 'USB-Kabel', categoryIds: [sub.json().id] });
-    const renamed = await admin.call('PATCH', `/api/master-data/category/${sub.json().id}`, { name: 'Kabel & Stecker', parentId: top.id });
-    expect(renamed.json()).toEqual({ id: sub.json().id, name: 'Kabel & Stecker', parent_id: top.id });
+    expect(created.json()).toEqual({
+      id: expect.any(Number),
+      name: 'Ladekabel',
+      categoryIds: [top.id, sub.json().id].sort((a, b) => a - b),
+    });
+    const moved = await admin.call('PATCH', `/api/master-data/item/${created.json().id}`, {
+      name: 'USB-Kabel',
+      categoryIds: [sub.json().id],
+    });
+    expect(moved.json()).toEqual({
+      id: created.json().id,
+      name: 'USB-Kabel',
+      categoryIds: [sub.json().id],
+    });
+    const renamed = await admin.call('PATCH', `/api/master-data/category/${sub.json().id}`, {
+      name: 'Kabel & Stecker',
+      parentId: top.id,
+    });
+    expect(renamed.json()).toEqual({
+      id: sub.json().id,
+      name: 'Kabel & Stecker',
+      parent_id: top.id,
+    });
 
-    expect((await admin.call('POST', '/api/master-data/item', { name: 'X', categoryIds: [99999] })).statusCode).toBe(400);
-    expect((await admin.call('POST', '/api/master-data/category', { name: 'X', parentId: 99999 })).statusCode).toBe(400);
+    expect(
+      (await admin.call('POST', '/api/master-data/item', { name: 'X', categoryIds: [99999] }))
+        .statusCode,
+    ).toBe(400);
+    expect(
+      (await admin.call('POST', '/api/master-data/category', { name: 'X', parentId: 99999 }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it('refuses category deletes that would orphan items or children, and cycles', async () => {
-    const a = (await admin.call('POST', '/api/master-data/category', { name: 'A', parentId: null })).json();
-    const b = (await admin.call('POST', '/api/master-data/category', { name: 'B', parentId: a.id })).json();
-    const c = (await admin.call('POST', '/api/master-data/category', { name: 'C', parentId: b.id })).json();
-    const thing = (await admin.call('POST', '/api/master-data/item', { name: 'Ding', categoryIds: [c.id] })).json();
+    const a = (
+      await admin.call('POST', '/api/master-data/category', { name: 'A', parentId: null })
+    ).json();
+    const b = (
+      await admin.call('POST', '/api/master-data/category', { name: 'B', parentId: a.id })
+    ).json();
+    const c = (
+      await admin.call('POST', '/api/master-data/category', { name: 'C', parentId: b.id })
+    ).json();
+    const thing = (
+      await admin.call('POST', '/api/master-data/item', { name: 'Ding', categoryIds: [c.id] })
+    ).json();
 
-    for (const [id, parentId] of [[a.id, a.id], [a.id, c.id], [b.id, c.id]]) {
+    for (const [id, parentId] of [
+      [a.id, a.id],
+      [a.id, c.id],
+      [b.id, c.id],
+    ]) {
       const res = await admin.call('PATCH', `/api/master-data/category/${id}`, { parentId });
       expect(res.statusCode, `${id} under ${parentId}`).toBe(400);
       expect(res.json().message).toMatch(/Kategorie|Kreis/);
@@ -249,45 +439,84 @@ describe.each(engines)('REST service on %s', (engine) => {
     // Once the item is deleted it no longer holds the category.
     expect((await admin.call('DELETE', `/api/master-data/item/${thing.id}`)).statusCode).toBe(204);
     expect((await admin.call('DELETE', `/api/master-data/item/${thing.id}`)).statusCode).toBe(404);
-    expect((await admin.call('PATCH', `/api/master-data/item/${thing.id}`, { name: 'Wieder' })).statusCode).toBe(404);
-    for (const id of [c.id, b.id, a.id]) expect((await admin.call('DELETE', `/api/master-data/category/${id}`)).statusCode).toBe(204);
+    expect(
+      (await admin.call('PATCH', `/api/master-data/item/${thing.id}`, { name: 'Wieder' }))
+        .statusCode,
+    ).toBe(404);
+    for (const id of [c.id, b.id, a.id])
+      expect((await admin.call('DELETE', `/api/master-data/category/${id}`)).statusCode).toBe(204);
     expect((await admin.call('DELETE', `/api/master-data/category/${a.id}`)).statusCode).toBe(404);
   });
 
   it('keeps packing and template items of a deleted catalogue item', async () => {
-    const category = (await admin.call('POST', '/api/master-data/category', { name: 'Temporär', parentId: null })).json();
-    const doomed = (await admin.call('POST', '/api/master-data/item', { name: 'Auslaufmodell', categoryIds: [category.id] })).json();
+    const category = (
+      await admin.call('POST', '/api/master-data/category', { name: 'Temporär', parentId: null })
+    ).json();
+    const doomed = (
+      await admin.call('POST', '/api/master-data/item', {
+        name: 'Auslaufmodell',
+        categoryIds: [category.id],
+      })
+    ).json();
     const trip = (await anna.call('POST', '/api/trips', { name: 'Mit Altlast' })).json();
     await anna.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [doomed.id] });
-    const template = (await anna.call('POST', '/api/templates', { name: 'Mit Altlast', tripId: trip.id })).json();
+    const template = (
+      await anna.call('POST', '/api/templates', { name: 'Mit Altlast', tripId: trip.id })
+    ).json();
 
     expect((await admin.call('DELETE', `/api/master-data/item/${doomed.id}`)).statusCode).toBe(204);
-    expect((await anna.call('GET', '/api/master-data/items')).json()).not.toContainEqual(expect.objectContaining({ id: doomed.id }));
+    expect((await anna.call('GET', '/api/master-data/items')).json()).not.toContainEqual(
+      expect.objectContaining({ id: doomed.id }),
+    );
     expect((await anna.call('GET', `/api/trips/${trip.id}/packing-items`)).json()).toEqual([
       expect.objectContaining({ master_item_id: doomed.id }),
     ]);
-    expect((await anna.call('GET', `/api/templates/${template.id}`)).json().items).toEqual([{ master_item_id: doomed.id, quantity: 1 }]);
+    expect((await anna.call('GET', `/api/templates/${template.id}`)).json().items).toEqual([
+      { master_item_id: doomed.id, quantity: 1 },
+    ]);
     // Sending the template back unchanged keeps the item; a fresh reference to it is ignored.
-    const kept = await anna.call('PUT', `/api/templates/${template.id}`, { name: 'Mit Altlast', items: [{ master_item_id: doomed.id, quantity: 2 }] });
+    const kept = await anna.call('PUT', `/api/templates/${template.id}`, {
+      name: 'Mit Altlast',
+      items: [{ master_item_id: doomed.id, quantity: 2 }],
+    });
     expect(kept.json().items).toEqual([{ master_item_id: doomed.id, quantity: 2 }]);
     const empty = (await anna.call('POST', '/api/templates/empty', { name: 'Leer' })).json();
-    const ignored = await anna.call('PUT', `/api/templates/${empty.id}`, { name: 'Leer', items: [{ master_item_id: doomed.id, quantity: 1 }] });
+    const ignored = await anna.call('PUT', `/api/templates/${empty.id}`, {
+      name: 'Leer',
+      items: [{ master_item_id: doomed.id, quantity: 1 }],
+    });
     expect(ignored.json().items).toEqual([]);
-    expect((await anna.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [doomed.id] })).json()).toHaveLength(1);
+    expect(
+      (
+        await anna.call('POST', `/api/trips/${trip.id}/packing-items`, {
+          masterItemIds: [doomed.id],
+        })
+      ).json(),
+    ).toHaveLength(1);
   });
 
   it('creates, lists, replaces and deletes templates', async () => {
     const user = await registerUser(t.app);
     const trip = (await user.call('POST', '/api/trips', { name: 'Wandern' })).json();
-    const [first] = (await user.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [item.Zahnbürste, item.Badetuch] })).json();
+    const [first] = (
+      await user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        masterItemIds: [item.Zahnbürste, item.Badetuch],
+      })
+    ).json();
     await user.call('PATCH', `/api/trips/${trip.id}/packing-items/${first.id}`, { quantity: 4 });
 
-    const fromTrip = await user.call('POST', '/api/templates', { name: ' Wandern ', tripId: trip.id });
+    const fromTrip = await user.call('POST', '/api/templates', {
+      name: ' Wandern ',
+      tripId: trip.id,
+    });
     expect(fromTrip.statusCode).toBe(201);
     expect(fromTrip.json()).toEqual({
       id: expect.any(Number),
       name: 'Wandern',
-      items: [{ master_item_id: item.Zahnbürste, quantity: 4 }, { master_item_id: item.Badetuch, quantity: 1 }],
+      items: [
+        { master_item_id: item.Zahnbürste, quantity: 4 },
+        { master_item_id: item.Badetuch, quantity: 1 },
+      ],
     });
     const empty = await user.call('POST', '/api/templates/empty', { name: 'Leer' });
     expect(empty.statusCode).toBe(201);
@@ -299,7 +528,11 @@ describe.each(engines)('REST service on %s', (engine) => {
 
     const put = await user.call('PUT', `/api/templates/${fromTrip.json().id}`, {
       name: 'Bergtour',
-      items: [{ master_item_id: item.Sonnencreme, quantity: 2 }, { master_item_id: item.Sonnencreme, quantity: 5 }, { master_item_id: 99999, quantity: 1 }],
+      items: [
+        { master_item_id: item.Sonnencreme, quantity: 2 },
+        { master_item_id: item.Sonnencreme, quantity: 5 },
+        { master_item_id: 99999, quantity: 1 },
+      ],
     });
     expect(put.statusCode).toBe(200);
     expect((await user.call('GET', `/api/templates/${fromTrip.json().id}`)).json()).toEqual({
@@ -312,10 +545,19 @@ describe.each(engines)('REST service on %s', (engine) => {
   });
 
   it('stores contact messages, with the sender when signed in', async () => {
-    const message = { name: 'Dora', email: ' Dora@Example.org', message: '  Hallo!  ', recaptchaToken: 'offline-abc' };
+    const message = {
+      name: 'Dora',
+      email: ' Dora@Example.org',
+      message: '  Hallo!  ',
+      recaptchaToken: 'offline-abc',
+    };
     expect((await caller(t.app)('POST', '/api/contact', message)).statusCode).toBe(201);
     expect((await anna.call('POST', '/api/contact', message)).statusCode).toBe(201);
-    const rows = await t.app.db.selectFrom('contact_messages').select(['user_id', 'email', 'message']).orderBy('id').execute();
+    const rows = await t.app.db
+      .selectFrom('contact_messages')
+      .select(['user_id', 'email', 'message'])
+      .orderBy('id')
+      .execute();
     expect(rows.slice(-2)).toEqual([
       { user_id: null, email: 'dora@example.org', message: 'Hallo!' },
       { user_id: anna.id, email: 'dora@example.org', message: 'Hallo!' },
@@ -323,15 +565,24 @@ describe.each(engines)('REST service on %s', (engine) => {
   });
 
   it('reports health and publishes the OpenAPI description', async () => {
-    expect((await caller(t.app)('GET', '/api/health')).json()).toEqual({ status: 'ok', database: engine });
+    expect((await caller(t.app)('GET', '/api/health')).json()).toEqual({
+      status: 'ok',
+      database: engine,
+    });
     const doc = (await caller(t.app)('GET', '/api/openapi.json')).json();
     expect(doc.openapi).toMatch(/^3\./);
     expect(doc.servers).toEqual([{ url: '/api' }]);
-    const operations = Object.values(doc.paths as Record<string, object>).flatMap((p) => Object.keys(p));
+    const operations = Object.values(doc.paths as Record<string, object>).flatMap((p) =>
+      Object.keys(p),
+    );
     expect(operations.length).toBeGreaterThanOrEqual(28);
     expect(doc.paths['/trips/{id}/packing-items/{itemId}'].patch.requestBody).toBeDefined();
     const unknown = await caller(t.app)('GET', '/api/nothing-here');
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json()).toEqual({ statusCode: 404, error: 'Not Found', message: 'Nicht gefunden.' });
+    expect(unknown.json()).toEqual({
+      statusCode: 404,
+      error: 'Not Found',
+      message: 'Nicht gefunden.',
+    });
   });
 });

@@ -16,18 +16,29 @@ describe('rate limits', () => {
   afterAll(() => t.close());
 
   const login = (email: string, ip = '10.0.0.1') =>
-    t.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { email, password: 'falsch!!' } });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: ip,
+      payload: { email, password: 'falsch!!' },
+    });
 
   it('limits sign-in per address across client addresses and per client address across accounts', async () => {
     const perAddress = [];
-    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) perAddress.push((await login(' Target@Example.org', ip)).statusCode);
+    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+      perAddress.push((await login(' Target@Example.org', ip)).statusCode);
     expect(perAddress).toEqual([401, 401, 401, 429]);
 
     const perIp = [];
-    for (const n of [1, 2, 3, 4, 5, 6]) perIp.push((await login(`other${n}@example.org`, '10.0.0.9')).statusCode);
+    for (const n of [1, 2, 3, 4, 5, 6])
+      perIp.push((await login(`other${n}@example.org`, '10.0.0.9')).statusCode);
     expect(perIp).toEqual([401, 401, 401, 401, 401, 429]);
     const limited = await login('fresh@example.org', '10.0.0.9');
-    expect(limited.json()).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.stringMatching(/Zu viele Versuche/) });
+    expect(limited.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: expect.stringMatching(/Zu viele Versuche/),
+    });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
   });
 
@@ -35,7 +46,16 @@ describe('rate limits', () => {
     const anon = caller(t.app);
     const codes = [];
     for (const n of [1, 2, 3]) {
-      codes.push((await anon('POST', '/api/auth/register', { name: 'R', email: `r${n}@example.org`, password: 'geheim123', recaptchaToken: 'x' })).statusCode);
+      codes.push(
+        (
+          await anon('POST', '/api/auth/register', {
+            name: 'R',
+            email: `r${n}@example.org`,
+            password: 'geheim123',
+            recaptchaToken: 'x',
+          })
+        ).statusCode,
+      );
     }
     expect(codes).toEqual([201, 201, 429]);
     const contact = { name: 'K', email: 'k@example.org', message: 'Hallo', recaptchaToken: 'x' };
@@ -47,12 +67,24 @@ describe('rate limits', () => {
 describe('logs', () => {
   it('never carry passwords, tokens or the Authorization header', async () => {
     const lines: string[] = [];
-    const t = await startApp('sqlite', { logLevel: 'trace' }, { logStream: { write: (line) => void lines.push(line) } });
+    const t = await startApp(
+      'sqlite',
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     const user = await registerUser(t.app);
-    await user.call('PATCH', '/api/auth/change-password', { oldPassword: user.password, newPassword: 'ganz-neues-passwort' });
+    await user.call('PATCH', '/api/auth/change-password', {
+      oldPassword: user.password,
+      newPassword: 'ganz-neues-passwort',
+    });
     // A failing request logs its error; make one that fails inside a handler.
     await t.app.db.schema.dropTable('contact_messages').execute();
-    const failed = await user.call('POST', '/api/contact', { name: 'X', email: 'x@example.org', message: 'Hallo', recaptchaToken: 'offline-secret-token' });
+    const failed = await user.call('POST', '/api/contact', {
+      name: 'X',
+      email: 'x@example.org',
+      message: 'Hallo',
+      recaptchaToken: 'offline-secret-token',
+    });
     expect(failed.statusCode).toBe(500);
     expect(failed.json().message).not.toMatch(/contact_messages|sqlite|no such table/i);
     await t.close();
@@ -60,6 +92,13 @@ describe('logs', () => {
     const log = lines.join('');
     expect(lines.length).toBeGreaterThan(5);
     expect(log).toContain('request failed');
-    for (const secret of [user.password, 'ganz-neues-passwort', user.token, 'offline-secret-token', 'Bearer']) expect(log).not.toContain(secret);
+    for (const secret of [
+      user.password,
+      'ganz-neues-passwort',
+      user.token,
+      'offline-secret-token',
+      'Bearer',
+    ])
+      expect(log).not.toContain(secret);
   });
 });

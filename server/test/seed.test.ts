@@ -15,10 +15,23 @@ describe.each(engines)('default catalogue on %s', (engine) => {
   it('loads once into an empty catalogue, merging items named in several subcategories', async () => {
     expect(await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile)).toBe(5);
     expect(await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile)).toBe(0);
-    const categories = await t.app.db.selectFrom('categories').select(['id', 'name', 'parent_id']).orderBy('id').execute();
-    expect(categories.map((c) => [c.name, c.parent_id])).toEqual([
-      ['Hygiene', null], ['Sonnenschutz', 1], ['Zahnpflege', 1], ['Strand', null], ['Am Wasser', 4],
-    ].map(([name, parent]) => [name, parent === null ? null : categories[(parent as number) - 1]!.id]));
+    const categories = await t.app.db
+      .selectFrom('categories')
+      .select(['id', 'name', 'parent_id'])
+      .orderBy('id')
+      .execute();
+    expect(categories.map((c) => [c.name, c.parent_id])).toEqual(
+      [
+        ['Hygiene', null],
+        ['Sonnenschutz', 1],
+        ['Zahnpflege', 1],
+        ['Strand', null],
+        ['Am Wasser', 4],
+      ].map(([name, parent]) => [
+        name,
+        parent === null ? null : categories[(parent as number) - 1]!.id,
+      ]),
+    );
     const links = await t.app.db
       .selectFrom('master_item_categories')
       .innerJoin('master_items', 'master_items.id', 'master_item_categories.master_item_id')
@@ -38,7 +51,9 @@ describe.each(engines)('default catalogue on %s', (engine) => {
 
 describe('the shipped default catalogue', () => {
   it('holds hundreds of items in at least 12 top-level categories of 2 to 6 subcategories each', () => {
-    const data = JSON.parse(readFileSync(join(serverRoot, 'src/db/default-catalogue.json'), 'utf8'));
+    const data = JSON.parse(
+      readFileSync(join(serverRoot, 'src/db/default-catalogue.json'), 'utf8'),
+    );
     const names = new Set<string>();
     expect(data.categories.length).toBeGreaterThanOrEqual(12);
     for (const top of data.categories) {

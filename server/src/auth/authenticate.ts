@@ -46,7 +46,8 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
 
 export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser(request, reply);
-  if (request.user?.role !== 'admin') throw forbidden('Diese Aktion ist nur für Administratoren erlaubt.');
+  if (request.user?.role !== 'admin')
+    throw forbidden('Diese Aktion ist nur für Administratoren erlaubt.');
 }
 
 /** Records who sent a request when a valid token comes along; anonymous otherwise. */

@@ -21,7 +21,9 @@ export class Passwords {
   constructor(private readonly cost: Config['argon2']) {}
 
   hash(password: string): Promise<string> {
-    return this.limit(async () => (await argon2).hash(password, { algorithm: ARGON2ID, ...this.cost }));
+    return this.limit(async () =>
+      (await argon2).hash(password, { algorithm: ARGON2ID, ...this.cost }),
+    );
   }
 
   async verify(storedHash: string, password: string): Promise<boolean> {

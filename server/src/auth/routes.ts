@@ -19,7 +19,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, passwords, tokens, captcha, config } = app;
   const limits = config.rateLimits;
 
-  const authAnswer = async (user: { id: number; name: string; email: string; role: 'user' | 'admin' }) => ({
+  const authAnswer = async (user: {
+    id: number;
+    name: string;
+    email: string;
+    role: 'user' | 'admin';
+  }) => ({
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
     access_token: await tokens.issue(user.id),
   });
@@ -30,12 +35,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags: ['auth'], body: LoginBody, response: { 200: AuthResponse } },
       preHandler: limitBy(app, [
         [limits.loginPerIp, (req) => `login-ip:${req.ip}`],
-        [limits.loginPerEmail, (req) => `login-email:${normaliseEmail((req.body as { email: string }).email)}`],
+        [
+          limits.loginPerEmail,
+          (req) => `login-email:${normaliseEmail((req.body as { email: string }).email)}`,
+        ],
       ]),
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirst();
       const valid = user
         ? await passwords.verify(user.password_hash, request.body.password)
         : await passwords.verifyAgainstDummy(request.body.password);
@@ -55,7 +67,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = normaliseEmail(request.body.email);
       await captcha.check(recaptchaToken, 'register', request.ip);
       const taken = () => conflict('Diese E-Mail-Adresse ist bereits registriert.');
-      if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) throw taken();
+      if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
+        throw taken();
       const passwordHash = await passwords.hash(password);
       const user = await db
         .insertInto('users')
@@ -71,14 +84,25 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/auth/change-password',
-    { schema: { tags: ['auth'], body: ChangePasswordBody, response: { 200: MessageResponse } }, onRequest: requireUser },
+    {
+      schema: { tags: ['auth'], body: ChangePasswordBody, response: { 200: MessageResponse } },
+      onRequest: requireUser,
+    },
     async (request) => {
-      const user = await db.selectFrom('users').select('password_hash').where('id', '=', request.user!.id).executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', request.user!.id)
+        .executeTakeFirstOrThrow();
       if (!(await passwords.verify(user.password_hash, request.body.oldPassword))) {
         throw forbidden('Das alte Passwort ist nicht korrekt.');
       }
       const passwordHash = await passwords.hash(request.body.newPassword);
-      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', request.user!.id).execute();
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', request.user!.id)
+        .execute();
       return { message: 'Das Passwort wurde geändert.' };
     },
   );
@@ -87,7 +111,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/account',
     { schema: { tags: ['auth'], body: DeleteAccountBody }, onRequest: requireUser },
     async (request, reply) => {
-      const user = await db.selectFrom('users').select('password_hash').where('id', '=', request.user!.id).executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', request.user!.id)
+        .executeTakeFirstOrThrow();
       if (!(await passwords.verify(user.password_hash, request.body.passwordConfirmation))) {
         throw forbidden('Das Passwort ist nicht korrekt.');
       }
@@ -96,5 +124,4 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(204).send();
     },
   );
-
 };

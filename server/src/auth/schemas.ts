@@ -7,9 +7,20 @@ export const NewPassword = Type.String({ minLength: 6, maxLength: 256 });
 const GivenPassword = Type.String({ minLength: 1, maxLength: 256 });
 export const CaptchaToken = Type.String({ maxLength: 4096 });
 
-export const LoginBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }), password: GivenPassword });
-export const RegisterBody = Type.Object({ name: Name, email: Email, password: NewPassword, recaptchaToken: CaptchaToken });
-export const ChangePasswordBody = Type.Object({ oldPassword: GivenPassword, newPassword: NewPassword });
+export const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: GivenPassword,
+});
+export const RegisterBody = Type.Object({
+  name: Name,
+  email: Email,
+  password: NewPassword,
+  recaptchaToken: CaptchaToken,
+});
+export const ChangePasswordBody = Type.Object({
+  oldPassword: GivenPassword,
+  newPassword: NewPassword,
+});
 export const DeleteAccountBody = Type.Object({ passwordConfirmation: GivenPassword });
 
 export const UserResponse = Type.Object({

@@ -15,7 +15,10 @@ export class Tokens {
     secret: Uint8Array,
     private readonly ttlSeconds: number,
   ) {
-    this.key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']) as Promise<Key>;
+    this.key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]) as Promise<Key>;
   }
 
   async issue(userId: number): Promise<string> {
@@ -36,7 +39,10 @@ export class Tokens {
       return null;
     }
     try {
-      const { payload } = await jwtVerify(token, await this.key, { algorithms: [ALGORITHM], requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(token, await this.key, {
+        algorithms: [ALGORITHM],
+        requiredClaims: ['exp', 'sub'],
+      });
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return null;
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();

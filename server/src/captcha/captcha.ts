@@ -10,7 +10,8 @@ interface SiteverifyAnswer {
   'error-codes'?: string[];
 }
 
-const FAILED = 'Die Captcha-Prüfung ist fehlgeschlagen. Bitte lade die Seite neu und versuche es erneut.';
+const FAILED =
+  'Die Captcha-Prüfung ist fehlgeschlagen. Bitte lade die Seite neu und versuche es erneut.';
 
 /**
  * Checks a reCAPTCHA v3 token with the provider. Without a secret the check is off and every token
@@ -34,14 +35,20 @@ export class Captcha {
       const response = await fetch(this.settings.verifyUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ secret: this.settings.secret!, response: token, remoteip: remoteIp }),
+        body: new URLSearchParams({
+          secret: this.settings.secret!,
+          response: token,
+          remoteip: remoteIp,
+        }),
         signal: AbortSignal.timeout(5000),
       });
       if (!response.ok) throw new Error(`siteverify answered ${response.status}`);
       answer = (await response.json()) as SiteverifyAnswer;
     } catch (error) {
       this.log.warn({ err: error }, 'captcha verification unavailable');
-      throw badRequest('Die Captcha-Prüfung ist gerade nicht möglich. Bitte versuche es später erneut.');
+      throw badRequest(
+        'Die Captcha-Prüfung ist gerade nicht möglich. Bitte versuche es später erneut.',
+      );
     }
     const passed =
       answer.success === true &&
@@ -49,7 +56,10 @@ export class Captcha {
       typeof answer.score === 'number' &&
       answer.score >= this.settings.minScore;
     if (!passed) {
-      this.log.warn({ action, answerAction: answer.action, score: answer.score, codes: answer['error-codes'] }, 'captcha rejected');
+      this.log.warn(
+        { action, answerAction: answer.action, score: answer.score, codes: answer['error-codes'] },
+        'captcha rejected',
+      );
       throw badRequest(FAILED);
     }
   }

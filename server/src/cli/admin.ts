@@ -23,7 +23,11 @@ async function main(): Promise<number> {
       console.error(`No user with the e-mail address ${email}.`);
       return 1;
     }
-    console.log(command === 'grant' ? `${email} is now an administrator.` : `${email} is no longer an administrator.`);
+    console.log(
+      command === 'grant'
+        ? `${email} is now an administrator.`
+        : `${email} is no longer an administrator.`,
+    );
     return 0;
   } finally {
     await db.destroy();

@@ -15,7 +15,9 @@ async function main(): Promise<number> {
   }
   const { database } = loadConfig();
   if (database.engine === 'postgres') {
-    console.error('This server uses PostgreSQL. Back it up with pg_dump, e.g.: pg_dump --format=custom --file=trovalo.dump "$DATABASE_URL"');
+    console.error(
+      'This server uses PostgreSQL. Back it up with pg_dump, e.g.: pg_dump --format=custom --file=trovalo.dump "$DATABASE_URL"',
+    );
     return 1;
   }
   if (!existsSync(database.file)) {

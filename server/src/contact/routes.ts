@@ -26,7 +26,12 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.captcha.check(recaptchaToken, 'contact', request.ip);
       await app.db
         .insertInto('contact_messages')
-        .values({ user_id: request.user?.id ?? null, name: name.trim(), email: normaliseEmail(email), message: message.trim() })
+        .values({
+          user_id: request.user?.id ?? null,
+          name: name.trim(),
+          email: normaliseEmail(email),
+          message: message.trim(),
+        })
         .execute();
       reply.code(201);
       return { message: 'Vielen Dank! Deine Nachricht wurde gespeichert.' };

@@ -29,7 +29,8 @@ const pgTypes = {
       case types.builtins.INT8:
         return (value: string) => {
           const n = Number(value);
-          if (!Number.isSafeInteger(n)) throw new Error(`int8 value ${value} exceeds the safe integer range`);
+          if (!Number.isSafeInteger(n))
+            throw new Error(`int8 value ${value} exceeds the safe integer range`);
           return n;
         };
       case types.builtins.DATE:
@@ -47,7 +48,11 @@ export function openDatabase(config: DatabaseConfig): Database {
     const pool = new pg.Pool({ connectionString: config.url, types: pgTypes, max: 10 });
     // An idle client losing its connection must not bring the process down.
     pool.on('error', () => {});
-    return { db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', sqlite: null };
+    return {
+      db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+      sqlite: null,
+    };
   }
   if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);
@@ -57,7 +62,13 @@ export function openDatabase(config: DatabaseConfig): Database {
   // FULL syncs the WAL on every commit, so an acknowledged write survives even a power cut or an
   // operating system crash; NORMAL would only survive a crash of the server process.
   sqlite.pragma('synchronous = FULL');
-  return { db: new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), engine: 'sqlite', sqlite };
+  return {
+    db: new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    }),
+    engine: 'sqlite',
+    sqlite,
+  };
 }
 
 /**

@@ -7,7 +7,9 @@ type AnyDb = Kysely<any>;
 function migrations(engine: Engine): Record<string, Migration> {
   const pg = engine === 'postgres';
   const id = (table: ReturnType<AnyDb['schema']['createTable']>) =>
-    table.addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+    table.addColumn('id', 'integer', (c) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    );
   const now = pg ? sql`now()` : sql`CURRENT_TIMESTAMP`;
   const timestamp = pg ? 'timestamptz' : 'text';
   const date = pg ? 'date' : 'text';
@@ -19,56 +21,109 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('email', 'text', (c) => c.notNull().unique())
           .addColumn('password_hash', 'text', (c) => c.notNull())
-          .addColumn('role', 'text', (c) => c.notNull().defaultTo('user').check(sql`role in ('user', 'admin')`))
+          .addColumn('role', 'text', (c) =>
+            c
+              .notNull()
+              .defaultTo('user')
+              .check(sql`role in ('user', 'admin')`),
+          )
           .addColumn('created_at', timestamp, (c) => c.notNull().defaultTo(now))
           .execute();
 
         await id(db.schema.createTable('trips'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('destination', 'text')
           .addColumn('start_date', date)
           .addColumn('end_date', date)
           .execute();
-        await db.schema.createIndex('trips_user_idx').on('trips').columns(['user_id', 'start_date']).execute();
+        await db.schema
+          .createIndex('trips_user_idx')
+          .on('trips')
+          .columns(['user_id', 'start_date'])
+          .execute();
 
         await id(db.schema.createTable('categories'))
           .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('restrict'))
+          .addColumn('parent_id', 'integer', (c) =>
+            c.references('categories.id').onDelete('restrict'),
+          )
           .execute();
-        await db.schema.createIndex('categories_parent_idx').on('categories').column('parent_id').execute();
+        await db.schema
+          .createIndex('categories_parent_idx')
+          .on('categories')
+          .column('parent_id')
+          .execute();
 
         await id(db.schema.createTable('master_items'))
           .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0).check(sql`deleted in (0, 1)`))
+          .addColumn('deleted', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`deleted in (0, 1)`),
+          )
           .execute();
 
         await db.schema
           .createTable('master_item_categories')
-          .addColumn('master_item_id', 'integer', (c) => c.notNull().references('master_items.id').onDelete('cascade'))
-          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('restrict'))
+          .addColumn('master_item_id', 'integer', (c) =>
+            c.notNull().references('master_items.id').onDelete('cascade'),
+          )
+          .addColumn('category_id', 'integer', (c) =>
+            c.notNull().references('categories.id').onDelete('restrict'),
+          )
           .addPrimaryKeyConstraint('master_item_categories_pk', ['master_item_id', 'category_id'])
           .execute();
-        await db.schema.createIndex('master_item_categories_category_idx').on('master_item_categories').column('category_id').execute();
+        await db.schema
+          .createIndex('master_item_categories_category_idx')
+          .on('master_item_categories')
+          .column('category_id')
+          .execute();
 
         await id(db.schema.createTable('packing_items'))
-          .addColumn('trip_id', 'integer', (c) => c.notNull().references('trips.id').onDelete('cascade'))
-          .addColumn('master_item_id', 'integer', (c) => c.notNull().references('master_items.id').onDelete('restrict'))
-          .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity between 1 and 999`))
-          .addColumn('packed', 'integer', (c) => c.notNull().defaultTo(0).check(sql`packed in (0, 1)`))
+          .addColumn('trip_id', 'integer', (c) =>
+            c.notNull().references('trips.id').onDelete('cascade'),
+          )
+          .addColumn('master_item_id', 'integer', (c) =>
+            c.notNull().references('master_items.id').onDelete('restrict'),
+          )
+          .addColumn('quantity', 'integer', (c) =>
+            c.notNull().check(sql`quantity between 1 and 999`),
+          )
+          .addColumn('packed', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`packed in (0, 1)`),
+          )
           .addUniqueConstraint('packing_items_trip_item_uq', ['trip_id', 'master_item_id'])
           .execute();
 
         await id(db.schema.createTable('templates'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
           .addColumn('name', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('templates_user_idx').on('templates').column('user_id').execute();
+        await db.schema
+          .createIndex('templates_user_idx')
+          .on('templates')
+          .column('user_id')
+          .execute();
 
         await id(db.schema.createTable('template_items'))
-          .addColumn('template_id', 'integer', (c) => c.notNull().references('templates.id').onDelete('cascade'))
-          .addColumn('master_item_id', 'integer', (c) => c.notNull().references('master_items.id').onDelete('restrict'))
-          .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity between 1 and 999`))
+          .addColumn('template_id', 'integer', (c) =>
+            c.notNull().references('templates.id').onDelete('cascade'),
+          )
+          .addColumn('master_item_id', 'integer', (c) =>
+            c.notNull().references('master_items.id').onDelete('restrict'),
+          )
+          .addColumn('quantity', 'integer', (c) =>
+            c.notNull().check(sql`quantity between 1 and 999`),
+          )
           .addUniqueConstraint('template_items_template_item_uq', ['template_id', 'master_item_id'])
           .execute();
 

@@ -3,7 +3,11 @@ import { sql } from 'kysely';
 import type { Db, Engine } from './database.ts';
 
 interface CatalogueFile {
-  categories: Array<{ name: string; items?: string[]; subcategories?: Array<{ name: string; items?: string[] }> }>;
+  categories: Array<{
+    name: string;
+    items?: string[];
+    subcategories?: Array<{ name: string; items?: string[] }>;
+  }>;
 }
 
 function readCatalogue(file: string): CatalogueFile {
@@ -13,7 +17,10 @@ function readCatalogue(file: string): CatalogueFile {
 }
 
 const CHUNK = 200;
-async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+async function insertChunked<T>(
+  rows: T[],
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
@@ -41,7 +48,13 @@ export async function seedCatalogue(db: Db, engine: Engine, file: string): Promi
         if (!name) continue;
         let id = itemIds.get(name);
         if (id === undefined) {
-          id = (await trx.insertInto('master_items').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+          id = (
+            await trx
+              .insertInto('master_items')
+              .values({ name })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
           itemIds.set(name, id);
         }
         if (linked.has(`${id}:${categoryId}`)) continue;
@@ -51,14 +64,24 @@ export async function seedCatalogue(db: Db, engine: Engine, file: string): Promi
     };
 
     for (const top of catalogue.categories) {
-      const parent = await trx.insertInto('categories').values({ name: top.name.trim(), parent_id: null }).returning('id').executeTakeFirstOrThrow();
+      const parent = await trx
+        .insertInto('categories')
+        .values({ name: top.name.trim(), parent_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await addItems(parent.id, top.items);
       for (const sub of top.subcategories ?? []) {
-        const child = await trx.insertInto('categories').values({ name: sub.name.trim(), parent_id: parent.id }).returning('id').executeTakeFirstOrThrow();
+        const child = await trx
+          .insertInto('categories')
+          .values({ name: sub.name.trim(), parent_id: parent.id })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await addItems(child.id, sub.items);
       }
     }
-    await insertChunked(links, (chunk) => trx.insertInto('master_item_categories').values(chunk).execute());
+    await insertChunked(links, (chunk) =>
+      trx.insertInto('master_item_categories').values(chunk).execute(),
+    );
     return itemIds.size;
   });
 }

@@ -9,10 +9,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * hash mixes cases, digits, '_' and '-' (chunk-Cnr-bbkE.js); fonts and pictures the build copies
  * land in media/ with a hash as well.
  */
-const HASHED = /(?:^|[\\/])(?:(?:main|polyfills|styles|chunk|worker)-[\w-]{8,}\.(?:js|mjs|css)|media[\\/].+-[\w-]{8,}\.[a-z0-9]+)$/;
+const HASHED =
+  /(?:^|[\\/])(?:(?:main|polyfills|styles|chunk|worker)-[\w-]{8,}\.(?:js|mjs|css)|media[\\/].+-[\w-]{8,}\.[a-z0-9]+)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const CAPTCHA_HOSTS = ['https://www.google.com', 'https://www.gstatic.com', 'https://www.recaptcha.net'];
+const CAPTCHA_HOSTS = [
+  'https://www.google.com',
+  'https://www.gstatic.com',
+  'https://www.recaptcha.net',
+];
 
 function htmlFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -23,9 +28,15 @@ function htmlFiles(dir: string): string[] {
 }
 
 const decodeEntities = (text: string) =>
-  text.replace(/&quot;/g, '"').replace(/&#39;|&#x27;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&#x27;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
  * Hashes of the inline code the build emits (e.g. the onload handler that swaps the deferred
@@ -38,25 +49,41 @@ export function inlineScriptHashes(dir: string): { scripts: string[]; handlers: 
   for (const file of htmlFiles(dir)) {
     const html = readFileSync(file, 'utf8');
     for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-      if (/\bsrc\s*=/i.test(attrs!) || /type\s*=\s*["']?application\/(ld\+)?json/i.test(attrs!) || !body!.trim()) continue;
+      if (
+        /\bsrc\s*=/i.test(attrs!) ||
+        /type\s*=\s*["']?application\/(ld\+)?json/i.test(attrs!) ||
+        !body!.trim()
+      )
+        continue;
       scripts.add(sha256(body!));
     }
     for (const [tag] of html.matchAll(/<[a-z][^>]*>/gi)) {
-      for (const [, value] of tag.matchAll(/\son[a-z]+\s*=\s*"([^"]*)"/gi)) handlers.add(sha256(decodeEntities(value!)));
+      for (const [, value] of tag.matchAll(/\son[a-z]+\s*=\s*"([^"]*)"/gi))
+        handlers.add(sha256(decodeEntities(value!)));
     }
   }
   return { scripts: [...scripts], handlers: [...handlers] };
 }
 
-export function contentSecurityPolicy(inline: { scripts: string[]; handlers: string[] }, captchaSiteKey: string | null) {
+export function contentSecurityPolicy(
+  inline: { scripts: string[]; handlers: string[] },
+  captchaSiteKey: string | null,
+) {
   const captcha = captchaSiteKey ? CAPTCHA_HOSTS : [];
-  const scriptSrc = ["'self'", ...inline.scripts, ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : []), ...captcha];
+  const scriptSrc = [
+    "'self'",
+    ...inline.scripts,
+    ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : []),
+    ...captcha,
+  ];
   return {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
       'script-src': scriptSrc,
-      'script-src-attr': inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
+      'script-src-attr': inline.handlers.length
+        ? ["'unsafe-hashes'", ...inline.handlers]
+        : ["'none'"],
       // Angular inlines critical CSS and adds component styles at run time.
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', ...captcha],
@@ -106,7 +133,11 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<vo
     let page = shell;
     try {
       const candidate = resolve(root, `.${decodeURIComponent(urlPath)}`, 'index.html');
-      if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
+      if (
+        candidate.startsWith(root + sep) &&
+        existsSync(candidate) &&
+        statSync(candidate).isFile()
+      ) {
         page = relative(root, candidate);
       }
     } catch {

@@ -6,7 +6,12 @@ import { HttpError } from './errors.ts';
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
-    { schema: { tags: ['operations'], response: { 200: Type.Object({ status: Type.Literal('ok'), database: Type.String() }) } } },
+    {
+      schema: {
+        tags: ['operations'],
+        response: { 200: Type.Object({ status: Type.Literal('ok'), database: Type.String() }) },
+      },
+    },
     async (request) => {
       try {
         await pingDatabase(app.db);

@@ -10,7 +10,10 @@ type KeyOf = (request: FastifyRequest) => string;
  * A preHandler that counts requests per key in fixed windows (per server instance) and answers
  * 429 once any of the given limits is exceeded. Runs after body validation, so keys may use the body.
  */
-export function limitBy(app: FastifyInstance, limits: Array<[RateLimit, KeyOf]>): preHandlerAsyncHookHandler {
+export function limitBy(
+  app: FastifyInstance,
+  limits: Array<[RateLimit, KeyOf]>,
+): preHandlerAsyncHookHandler {
   const checks = limits.map(([limit, keyOf]) => ({
     keyOf,
     check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: keyOf }),

@@ -8,7 +8,11 @@ export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
 export const Quantity = Type.Integer({ minimum: 1, maximum: 999 });
 /** YYYY-MM-DD, null, or an empty text (stored as null). */
-export const OptionalDate = Type.Union([Type.String({ format: 'date' }), Type.Literal(''), Type.Null()]);
+export const OptionalDate = Type.Union([
+  Type.String({ format: 'date' }),
+  Type.Literal(''),
+  Type.Null(),
+]);
 
 export const IdParams = Type.Object({ id: Id });
 export const ItemParams = Type.Object({ id: Id, itemId: Id });

@@ -11,7 +11,12 @@ export function isCalendarDate(value: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
   const date = new Date(Date.UTC(year, month - 1, day));
-  return year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    year >= 1 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
 }
 
 // Deliberately simple: one @, no blanks, a dot in the domain. Deliverability is not ours to judge.
@@ -55,17 +60,23 @@ function germanMessage(error: ValueError, part: string): string {
     case ValueErrorType.ObjectRequiredProperty:
       return `${field} fehlt.`;
     case ValueErrorType.Object:
-      return error.path ? `${field} muss ein Objekt sein.` : 'Der Inhalt der Anfrage muss ein JSON-Objekt sein.';
+      return error.path
+        ? `${field} muss ein Objekt sein.`
+        : 'Der Inhalt der Anfrage muss ein JSON-Objekt sein.';
     case ValueErrorType.String:
       return `${field} muss ein Text sein.`;
     case ValueErrorType.StringMinLength:
-      return s.minLength === 1 ? `${field} darf nicht leer sein.` : `${field} muss mindestens ${s.minLength} Zeichen lang sein.`;
+      return s.minLength === 1
+        ? `${field} darf nicht leer sein.`
+        : `${field} muss mindestens ${s.minLength} Zeichen lang sein.`;
     case ValueErrorType.StringMaxLength:
       return `${field} darf höchstens ${s.maxLength} Zeichen lang sein.`;
     case ValueErrorType.StringPattern:
       return `${field} darf nicht leer sein.`;
     case ValueErrorType.StringFormat:
-      return s.format === 'email' ? `${field} ist keine gültige E-Mail-Adresse.` : `${field} ist kein gültiges Datum (JJJJ-MM-TT).`;
+      return s.format === 'email'
+        ? `${field} ist keine gültige E-Mail-Adresse.`
+        : `${field} ist kein gültiges Datum (JJJJ-MM-TT).`;
     case ValueErrorType.Integer:
     case ValueErrorType.Number:
       return `${field} muss eine ganze Zahl sein.`;
@@ -99,12 +110,24 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = TypeCompiler.Compile(schema);
   const part = httpPart ?? 'body';
   // Conversion alone would read "1.5" as 1 and "1e3" as 1000; whole numbers in the address must be plain digits.
-  const integerKeys = Object.entries((schema as { properties?: Record<string, { type?: string }> }).properties ?? {})
+  const integerKeys = Object.entries(
+    (schema as { properties?: Record<string, { type?: string }> }).properties ?? {},
+  )
     .filter(([, property]) => property.type === 'integer')
     .map(([key]) => key);
   return (value: unknown) => {
-    if (part !== 'body' && integerKeys.some((key) => !/^\d{1,15}$/.test(String((value as Record<string, unknown>)?.[key] ?? '')))) {
-      return { error: new HttpError(400, part === 'params' ? 'Ungültige ID in der Adresse.' : 'Ungültiger Parameter.') };
+    if (
+      part !== 'body' &&
+      integerKeys.some(
+        (key) => !/^\d{1,15}$/.test(String((value as Record<string, unknown>)?.[key] ?? '')),
+      )
+    ) {
+      return {
+        error: new HttpError(
+          400,
+          part === 'params' ? 'Ungültige ID in der Adresse.' : 'Ungültiger Parameter.',
+        ),
+      };
     }
     const converted = part === 'body' ? value : Value.Convert(schema, value);
     if (check.Check(converted)) return { value: converted };

@@ -4,14 +4,30 @@ import { requireUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { IdParams } from '../http/schemas.ts';
-import { EmptyTemplateBody, Template, TemplateFromTripBody, TemplatePutBody, TemplateWithItems } from './schemas.ts';
+import {
+  EmptyTemplateBody,
+  Template,
+  TemplateFromTripBody,
+  TemplatePutBody,
+  TemplateWithItems,
+} from './schemas.ts';
 
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
 
 async function findTemplate(db: Db, id: number, userId: number) {
-  const template = await db.selectFrom('templates').select(['id', 'name']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const template = await db
+    .selectFrom('templates')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!template) throw notFound(TEMPLATE_NOT_FOUND);
-  const items = await db.selectFrom('template_items').select(['master_item_id', 'quantity']).where('template_id', '=', id).orderBy('id').execute();
+  const items = await db
+    .selectFrom('template_items')
+    .select(['master_item_id', 'quantity'])
+    .where('template_id', '=', id)
+    .orderBy('id')
+    .execute();
   return { ...template, items };
 }
 
@@ -19,17 +35,33 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.addHook('onRequest', requireUser);
 
-  app.get('/templates', { schema: { tags: ['templates'], response: { 200: Type.Array(Template) } } }, async (request) =>
-    db.selectFrom('templates').select(['id', 'name']).where('user_id', '=', request.user!.id).orderBy('id').execute(),
+  app.get(
+    '/templates',
+    { schema: { tags: ['templates'], response: { 200: Type.Array(Template) } } },
+    async (request) =>
+      db
+        .selectFrom('templates')
+        .select(['id', 'name'])
+        .where('user_id', '=', request.user!.id)
+        .orderBy('id')
+        .execute(),
   );
 
-  app.get('/templates/:id', { schema: { tags: ['templates'], params: IdParams, response: { 200: TemplateWithItems } } }, async (request) =>
-    findTemplate(db, request.params.id, request.user!.id),
+  app.get(
+    '/templates/:id',
+    { schema: { tags: ['templates'], params: IdParams, response: { 200: TemplateWithItems } } },
+    async (request) => findTemplate(db, request.params.id, request.user!.id),
   );
 
   app.post(
     '/templates/empty',
-    { schema: { tags: ['templates'], body: EmptyTemplateBody, response: { 201: TemplateWithItems } } },
+    {
+      schema: {
+        tags: ['templates'],
+        body: EmptyTemplateBody,
+        response: { 201: TemplateWithItems },
+      },
+    },
     async (request, reply) => {
       const template = await db
         .insertInto('templates')
@@ -44,20 +76,39 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Copies the trip's packing items with their quantities (packed state is not part of a template).
   app.post(
     '/templates',
-    { schema: { tags: ['templates'], body: TemplateFromTripBody, response: { 201: TemplateWithItems } } },
+    {
+      schema: {
+        tags: ['templates'],
+        body: TemplateFromTripBody,
+        response: { 201: TemplateWithItems },
+      },
+    },
     async (request, reply) => {
       const userId = request.user!.id;
       const id = await db.transaction().execute(async (trx) => {
-        const trip = await trx.selectFrom('trips').select('id').where('id', '=', request.body.tripId).where('user_id', '=', userId).executeTakeFirst();
+        const trip = await trx
+          .selectFrom('trips')
+          .select('id')
+          .where('id', '=', request.body.tripId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         if (!trip) throw notFound('Die Reise wurde nicht gefunden.');
         const template = await trx
           .insertInto('templates')
           .values({ user_id: userId, name: request.body.name.trim() })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const items = await trx.selectFrom('packing_items').select(['master_item_id', 'quantity']).where('trip_id', '=', trip.id).orderBy('id').execute();
+        const items = await trx
+          .selectFrom('packing_items')
+          .select(['master_item_id', 'quantity'])
+          .where('trip_id', '=', trip.id)
+          .orderBy('id')
+          .execute();
         if (items.length) {
-          await trx.insertInto('template_items').values(items.map((item) => ({ template_id: template.id, ...item }))).execute();
+          await trx
+            .insertInto('template_items')
+            .values(items.map((item) => ({ template_id: template.id, ...item })))
+            .execute();
         }
         return template.id;
       });
@@ -70,7 +121,14 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // repeats; items of deleted catalogue entries may stay if the template already held them.
   app.put(
     '/templates/:id',
-    { schema: { tags: ['templates'], params: IdParams, body: TemplatePutBody, response: { 200: TemplateWithItems } } },
+    {
+      schema: {
+        tags: ['templates'],
+        params: IdParams,
+        body: TemplatePutBody,
+        response: { 200: TemplateWithItems },
+      },
+    },
     async (request) => {
       const { id } = request.params;
       const userId = request.user!.id;
@@ -85,25 +143,58 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const wanted = [...new Set(request.body.items.map((item) => item.master_item_id))];
         const allowed = new Set<number>();
         if (wanted.length) {
-          const active = await trx.selectFrom('master_items').select('id').where('id', 'in', wanted).where('deleted', '=', 0).execute();
-          const held = await trx.selectFrom('template_items').select('master_item_id').where('template_id', '=', id).execute();
+          const active = await trx
+            .selectFrom('master_items')
+            .select('id')
+            .where('id', 'in', wanted)
+            .where('deleted', '=', 0)
+            .execute();
+          const held = await trx
+            .selectFrom('template_items')
+            .select('master_item_id')
+            .where('template_id', '=', id)
+            .execute();
           active.forEach((row) => allowed.add(row.id));
-          held.forEach((row) => wanted.includes(row.master_item_id) && allowed.add(row.master_item_id));
+          held.forEach(
+            (row) => wanted.includes(row.master_item_id) && allowed.add(row.master_item_id),
+          );
         }
         const seen = new Set<number>();
-        const rows = request.body.items.filter((item) => allowed.has(item.master_item_id) && !seen.has(item.master_item_id) && seen.add(item.master_item_id));
+        const rows = request.body.items.filter(
+          (item) =>
+            allowed.has(item.master_item_id) &&
+            !seen.has(item.master_item_id) &&
+            seen.add(item.master_item_id),
+        );
         await trx.deleteFrom('template_items').where('template_id', '=', id).execute();
         if (rows.length) {
-          await trx.insertInto('template_items').values(rows.map((item) => ({ template_id: id, master_item_id: item.master_item_id, quantity: item.quantity }))).execute();
+          await trx
+            .insertInto('template_items')
+            .values(
+              rows.map((item) => ({
+                template_id: id,
+                master_item_id: item.master_item_id,
+                quantity: item.quantity,
+              })),
+            )
+            .execute();
         }
       });
       return findTemplate(db, id, userId);
     },
   );
 
-  app.delete('/templates/:id', { schema: { tags: ['templates'], params: IdParams } }, async (request, reply) => {
-    const result = await db.deleteFrom('templates').where('id', '=', request.params.id).where('user_id', '=', request.user!.id).executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/templates/:id',
+    { schema: { tags: ['templates'], params: IdParams } },
+    async (request, reply) => {
+      const result = await db
+        .deleteFrom('templates')
+        .where('id', '=', request.params.id)
+        .where('user_id', '=', request.user!.id)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
+      return reply.code(204).send();
+    },
+  );
 };

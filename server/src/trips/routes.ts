@@ -4,58 +4,88 @@ import { requireUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { IdParams, ItemParams } from '../http/schemas.ts';
-import { AddItemsBody, NewTripBody, PackingItem, PackingItemPatchBody, Trip, TripPatchBody } from './schemas.ts';
+import {
+  AddItemsBody,
+  NewTripBody,
+  PackingItem,
+  PackingItemPatchBody,
+  Trip,
+  TripPatchBody,
+} from './schemas.ts';
 
 const TRIP_COLUMNS = ['id', 'name', 'destination', 'start_date', 'end_date'] as const;
 const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
 const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
 const ITEM_NOT_FOUND = 'Der Packartikel wurde nicht gefunden.';
 
-const blankToNull = (value: string | null | undefined) => (value == null || value.trim() === '' ? null : value.trim());
-const toWire = (row: { id: number; master_item_id: number; quantity: number; packed: number | boolean }) => ({
+const blankToNull = (value: string | null | undefined) =>
+  value == null || value.trim() === '' ? null : value.trim();
+const toWire = (row: {
+  id: number;
+  master_item_id: number;
+  quantity: number;
+  packed: number | boolean;
+}) => ({
   ...row,
   packed: Boolean(row.packed),
 });
 
 async function assertOwnTrip(db: Db, tripId: number, userId: number): Promise<void> {
-  const trip = await db.selectFrom('trips').select('id').where('id', '=', tripId).where('user_id', '=', userId).executeTakeFirst();
+  const trip = await db
+    .selectFrom('trips')
+    .select('id')
+    .where('id', '=', tripId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!trip) throw notFound(TRIP_NOT_FOUND);
 }
 
 export function listPackingItems(db: Db, tripId: number) {
-  return db.selectFrom('packing_items').select(ITEM_COLUMNS).where('trip_id', '=', tripId).orderBy('id').execute();
+  return db
+    .selectFrom('packing_items')
+    .select(ITEM_COLUMNS)
+    .where('trip_id', '=', tripId)
+    .orderBy('id')
+    .execute();
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.addHook('onRequest', requireUser);
 
-  app.get('/trips', { schema: { tags: ['trips'], response: { 200: Type.Array(Trip) } } }, async (request) =>
-    db
-      .selectFrom('trips')
-      .select(TRIP_COLUMNS)
-      .where('user_id', '=', request.user!.id)
-      .orderBy('start_date', (ob) => ob.asc().nullsFirst())
-      .orderBy('id')
-      .execute(),
+  app.get(
+    '/trips',
+    { schema: { tags: ['trips'], response: { 200: Type.Array(Trip) } } },
+    async (request) =>
+      db
+        .selectFrom('trips')
+        .select(TRIP_COLUMNS)
+        .where('user_id', '=', request.user!.id)
+        .orderBy('start_date', (ob) => ob.asc().nullsFirst())
+        .orderBy('id')
+        .execute(),
   );
 
-  app.post('/trips', { schema: { tags: ['trips'], body: NewTripBody, response: { 201: Trip } } }, async (request, reply) => {
-    const { name, destination, start_date, end_date } = request.body;
-    const trip = await db
-      .insertInto('trips')
-      .values({
-        user_id: request.user!.id,
-        name: name.trim(),
-        destination: blankToNull(destination),
-        start_date: blankToNull(start_date),
-        end_date: blankToNull(end_date),
-      })
-      .returning(TRIP_COLUMNS)
-      .executeTakeFirstOrThrow();
-    reply.code(201);
-    return trip;
-  });
+  app.post(
+    '/trips',
+    { schema: { tags: ['trips'], body: NewTripBody, response: { 201: Trip } } },
+    async (request, reply) => {
+      const { name, destination, start_date, end_date } = request.body;
+      const trip = await db
+        .insertInto('trips')
+        .values({
+          user_id: request.user!.id,
+          name: name.trim(),
+          destination: blankToNull(destination),
+          start_date: blankToNull(start_date),
+          end_date: blankToNull(end_date),
+        })
+        .returning(TRIP_COLUMNS)
+        .executeTakeFirstOrThrow();
+      reply.code(201);
+      return trip;
+    },
+  );
 
   app.patch(
     '/trips/:id',
@@ -69,49 +99,93 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(end_date !== undefined && { end_date: blankToNull(end_date) }),
       };
       const query = Object.keys(changes).length
-        ? db.updateTable('trips').set(changes).where('id', '=', request.params.id).where('user_id', '=', request.user!.id).returning(TRIP_COLUMNS)
-        : db.selectFrom('trips').select(TRIP_COLUMNS).where('id', '=', request.params.id).where('user_id', '=', request.user!.id);
+        ? db
+            .updateTable('trips')
+            .set(changes)
+            .where('id', '=', request.params.id)
+            .where('user_id', '=', request.user!.id)
+            .returning(TRIP_COLUMNS)
+        : db
+            .selectFrom('trips')
+            .select(TRIP_COLUMNS)
+            .where('id', '=', request.params.id)
+            .where('user_id', '=', request.user!.id);
       const trip = await query.executeTakeFirst();
       if (!trip) throw notFound(TRIP_NOT_FOUND);
       return trip;
     },
   );
 
-  app.delete('/trips/:id', { schema: { tags: ['trips'], params: IdParams } }, async (request, reply) => {
-    const result = await db.deleteFrom('trips').where('id', '=', request.params.id).where('user_id', '=', request.user!.id).executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound(TRIP_NOT_FOUND);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/trips/:id',
+    { schema: { tags: ['trips'], params: IdParams } },
+    async (request, reply) => {
+      const result = await db
+        .deleteFrom('trips')
+        .where('id', '=', request.params.id)
+        .where('user_id', '=', request.user!.id)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) throw notFound(TRIP_NOT_FOUND);
+      return reply.code(204).send();
+    },
+  );
 
   app.get(
     '/trips/:id/packing-items',
-    { schema: { tags: ['packing items'], params: IdParams, response: { 200: Type.Array(PackingItem) } } },
+    {
+      schema: {
+        tags: ['packing items'],
+        params: IdParams,
+        response: { 200: Type.Array(PackingItem) },
+      },
+    },
     async (request) => {
       // One query: the trip row proves ownership, the joined rows are its items (none: null id).
       const rows = await db
         .selectFrom('trips')
         .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
-        .select(['packing_items.id', 'packing_items.master_item_id', 'packing_items.quantity', 'packing_items.packed'])
+        .select([
+          'packing_items.id',
+          'packing_items.master_item_id',
+          'packing_items.quantity',
+          'packing_items.packed',
+        ])
         .where('trips.id', '=', request.params.id)
         .where('trips.user_id', '=', request.user!.id)
         .orderBy('packing_items.id')
         .execute();
       if (rows.length === 0) throw notFound(TRIP_NOT_FOUND);
-      return rows.flatMap((row) => (row.id === null ? [] : [toWire(row as Parameters<typeof toWire>[0])]));
+      return rows.flatMap((row) =>
+        row.id === null ? [] : [toWire(row as Parameters<typeof toWire>[0])],
+      );
     },
   );
 
   // The body names every catalogue item the trip should hold; the list is brought in line with it.
   app.post(
     '/trips/:id/packing-items',
-    { schema: { tags: ['packing items'], params: IdParams, body: AddItemsBody, response: { 200: Type.Array(PackingItem) } } },
+    {
+      schema: {
+        tags: ['packing items'],
+        params: IdParams,
+        body: AddItemsBody,
+        response: { 200: Type.Array(PackingItem) },
+      },
+    },
     async (request) => {
       const tripId = request.params.id;
       const wanted = [...new Set(request.body.masterItemIds)];
       const items = await db.transaction().execute(async (trx) => {
         await assertOwnTrip(trx, tripId, request.user!.id);
         const known = wanted.length
-          ? (await trx.selectFrom('master_items').select('id').where('id', 'in', wanted).where('deleted', '=', 0).execute()).map((r) => r.id)
+          ? (
+              await trx
+                .selectFrom('master_items')
+                .select('id')
+                .where('id', 'in', wanted)
+                .where('deleted', '=', 0)
+                .execute()
+            ).map((r) => r.id)
           : [];
         const held = await trx
           .selectFrom('packing_items')
@@ -121,14 +195,23 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .execute();
         const wantedSet = new Set(known);
         // Items of deleted catalogue entries stay: the list can no longer name them.
-        const drop = held.filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id)).map((row) => row.id);
+        const drop = held
+          .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
+          .map((row) => row.id);
         const heldIds = new Set(held.map((row) => row.master_item_id));
         const add = known.filter((id) => !heldIds.has(id));
         if (drop.length) await trx.deleteFrom('packing_items').where('id', 'in', drop).execute();
         if (add.length) {
           await trx
             .insertInto('packing_items')
-            .values(add.map((master_item_id) => ({ trip_id: tripId, master_item_id, quantity: 1, packed: 0 })))
+            .values(
+              add.map((master_item_id) => ({
+                trip_id: tripId,
+                master_item_id,
+                quantity: 1,
+                packed: 0,
+              })),
+            )
             .execute();
         }
         return listPackingItems(trx, tripId);
@@ -139,16 +222,29 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/trips/:id/packing-items/:itemId',
-    { schema: { tags: ['packing items'], params: ItemParams, body: PackingItemPatchBody, response: { 200: PackingItem } } },
+    {
+      schema: {
+        tags: ['packing items'],
+        params: ItemParams,
+        body: PackingItemPatchBody,
+        response: { 200: PackingItem },
+      },
+    },
     async (request) => {
       const { packed, quantity } = request.body;
-      if (packed === undefined && quantity === undefined) throw badRequest('Bitte „Gepackt“ oder „Menge“ angeben.');
+      if (packed === undefined && quantity === undefined)
+        throw badRequest('Bitte „Gepackt“ oder „Menge“ angeben.');
       const item = await db
         .updateTable('packing_items')
-        .set({ ...(packed !== undefined && { packed: packed ? 1 : 0 }), ...(quantity !== undefined && { quantity }) })
+        .set({
+          ...(packed !== undefined && { packed: packed ? 1 : 0 }),
+          ...(quantity !== undefined && { quantity }),
+        })
         .where('id', '=', request.params.itemId)
         .where('trip_id', '=', request.params.id)
-        .where('trip_id', 'in', (eb) => eb.selectFrom('trips').select('id').where('user_id', '=', request.user!.id))
+        .where('trip_id', 'in', (eb) =>
+          eb.selectFrom('trips').select('id').where('user_id', '=', request.user!.id),
+        )
         .returning(ITEM_COLUMNS)
         .executeTakeFirst();
       if (!item) throw notFound(ITEM_NOT_FOUND);
@@ -164,7 +260,9 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .deleteFrom('packing_items')
         .where('id', '=', request.params.itemId)
         .where('trip_id', '=', request.params.id)
-        .where('trip_id', 'in', (eb) => eb.selectFrom('trips').select('id').where('user_id', '=', request.user!.id))
+        .where('trip_id', 'in', (eb) =>
+          eb.selectFrom('trips').select('id').where('user_id', '=', request.user!.id),
+        )
         .executeTakeFirst();
       if (result.numDeletedRows === 0n) throw notFound(ITEM_NOT_FOUND);
       return reply.code(204).send();

@@ -21,7 +21,10 @@ export const Trip = Type.Object({
 });
 
 export const AddItemsBody = Type.Object({ masterItemIds: Type.Array(Id, { maxItems: 5000 }) });
-export const PackingItemPatchBody = Type.Object({ packed: Type.Optional(Type.Boolean()), quantity: Type.Optional(Quantity) });
+export const PackingItemPatchBody = Type.Object({
+  packed: Type.Optional(Type.Boolean()),
+  quantity: Type.Optional(Quantity),
+});
 
 export const PackingItem = Type.Object({
   id: Type.Integer(),

@@ -59,11 +59,16 @@ export function normalise(state: UserState): string {
       destination: trip.destination,
       start_date: trip.start_date,
       end_date: trip.end_date,
-      items: [...trip.items].sort(([a], [b]) => a - b).map(([m, item]) => [m, item.quantity, item.packed]),
+      items: [...trip.items]
+        .sort(([a], [b]) => a - b)
+        .map(([m, item]) => [m, item.quantity, item.packed]),
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
   const templates = state.templates
-    .map((template) => ({ name: template.name, items: [...template.items].sort(([a], [b]) => a - b) }))
+    .map((template) => ({
+      name: template.name,
+      items: [...template.items].sort(([a], [b]) => a - b),
+    }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return JSON.stringify({ trips, templates }, null, 1);
 }
@@ -78,13 +83,25 @@ export async function loadState(client: ApiClient): Promise<UserState> {
       destination: trip.destination,
       start_date: trip.start_date,
       end_date: trip.end_date,
-      items: new Map(items.map((item) => [item.master_item_id, { id: item.id, quantity: item.quantity, packed: item.packed }])),
+      items: new Map(
+        items.map((item) => [
+          item.master_item_id,
+          { id: item.id, quantity: item.quantity, packed: item.packed },
+        ]),
+      ),
     });
   }
   const templates: TemplateState[] = [];
   for (const template of await client.call<{ id: number; name: string }[]>('GET', '/templates')) {
-    const full = await client.call<{ items: { master_item_id: number; quantity: number }[] }>('GET', `/templates/${template.id}`);
-    templates.push({ id: template.id, name: template.name, items: new Map(full.items.map((i) => [i.master_item_id, i.quantity])) });
+    const full = await client.call<{ items: { master_item_id: number; quantity: number }[] }>(
+      'GET',
+      `/templates/${template.id}`,
+    );
+    templates.push({
+      id: template.id,
+      name: template.name,
+      items: new Map(full.items.map((i) => [i.master_item_id, i.quantity])),
+    });
   }
   return { trips, templates };
 }
@@ -130,7 +147,12 @@ export class Writer {
   /** After a crash and restart: the server holds the acknowledged or the pending state, nothing else. */
   adopt(actual: UserState): 'acked' | 'pending' | 'neither' {
     const seen = normalise(actual);
-    const verdict = seen === normalise(this.acked) ? 'acked' : this.pending && seen === normalise(this.pending) ? 'pending' : 'neither';
+    const verdict =
+      seen === normalise(this.acked)
+        ? 'acked'
+        : this.pending && seen === normalise(this.pending)
+          ? 'pending'
+          : 'neither';
     if (verdict !== 'neither') {
       this.acked = actual;
       this.pending = null;
@@ -172,7 +194,12 @@ export class Writer {
   }
 
   private createTrip() {
-    const trip: TripState = { name: this.name('trip'), destination: this.random.next() < 0.3 ? null : 'Lissabon', ...randomDates(this.random), items: new Map() };
+    const trip: TripState = {
+      name: this.name('trip'),
+      destination: this.random.next() < 0.3 ? null : 'Lissabon',
+      ...randomDates(this.random),
+      items: new Map(),
+    };
     return this.write(
       (next) => next.trips.push(trip),
       async (next) => {
@@ -188,10 +215,19 @@ export class Writer {
   }
 
   private editTrip(trip: TripState) {
-    const edit = { name: this.name('trip'), destination: this.random.pick(['Rom', 'Oslo', null]), ...randomDates(this.random) };
+    const edit = {
+      name: this.name('trip'),
+      destination: this.random.pick(['Rom', 'Oslo', null]),
+      ...randomDates(this.random),
+    };
     return this.write(
-      (next) => Object.assign(next.trips.find((t) => t.id === trip.id)!, edit),
-      async () => void (await this.client.call('PATCH', `/trips/${trip.id}`, { id: trip.id, ...edit })),
+      (next) =>
+        Object.assign(
+          next.trips.find((t) => t.id === trip.id)!,
+          edit,
+        ),
+      async () =>
+        void (await this.client.call('PATCH', `/trips/${trip.id}`, { id: trip.id, ...edit })),
     );
   }
 
@@ -207,7 +243,11 @@ export class Writer {
         target.items = kept;
       },
       async (next) => {
-        const answer = await this.client.call<PackingItemAnswer[]>('POST', `/trips/${trip.id}/packing-items`, { masterItemIds: wanted });
+        const answer = await this.client.call<PackingItemAnswer[]>(
+          'POST',
+          `/trips/${trip.id}/packing-items`,
+          { masterItemIds: wanted },
+        );
         const target = next.trips.find((t) => t.id === trip.id)!;
         for (const item of answer) target.items.get(item.master_item_id)!.id = item.id;
       },
@@ -216,10 +256,13 @@ export class Writer {
 
   private patchItem(trip: TripState, masterItemId: number) {
     const item = trip.items.get(masterItemId)!;
-    const body = this.random.next() < 0.5 ? { packed: !item.packed } : { quantity: this.random.int(1, 999) };
+    const body =
+      this.random.next() < 0.5 ? { packed: !item.packed } : { quantity: this.random.int(1, 999) };
     return this.write(
-      (next) => Object.assign(next.trips.find((t) => t.id === trip.id)!.items.get(masterItemId)!, body),
-      async () => void (await this.client.call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, body)),
+      (next) =>
+        Object.assign(next.trips.find((t) => t.id === trip.id)!.items.get(masterItemId)!, body),
+      async () =>
+        void (await this.client.call('PATCH', `/trips/${trip.id}/packing-items/${item.id}`, body)),
     );
   }
 
@@ -227,14 +270,19 @@ export class Writer {
     const item = trip.items.get(masterItemId)!;
     return this.write(
       (next) => next.trips.find((t) => t.id === trip.id)!.items.delete(masterItemId),
-      async () => void (await this.client.call('DELETE', `/trips/${trip.id}/packing-items/${item.id}`)),
+      async () =>
+        void (await this.client.call('DELETE', `/trips/${trip.id}/packing-items/${item.id}`)),
     );
   }
 
   private templateFromTrip(trip: TripState) {
     const name = this.name('template');
     return this.write(
-      (next) => next.templates.push({ name, items: new Map([...trip.items].map(([m, item]) => [m, item.quantity])) }),
+      (next) =>
+        next.templates.push({
+          name,
+          items: new Map([...trip.items].map(([m, item]) => [m, item.quantity])),
+        }),
       async () => void (await this.client.call('POST', '/templates', { name, tripId: trip.id })),
     );
   }
@@ -253,9 +301,14 @@ export class Writer {
   private replaceTemplate(template: TemplateState) {
     const name = this.name('template');
     const items = new Map<number, number>();
-    for (let n = this.random.int(0, 15); n > 0; n--) items.set(this.random.pick(this.catalogue), this.random.int(1, 999));
+    for (let n = this.random.int(0, 15); n > 0; n--)
+      items.set(this.random.pick(this.catalogue), this.random.int(1, 999));
     return this.write(
-      (next) => Object.assign(next.templates.find((t) => t.id === template.id)!, { name, items }),
+      (next) =>
+        Object.assign(
+          next.templates.find((t) => t.id === template.id)!,
+          { name, items },
+        ),
       async () =>
         void (await this.client.call('PUT', `/templates/${template.id}`, {
           name,

@@ -29,7 +29,11 @@ export class ApiClient {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  static async register(baseUrl: string, name: string, password = 'geheim-123456'): Promise<ApiClient> {
+  static async register(
+    baseUrl: string,
+    name: string,
+    password = 'geheim-123456',
+  ): Promise<ApiClient> {
     const email = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}@example.org`;
     const client = new ApiClient(baseUrl);
     const answer = await client.call<{ access_token: string }>('POST', '/auth/register', {
@@ -44,7 +48,10 @@ export class ApiClient {
 
   static async login(baseUrl: string, email: string, password: string): Promise<ApiClient> {
     const client = new ApiClient(baseUrl);
-    const answer = await client.call<{ access_token: string }>('POST', '/auth/login', { email, password });
+    const answer = await client.call<{ access_token: string }>('POST', '/auth/login', {
+      email,
+      password,
+    });
     client.token = answer.access_token;
     return client;
   }

@@ -23,11 +23,14 @@ describe.each(engines)('SIGKILL under concurrent writes ($name)', ({ create }) =
     server = await startServer(database.env);
 
     const clients: ApiClient[] = [];
-    for (let n = 0; n < WRITERS; n++) clients.push(await ApiClient.register(server.baseUrl, `Schreiber ${n}`));
+    for (let n = 0; n < WRITERS; n++)
+      clients.push(await ApiClient.register(server.baseUrl, `Schreiber ${n}`));
     const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items');
     const catalogue = items.slice(0, 60).map((item) => item.id);
     expect(catalogue.length).toBeGreaterThan(10);
-    const writers = clients.map((client, n) => new Writer(client, `w${n}`, seededRandom(random.int(1, 2 ** 31)), catalogue));
+    const writers = clients.map(
+      (client, n) => new Writer(client, `w${n}`, seededRandom(random.int(1, 2 ** 31)), catalogue),
+    );
 
     for (let round = 1; round <= ROUNDS; round++) {
       // The kill lands a few milliseconds after a random number of acknowledgements, while
@@ -48,7 +51,11 @@ describe.each(engines)('SIGKILL under concurrent writes ($name)', ({ create }) =
       await Promise.all(writers.map((writer) => writer.run()));
       expect((await victim.exited).signal).toBe('SIGKILL');
 
-      if (database.file) expect(sqliteHealth(database.file), `round ${round}`).toEqual({ integrity: 'ok', foreignKeyViolations: 0 });
+      if (database.file)
+        expect(sqliteHealth(database.file), `round ${round}`).toEqual({
+          integrity: 'ok',
+          foreignKeyViolations: 0,
+        });
 
       server = await startServer(database.env);
       for (const writer of writers) {
@@ -56,7 +63,9 @@ describe.each(engines)('SIGKILL under concurrent writes ($name)', ({ create }) =
         const actual = await loadState(writer.client);
         if (writer.adopt(actual) === 'neither') {
           // Show the difference against what was acknowledged.
-          expect(normalise(actual), `round ${round}, ${writer.label}`).toBe(normalise(writer.acked));
+          expect(normalise(actual), `round ${round}, ${writer.label}`).toBe(
+            normalise(writer.acked),
+          );
         }
       }
     }

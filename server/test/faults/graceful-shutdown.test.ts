@@ -32,9 +32,35 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
 
     // Trip and template writes, and registrations, which spend their time hashing after the body is in.
     const held = [
-      ...[0, 1, 2, 3, 4].map((n) => new HeldRequest(baseUrl, 'POST', '/trips', { name: `Reise ${n}`, destination: 'Bergen', start_date: '2026-07-01', end_date: null }, owner.token)),
-      ...[0, 1, 2].map((n) => new HeldRequest(baseUrl, 'POST', '/templates/empty', { name: `Vorlage ${n}` }, owner.token)),
-      ...[0, 1, 2, 3].map((n) => new HeldRequest(baseUrl, 'POST', '/auth/register', { name: `Spät ${n}`, email: `spaet${n}@example.org`, password: 'geheim-123456', recaptchaToken: 'offline' })),
+      ...[0, 1, 2, 3, 4].map(
+        (n) =>
+          new HeldRequest(
+            baseUrl,
+            'POST',
+            '/trips',
+            { name: `Reise ${n}`, destination: 'Bergen', start_date: '2026-07-01', end_date: null },
+            owner.token,
+          ),
+      ),
+      ...[0, 1, 2].map(
+        (n) =>
+          new HeldRequest(
+            baseUrl,
+            'POST',
+            '/templates/empty',
+            { name: `Vorlage ${n}` },
+            owner.token,
+          ),
+      ),
+      ...[0, 1, 2, 3].map(
+        (n) =>
+          new HeldRequest(baseUrl, 'POST', '/auth/register', {
+            name: `Spät ${n}`,
+            email: `spaet${n}@example.org`,
+            password: 'geheim-123456',
+            recaptchaToken: 'offline',
+          }),
+      ),
     ];
     await Promise.all(held.map((request) => request.begun));
 
@@ -46,11 +72,17 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
     expect(answers.map((answer) => answer.status)).toEqual(held.map(() => 201));
     expect((await server.exited).code).toBe(0);
 
-    if (database.file) expect(sqliteHealth(database.file)).toEqual({ integrity: 'ok', foreignKeyViolations: 0 });
+    if (database.file)
+      expect(sqliteHealth(database.file)).toEqual({ integrity: 'ok', foreignKeyViolations: 0 });
     server = await startServer(database.env);
     owner.baseUrl = server.baseUrl;
-    expect((await owner.call<{ name: string }[]>('GET', '/trips')).map((t) => t.name).sort()).toEqual([0, 1, 2, 3, 4].map((n) => `Reise ${n}`));
-    expect((await owner.call<{ name: string }[]>('GET', '/templates')).map((t) => t.name).sort()).toEqual([0, 1, 2].map((n) => `Vorlage ${n}`));
-    for (const n of [0, 1, 2, 3]) await ApiClient.login(server.baseUrl, `spaet${n}@example.org`, 'geheim-123456');
+    expect(
+      (await owner.call<{ name: string }[]>('GET', '/trips')).map((t) => t.name).sort(),
+    ).toEqual([0, 1, 2, 3, 4].map((n) => `Reise ${n}`));
+    expect(
+      (await owner.call<{ name: string }[]>('GET', '/templates')).map((t) => t.name).sort(),
+    ).toEqual([0, 1, 2].map((n) => `Vorlage ${n}`));
+    for (const n of [0, 1, 2, 3])
+      await ApiClient.login(server.baseUrl, `spaet${n}@example.org`, 'geheim-123456');
   }, 60_000);
 });

@@ -18,9 +18,12 @@ const RUNS = 60;
 const SECRET = 'hostile-input-signing-secret-0123456789';
 
 /** Words of the framework's and libraries' English defaults; none belongs in an answer to a person. */
-const ENGLISH = /\b(the|must|should|is|are|not|cannot|invalid|required|expected|unexpected|request|body|property|found|allowed|unsupported|error|failed|too|large|missing|only|route)\b/i;
-const GERMAN = /[äöüßÄÖÜ„“]|\b(nicht|bitte|ist|sind|muss|darf|der|die|das|den|dem|kein|keine|fehlt|gefunden|nur|ein|eine|zu|zwischen|oder|und|mit)\b/i;
-const INTERNALS = /sqlite|postgres|select |insert |update |constraint|stack|node_modules|\/work\/|\.ts\b|FST_|ERR_|\bat \S+ \(/i;
+const ENGLISH =
+  /\b(the|must|should|is|are|not|cannot|invalid|required|expected|unexpected|request|body|property|found|allowed|unsupported|error|failed|too|large|missing|only|route)\b/i;
+const GERMAN =
+  /[äöüßÄÖÜ„“]|\b(nicht|bitte|ist|sind|muss|darf|der|die|das|den|dem|kein|keine|fehlt|gefunden|nur|ein|eine|zu|zwischen|oder|und|mit)\b/i;
+const INTERNALS =
+  /sqlite|postgres|select |insert |update |constraint|stack|node_modules|\/work\/|\.ts\b|FST_|ERR_|\bat \S+ \(/i;
 
 let app: FastifyInstance;
 let dir: string;
@@ -40,13 +43,29 @@ const fx = {
 
 /** Every row of every table, in a stable order. */
 function snapshot(): string {
-  const tables = peek.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").pluck().all() as string[];
-  return JSON.stringify(tables.map((table) => [table, peek.prepare(`select * from "${table}" order by rowid`).raw().all()]));
+  const tables = peek
+    .prepare(
+      "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+    )
+    .pluck()
+    .all() as string[];
+  return JSON.stringify(
+    tables.map((table) => [
+      table,
+      peek.prepare(`select * from "${table}" order by rowid`).raw().all(),
+    ]),
+  );
 }
 
 async function json(method: string, url: string, token: string, payload?: unknown) {
-  const response = await app.inject({ method: method as 'GET', url, headers: { authorization: `Bearer ${token}` }, payload: payload as object });
-  if (response.statusCode >= 300) throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
+  const response = await app.inject({
+    method: method as 'GET',
+    url,
+    headers: { authorization: `Bearer ${token}` },
+    payload: payload as object,
+  });
+  if (response.statusCode >= 300)
+    throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
   return response.body ? response.json() : undefined;
 }
 
@@ -54,20 +73,33 @@ async function register(name: string) {
   const answer = await app.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { name, email: `${name}@example.org`, password: 'geheim-123456', recaptchaToken: 'offline' },
+    payload: {
+      name,
+      email: `${name}@example.org`,
+      password: 'geheim-123456',
+      recaptchaToken: 'offline',
+    },
   });
   return answer.json() as { access_token: string; user: { id: number } };
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'trovalo-hostile-'));
-  const config = loadConfig({ TROVALO_DATA_DIR: dir, TROVALO_CAPTCHA: 'off', LOG_LEVEL: 'silent', JWT_SECRET: SECRET, ...generousRateLimits });
+  const config = loadConfig({
+    TROVALO_DATA_DIR: dir,
+    TROVALO_CAPTCHA: 'off',
+    LOG_LEVEL: 'silent',
+    JWT_SECRET: SECRET,
+    ...generousRateLimits,
+  });
   config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
   app = await buildApp(config);
   await migrateToLatest(app.db, app.engine);
   await seedCatalogue(app.db, app.engine, config.catalogueFile);
   await app.ready();
-  peek = new Sqlite(config.database.engine === 'sqlite' ? config.database.file : '', { readonly: true });
+  peek = new Sqlite(config.database.engine === 'sqlite' ? config.database.file : '', {
+    readonly: true,
+  });
 
   const owner = await register('eigner');
   const other = await register('fremder');
@@ -78,7 +110,12 @@ beforeAll(async () => {
 
   const key = new TextEncoder().encode(SECRET);
   const sign = (sub: string, exp: number, secret = key) =>
-    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuedAt().setExpirationTime(exp).sign(secret);
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime(exp)
+      .sign(secret);
   const now = Math.floor(Date.now() / 1000);
   const unsigned = (sub: string) =>
     `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub, exp: now + 3600 })).toString('base64url')}.`;
@@ -87,21 +124,41 @@ beforeAll(async () => {
     other: other.access_token,
     admin: admin.access_token,
     expired: await sign(String(owner.user.id), now - 60),
-    foreignKey: await sign(String(admin.user.id), now + 3600, new TextEncoder().encode('someone-elses-secret-0123456789abcdef')),
+    foreignKey: await sign(
+      String(admin.user.id),
+      now + 3600,
+      new TextEncoder().encode('someone-elses-secret-0123456789abcdef'),
+    ),
     unknownUser: await sign('999999', now + 3600),
     oddSubject: await sign('1.5', now + 3600),
     unsigned: unsigned(String(admin.user.id)),
     garbage: 'not.a.token',
   };
 
-  const items = (await json('GET', '/api/master-data/items', fx.tokens.owner)) as { id: number; categoryIds: number[] }[];
-  const categories = (await json('GET', '/api/master-data/categories', fx.tokens.owner)) as { id: number; parent_id: number | null }[];
+  const items = (await json('GET', '/api/master-data/items', fx.tokens.owner)) as {
+    id: number;
+    categoryIds: number[];
+  }[];
+  const categories = (await json('GET', '/api/master-data/categories', fx.tokens.owner)) as {
+    id: number;
+    parent_id: number | null;
+  }[];
   fx.masterItem = items[0]!.id;
   fx.category = categories.find((c) => c.parent_id === null)!.id;
   fx.leafCategory = items[0]!.categoryIds[0]!;
-  for (const [who, token] of [['own', fx.tokens.owner], ['other', fx.tokens.other]] as const) {
-    const trip = (await json('POST', '/api/trips', token, { name: `${who} Reise`, destination: null, start_date: null, end_date: null })) as { id: number };
-    const list = (await json('POST', `/api/trips/${trip.id}/packing-items`, token, { masterItemIds: items.slice(0, 5).map((i) => i.id) })) as { id: number }[];
+  for (const [who, token] of [
+    ['own', fx.tokens.owner],
+    ['other', fx.tokens.other],
+  ] as const) {
+    const trip = (await json('POST', '/api/trips', token, {
+      name: `${who} Reise`,
+      destination: null,
+      start_date: null,
+      end_date: null,
+    })) as { id: number };
+    const list = (await json('POST', `/api/trips/${trip.id}/packing-items`, token, {
+      masterItemIds: items.slice(0, 5).map((i) => i.id),
+    })) as { id: number }[];
     await json('POST', '/api/templates', token, { name: `${who} Vorlage`, tripId: trip.id });
     const [template] = (await json('GET', '/api/templates', token)) as { id: number }[];
     fx[`${who}Trip`] = trip.id;
@@ -119,24 +176,84 @@ afterAll(async () => {
 // ---------------------------------------------------------------- generators
 
 const nasty = fc.constantFrom<unknown>(
-  '', ' ', ' \t\n ', null, true, false, 0, -1, 1.5, -0, 1e308, 2 ** 31, 2 ** 53 + 2, '1', '0', 'abc',
-  '2024-02-30', '2023-13-01', '0000-00-00', '2024-1-1', ' 2024-01-01', '2024-01-01T00:00:00Z',
-  [], {}, [1, 'a'], [null], [[1]], [{}], [-1, 0, 2 ** 31], 'x'.repeat(201), 'ü'.repeat(5001), '🧳'.repeat(101),
-  "'; drop table trips; --", '<script>alert(1)</script>', '\u0000', '\ud800', '__proto__', JSON.parse('{"__proto__":{"role":"admin"}}'),
-  'x@y', '@example.org', 'a b@example.org',
+  '',
+  ' ',
+  ' \t\n ',
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1.5,
+  -0,
+  1e308,
+  2 ** 31,
+  2 ** 53 + 2,
+  '1',
+  '0',
+  'abc',
+  '2024-02-30',
+  '2023-13-01',
+  '0000-00-00',
+  '2024-1-1',
+  ' 2024-01-01',
+  '2024-01-01T00:00:00Z',
+  [],
+  {},
+  [1, 'a'],
+  [null],
+  [[1]],
+  [{}],
+  [-1, 0, 2 ** 31],
+  'x'.repeat(201),
+  'ü'.repeat(5001),
+  '🧳'.repeat(101),
+  "'; drop table trips; --",
+  '<script>alert(1)</script>',
+  '\u0000',
+  '\ud800',
+  '__proto__',
+  JSON.parse('{"__proto__":{"role":"admin"}}'),
+  'x@y',
+  '@example.org',
+  'a b@example.org',
 );
-const anyValue = fc.oneof(nasty, fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.jsonValue({ maxDepth: 2 }));
+const anyValue = fc.oneof(
+  nasty,
+  fc.string(),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.jsonValue({ maxDepth: 2 }),
+);
 
-type FieldKind = 'name' | 'text' | 'email' | 'password' | 'date' | 'id' | 'ids' | 'quantity' | 'bool' | 'items' | 'parent';
+type FieldKind =
+  | 'name'
+  | 'text'
+  | 'email'
+  | 'password'
+  | 'date'
+  | 'id'
+  | 'ids'
+  | 'quantity'
+  | 'bool'
+  | 'items'
+  | 'parent';
 
 function plausible(kind: FieldKind): fc.Arbitrary<unknown> {
-  const id = () => fc.constantFrom(fx.masterItem, fx.ownTrip, fx.otherTrip, fx.category, fx.leafCategory, 1, 2, 3);
+  const id = () =>
+    fc.constantFrom(fx.masterItem, fx.ownTrip, fx.otherTrip, fx.category, fx.leafCategory, 1, 2, 3);
   switch (kind) {
     case 'name':
     case 'text':
       return fc.string({ minLength: 0, maxLength: 30 });
     case 'email':
-      return fc.constantFrom('neu@example.org', 'eigner@example.org', ' EIGNER@example.org ', 'kaputt');
+      return fc.constantFrom(
+        'neu@example.org',
+        'eigner@example.org',
+        ' EIGNER@example.org ',
+        'kaputt',
+      );
     case 'password':
       return fc.string({ minLength: 0, maxLength: 12 });
     case 'date':
@@ -152,34 +269,113 @@ function plausible(kind: FieldKind): fc.Arbitrary<unknown> {
     case 'parent':
       return fc.constantFrom(null, fx.category, fx.leafCategory, 999_999);
     case 'items':
-      return fc.array(fc.record({ master_item_id: id(), quantity: fc.integer({ min: 0, max: 1000 }) }, { requiredKeys: [] }), { maxLength: 4 });
+      return fc.array(
+        fc.record(
+          { master_item_id: id(), quantity: fc.integer({ min: 0, max: 1000 }) },
+          { requiredKeys: [] },
+        ),
+        { maxLength: 4 },
+      );
   }
 }
 
 /** A body near the route's own shape (fields missing, wrong, or extra), any JSON at all, or no JSON. */
-function bodyFor(fields: Record<string, FieldKind>): fc.Arbitrary<{ payload?: string; contentType?: string }> {
+function bodyFor(
+  fields: Record<string, FieldKind>,
+): fc.Arbitrary<{ payload?: string; contentType?: string }> {
   const shaped = fc
     .record(
-      Object.fromEntries(Object.entries(fields).map(([field, kind]) => [field, fc.oneof({ weight: 3, arbitrary: plausible(kind) }, { weight: 2, arbitrary: anyValue })])),
+      Object.fromEntries(
+        Object.entries(fields).map(([field, kind]) => [
+          field,
+          fc.oneof({ weight: 3, arbitrary: plausible(kind) }, { weight: 2, arbitrary: anyValue }),
+        ]),
+      ),
       { requiredKeys: [] },
     )
-    .chain((body) => fc.dictionary(fc.string({ maxLength: 8 }), anyValue, { maxKeys: 2 }).map((extra) => ({ ...extra, ...body })))
+    .chain((body) =>
+      fc
+        .dictionary(fc.string({ maxLength: 8 }), anyValue, { maxKeys: 2 })
+        .map((extra) => ({ ...extra, ...body })),
+    )
     .map((body) => ({ payload: JSON.stringify(body), contentType: 'application/json' }));
-  const anyJson = fc.jsonValue({ maxDepth: 3 }).map((body) => ({ payload: JSON.stringify(body), contentType: 'application/json' }));
+  const anyJson = fc
+    .jsonValue({ maxDepth: 3 })
+    .map((body) => ({ payload: JSON.stringify(body), contentType: 'application/json' }));
   const notJson = fc
     .tuple(
-      fc.oneof(fc.string(), fc.constantFrom('{', '{"name":', 'null', '[]', '""', '{"a":1}{', '\u0000', 'x'.repeat(300 * 1024), '{"name":"' + 'a'.repeat(300 * 1024) + '"}')),
-      fc.constantFrom(undefined, 'application/json', 'application/json; charset=utf-8', 'application/json; charset=latin1', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/xml', '*/*', 'json'),
+      fc.oneof(
+        fc.string(),
+        fc.constantFrom(
+          '{',
+          '{"name":',
+          'null',
+          '[]',
+          '""',
+          '{"a":1}{',
+          '\u0000',
+          'x'.repeat(300 * 1024),
+          '{"name":"' + 'a'.repeat(300 * 1024) + '"}',
+        ),
+      ),
+      fc.constantFrom(
+        undefined,
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/json; charset=latin1',
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        '*/*',
+        'json',
+      ),
     )
     .map(([payload, contentType]) => ({ payload, contentType }));
-  return fc.oneof({ weight: 5, arbitrary: shaped }, { weight: 1, arbitrary: anyJson }, { weight: 2, arbitrary: notJson }, { weight: 1, arbitrary: fc.constant<{ payload?: string; contentType?: string }>({}) });
+  return fc.oneof(
+    { weight: 5, arbitrary: shaped },
+    { weight: 1, arbitrary: anyJson },
+    { weight: 2, arbitrary: notJson },
+    { weight: 1, arbitrary: fc.constant<{ payload?: string; contentType?: string }>({}) },
+  );
 }
 
 /** A path segment where an id belongs: somebody's real ids, and everything an id is not. */
 const idSegment = (own: () => number, other: () => number) =>
   fc.oneof(
-    { weight: 3, arbitrary: fc.constantFrom(() => own(), () => other()).map((f) => String(f())) },
-    fc.constantFrom('0', '-1', '1.5', '1e2', '0x1F', '+1', ' 1', '01', '2147483648', '9007199254740993', '99999999999999999999999', 'abc', 'null', 'NaN', 'Infinity', '%00', '%20', '..%2F..', '1%3Bdrop', '١', '[1]', '{}'),
+    {
+      weight: 3,
+      arbitrary: fc
+        .constantFrom(
+          () => own(),
+          () => other(),
+        )
+        .map((f) => String(f())),
+    },
+    fc.constantFrom(
+      '0',
+      '-1',
+      '1.5',
+      '1e2',
+      '0x1F',
+      '+1',
+      ' 1',
+      '01',
+      '2147483648',
+      '9007199254740993',
+      '99999999999999999999999',
+      'abc',
+      'null',
+      'NaN',
+      'Infinity',
+      '%00',
+      '%20',
+      '..%2F..',
+      '1%3Bdrop',
+      '١',
+      '[1]',
+      '{}',
+    ),
     fc.integer().map(String),
     fc.string({ minLength: 1, maxLength: 8 }).map(encodeURIComponent),
   );
@@ -190,7 +386,20 @@ const tokenNames = (catalogueWrite: boolean) =>
     { weight: catalogueWrite ? 4 : 8, arbitrary: fc.constant('owner') },
     { weight: catalogueWrite ? 8 : 4, arbitrary: fc.constant('admin') },
     { weight: 2, arbitrary: fc.constant('other') },
-    { weight: 6, arbitrary: fc.constantFrom('none', 'expired', 'foreignKey', 'unknownUser', 'oddSubject', 'unsigned', 'garbage', 'basic', 'empty') },
+    {
+      weight: 6,
+      arbitrary: fc.constantFrom(
+        'none',
+        'expired',
+        'foreignKey',
+        'unknownUser',
+        'oddSubject',
+        'unsigned',
+        'garbage',
+        'basic',
+        'empty',
+      ),
+    },
   );
 function authorization(name: string): string | undefined {
   if (name === 'none') return undefined;
@@ -198,10 +407,38 @@ function authorization(name: string): string | undefined {
   if (name === 'empty') return 'Bearer ';
   return `Bearer ${fx.tokens[name]}`;
 }
-const reserved = new Set(['host', 'content-length', 'transfer-encoding', 'connection', 'content-type', 'authorization', 'expect', 'upgrade', 'te', 'trailer']);
+const reserved = new Set([
+  'host',
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'content-type',
+  'authorization',
+  'expect',
+  'upgrade',
+  'te',
+  'trailer',
+]);
 const extraHeaders = fc.dictionary(
-  fc.oneof(fc.constantFrom('content-encoding', 'accept-encoding', 'x-forwarded-for', 'accept', 'origin', 'cookie', 'if-none-match', 'range'), fc.stringMatching(/^[a-z][a-z0-9-]{0,12}$/)).filter((n) => !reserved.has(n)),
-  fc.oneof(fc.constantFrom('gzip', 'br', 'deflate', 'identity', 'bogus', '*', '1.2.3.4, ::1', 'bytes=0-1'), fc.stringMatching(/^[\x21-\x7e]{0,20}$/)),
+  fc
+    .oneof(
+      fc.constantFrom(
+        'content-encoding',
+        'accept-encoding',
+        'x-forwarded-for',
+        'accept',
+        'origin',
+        'cookie',
+        'if-none-match',
+        'range',
+      ),
+      fc.stringMatching(/^[a-z][a-z0-9-]{0,12}$/),
+    )
+    .filter((n) => !reserved.has(n)),
+  fc.oneof(
+    fc.constantFrom('gzip', 'br', 'deflate', 'identity', 'bogus', '*', '1.2.3.4, ::1', 'bytes=0-1'),
+    fc.stringMatching(/^[\x21-\x7e]{0,20}$/),
+  ),
   { maxKeys: 3 },
 );
 
@@ -226,26 +463,58 @@ interface Route {
 const routes: Route[] = [
   { method: 'GET', path: '/health' },
   { method: 'POST', path: '/auth/login', body: { email: 'email', password: 'password' } },
-  { method: 'POST', path: '/auth/register', body: { name: 'name', email: 'email', password: 'password', recaptchaToken: 'text' } },
-  { method: 'PATCH', path: '/auth/change-password', body: { oldPassword: 'password', newPassword: 'password' } },
+  {
+    method: 'POST',
+    path: '/auth/register',
+    body: { name: 'name', email: 'email', password: 'password', recaptchaToken: 'text' },
+  },
+  {
+    method: 'PATCH',
+    path: '/auth/change-password',
+    body: { oldPassword: 'password', newPassword: 'password' },
+  },
   { method: 'GET', path: '/trips' },
-  { method: 'POST', path: '/trips', body: { name: 'name', destination: 'text', start_date: 'date', end_date: 'date' } },
-  { method: 'PATCH', path: '/trips/{trip}', body: { id: 'id', name: 'name', destination: 'text', start_date: 'date', end_date: 'date' } },
+  {
+    method: 'POST',
+    path: '/trips',
+    body: { name: 'name', destination: 'text', start_date: 'date', end_date: 'date' },
+  },
+  {
+    method: 'PATCH',
+    path: '/trips/{trip}',
+    body: { id: 'id', name: 'name', destination: 'text', start_date: 'date', end_date: 'date' },
+  },
   { method: 'GET', path: '/trips/{trip}/packing-items' },
   { method: 'POST', path: '/trips/{trip}/packing-items', body: { masterItemIds: 'ids' } },
-  { method: 'PATCH', path: '/trips/{trip}/packing-items/{item}', body: { packed: 'bool', quantity: 'quantity' } },
+  {
+    method: 'PATCH',
+    path: '/trips/{trip}/packing-items/{item}',
+    body: { packed: 'bool', quantity: 'quantity' },
+  },
   { method: 'GET', path: '/master-data/categories' },
   { method: 'GET', path: '/master-data/items' },
   { method: 'POST', path: '/master-data/item', body: { name: 'name', categoryIds: 'ids' } },
-  { method: 'PATCH', path: '/master-data/item/{master}', body: { name: 'name', categoryIds: 'ids' } },
+  {
+    method: 'PATCH',
+    path: '/master-data/item/{master}',
+    body: { name: 'name', categoryIds: 'ids' },
+  },
   { method: 'POST', path: '/master-data/category', body: { name: 'name', parentId: 'parent' } },
-  { method: 'PATCH', path: '/master-data/category/{category}', body: { name: 'name', parentId: 'parent' } },
+  {
+    method: 'PATCH',
+    path: '/master-data/category/{category}',
+    body: { name: 'name', parentId: 'parent' },
+  },
   { method: 'GET', path: '/templates' },
   { method: 'GET', path: '/templates/{template}' },
   { method: 'POST', path: '/templates/empty', body: { name: 'name' } },
   { method: 'POST', path: '/templates', body: { name: 'name', tripId: 'id' } },
   { method: 'PUT', path: '/templates/{template}', body: { name: 'name', items: 'items' } },
-  { method: 'POST', path: '/contact', body: { name: 'name', email: 'email', message: 'text', recaptchaToken: 'text' } },
+  {
+    method: 'POST',
+    path: '/contact',
+    body: { name: 'name', email: 'email', message: 'text', recaptchaToken: 'text' },
+  },
   { method: 'DELETE', path: '/trips/{trip}/packing-items/{item}' },
   { method: 'DELETE', path: '/templates/{template}' },
   { method: 'DELETE', path: '/master-data/item/{master}' },
@@ -255,52 +524,94 @@ const routes: Route[] = [
 ];
 
 const segments: Record<string, () => fc.Arbitrary<string>> = {
-  trip: () => idSegment(() => fx.ownTrip, () => fx.otherTrip),
-  item: () => idSegment(() => fx.ownItem, () => fx.otherItem),
-  template: () => idSegment(() => fx.ownTemplate, () => fx.otherTemplate),
-  master: () => idSegment(() => fx.masterItem, () => 999_999),
-  category: () => idSegment(() => fx.category, () => fx.leafCategory),
+  trip: () =>
+    idSegment(
+      () => fx.ownTrip,
+      () => fx.otherTrip,
+    ),
+  item: () =>
+    idSegment(
+      () => fx.ownItem,
+      () => fx.otherItem,
+    ),
+  template: () =>
+    idSegment(
+      () => fx.ownTemplate,
+      () => fx.otherTemplate,
+    ),
+  master: () =>
+    idSegment(
+      () => fx.masterItem,
+      () => 999_999,
+    ),
+  category: () =>
+    idSegment(
+      () => fx.category,
+      () => fx.leafCategory,
+    ),
 };
 
 function requestFor(route: Route) {
   const names = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
   return fc.record({
-    path: fc.tuple(...names.map((name) => segments[name]!())).map((values) =>
-      names.reduce((path, name, i) => path.replace(`{${name}}`, values[i]!), `/api${route.path}`),
-    ),
-    body: route.body ? bodyFor(route.body) : fc.oneof(fc.constant<{ payload?: string; contentType?: string }>({}), bodyFor({ name: 'name' })),
+    path: fc
+      .tuple(...names.map((name) => segments[name]!()))
+      .map((values) =>
+        names.reduce((path, name, i) => path.replace(`{${name}}`, values[i]!), `/api${route.path}`),
+      ),
+    body: route.body
+      ? bodyFor(route.body)
+      : fc.oneof(
+          fc.constant<{ payload?: string; contentType?: string }>({}),
+          bodyFor({ name: 'name' }),
+        ),
     token: tokenNames(route.path.startsWith('/master-data/') && route.method !== 'GET'),
     headers: extraHeaders,
   });
 }
 
 describe('hostile requests on every route', () => {
-  it.each(routes.map((route) => [`${route.method} ${route.path}`, route] as const))('%s: never 5xx, German JSON refusals, nothing stored when refused', async (_, route) => {
-    await fc.assert(
-      fc.asyncProperty(requestFor(route), async ({ path, body, token, headers }) => {
-        const before = snapshot();
-        const auth = authorization(token);
-        const response = await app.inject({
-          method: route.method,
-          url: path,
-          headers: { ...headers, ...(auth ? { authorization: auth } : {}), ...(body.contentType ? { 'content-type': body.contentType } : {}) },
-          payload: body.payload,
-        });
-        const status = response.statusCode;
-        expect(status, response.body).toBeLessThan(500);
-        if (status === 204) return;
-        const answer = JSON.parse(decoded(response)) as { statusCode?: number; error?: string; message?: unknown };
-        if (status < 400) return;
-        expect(answer.statusCode).toBe(status);
-        expect(answer.message).toEqual(expect.any(String));
-        const message = answer.message as string;
-        expect(message.trim(), response.body).not.toBe('');
-        expect(message, 'English text').not.toMatch(ENGLISH);
-        expect(message, 'not German').toMatch(GERMAN);
-        expect(message, 'internals').not.toMatch(INTERNALS);
-        expect(snapshot() === before, `${route.method} ${path} answered ${status} but changed the database`).toBe(true);
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-  }, 60_000);
+  it.each(routes.map((route) => [`${route.method} ${route.path}`, route] as const))(
+    '%s: never 5xx, German JSON refusals, nothing stored when refused',
+    async (_, route) => {
+      await fc.assert(
+        fc.asyncProperty(requestFor(route), async ({ path, body, token, headers }) => {
+          const before = snapshot();
+          const auth = authorization(token);
+          const response = await app.inject({
+            method: route.method,
+            url: path,
+            headers: {
+              ...headers,
+              ...(auth ? { authorization: auth } : {}),
+              ...(body.contentType ? { 'content-type': body.contentType } : {}),
+            },
+            payload: body.payload,
+          });
+          const status = response.statusCode;
+          expect(status, response.body).toBeLessThan(500);
+          if (status === 204) return;
+          const answer = JSON.parse(decoded(response)) as {
+            statusCode?: number;
+            error?: string;
+            message?: unknown;
+          };
+          if (status < 400) return;
+          expect(answer.statusCode).toBe(status);
+          expect(answer.message).toEqual(expect.any(String));
+          const message = answer.message as string;
+          expect(message.trim(), response.body).not.toBe('');
+          expect(message, 'English text').not.toMatch(ENGLISH);
+          expect(message, 'not German').toMatch(GERMAN);
+          expect(message, 'internals').not.toMatch(INTERNALS);
+          expect(
+            snapshot() === before,
+            `${route.method} ${path} answered ${status} but changed the database`,
+          ).toBe(true);
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+    },
+    60_000,
+  );
 });

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './api-client.ts';
-import { serverDir, startServer, stopServer, testJwtSecret, type ServerProcess } from './server-process.ts';
+import {
+  serverDir,
+  startServer,
+  stopServer,
+  testJwtSecret,
+  type ServerProcess,
+} from './server-process.ts';
 import { sqliteDatabase, sqliteHealth, type TestDatabase } from './test-databases.ts';
 
 interface FinishedTrip {
@@ -13,7 +19,10 @@ interface FinishedTrip {
   items: [number, number][];
 }
 
-function runBackup(env: Record<string, string>, file: string): Promise<{ code: number | null; output: string }> {
+function runBackup(
+  env: Record<string, string>,
+  file: string,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/backup.ts', file], {
       cwd: serverDir,
@@ -44,8 +53,12 @@ describe('backup of a live SQLite database', () => {
     database = sqliteDatabase();
     const server = await startServer(database.env);
     servers.push(server);
-    const users = await Promise.all([0, 1, 2, 3].map((n) => ApiClient.register(server.baseUrl, `Sicherer ${n}`)));
-    const catalogue = (await users[0]!.call<{ id: number }[]>('GET', '/master-data/items')).slice(0, 40).map((i) => i.id);
+    const users = await Promise.all(
+      [0, 1, 2, 3].map((n) => ApiClient.register(server.baseUrl, `Sicherer ${n}`)),
+    );
+    const catalogue = (await users[0]!.call<{ id: number }[]>('GET', '/master-data/items'))
+      .slice(0, 40)
+      .map((i) => i.id);
 
     // Each writer finishes whole trips (created, filled, one quantity changed); only finished
     // trips count as acknowledged, and none is touched again.
@@ -54,19 +67,34 @@ describe('backup of a live SQLite database', () => {
     const write = async (owner: number) => {
       for (let n = 0; !stop; n++) {
         const client = users[owner]!;
-        const trip = await client.call<{ id: number; name: string }>('POST', '/trips', { name: `t${owner}-${n}`, destination: null, start_date: null, end_date: null });
+        const trip = await client.call<{ id: number; name: string }>('POST', '/trips', {
+          name: `t${owner}-${n}`,
+          destination: null,
+          start_date: null,
+          end_date: null,
+        });
         const wanted = catalogue.filter((_, i) => (i + n + owner) % 5 === 0);
-        const items = await client.call<{ id: number; master_item_id: number }[]>('POST', `/trips/${trip.id}/packing-items`, { masterItemIds: wanted });
-        await client.call('PATCH', `/trips/${trip.id}/packing-items/${items[0]!.id}`, { quantity: 7 + n });
+        const items = await client.call<{ id: number; master_item_id: number }[]>(
+          'POST',
+          `/trips/${trip.id}/packing-items`,
+          { masterItemIds: wanted },
+        );
+        await client.call('PATCH', `/trips/${trip.id}/packing-items/${items[0]!.id}`, {
+          quantity: 7 + n,
+        });
         finished.push({
           owner,
           name: trip.name,
-          items: items.map((i): [number, number] => [i.master_item_id, i.id === items[0]!.id ? 7 + n : 1]).sort((a, b) => a[0] - b[0]),
+          items: items
+            .map((i): [number, number] => [i.master_item_id, i.id === items[0]!.id ? 7 + n : 1])
+            .sort((a, b) => a[0] - b[0]),
         });
       }
     };
     let failure: unknown;
-    const writers = users.map((_, owner) => write(owner).catch((error: unknown) => void (failure ??= error)));
+    const writers = users.map((_, owner) =>
+      write(owner).catch((error: unknown) => void (failure ??= error)),
+    );
     while (finished.length < 40 && !failure) await new Promise((resolve) => setTimeout(resolve, 5));
 
     backupDir = mkdtempSync(join(tmpdir(), 'trovalo-backup-'));
@@ -89,11 +117,21 @@ describe('backup of a live SQLite database', () => {
     servers.push(fromCopy);
     for (const [owner, user] of users.entries()) {
       user.baseUrl = fromCopy.baseUrl;
-      const trips = new Map((await user.call<{ id: number; name: string }[]>('GET', '/trips')).map((t) => [t.name, t.id]));
+      const trips = new Map(
+        (await user.call<{ id: number; name: string }[]>('GET', '/trips')).map((t) => [
+          t.name,
+          t.id,
+        ]),
+      );
       for (const expected of before.filter((t) => t.owner === owner)) {
         expect(trips.has(expected.name), `${expected.name} is in the copy`).toBe(true);
-        const items = await user.call<{ master_item_id: number; quantity: number }[]>('GET', `/trips/${trips.get(expected.name)}/packing-items`);
-        expect(items.map((i) => [i.master_item_id, i.quantity]).sort((a, b) => a[0]! - b[0]!)).toEqual(expected.items);
+        const items = await user.call<{ master_item_id: number; quantity: number }[]>(
+          'GET',
+          `/trips/${trips.get(expected.name)}/packing-items`,
+        );
+        expect(
+          items.map((i) => [i.master_item_id, i.quantity]).sort((a, b) => a[0]! - b[0]!),
+        ).toEqual(expected.items);
       }
     }
   }, 60_000);

@@ -25,7 +25,10 @@ export function sqliteDatabase(): TestDatabase {
 }
 
 /** A fresh database on the server of `adminUrl`, dropped again by dispose(). */
-export async function postgresDatabase(adminUrl: string, prefix = 'trovalo_faults'): Promise<TestDatabase> {
+export async function postgresDatabase(
+  adminUrl: string,
+  prefix = 'trovalo_faults',
+): Promise<TestDatabase> {
   const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

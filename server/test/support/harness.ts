@@ -17,9 +17,16 @@ export const engines: Engine[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
-export function testConfig(overrides: Partial<Config> = {}, env: Record<string, string> = {}): Config {
+export function testConfig(
+  overrides: Partial<Config> = {},
+  env: Record<string, string> = {},
+): Config {
   const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-test-'));
-  const base = loadConfig({ TROVALO_DATA_DIR: dataDir, JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256!', ...env });
+  const base = loadConfig({
+    TROVALO_DATA_DIR: dataDir,
+    JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256!',
+    ...env,
+  });
   return {
     ...base,
     logLevel: 'silent',
@@ -27,15 +34,26 @@ export function testConfig(overrides: Partial<Config> = {}, env: Record<string, 
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     clientDir: join(fixtures, 'no-client-here'),
     catalogueFile: join(fixtures, 'catalogue.json'),
-    rateLimits: { loginPerEmail: generous, loginPerIp: generous, register: generous, contact: generous },
+    rateLimits: {
+      loginPerEmail: generous,
+      loginPerIp: generous,
+      register: generous,
+      contact: generous,
+    },
     ...overrides,
   };
 }
 
 /** A fresh database per app: a new SQLite file, or a new PostgreSQL database dropped on close. */
-async function freshDatabase(engine: Engine, dataDir: string): Promise<{ database: Config['database']; drop: () => Promise<void> }> {
+async function freshDatabase(
+  engine: Engine,
+  dataDir: string,
+): Promise<{ database: Config['database']; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
-    return { database: { engine, file: join(dataDir, 'test.sqlite') }, drop: async () => rmSync(dataDir, { recursive: true, force: true }) };
+    return {
+      database: { engine, file: join(dataDir, 'test.sqlite') },
+      drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
   }
   const name = `trovalo_t_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: pgUrl });
@@ -61,7 +79,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(engine: Engine, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
+export async function startApp(
+  engine: Engine,
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
   const config = testConfig(overrides);
   const { database, drop } = await freshDatabase(engine, config.dataDir);
   config.database = database;
@@ -77,7 +99,11 @@ export async function startApp(engine: Engine, overrides: Partial<Config> = {}, 
   };
 }
 
-export type Call = (method: InjectOptions['method'], url: string, body?: unknown) => Promise<LightMyRequestResponse>;
+export type Call = (
+  method: InjectOptions['method'],
+  url: string,
+  body?: unknown,
+) => Promise<LightMyRequestResponse>;
 
 /** Requests as one signed-in user (or anonymously without a token). */
 export function caller(app: FastifyInstance, token?: string): Call {
@@ -99,19 +125,38 @@ export interface TestUser {
   call: Call;
 }
 
-export async function registerUser(app: FastifyInstance, role: 'user' | 'admin' = 'user'): Promise<TestUser> {
+export async function registerUser(
+  app: FastifyInstance,
+  role: 'user' | 'admin' = 'user',
+): Promise<TestUser> {
   const email = `user${++counter}-${randomBytes(3).toString('hex')}@example.org`;
   const password = 'geheim123';
-  const res = await caller(app)('POST', '/api/auth/register', { name: `Nutzer ${counter}`, email, password, recaptchaToken: 'offline-test' });
+  const res = await caller(app)('POST', '/api/auth/register', {
+    name: `Nutzer ${counter}`,
+    email,
+    password,
+    recaptchaToken: 'offline-test',
+  });
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const { user, access_token } = res.json();
-  if (role === 'admin') await app.db.updateTable('users').set({ role: 'admin' }).where('id', '=', user.id).execute();
+  if (role === 'admin')
+    await app.db.updateTable('users').set({ role: 'admin' }).where('id', '=', user.id).execute();
   return { id: user.id, email, password, token: access_token, call: caller(app, access_token) };
 }
 
 /** Every row of every table, for "nothing changed" checks. */
 export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
-  const tables = ['users', 'trips', 'categories', 'master_items', 'master_item_categories', 'packing_items', 'templates', 'template_items', 'contact_messages'] as const;
+  const tables = [
+    'users',
+    'trips',
+    'categories',
+    'master_items',
+    'master_item_categories',
+    'packing_items',
+    'templates',
+    'template_items',
+    'contact_messages',
+  ] as const;
   const result: Record<string, unknown[]> = {};
   for (const table of tables) result[table] = await app.db.selectFrom(table).selectAll().execute();
   return result;

@@ -37,7 +37,11 @@ describe('ChangePasswordComponent', () => {
     { field: 'oldPassword', value: null, expected: 'Altes Passwort ist ein Pflichtfeld.' },
     { field: 'oldPassword', value: 'a', expected: null },
     { field: 'newPassword', value: null, expected: 'Neues Passwort ist ein Pflichtfeld.' },
-    { field: 'newPassword', value: '12345', expected: 'Das neue Passwort muss mindestens 6 Zeichen lang sein.' },
+    {
+      field: 'newPassword',
+      value: '12345',
+      expected: 'Das neue Passwort muss mindestens 6 Zeichen lang sein.',
+    },
     { field: 'newPassword', value: '123456', expected: null },
     { field: 'confirmNewPassword', value: null, expected: 'Bestätigung ist ein Pflichtfeld.' },
     { field: 'confirmNewPassword', value: '12345', expected: null },
@@ -60,9 +64,18 @@ describe('ChangePasswordComponent', () => {
 
   // The checks run in this order; the first that fails is the one shown.
   it.each([
-    { values: ['altes-pw', 'neues-pw', 'Neues-pw'], refusal: 'Das neue Passwort und die Bestätigung stimmen nicht überein.' },
-    { values: ['gleich-pw', 'gleich-pw', 'anders-pw'], refusal: 'Das neue Passwort und die Bestätigung stimmen nicht überein.' },
-    { values: ['gleich-pw', 'gleich-pw', 'gleich-pw'], refusal: 'Das neue Passwort darf nicht mit dem alten übereinstimmen.' },
+    {
+      values: ['altes-pw', 'neues-pw', 'Neues-pw'],
+      refusal: 'Das neue Passwort und die Bestätigung stimmen nicht überein.',
+    },
+    {
+      values: ['gleich-pw', 'gleich-pw', 'anders-pw'],
+      refusal: 'Das neue Passwort und die Bestätigung stimmen nicht überein.',
+    },
+    {
+      values: ['gleich-pw', 'gleich-pw', 'gleich-pw'],
+      refusal: 'Das neue Passwort darf nicht mit dem alten übereinstimmen.',
+    },
     { values: ['altes-pw', 'neues-pw', 'neues-pw'], refusal: null },
   ])('$values -> $refusal', async ({ values: [o, n, c], refusal }) => {
     await fill(o, n, c);
@@ -85,7 +98,9 @@ describe('ChangePasswordComponent', () => {
     await fill('altes-pw', 'neues-pw', 'neues-pw');
     await submit();
     expect(navigate).toHaveBeenCalledWith('/dashboard');
-    expect(['oldPassword', 'newPassword', 'confirmNewPassword'].map((id) => form.input(id).value)).toEqual(['', '', '']);
+    expect(
+      ['oldPassword', 'newPassword', 'confirmNewPassword'].map((id) => form.input(id).value),
+    ).toEqual(['', '', '']);
     expect(el.querySelectorAll('[id$=-error]').length).toBe(0);
   });
 

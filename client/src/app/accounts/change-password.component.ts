@@ -21,16 +21,25 @@ export class ChangePasswordComponent {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(6)],
     }),
-    confirmNewPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    confirmNewPassword: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly showErrors = showFieldErrors;
 
   /** The first refusal wins; the order matters (a mismatch is reported before "same as old"). */
-  private refusal(oldPassword: string, newPassword: string, confirmNewPassword: string): string | null {
+  private refusal(
+    oldPassword: string,
+    newPassword: string,
+    confirmNewPassword: string,
+  ): string | null {
     if (!oldPassword || !newPassword || !confirmNewPassword) return 'Bitte fülle alle Felder aus.';
-    if (newPassword !== confirmNewPassword) return 'Das neue Passwort und die Bestätigung stimmen nicht überein.';
-    if (oldPassword === newPassword) return 'Das neue Passwort darf nicht mit dem alten übereinstimmen.';
+    if (newPassword !== confirmNewPassword)
+      return 'Das neue Passwort und die Bestätigung stimmen nicht überein.';
+    if (oldPassword === newPassword)
+      return 'Das neue Passwort darf nicht mit dem alten übereinstimmen.';
     return null;
   }
 

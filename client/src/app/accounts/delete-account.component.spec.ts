@@ -28,7 +28,8 @@ describe('DeleteAccountComponent', () => {
 
   const field = () => el.querySelector<HTMLInputElement>('#passwordConfirmation')!;
   const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
-  const message = () => el.querySelector('#passwordConfirmation-error')?.textContent?.trim() ?? null;
+  const message = () =>
+    el.querySelector('#passwordConfirmation-error')?.textContent?.trim() ?? null;
   const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
 
   async function type(value: string) {
@@ -43,8 +44,24 @@ describe('DeleteAccountComponent', () => {
 
   it.each([
     { step: 'first display', act: async () => undefined, shown: null, disabled: true },
-    { step: 'left empty', act: async () => { field().dispatchEvent(new Event('blur')); await fixture.whenStable(); }, shown: 'Passwort ist ein Pflichtfeld.', disabled: true },
-    { step: 'typed then cleared', act: async () => { await type('x'); await type(''); }, shown: 'Passwort ist ein Pflichtfeld.', disabled: true },
+    {
+      step: 'left empty',
+      act: async () => {
+        field().dispatchEvent(new Event('blur'));
+        await fixture.whenStable();
+      },
+      shown: 'Passwort ist ein Pflichtfeld.',
+      disabled: true,
+    },
+    {
+      step: 'typed then cleared',
+      act: async () => {
+        await type('x');
+        await type('');
+      },
+      shown: 'Passwort ist ein Pflichtfeld.',
+      disabled: true,
+    },
     { step: 'typed', act: async () => type('geheim'), shown: null, disabled: false },
   ])('$step: message $shown, button disabled=$disabled', async ({ act, shown, disabled }) => {
     await act();

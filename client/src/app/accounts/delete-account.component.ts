@@ -16,7 +16,10 @@ export class DeleteAccountComponent {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly form = new FormGroup({
-    passwordConfirmation: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    passwordConfirmation: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly showErrors = showFieldErrors;

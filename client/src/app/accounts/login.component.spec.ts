@@ -37,10 +37,25 @@ describe('LoginComponent', () => {
 
   it.each([
     { field: 'email', action: 'leave empty', value: null, expected: 'E-Mail ist ein Pflichtfeld.' },
-    { field: 'email', action: 'type', value: 'kein-at', expected: 'Bitte gib eine gültige E-Mail-Adresse ein.' },
-    { field: 'email', action: 'type then clear', value: '', expected: 'E-Mail ist ein Pflichtfeld.' },
+    {
+      field: 'email',
+      action: 'type',
+      value: 'kein-at',
+      expected: 'Bitte gib eine gültige E-Mail-Adresse ein.',
+    },
+    {
+      field: 'email',
+      action: 'type then clear',
+      value: '',
+      expected: 'E-Mail ist ein Pflichtfeld.',
+    },
     { field: 'email', action: 'type', value: 'anna@example.ch', expected: null },
-    { field: 'password', action: 'leave empty', value: null, expected: 'Passwort ist ein Pflichtfeld.' },
+    {
+      field: 'password',
+      action: 'leave empty',
+      value: null,
+      expected: 'Passwort ist ein Pflichtfeld.',
+    },
     { field: 'password', action: 'type', value: 'x', expected: null },
   ])('$field: $action "$value" -> $expected', async ({ field, action, value, expected }) => {
     if (action === 'type then clear') await form.type(field, 'a');
@@ -50,7 +65,9 @@ describe('LoginComponent', () => {
     expect(form.message(field)).toBe(expected);
     expect(form.input(field).getAttribute('aria-invalid')).toBe(String(expected !== null));
     expect(form.input(field).classList.contains('border-red-500')).toBe(expected !== null);
-    expect(form.input(field).getAttribute('aria-describedby')).toBe(expected ? `${field}-error` : null);
+    expect(form.input(field).getAttribute('aria-describedby')).toBe(
+      expected ? `${field}-error` : null,
+    );
   });
 
   it.each([
@@ -58,11 +75,14 @@ describe('LoginComponent', () => {
     { email: 'anna@example', password: '', disabled: true },
     { email: 'anna.example.ch', password: 'geheim', disabled: true },
     { email: 'anna@example.ch', password: 'g', disabled: false },
-  ])('button disabled=$disabled for "$email" / "$password"', async ({ email, password, disabled }) => {
-    await form.type('email', email);
-    await form.type('password', password);
-    expect(form.button().disabled).toBe(disabled);
-  });
+  ])(
+    'button disabled=$disabled for "$email" / "$password"',
+    async ({ email, password, disabled }) => {
+      await form.type('email', email);
+      await form.type('password', password);
+      expect(form.button().disabled).toBe(disabled);
+    },
+  );
 
   it('signs in with the values exactly as typed and goes to /dashboard', async () => {
     login.mockResolvedValue(true);
@@ -76,15 +96,18 @@ describe('LoginComponent', () => {
   it.each([
     { raised: 'E-Mail oder Passwort ist falsch.', shown: 'E-Mail oder Passwort ist falsch.' },
     { raised: '', shown: 'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.' },
-  ])('a refused sign-in "$raised" shows "$shown" and keeps the fields', async ({ raised, shown }) => {
-    login.mockRejectedValue(new Error(raised));
-    await form.type('email', 'anna@example.ch');
-    await form.type('password', 'falsch');
-    await submit();
-    expect(form.errorLine()).toBe(shown);
-    expect(form.input('password').value).toBe('falsch');
-    expect(navigate).not.toHaveBeenCalled();
-  });
+  ])(
+    'a refused sign-in "$raised" shows "$shown" and keeps the fields',
+    async ({ raised, shown }) => {
+      login.mockRejectedValue(new Error(raised));
+      await form.type('email', 'anna@example.ch');
+      await form.type('password', 'falsch');
+      await submit();
+      expect(form.errorLine()).toBe(shown);
+      expect(form.input('password').value).toBe('falsch');
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('hides the old error line while the next attempt runs', async () => {
     login.mockRejectedValueOnce(new Error('Erster Fehler'));

@@ -16,7 +16,10 @@ export class LoginComponent {
   private readonly router = inject(Router);
 
   readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly errorMessage = signal<string | null>(null);
@@ -33,7 +36,8 @@ export class LoginComponent {
       }
     } catch (error) {
       this.errorMessage.set(
-        (error instanceof Error && error.message) || 'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.',
+        (error instanceof Error && error.message) ||
+          'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.',
       );
     }
   }

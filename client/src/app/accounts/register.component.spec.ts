@@ -46,7 +46,11 @@ describe('RegisterComponent', () => {
     { field: 'email', value: null, expected: 'E-Mail ist ein Pflichtfeld.' },
     { field: 'email', value: 'anna@', expected: 'Bitte gib eine gültige E-Mail-Adresse ein.' },
     { field: 'password', value: null, expected: 'Passwort ist ein Pflichtfeld.' },
-    { field: 'password', value: '12345', expected: 'Das Passwort muss mindestens 6 Zeichen lang sein.' },
+    {
+      field: 'password',
+      value: '12345',
+      expected: 'Das Passwort muss mindestens 6 Zeichen lang sein.',
+    },
     { field: 'password', value: '123456', expected: null },
   ])('$field "$value" -> $expected', async ({ field, value, expected }) => {
     if (value === null) await form.leave(field);
@@ -61,12 +65,15 @@ describe('RegisterComponent', () => {
     { name: '', email: 'anna@example.ch', password: '123456', disabled: true },
     { name: 'Anna', email: 'anna', password: '123456', disabled: true },
     { name: 'Anna', email: 'anna@example.ch', password: '123456', disabled: false },
-  ])('button disabled=$disabled for $name / $email / $password', async ({ name, email, password, disabled }) => {
-    await form.type('name', name);
-    await form.type('email', email);
-    await form.type('password', password);
-    expect(form.button().disabled).toBe(disabled);
-  });
+  ])(
+    'button disabled=$disabled for $name / $email / $password',
+    async ({ name, email, password, disabled }) => {
+      await form.type('name', name);
+      await form.type('email', email);
+      await form.type('password', password);
+      expect(form.button().disabled).toBe(disabled);
+    },
+  );
 
   it('gets a "register" token, then registers with the values as typed and goes to /dashboard', async () => {
     await fillValid();
@@ -92,7 +99,9 @@ describe('RegisterComponent', () => {
     execute.mockResolvedValue('');
     await fillValid();
     await submit();
-    expect(form.errorLine()).toBe('reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.');
+    expect(form.errorLine()).toBe(
+      'reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
+    );
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -106,19 +115,27 @@ describe('RegisterComponent', () => {
   });
 
   it.each([
-    { raised: 'Diese E-Mail-Adresse ist bereits registriert.', shown: 'Diese E-Mail-Adresse ist bereits registriert.' },
+    {
+      raised: 'Diese E-Mail-Adresse ist bereits registriert.',
+      shown: 'Diese E-Mail-Adresse ist bereits registriert.',
+    },
     { raised: '', shown: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.' },
-  ])('a refused registration "$raised" shows "$shown" and keeps the fields', async ({ raised, shown }) => {
-    register.mockRejectedValue(new Error(raised));
-    await fillValid();
-    await submit();
-    expect(form.errorLine()).toBe(shown);
-    expect(form.input('password').value).toBe('geheim');
-    expect(navigate).not.toHaveBeenCalled();
-  });
+  ])(
+    'a refused registration "$raised" shows "$shown" and keeps the fields',
+    async ({ raised, shown }) => {
+      register.mockRejectedValue(new Error(raised));
+      await fillValid();
+      await submit();
+      expect(form.errorLine()).toBe(shown);
+      expect(form.input('password').value).toBe('geheim');
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('links to the login screen', () => {
-    const link = [...el.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Hier anmelden');
+    const link = [...el.querySelectorAll('a')].find(
+      (a) => a.textContent?.trim() === 'Hier anmelden',
+    );
     expect(link?.getAttribute('href')).toBe('/login');
   });
 });

@@ -19,7 +19,10 @@ export class RegisterComponent {
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(6)],
@@ -52,7 +55,8 @@ export class RegisterComponent {
       }
     } catch (error) {
       this.errorMessage.set(
-        (error instanceof Error && error.message) || 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
+        (error instanceof Error && error.message) ||
+          'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
       );
     }
   }

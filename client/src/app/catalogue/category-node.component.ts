@@ -20,7 +20,9 @@ export class CategoryNodeComponent {
   readonly toggleItem = output<SelectionChangeEvent>();
 
   readonly isOpen = computed(() => this.openCategories().has(this.node().id));
-  private readonly selectedIds = computed(() => new Set(this.selectedItems().map((item) => item.id)));
+  private readonly selectedIds = computed(
+    () => new Set(this.selectedItems().map((item) => item.id)),
+  );
   readonly bodyId = computed(() => `category-${this.node().id}-body`);
 
   isSelected(item: MasterItem): boolean {

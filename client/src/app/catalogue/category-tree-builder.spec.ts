@@ -3,8 +3,16 @@ import { Category, MasterItem } from '../frame/models';
 import { buildCatalogueTree, buildFilteredTree } from './category-tree-builder';
 import { CategoryNode } from './item-selection';
 
-const cat = (id: number, name: string, parentId: number | null = null): Category => ({ id, name, parentId });
-const item = (id: number, name: string, ...categoryIds: number[]): MasterItem => ({ id, name, categoryIds });
+const cat = (id: number, name: string, parentId: number | null = null): Category => ({
+  id,
+  name,
+  parentId,
+});
+const item = (id: number, name: string, ...categoryIds: number[]): MasterItem => ({
+  id,
+  name,
+  categoryIds,
+});
 
 /** A readable picture of a tree: "Name[items](children)". */
 function shape(nodes: CategoryNode[]): string {
@@ -29,9 +37,30 @@ const campingItems = [
 
 describe('buildFilteredTree', () => {
   it.each([
-    { name: 'no categories, items present', items: campingItems, categories: [], term: '', tree: '', open: [] },
-    { name: 'categories without items', items: [], categories: camping, term: '', tree: '', open: [] },
-    { name: 'nothing matching', items: campingItems, categories: camping, term: 'xyz', tree: '', open: [] },
+    {
+      name: 'no categories, items present',
+      items: campingItems,
+      categories: [],
+      term: '',
+      tree: '',
+      open: [],
+    },
+    {
+      name: 'categories without items',
+      items: [],
+      categories: camping,
+      term: '',
+      tree: '',
+      open: [],
+    },
+    {
+      name: 'nothing matching',
+      items: campingItems,
+      categories: camping,
+      term: 'xyz',
+      tree: '',
+      open: [],
+    },
     {
       name: 'empty term keeps every branch with items, sorted roots, closed',
       items: campingItems,
@@ -48,9 +77,30 @@ describe('buildFilteredTree', () => {
       tree: 'Camping[](Schlafen[Kuppelzelt,Zelt])',
       open: [1, 2],
     },
-    { name: 'no accent folding: a misses ä', items: [item(1, 'Äpfel', 1)], categories: [cat(1, 'Obst')], term: 'a', tree: '', open: [] },
-    { name: 'ä finds Ä', items: [item(1, 'Äpfel', 1)], categories: [cat(1, 'Obst')], term: 'ä', tree: 'Obst[Äpfel]', open: [1] },
-    { name: 'one blank is a character', items: campingItems, categories: camping, term: ' ', tree: 'Camping[](Schlafen[Schlaf sack])', open: [1, 2] },
+    {
+      name: 'no accent folding: a misses ä',
+      items: [item(1, 'Äpfel', 1)],
+      categories: [cat(1, 'Obst')],
+      term: 'a',
+      tree: '',
+      open: [],
+    },
+    {
+      name: 'ä finds Ä',
+      items: [item(1, 'Äpfel', 1)],
+      categories: [cat(1, 'Obst')],
+      term: 'ä',
+      tree: 'Obst[Äpfel]',
+      open: [1],
+    },
+    {
+      name: 'one blank is a character',
+      items: campingItems,
+      categories: camping,
+      term: ' ',
+      tree: 'Camping[](Schlafen[Schlaf sack])',
+      open: [1, 2],
+    },
     {
       name: 'regex characters are plain text',
       items: [item(1, 'Kabel (USB-C)', 1), item(2, 'Kabel USB', 1)],
@@ -78,7 +128,13 @@ describe('buildFilteredTree', () => {
     {
       name: 'missing parent, self-parent and cycle never reach the tree',
       items: [item(1, 'x', 2), item(2, 'y', 3), item(3, 'z', 4), item(4, 'w', 5), item(5, 'v', 1)],
-      categories: [cat(1, 'Root'), cat(2, 'Waise', 42), cat(3, 'Selbst', 3), cat(4, 'Kreis1', 5), cat(5, 'Kreis2', 4)],
+      categories: [
+        cat(1, 'Root'),
+        cat(2, 'Waise', 42),
+        cat(3, 'Selbst', 3),
+        cat(4, 'Kreis1', 5),
+        cat(5, 'Kreis2', 4),
+      ],
       term: '',
       tree: 'Root[v]',
       open: [],
@@ -100,7 +156,11 @@ describe('buildFilteredTree', () => {
   it('keeps an item of a parent and its child in both, once in every aggregate above', () => {
     const shared = item(1, 'Messer', 1, 2);
     const other = item(2, 'Gabel', 2);
-    const { tree } = buildFilteredTree([shared, other], [cat(1, 'Küche'), cat(2, 'Besteck', 1)], '');
+    const { tree } = buildFilteredTree(
+      [shared, other],
+      [cat(1, 'Küche'), cat(2, 'Besteck', 1)],
+      '',
+    );
     const [kitchen] = tree;
     expect(kitchen.items).toEqual([shared]);
     expect(kitchen.children[0].items).toEqual([other, shared]);
@@ -127,7 +187,14 @@ describe('buildCatalogueTree', () => {
   it('keeps empty categories, sorts children by name and drops unreachable ones', () => {
     const tree = buildCatalogueTree(
       [item(1, 'Zelt', 3), item(2, 'Axt', 3), item(3, 'Waise', 9)],
-      [cat(1, 'Outdoor'), cat(2, 'Leer'), cat(3, 'Zelte', 1), cat(4, 'Beile', 1), cat(9, 'Waise', 77), cat(5, 'Selbst', 5)],
+      [
+        cat(1, 'Outdoor'),
+        cat(2, 'Leer'),
+        cat(3, 'Zelte', 1),
+        cat(4, 'Beile', 1),
+        cat(9, 'Waise', 77),
+        cat(5, 'Selbst', 5),
+      ],
     );
     expect(shape(tree)).toBe('Leer[] Outdoor[](Beile[] Zelte[Axt,Zelt])');
   });

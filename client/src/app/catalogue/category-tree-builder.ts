@@ -17,7 +17,10 @@ function byName(a: { name: string }, b: { name: string }): number {
  * Items of each input category, each list sorted by name (stable). Ids naming no input
  * category are ignored; an item with several categories lands in each of their lists.
  */
-function directItemLists(items: readonly MasterItem[], categories: readonly Category[]): Map<number, MasterItem[]> {
+function directItemLists(
+  items: readonly MasterItem[],
+  categories: readonly Category[],
+): Map<number, MasterItem[]> {
   const lists = new Map<number, MasterItem[]>();
   for (const category of categories) {
     lists.set(category.id, []);
@@ -40,7 +43,10 @@ function directItemLists(items: readonly MasterItem[], categories: readonly Cate
  * Returns the roots (no parent), in input order. A node whose parent is unknown, or that
  * sits on a cycle of parents, is reachable from no root and therefore never visited.
  */
-function linkNodes(categories: readonly Category[], lists: Map<number, MasterItem[]>): CategoryNode[] {
+function linkNodes(
+  categories: readonly Category[],
+  lists: Map<number, MasterItem[]>,
+): CategoryNode[] {
   const nodes: CategoryNode[] = categories.map((category) => ({
     id: category.id,
     name: category.name,
@@ -93,7 +99,10 @@ function prune(node: CategoryNode): boolean {
  * has items of its own or an added child, then the node itself on the same rule.
  * Returns whether the node was added.
  */
-export function findAndOpenParentCategories(node: CategoryNode, openCategories: Set<number>): boolean {
+export function findAndOpenParentCategories(
+  node: CategoryNode,
+  openCategories: Set<number>,
+): boolean {
   let childAdded = false;
   for (const child of node.children) {
     if (findAndOpenParentCategories(child, openCategories)) {
@@ -123,7 +132,8 @@ export function buildFilteredTree(
   if (categories.length === 0) {
     return { tree: [], openCategories };
   }
-  const matching = term === '' ? items : items.filter((item) => item.name.toLowerCase().includes(term));
+  const matching =
+    term === '' ? items : items.filter((item) => item.name.toLowerCase().includes(term));
   const roots = linkNodes(categories, directItemLists(matching, categories));
   const tree = roots.filter(prune).sort(byName);
   if (term !== '') {
@@ -144,7 +154,10 @@ function sortChildrenByName(node: CategoryNode): void {
  * The whole catalogue for administration: every category reachable from a top-level
  * category, with or without items, children and top level sorted by name.
  */
-export function buildCatalogueTree(items: readonly MasterItem[], categories: readonly Category[]): CategoryNode[] {
+export function buildCatalogueTree(
+  items: readonly MasterItem[],
+  categories: readonly Category[],
+): CategoryNode[] {
   const roots = linkNodes(categories, directItemLists(items, categories));
   roots.forEach(sortChildrenByName);
   return roots.sort(byName);

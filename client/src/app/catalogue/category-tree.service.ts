@@ -1,12 +1,20 @@
 import { Injectable } from '@angular/core';
 import { Category, MasterItem } from '../frame/models';
-import { buildCatalogueTree, buildFilteredTree, findAndOpenParentCategories } from './category-tree-builder';
+import {
+  buildCatalogueTree,
+  buildFilteredTree,
+  findAndOpenParentCategories,
+} from './category-tree-builder';
 import { CategoryNode, CategoryTreeResult } from './item-selection';
 
 /** Builds category trees from the flat catalogue lists; keeps no state between calls. */
 @Injectable({ providedIn: 'root' })
 export class CategoryTreeService {
-  buildFilteredTree(items: readonly MasterItem[], categories: readonly Category[], searchTerm: string): CategoryTreeResult {
+  buildFilteredTree(
+    items: readonly MasterItem[],
+    categories: readonly Category[],
+    searchTerm: string,
+  ): CategoryTreeResult {
     return buildFilteredTree(items, categories, searchTerm);
   }
 
@@ -15,7 +23,10 @@ export class CategoryTreeService {
   }
 
   /** Unpruned tree of every category with children sorted by name, for administration. */
-  buildCatalogueTree(items: readonly MasterItem[], categories: readonly Category[]): CategoryNode[] {
+  buildCatalogueTree(
+    items: readonly MasterItem[],
+    categories: readonly Category[],
+  ): CategoryNode[] {
     return buildCatalogueTree(items, categories);
   }
 }

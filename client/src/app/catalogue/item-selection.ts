@@ -39,7 +39,10 @@ export interface CategoryTreeResult {
  * The selection after a tick or untick: a newly ticked item is appended with quantity 1 (an item
  * already chosen stays as it is, one entry per item); an unticked one leaves the selection.
  */
-export function applySelectionChange(selection: SelectedItem[], event: SelectionChangeEvent): SelectedItem[] {
+export function applySelectionChange(
+  selection: SelectedItem[],
+  event: SelectionChangeEvent,
+): SelectedItem[] {
   if (!event.selected) return selection.filter((entry) => entry.item.id !== event.item.id);
   return selection.some((entry) => entry.item.id === event.item.id)
     ? selection
@@ -47,9 +50,14 @@ export function applySelectionChange(selection: SelectedItem[], event: Selection
 }
 
 /** The selection after a quantity change; a quantity never drops below 1. */
-export function applyQuantityChange(selection: SelectedItem[], event: QuantityChangeEvent): SelectedItem[] {
+export function applyQuantityChange(
+  selection: SelectedItem[],
+  event: QuantityChangeEvent,
+): SelectedItem[] {
   const id = event.item.item.id;
   return selection.map((entry) =>
-    entry.item.id === id ? { ...entry, quantity: Math.max(1, entry.quantity + event.change) } : entry,
+    entry.item.id === id
+      ? { ...entry, quantity: Math.max(1, entry.quantity + event.change) }
+      : entry,
   );
 }

@@ -19,9 +19,15 @@ describe('ItemSelectorComponent', () => {
   let fixture: ComponentFixture<ItemSelectorComponent>;
   let host: HTMLElement;
   let dialogOpen: ReturnType<typeof vi.fn>;
-  let events: { selection: SelectionChangeEvent[]; quantity: QuantityChangeEvent[]; titles: string[] };
+  let events: {
+    selection: SelectionChangeEvent[];
+    quantity: QuantityChangeEvent[];
+    titles: string[];
+  };
 
-  function render(inputs: { items?: MasterItem[]; selected?: SelectedItem[]; title?: string } = {}) {
+  function render(
+    inputs: { items?: MasterItem[]; selected?: SelectedItem[]; title?: string } = {},
+  ) {
     dialogOpen = vi.fn();
     TestBed.configureTestingModule({
       providers: [{ provide: ConfirmationDialogService, useValue: { open: dialogOpen } }],
@@ -67,7 +73,9 @@ describe('ItemSelectorComponent', () => {
       (button) => `${button.textContent!.trim()}:${button.getAttribute('aria-expanded')}`,
     );
   const head = (name: string) =>
-    [...host.querySelectorAll<HTMLButtonElement>('button[aria-expanded]')].find((b) => b.textContent!.trim() === name)!;
+    [...host.querySelectorAll<HTMLButtonElement>('button[aria-expanded]')].find(
+      (b) => b.textContent!.trim() === name,
+    )!;
   const visibleItems = () =>
     [...host.querySelectorAll('app-category-node label')].map((label) => label.textContent!.trim());
   const checkboxes = (name: string) =>
@@ -108,7 +116,7 @@ describe('ItemSelectorComponent', () => {
     expect(heads()).toEqual(['Camping:false', 'Küche:false']);
   });
 
-  it('keeps the user\'s open categories when ticking with an empty search', () => {
+  it("keeps the user's open categories when ticking with an empty search", () => {
     render();
     head('Küche').click();
     refresh();
@@ -153,8 +161,12 @@ describe('ItemSelectorComponent', () => {
   it('counts entries, not quantities, and reports quantity changes as differences', () => {
     const entry = { item: stove, quantity: 4 };
     render({ selected: [entry] });
-    expect(host.querySelector('.selector-bar')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Abbrechen 1 Artikel Speichern');
-    host.querySelector<HTMLButtonElement>('button[aria-label="Menge von Kocher verringern"]')!.click();
+    expect(host.querySelector('.selector-bar')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Abbrechen 1 Artikel Speichern',
+    );
+    host
+      .querySelector<HTMLButtonElement>('button[aria-label="Menge von Kocher verringern"]')!
+      .click();
     host.querySelector<HTMLButtonElement>('button[aria-label="Menge von Kocher erhöhen"]')!.click();
     expect(events.quantity).toEqual([
       { item: entry, change: -1 },

@@ -61,11 +61,17 @@ export class ItemSelectorComponent {
 
   readonly selectedMasterItems = computed(() => this.selectedItems().map((entry) => entry.item));
   readonly categoryData = computed(() =>
-    this.categoryTreeService.buildFilteredTree(this.allMasterItems(), this.allCategories(), this.searchTerm()),
+    this.categoryTreeService.buildFilteredTree(
+      this.allMasterItems(),
+      this.allCategories(),
+      this.searchTerm(),
+    ),
   );
   readonly categoryTree = computed(() => this.categoryData().tree);
   /** Every rebuild replaces the open set by the build's; the user's toggles last until then. */
-  readonly openCategories = linkedSignal<ReadonlySet<number>>(() => this.categoryData().openCategories);
+  readonly openCategories = linkedSignal<ReadonlySet<number>>(
+    () => this.categoryData().openCategories,
+  );
 
   /** The rows of the chosen items: the entry and the record its row shows. */
   readonly selectedRows = computed(() =>
@@ -75,11 +81,16 @@ export class ItemSelectorComponent {
     })),
   );
 
-  readonly editTitleDialog = viewChild.required<TemplateRef<{ $implicit: { name: string } }>>('editTitleDialog');
+  readonly editTitleDialog =
+    viewChild.required<TemplateRef<{ $implicit: { name: string } }>>('editTitleDialog');
 
   constructor() {
     this.searchTermControl.valueChanges
-      .pipe(debounceTime(SEARCH_PAUSE_MS), distinctUntilChanged(), takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(
+        debounceTime(SEARCH_PAUSE_MS),
+        distinctUntilChanged(),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
       .subscribe((term) => this.searchTerm.set(term ?? ''));
   }
 

@@ -21,7 +21,10 @@ describe('MasterItemManagementComponent', () => {
   let service: Record<string, ReturnType<typeof vi.fn>>;
   let dialog: { openAlert: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
 
-  function render(categoryList: Category[] = [outdoor, tents, axes, empty], itemList: MasterItem[] = [tent, hatchet]) {
+  function render(
+    categoryList: Category[] = [outdoor, tents, axes, empty],
+    itemList: MasterItem[] = [tent, hatchet],
+  ) {
     categories = signal(categoryList);
     items = signal(itemList);
     service = {
@@ -33,10 +36,16 @@ describe('MasterItemManagementComponent', () => {
       updateCategory: vi.fn(),
       deleteCategory: vi.fn().mockResolvedValue(undefined),
     };
-    dialog = { openAlert: vi.fn().mockResolvedValue(undefined), openConfirm: vi.fn().mockResolvedValue(true) };
+    dialog = {
+      openAlert: vi.fn().mockResolvedValue(undefined),
+      openConfirm: vi.fn().mockResolvedValue(true),
+    };
     TestBed.configureTestingModule({
       providers: [
-        { provide: MasterItemService, useValue: { ...service, categories, masterItems: items, loading: signal(false) } },
+        {
+          provide: MasterItemService,
+          useValue: { ...service, categories, masterItems: items, loading: signal(false) },
+        },
         { provide: ConfirmationDialogService, useValue: dialog },
       ],
     });
@@ -48,8 +57,11 @@ describe('MasterItemManagementComponent', () => {
 
   const refresh = () => fixture.detectChanges();
   const options = (selector: string) =>
-    [...host.querySelectorAll<HTMLOptionElement>(`${selector} option`)].map((option) => option.textContent!.trim());
-  const button = (label: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+    [...host.querySelectorAll<HTMLOptionElement>(`${selector} option`)].map((option) =>
+      option.textContent!.trim(),
+    );
+  const button = (label: string) =>
+    host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
   const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
 
   it('loads on opening and offers leaves to items and top-level categories as parents', () => {
@@ -66,7 +78,9 @@ describe('MasterItemManagementComponent', () => {
 
   it('shows two levels with sorted children, a row per category of an item and the delete rules', () => {
     render();
-    const blocks = [...host.querySelectorAll<HTMLElement>('[data-category-id]')].map((block) => block.dataset['categoryId']);
+    const blocks = [...host.querySelectorAll<HTMLElement>('[data-category-id]')].map(
+      (block) => block.dataset['categoryId'],
+    );
     expect(blocks).toEqual(['4', '1', '3', '2']);
     expect(host.querySelectorAll('button[aria-label="Artikel Zelt bearbeiten"]')).toHaveLength(2);
     expect(button('Kategorie Outdoor löschen').disabled).toBe(true); // own item and subcategories
@@ -84,7 +98,11 @@ describe('MasterItemManagementComponent', () => {
 
   it.each([
     { name: '   ', ids: [2], message: 'Bitte gib einen Namen für den Artikel ein.' },
-    { name: 'Hering', ids: [], message: 'Bitte wähle mindestens eine Kategorie für den Artikel aus.' },
+    {
+      name: 'Hering',
+      ids: [],
+      message: 'Bitte wähle mindestens eine Kategorie für den Artikel aus.',
+    },
   ])('refuses an item "$name" with $ids and sends nothing', async ({ name, ids, message }) => {
     render();
     component.itemName.set(name);
@@ -99,7 +117,10 @@ describe('MasterItemManagementComponent', () => {
     render();
     component.categoryName.set(' ');
     await component.onSaveCategory();
-    expect(dialog.openAlert).toHaveBeenCalledWith('Bitte gib einen Namen für die Kategorie ein.', 'Fehlende Eingabe');
+    expect(dialog.openAlert).toHaveBeenCalledWith(
+      'Bitte gib einen Namen für die Kategorie ein.',
+      'Fehlende Eingabe',
+    );
     expect(service['addCategory']).not.toHaveBeenCalled();
   });
 
@@ -115,7 +136,9 @@ describe('MasterItemManagementComponent', () => {
     refresh();
     expect(host.querySelector('#item-form h2')!.textContent!.trim()).toBe('Artikel bearbeiten');
     // Category 1 is no leaf: not shown as selected, yet kept in the form's list.
-    const selected = [...host.querySelectorAll<HTMLOptionElement>('#item-categories option')].filter((o) => o.selected);
+    const selected = [
+      ...host.querySelectorAll<HTMLOptionElement>('#item-categories option'),
+    ].filter((o) => o.selected);
     expect(selected.map((option) => option.textContent!.trim())).toEqual(['Zelte']);
     field('item-name').value = ' Beil ';
     field('item-name').dispatchEvent(new Event('input'));
@@ -161,7 +184,10 @@ describe('MasterItemManagementComponent', () => {
     await vi.waitFor(() => expect(dialog.openConfirm).toHaveBeenCalled());
     await fixture.whenStable();
     expect(rowClicks).not.toHaveBeenCalled();
-    expect(dialog.openConfirm).toHaveBeenCalledWith('Bist du sicher, dass du diesen Artikel löschen möchtest?', 'Artikel löschen');
+    expect(dialog.openConfirm).toHaveBeenCalledWith(
+      'Bist du sicher, dass du diesen Artikel löschen möchtest?',
+      'Artikel löschen',
+    );
     expect(service['deleteMasterItem']).toHaveBeenCalledTimes(deleted ? 1 : 0);
     // Another item is held, so the form stays as it is.
     expect(component.editingItemId()).toBe(11);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
 import { IconComponent } from '../frame/icon.component';
@@ -47,7 +55,10 @@ export class MasterItemManagementComponent {
     this.topLevelCategories().filter((category) => category.id !== this.editingCategoryId()),
   );
   readonly categoryTree = computed(() =>
-    this.categoryTreeService.buildCatalogueTree(this.masterItemService.masterItems(), this.allCategories()),
+    this.categoryTreeService.buildCatalogueTree(
+      this.masterItemService.masterItems(),
+      this.allCategories(),
+    ),
   );
 
   private readonly itemForm = viewChild.required<ElementRef<HTMLElement>>('itemForm');
@@ -139,7 +150,11 @@ export class MasterItemManagementComponent {
     const id = this.editingCategoryId();
     const saved =
       id !== null
-        ? await this.masterItemService.updateCategory(id, this.categoryName(), this.categoryParentId())
+        ? await this.masterItemService.updateCategory(
+            id,
+            this.categoryName(),
+            this.categoryParentId(),
+          )
         : await this.masterItemService.addCategory(this.categoryName(), this.categoryParentId());
     if (saved) this.resetCategoryForm();
   }

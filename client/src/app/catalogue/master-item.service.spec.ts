@@ -77,37 +77,55 @@ describe('MasterItemService', () => {
   it.each([
     { failing: 'categories', itemsAsked: false },
     { failing: 'items', itemsAsked: true },
-  ])('a failing $failing request empties both lists with one alert', async ({ failing, itemsAsked }) => {
-    const service = await createLoaded();
-    const load = service.loadInitialData();
-    const categories = http.expectOne(`${url}/categories`);
-    if (failing === 'categories') {
-      categories.flush(null, { status: 500, statusText: 'Server Error' });
-    } else {
-      categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
-      await settle();
-      http.expectOne(`${url}/items`).flush(null, { status: 500, statusText: 'Server Error' });
-    }
-    await load;
-    if (!itemsAsked) http.expectNone(`${url}/items`);
-    expect(service.categories()).toEqual([]);
-    expect(service.masterItems()).toEqual([]);
-    expect(service.loading()).toBe(false);
-    expect(consoleError).toHaveBeenCalledWith('Failed to load master data:', expect.anything());
-    expect(openAlert).toHaveBeenCalledTimes(1);
-    expect(openAlert).toHaveBeenCalledWith(
-      'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
-      'Ladefehler',
-    );
-  });
+  ])(
+    'a failing $failing request empties both lists with one alert',
+    async ({ failing, itemsAsked }) => {
+      const service = await createLoaded();
+      const load = service.loadInitialData();
+      const categories = http.expectOne(`${url}/categories`);
+      if (failing === 'categories') {
+        categories.flush(null, { status: 500, statusText: 'Server Error' });
+      } else {
+        categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
+        await settle();
+        http.expectOne(`${url}/items`).flush(null, { status: 500, statusText: 'Server Error' });
+      }
+      await load;
+      if (!itemsAsked) http.expectNone(`${url}/items`);
+      expect(service.categories()).toEqual([]);
+      expect(service.masterItems()).toEqual([]);
+      expect(service.loading()).toBe(false);
+      expect(consoleError).toHaveBeenCalledWith('Failed to load master data:', expect.anything());
+      expect(openAlert).toHaveBeenCalledTimes(1);
+      expect(openAlert).toHaveBeenCalledWith(
+        'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
+        'Ladefehler',
+      );
+    },
+  );
 
   it.each([
-    { call: 'addMasterItem blank name', run: (s: MasterItemService) => s.addMasterItem('   ', [1]) },
-    { call: 'addMasterItem no categories', run: (s: MasterItemService) => s.addMasterItem('Zelt', []) },
-    { call: 'updateMasterItem blank name', run: (s: MasterItemService) => s.updateMasterItem(10, '', [1]) },
-    { call: 'updateMasterItem no categories', run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', []) },
+    {
+      call: 'addMasterItem blank name',
+      run: (s: MasterItemService) => s.addMasterItem('   ', [1]),
+    },
+    {
+      call: 'addMasterItem no categories',
+      run: (s: MasterItemService) => s.addMasterItem('Zelt', []),
+    },
+    {
+      call: 'updateMasterItem blank name',
+      run: (s: MasterItemService) => s.updateMasterItem(10, '', [1]),
+    },
+    {
+      call: 'updateMasterItem no categories',
+      run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', []),
+    },
     { call: 'addCategory blank name', run: (s: MasterItemService) => s.addCategory(' \t', null) },
-    { call: 'updateCategory blank name', run: (s: MasterItemService) => s.updateCategory(1, '  ', 2) },
+    {
+      call: 'updateCategory blank name',
+      run: (s: MasterItemService) => s.updateCategory(1, '  ', 2),
+    },
   ])('refuses $call without a request or alert', async ({ run }) => {
     const service = await createLoaded();
     expect(await run(service)).toBeNull();
@@ -126,9 +144,15 @@ describe('MasterItemService', () => {
     expect(await adding).toEqual(lamp);
 
     const updating = service.updateMasterItem(10, 'Tunnelzelt', [2]);
-    http.expectOne({ method: 'PATCH', url: `${url}/item/10` }).flush({ id: 10, name: 'Tunnelzelt', categoryIds: [2] });
+    http
+      .expectOne({ method: 'PATCH', url: `${url}/item/10` })
+      .flush({ id: 10, name: 'Tunnelzelt', categoryIds: [2] });
     await updating;
-    expect(service.masterItems().map((item) => item.name)).toEqual(['Tunnelzelt', 'Kocher', 'Stirnlampe']);
+    expect(service.masterItems().map((item) => item.name)).toEqual([
+      'Tunnelzelt',
+      'Kocher',
+      'Stirnlampe',
+    ]);
 
     const deletingUnknown = service.deleteMasterItem(99);
     http.expectOne({ method: 'DELETE', url: `${url}/item/99` }).flush(null);
@@ -144,7 +168,11 @@ describe('MasterItemService', () => {
     const updatingCategory = service.updateCategory(1, 'Nacht', null);
     http.expectOne({ method: 'PATCH', url: `${url}/category/1` }).flush({ id: 1, name: 'Nacht' });
     expect(await updatingCategory).toEqual({ id: 1, name: 'Nacht', parentId: null });
-    expect(service.categories().map((category) => category.name)).toEqual(['Nacht', 'Küche', 'Technik']);
+    expect(service.categories().map((category) => category.name)).toEqual([
+      'Nacht',
+      'Küche',
+      'Technik',
+    ]);
   });
 
   it('deleting a category leaves items and subcategories as they are', async () => {
@@ -181,41 +209,80 @@ describe('MasterItemService', () => {
       line: 'Failed to delete category 1:',
       text: 'Fehler beim Löschen der Kategorie',
     },
-  ])('$call failures show the server message, else the client description', async ({ run, method, path, line, text }) => {
-    const service = await createLoaded();
-    const before = service.categories();
+  ])(
+    '$call failures show the server message, else the client description',
+    async ({ run, method, path, line, text }) => {
+      const service = await createLoaded();
+      const before = service.categories();
 
-    const withMessage = run(service);
-    http
-      .expectOne({ method, url: `${url}${path}` })
-      .flush({ statusCode: 409, error: 'Conflict', message: 'Die Kategorie enthält noch Artikel.' }, { status: 409, statusText: 'Conflict' });
-    await withMessage;
-    expect(openAlert).toHaveBeenLastCalledWith(`${text}: Die Kategorie enthält noch Artikel.`, 'Fehler');
+      const withMessage = run(service);
+      http
+        .expectOne({ method, url: `${url}${path}` })
+        .flush(
+          { statusCode: 409, error: 'Conflict', message: 'Die Kategorie enthält noch Artikel.' },
+          { status: 409, statusText: 'Conflict' },
+        );
+      await withMessage;
+      expect(openAlert).toHaveBeenLastCalledWith(
+        `${text}: Die Kategorie enthält noch Artikel.`,
+        'Fehler',
+      );
 
-    const withoutMessage = run(service);
-    http.expectOne({ method, url: `${url}${path}` }).flush({ message: '' }, { status: 500, statusText: 'Server Error' });
-    await withoutMessage;
-    expect(openAlert).toHaveBeenLastCalledWith(
-      expect.stringMatching(new RegExp(`^${text}: Http failure response for .*500 Server Error$`)),
-      'Fehler',
-    );
+      const withoutMessage = run(service);
+      http
+        .expectOne({ method, url: `${url}${path}` })
+        .flush({ message: '' }, { status: 500, statusText: 'Server Error' });
+      await withoutMessage;
+      expect(openAlert).toHaveBeenLastCalledWith(
+        expect.stringMatching(
+          new RegExp(`^${text}: Http failure response for .*500 Server Error$`),
+        ),
+        'Fehler',
+      );
 
-    expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
-    expect(service.categories()).toBe(before);
-  });
+      expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
+      expect(service.categories()).toBe(before);
+    },
+  );
 
   it.each([
-    { call: 'addMasterItem', run: (s: MasterItemService) => s.addMasterItem('Zelt', [1]), method: 'POST', path: '/item', line: 'Failed to add master item:', text: 'Fehler beim Hinzufügen des Artikels.' },
-    { call: 'updateMasterItem', run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', [1]), method: 'PATCH', path: '/item/10', line: 'Failed to update master item 10:', text: 'Fehler beim Aktualisieren des Artikels.' },
-    { call: 'deleteMasterItem', run: (s: MasterItemService) => s.deleteMasterItem(10), method: 'DELETE', path: '/item/10', line: 'Failed to delete master item 10:', text: 'Fehler beim Löschen des Artikels.' },
-  ])('$call failures show the fixed text and change nothing', async ({ run, method, path, line, text }) => {
-    const service = await createLoaded();
-    const before = service.masterItems();
-    const pending = run(service);
-    http.expectOne({ method, url: `${url}${path}` }).flush({ message: 'Intern' }, { status: 400, statusText: 'Bad Request' });
-    expect(await pending).toBeFalsy();
-    expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
-    expect(openAlert).toHaveBeenCalledWith(text, 'Fehler');
-    expect(service.masterItems()).toBe(before);
-  });
+    {
+      call: 'addMasterItem',
+      run: (s: MasterItemService) => s.addMasterItem('Zelt', [1]),
+      method: 'POST',
+      path: '/item',
+      line: 'Failed to add master item:',
+      text: 'Fehler beim Hinzufügen des Artikels.',
+    },
+    {
+      call: 'updateMasterItem',
+      run: (s: MasterItemService) => s.updateMasterItem(10, 'Zelt', [1]),
+      method: 'PATCH',
+      path: '/item/10',
+      line: 'Failed to update master item 10:',
+      text: 'Fehler beim Aktualisieren des Artikels.',
+    },
+    {
+      call: 'deleteMasterItem',
+      run: (s: MasterItemService) => s.deleteMasterItem(10),
+      method: 'DELETE',
+      path: '/item/10',
+      line: 'Failed to delete master item 10:',
+      text: 'Fehler beim Löschen des Artikels.',
+    },
+  ])(
+    '$call failures show the fixed text and change nothing',
+    async ({ run, method, path, line, text }) => {
+      const service = await createLoaded();
+      const before = service.masterItems();
+      const pending = run(service);
+      http
+        .expectOne({ method, url: `${url}${path}` })
+        .flush({ message: 'Intern' }, { status: 400, statusText: 'Bad Request' });
+      expect(await pending).toBeFalsy();
+      expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
+      expect(openAlert).toHaveBeenCalledWith(text, 'Fehler');
+      expect(service.masterItems()).toBe(before);
+    },
+  );
 });

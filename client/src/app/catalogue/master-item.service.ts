@@ -29,13 +29,18 @@ export class MasterItemService {
   async loadInitialData(): Promise<void> {
     this.loadingFlag.set(true);
     try {
-      const categories = await firstValueFrom(this.http.get<CategoryResponse[]>(`${this.baseUrl}/categories`));
+      const categories = await firstValueFrom(
+        this.http.get<CategoryResponse[]>(`${this.baseUrl}/categories`),
+      );
       this.categoryList.set(categories.map(toCategory));
       const items = await firstValueFrom(this.http.get<MasterItem[]>(`${this.baseUrl}/items`));
       this.itemList.set(items);
     } catch (error) {
       console.error('Failed to load master data:', error);
-      this.alert('Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.', 'Ladefehler');
+      this.alert(
+        'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
+        'Ladefehler',
+      );
       this.categoryList.set([]);
       this.itemList.set([]);
     } finally {
@@ -46,7 +51,9 @@ export class MasterItemService {
   async addMasterItem(name: string, categoryIds: number[]): Promise<MasterItem | null> {
     if (!isValidItem(name, categoryIds)) return null;
     try {
-      const created = await firstValueFrom(this.http.post<MasterItem>(`${this.baseUrl}/item`, { name, categoryIds }));
+      const created = await firstValueFrom(
+        this.http.post<MasterItem>(`${this.baseUrl}/item`, { name, categoryIds }),
+      );
       this.itemList.update((items) => [...items, created]);
       return created;
     } catch (error) {
@@ -56,7 +63,11 @@ export class MasterItemService {
     }
   }
 
-  async updateMasterItem(id: number, name: string, categoryIds: number[]): Promise<MasterItem | null> {
+  async updateMasterItem(
+    id: number,
+    name: string,
+    categoryIds: number[],
+  ): Promise<MasterItem | null> {
     if (!isValidItem(name, categoryIds)) return null;
     try {
       const changed = await firstValueFrom(
@@ -97,14 +108,20 @@ export class MasterItemService {
     }
   }
 
-  async updateCategory(id: number, name: string, parentId: number | null): Promise<Category | null> {
+  async updateCategory(
+    id: number,
+    name: string,
+    parentId: number | null,
+  ): Promise<Category | null> {
     if (isBlank(name)) return null;
     try {
       const answer = await firstValueFrom(
         this.http.patch<CategoryResponse>(`${this.baseUrl}/category/${id}`, { name, parentId }),
       );
       const changed = toCategory(answer);
-      this.categoryList.update((categories) => categories.map((category) => (category.id === id ? changed : category)));
+      this.categoryList.update((categories) =>
+        categories.map((category) => (category.id === id ? changed : category)),
+      );
       return changed;
     } catch (error) {
       console.error(`Failed to update category ${id}:`, error);

@@ -9,7 +9,16 @@ import { ConfirmationDialogService } from './confirmation-dialog.service';
 @Component({ template: '' })
 class ScreenStub {}
 
-const paths = ['welcome', 'login', 'contact', 'trips', 'trip/:id/select-items', 'templates', 'templates/:id', 'account'];
+const paths = [
+  'welcome',
+  'login',
+  'contact',
+  'trips',
+  'trip/:id/select-items',
+  'templates',
+  'templates/:id',
+  'account',
+];
 
 async function start(stored: object | null, url: string) {
   localStorage.clear();
@@ -29,8 +38,10 @@ async function start(stored: object | null, url: string) {
   return fixture;
 }
 
-const text = (fixture: ComponentFixture<AppComponent>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
-const footer = (fixture: ComponentFixture<AppComponent>) => (fixture.nativeElement as HTMLElement).querySelector('footer');
+const text = (fixture: ComponentFixture<AppComponent>) =>
+  (fixture.nativeElement as HTMLElement).textContent ?? '';
+const footer = (fixture: ComponentFixture<AppComponent>) =>
+  (fixture.nativeElement as HTMLElement).querySelector('footer');
 const homeHref = (fixture: ComponentFixture<AppComponent>) =>
   (fixture.nativeElement as HTMLElement).querySelector('app-header a')!.getAttribute('href');
 
@@ -63,17 +74,22 @@ describe('AppComponent', () => {
   it.each([
     [{ access_token: 't', role: 'user' }, false],
     [{ access_token: 't', role: 'admin' }, true],
-  ])('signed in as %o: no footer, bottom bar and header nav, Stammdaten only for admins', async (user, admin) => {
-    const fixture = await start(user, '/account');
-    expect(footer(fixture)).toBeNull();
-    expect(homeHref(fixture)).toBe('/trips');
-    const bar = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="bottom-bar"]')!;
-    expect(bar.textContent).toContain('Reisen');
-    expect(bar.textContent!.includes('Stammdaten')).toBe(admin);
-    const nav = (fixture.nativeElement as HTMLElement).querySelector('app-header nav')!;
-    expect(nav.textContent!.includes('Stammdaten')).toBe(admin);
-    expect(bar.querySelector('[aria-current="page"]')!.textContent).toContain('Account');
-  });
+  ])(
+    'signed in as %o: no footer, bottom bar and header nav, Stammdaten only for admins',
+    async (user, admin) => {
+      const fixture = await start(user, '/account');
+      expect(footer(fixture)).toBeNull();
+      expect(homeHref(fixture)).toBe('/trips');
+      const bar = (fixture.nativeElement as HTMLElement).querySelector(
+        '[data-testid="bottom-bar"]',
+      )!;
+      expect(bar.textContent).toContain('Reisen');
+      expect(bar.textContent!.includes('Stammdaten')).toBe(admin);
+      const nav = (fixture.nativeElement as HTMLElement).querySelector('app-header nav')!;
+      expect(nav.textContent!.includes('Stammdaten')).toBe(admin);
+      expect(bar.querySelector('[aria-current="page"]')!.textContent).toContain('Account');
+    },
+  );
 
   it('registers its dialog once the view exists', async () => {
     const register = vi.spyOn(ConfirmationDialogService.prototype, 'register');
@@ -85,13 +101,16 @@ describe('AppComponent', () => {
   it.each([
     [639, false],
     [640, true],
-  ])('at a window width of %i the desktop layout is %s, and follows resizing', async (width, desktop) => {
-    const fixture = await start(null, '/trips');
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    window.dispatchEvent(new Event('resize'));
-    await fixture.whenStable();
-    expect(fixture.componentInstance.isDesktop()).toBe(desktop);
-    const header = (fixture.nativeElement as HTMLElement).querySelector('app-header > header')!;
-    expect(header.classList.contains('sticky')).toBe(desktop);
-  });
+  ])(
+    'at a window width of %i the desktop layout is %s, and follows resizing',
+    async (width, desktop) => {
+      const fixture = await start(null, '/trips');
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+      await fixture.whenStable();
+      expect(fixture.componentInstance.isDesktop()).toBe(desktop);
+      const header = (fixture.nativeElement as HTMLElement).querySelector('app-header > header')!;
+      expect(header.classList.contains('sticky')).toBe(desktop);
+    },
+  );
 });

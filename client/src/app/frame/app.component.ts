@@ -26,7 +26,15 @@ const DESKTOP_MIN_WIDTH = 640;
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, HeaderComponent, ConfirmationDialogComponent, ToastComponent, IconComponent],
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    HeaderComponent,
+    ConfirmationDialogComponent,
+    ToastComponent,
+    IconComponent,
+  ],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },

@@ -77,13 +77,20 @@ describe('route table', () => {
     ['admin', '/manage-items', '/manage-items', 'Trovalo | Artikel verwalten'],
     ['admin', '/login', '/trips', 'Trovalo | Meine Reisen'],
     ['admin', '/foo/bar', '/trips', 'Trovalo | Meine Reisen'],
-  ])('%s opening %s ends on %s titled "%s"', async (signIn, requested, expectedUrl, expectedTitle) => {
-    const result = await navigate(signIn, requested);
-    expect(result).toEqual({ url: expectedUrl, title: expectedTitle });
-  });
+  ])(
+    '%s opening %s ends on %s titled "%s"',
+    async (signIn, requested, expectedUrl, expectedTitle) => {
+      const result = await navigate(signIn, requested);
+      expect(result).toEqual({ url: expectedUrl, title: expectedTitle });
+    },
+  );
 
   it('loads every screen lazily', () => {
-    const screens = (table: Routes): Route[] => table.flatMap((r) => [...(r.redirectTo || r.children ? [] : [r]), ...screens(r.children ?? [])]);
+    const screens = (table: Routes): Route[] =>
+      table.flatMap((r) => [
+        ...(r.redirectTo || r.children ? [] : [r]),
+        ...screens(r.children ?? []),
+      ]);
     const all = screens(routes);
     expect(all).toHaveLength(15);
     for (const route of all) {

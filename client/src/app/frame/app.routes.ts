@@ -30,7 +30,8 @@ export const routes: Routes = [
   {
     path: 'datenschutz',
     title: 'Datenschutz',
-    loadComponent: () => import('../pages/datenschutz.component').then((m) => m.DatenschutzComponent),
+    loadComponent: () =>
+      import('../pages/datenschutz.component').then((m) => m.DatenschutzComponent),
   },
   {
     path: 'contact',
@@ -46,49 +47,61 @@ export const routes: Routes = [
       {
         path: 'trips',
         title: 'Meine Reisen',
-        loadComponent: () => import('../trips/dashboard.component').then((m) => m.DashboardComponent),
+        loadComponent: () =>
+          import('../trips/dashboard.component').then((m) => m.DashboardComponent),
       },
       {
         path: 'trip/:id',
         title: 'Packliste',
-        loadComponent: () => import('../trips/packing-list.component').then((m) => m.PackingListComponent),
+        loadComponent: () =>
+          import('../trips/packing-list.component').then((m) => m.PackingListComponent),
       },
       {
         path: 'trip/:id/select-items',
         title: 'Artikel auswählen',
-        loadComponent: () => import('../trips/item-select.component').then((m) => m.ItemSelectComponent),
+        loadComponent: () =>
+          import('../trips/item-select.component').then((m) => m.ItemSelectComponent),
       },
       {
         path: 'templates',
         title: 'Meine Vorlagen',
-        loadComponent: () => import('../templates/template-management.component').then((m) => m.TemplateManagementComponent),
+        loadComponent: () =>
+          import('../templates/template-management.component').then(
+            (m) => m.TemplateManagementComponent,
+          ),
       },
       {
         path: 'templates/:id',
         title: 'Vorlage bearbeiten',
-        loadComponent: () => import('../templates/template-edit.component').then((m) => m.TemplateEditComponent),
+        loadComponent: () =>
+          import('../templates/template-edit.component').then((m) => m.TemplateEditComponent),
       },
       {
         path: 'account',
         title: 'Mein Account',
-        loadComponent: () => import('../accounts/account.component').then((m) => m.AccountComponent),
+        loadComponent: () =>
+          import('../accounts/account.component').then((m) => m.AccountComponent),
       },
       {
         path: 'manage-items',
         title: 'Artikel verwalten',
         canActivate: [adminGuard],
         loadComponent: () =>
-          import('../catalogue/master-item-management.component').then((m) => m.MasterItemManagementComponent),
+          import('../catalogue/master-item-management.component').then(
+            (m) => m.MasterItemManagementComponent,
+          ),
       },
       {
         path: 'change-password',
         title: 'Passwort ändern',
-        loadComponent: () => import('../accounts/change-password.component').then((m) => m.ChangePasswordComponent),
+        loadComponent: () =>
+          import('../accounts/change-password.component').then((m) => m.ChangePasswordComponent),
       },
       {
         path: 'delete-account',
         title: 'Account löschen',
-        loadComponent: () => import('../accounts/delete-account.component').then((m) => m.DeleteAccountComponent),
+        loadComponent: () =>
+          import('../accounts/delete-account.component').then((m) => m.DeleteAccountComponent),
       },
     ],
   },

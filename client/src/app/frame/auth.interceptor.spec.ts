@@ -1,4 +1,9 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -59,7 +64,9 @@ describe('authInterceptor', () => {
   it('replaces an Authorization header the caller set', () => {
     const { http, backend } = setUp({ access_token: 'abc' });
     http.get('/api/x', { headers: { Authorization: 'Basic zzz' } }).subscribe();
-    expect(backend.expectOne('/api/x').request.headers.getAll('Authorization')).toEqual(['Bearer abc']);
+    expect(backend.expectOne('/api/x').request.headers.getAll('Authorization')).toEqual([
+      'Bearer abc',
+    ]);
   });
 
   it('signs out to /welcome on 401 to a request with a token, then hands the error on', async () => {

@@ -22,14 +22,20 @@ function setUp(stored: string | null, platform = 'browser') {
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-  const alert = vi.spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert').mockResolvedValue();
+  const alert = vi
+    .spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert')
+    .mockResolvedValue();
   const toast = vi.spyOn(TestBed.inject(ToastService), 'showSuccess');
   const auth = TestBed.inject(AuthService);
   TestBed.tick();
   return { auth, backend: TestBed.inject(HttpTestingController), navigate, alert, toast };
 }
 
-const state = (auth: AuthService) => ({ loggedIn: auth.isLoggedIn(), admin: auth.isAdmin(), token: auth.getToken() });
+const state = (auth: AuthService) => ({
+  loggedIn: auth.isLoggedIn(),
+  admin: auth.isAdmin(),
+  token: auth.getToken(),
+});
 
 describe('AuthService', () => {
   afterEach(() => {
@@ -41,11 +47,27 @@ describe('AuthService', () => {
     it.each([
       ['nothing stored', null, { loggedIn: false, admin: false, token: null }],
       ['an empty value', '', { loggedIn: false, admin: false, token: null }],
-      ['an admin', '{"role":"admin","access_token":"t1"}', { loggedIn: true, admin: true, token: 't1' }],
-      ['a user without role', '{"name":"Ada","access_token":"t2"}', { loggedIn: true, admin: false, token: 't2' }],
-      ['a role in other case', '{"role":"Admin","access_token":"t3"}', { loggedIn: true, admin: false, token: 't3' }],
+      [
+        'an admin',
+        '{"role":"admin","access_token":"t1"}',
+        { loggedIn: true, admin: true, token: 't1' },
+      ],
+      [
+        'a user without role',
+        '{"name":"Ada","access_token":"t2"}',
+        { loggedIn: true, admin: false, token: 't2' },
+      ],
+      [
+        'a role in other case',
+        '{"role":"Admin","access_token":"t3"}',
+        { loggedIn: true, admin: false, token: 't3' },
+      ],
       ['no token', '{"role":"user"}', { loggedIn: true, admin: false, token: null }],
-      ['an empty token', '{"role":"admin","access_token":""}', { loggedIn: true, admin: true, token: null }],
+      [
+        'an empty token',
+        '{"role":"admin","access_token":""}',
+        { loggedIn: true, admin: true, token: null },
+      ],
     ])('%s', (_case, stored, expected) => {
       expect(state(setUp(stored).auth)).toEqual(expected);
     });
@@ -55,7 +77,10 @@ describe('AuthService', () => {
       const { auth } = setUp('{not json');
       expect(auth.currentUser()).toBeNull();
       expect(localStorage.getItem(KEY)).toBeNull();
-      expect(error).toHaveBeenCalledWith('Failed to parse stored user, clearing storage.', expect.any(SyntaxError));
+      expect(error).toHaveBeenCalledWith(
+        'Failed to parse stored user, clearing storage.',
+        expect.any(SyntaxError),
+      );
     });
 
     it('neither reads nor writes storage outside a browser', () => {
@@ -86,7 +111,12 @@ describe('AuthService', () => {
       const { auth, backend } = setUp(null);
       const done = auth.register('Ada', 'a@b.de', 'secret', 'cap');
       const req = backend.expectOne('/api/auth/register');
-      expect(req.request.body).toEqual({ name: 'Ada', email: 'a@b.de', password: 'secret', recaptchaToken: 'cap' });
+      expect(req.request.body).toEqual({
+        name: 'Ada',
+        email: 'a@b.de',
+        password: 'secret',
+        recaptchaToken: 'cap',
+      });
       req.flush({ user: { id: 5 }, access_token: 'jwt2' });
       await expect(done).resolves.toBe(true);
       expect(auth.getToken()).toBe('jwt2');
@@ -94,24 +124,37 @@ describe('AuthService', () => {
 
     it.each([
       ['login', 'Login failed:', 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.'],
-      ['register', 'Registration failed:', 'Registrierung fehlgeschlagen. Bitte versuche es erneut.'],
-    ] as const)('%s rejects with the server message, else its own text', async (op, line, fallback) => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const { auth, backend } = setUp(null);
-      const call = () => (op === 'login' ? auth.login('a@b.de', 'x') : auth.register('A', 'a@b.de', 'x', 'c'));
-      const url = `/api/auth/${op}`;
+      [
+        'register',
+        'Registration failed:',
+        'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
+      ],
+    ] as const)(
+      '%s rejects with the server message, else its own text',
+      async (op, line, fallback) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+        const { auth, backend } = setUp(null);
+        const call = () =>
+          op === 'login' ? auth.login('a@b.de', 'x') : auth.register('A', 'a@b.de', 'x', 'c');
+        const url = `/api/auth/${op}`;
 
-      let done = call();
-      backend.expectOne(url).flush({ message: 'E-Mail oder Passwort falsch.' }, { status: 401, statusText: 'Unauthorized' });
-      await expect(done).rejects.toThrow(new Error('E-Mail oder Passwort falsch.'));
+        let done = call();
+        backend
+          .expectOne(url)
+          .flush(
+            { message: 'E-Mail oder Passwort falsch.' },
+            { status: 401, statusText: 'Unauthorized' },
+          );
+        await expect(done).rejects.toThrow(new Error('E-Mail oder Passwort falsch.'));
 
-      done = call();
-      backend.expectOne(url).error(new ProgressEvent('error'));
-      await expect(done).rejects.toThrow(new Error(fallback));
+        done = call();
+        backend.expectOne(url).error(new ProgressEvent('error'));
+        await expect(done).rejects.toThrow(new Error(fallback));
 
-      expect(error).toHaveBeenCalledWith(line, expect.anything());
-      expect(auth.currentUser()).toBeNull();
-    });
+        expect(error).toHaveBeenCalledWith(line, expect.anything());
+        expect(auth.currentUser()).toBeNull();
+      },
+    );
   });
 
   it('logout clears the user and the stored key and goes to /welcome', () => {
@@ -144,7 +187,9 @@ describe('AuthService', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { auth, backend, toast, alert } = setUp('{"access_token":"t"}');
       const done = auth.changePassword('a', 'b');
-      backend.expectOne('/api/auth/change-password').flush(body, { status: 400, statusText: 'Bad Request' });
+      backend
+        .expectOne('/api/auth/change-password')
+        .flush(body, { status: 400, statusText: 'Bad Request' });
       await expect(done).resolves.toBe(false);
       expect(alert).toHaveBeenCalledWith(shown, 'Passwort ändern Fehler');
       expect(error).toHaveBeenCalledWith('Password change failed:', expect.anything());

@@ -60,26 +60,42 @@ export class AuthService {
   /** Resolves true once signed in; rejects with an Error whose message is for the user. */
   async login(email: string, password: string): Promise<boolean> {
     try {
-      const answer = await firstValueFrom(this.http.post<AuthResponse>(`${environment.apiUrl}/auth/login`, { email, password }));
+      const answer = await firstValueFrom(
+        this.http.post<AuthResponse>(`${environment.apiUrl}/auth/login`, { email, password }),
+      );
       this.signIn(answer);
       return true;
     } catch (error) {
       console.error('Login failed:', error);
-      throw new Error(serverMessage(error) ?? 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.');
+      throw new Error(
+        serverMessage(error) ?? 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
+      );
     }
   }
 
   /** Resolves true once the new user is signed in; rejects like `login`. */
-  async register(name: string, email: string, password: string, recaptchaToken: string): Promise<boolean> {
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    recaptchaToken: string,
+  ): Promise<boolean> {
     try {
       const answer = await firstValueFrom(
-        this.http.post<AuthResponse>(`${environment.apiUrl}/auth/register`, { name, email, password, recaptchaToken }),
+        this.http.post<AuthResponse>(`${environment.apiUrl}/auth/register`, {
+          name,
+          email,
+          password,
+          recaptchaToken,
+        }),
       );
       this.signIn(answer);
       return true;
     } catch (error) {
       console.error('Registration failed:', error);
-      throw new Error(serverMessage(error) ?? 'Registrierung fehlgeschlagen. Bitte versuche es erneut.');
+      throw new Error(
+        serverMessage(error) ?? 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
+      );
     }
   }
 
@@ -91,7 +107,9 @@ export class AuthService {
   /** Reports the outcome itself (toast or alert); never rejects. */
   async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
     try {
-      await firstValueFrom(this.http.patch(`${environment.apiUrl}/auth/change-password`, { oldPassword, newPassword }));
+      await firstValueFrom(
+        this.http.patch(`${environment.apiUrl}/auth/change-password`, { oldPassword, newPassword }),
+      );
       this.toastService.showSuccess('Dein Passwort wurde erfolgreich geändert.');
       return true;
     } catch (error) {
@@ -107,7 +125,9 @@ export class AuthService {
   /** Deletes the account and signs out; reports the outcome itself and never rejects. */
   async deleteAccount(passwordConfirmation: string): Promise<boolean> {
     try {
-      await firstValueFrom(this.http.delete(`${environment.apiUrl}/auth/account`, { body: { passwordConfirmation } }));
+      await firstValueFrom(
+        this.http.delete(`${environment.apiUrl}/auth/account`, { body: { passwordConfirmation } }),
+      );
     } catch (error) {
       console.error('Account deletion failed:', error);
       void this.confirmationDialogService.openAlert(

@@ -1,8 +1,12 @@
 import { RecaptchaCaptchaClient, resetRecaptchaScriptForTests } from './captcha-recaptcha-client';
 
 describe('RecaptchaCaptchaClient', () => {
-  const scripts = () => [...document.head.querySelectorAll<HTMLScriptElement>('script[src*="recaptcha"]')];
-  let execute: ReturnType<typeof vi.fn<(siteKey: string, options: { action: string }) => Promise<string>>>;
+  const scripts = () => [
+    ...document.head.querySelectorAll<HTMLScriptElement>('script[src*="recaptcha"]'),
+  ];
+  let execute: ReturnType<
+    typeof vi.fn<(siteKey: string, options: { action: string }) => Promise<string>>
+  >;
 
   /** Plays the provider: the script "loads" and defines grecaptcha. */
   function loadProvider() {
@@ -23,7 +27,9 @@ describe('RecaptchaCaptchaClient', () => {
     const first = new RecaptchaCaptchaClient('site-key-1', true);
     const second = new RecaptchaCaptchaClient('site-key-1', true);
     const tokens = Promise.all([first.execute('register'), second.execute('contact')]);
-    expect(scripts().map((s) => s.src)).toEqual(['https://www.google.com/recaptcha/api.js?render=site-key-1']);
+    expect(scripts().map((s) => s.src)).toEqual([
+      'https://www.google.com/recaptcha/api.js?render=site-key-1',
+    ]);
     loadProvider();
 
     expect(await tokens).toEqual(['provider-token', 'provider-token']);
@@ -36,7 +42,13 @@ describe('RecaptchaCaptchaClient', () => {
   });
 
   it.each([
-    { failure: 'the provider rejects', act: () => { execute.mockRejectedValue(new Error('invalid key')); loadProvider(); } },
+    {
+      failure: 'the provider rejects',
+      act: () => {
+        execute.mockRejectedValue(new Error('invalid key'));
+        loadProvider();
+      },
+    },
     { failure: 'the script cannot load', act: () => scripts()[0].onerror!(new Event('error')) },
   ])('writes the error to the console and rejects when $failure', async ({ act }) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -48,7 +60,9 @@ describe('RecaptchaCaptchaClient', () => {
   });
 
   it('touches no document outside the browser', async () => {
-    await expect(new RecaptchaCaptchaClient('site-key-1', false).execute('contact')).rejects.toThrow();
+    await expect(
+      new RecaptchaCaptchaClient('site-key-1', false).execute('contact'),
+    ).rejects.toThrow();
     expect(scripts().length).toBe(0);
   });
 });

@@ -22,7 +22,9 @@ function loadScript(siteKey: string): Promise<Grecaptcha> {
     script.async = true;
     script.defer = true;
     script.onload = () =>
-      window.grecaptcha ? resolve(window.grecaptcha) : reject(new Error('grecaptcha missing after script load'));
+      window.grecaptcha
+        ? resolve(window.grecaptcha)
+        : reject(new Error('grecaptcha missing after script load'));
     script.onerror = () => reject(new Error('Could not load the reCAPTCHA script'));
     document.head.appendChild(script);
   }).catch((error: unknown) => {

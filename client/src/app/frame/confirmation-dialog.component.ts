@@ -15,7 +15,8 @@ import {
 } from '@angular/core';
 import { DialogOptions } from './dialog-options';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface PendingRequest {
   options: DialogOptions;
@@ -127,7 +128,9 @@ export class ConfirmationDialogComponent {
   private focusFirstControl(): void {
     const panel = this.panel()?.nativeElement;
     if (!panel || !this.isOpen()) return;
-    const field = panel.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), textarea:not([disabled])');
+    const field = panel.querySelector<HTMLElement>(
+      'input:not([disabled]), select:not([disabled]), textarea:not([disabled])',
+    );
     (field ?? panel.querySelector<HTMLElement>('#confirm-btn'))?.focus();
   }
 

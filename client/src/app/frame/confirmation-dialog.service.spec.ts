@@ -50,8 +50,18 @@ describe('confirmation dialog', () => {
     ['open without context', () => service.open({ title: 'T', body: 'B' }), 'confirm', true],
     ['open without context', () => service.open({ title: 'T', body: 'B' }), 'cancel', false],
     ['open without context', () => service.open({ title: 'T', body: 'B' }), 'backdrop', false],
-    ['open with context', () => service.open({ title: 'T', body: 'B', context: {} }), 'cancel', null],
-    ['open with context', () => service.open({ title: 'T', body: 'B', context: {} }), 'backdrop', null],
+    [
+      'open with context',
+      () => service.open({ title: 'T', body: 'B', context: {} }),
+      'cancel',
+      null,
+    ],
+    [
+      'open with context',
+      () => service.open({ title: 'T', body: 'B', context: {} }),
+      'backdrop',
+      null,
+    ],
     ['openConfirm', () => service.openConfirm('Sicher?'), 'confirm', true],
     ['openConfirm', () => service.openConfirm('Sicher?'), 'cancel', false],
     ['openConfirm', () => service.openConfirm('Sicher?'), 'backdrop', false],
@@ -88,7 +98,11 @@ describe('confirmation dialog', () => {
     [{ title: 'T', body: 'B' }, 'Bestätigen', 'Abbrechen'],
     [{ title: 'T', body: 'B', confirmText: '', cancelText: '' }, 'Bestätigen', 'Abbrechen'],
     [{ title: 'T', body: 'B', isAlert: true, confirmText: '' }, 'OK', null],
-    [{ title: 'T', body: 'B', confirmText: 'Ja, Account löschen', cancelText: 'Abbrechen' }, 'Ja, Account löschen', 'Abbrechen'],
+    [
+      { title: 'T', body: 'B', confirmText: 'Ja, Account löschen', cancelText: 'Abbrechen' },
+      'Ja, Account löschen',
+      'Abbrechen',
+    ],
   ])('labels for %o', async (options, confirm, cancel) => {
     void service.open(options);
     await fixture.whenStable();
@@ -116,13 +130,21 @@ describe('confirmation dialog', () => {
       input.dispatchEvent(new Event('input'));
     };
 
-    let answer = service.open<{ name: string }>({ title: 'Umbenennen', body: fixture.componentInstance.nameForm(), context });
+    let answer = service.open<{ name: string }>({
+      title: 'Umbenennen',
+      body: fixture.componentInstance.nameForm(),
+      context,
+    });
     await edit('Neu');
     await answerWith('confirm');
     expect(await answer).toBe(context);
     expect(context.name).toBe('Neu');
 
-    answer = service.open<{ name: string }>({ title: 'Umbenennen', body: fixture.componentInstance.nameForm(), context });
+    answer = service.open<{ name: string }>({
+      title: 'Umbenennen',
+      body: fixture.componentInstance.nameForm(),
+      context,
+    });
     await edit('Verworfen');
     await answerWith('cancel');
     expect(await answer).toBeNull();

@@ -22,7 +22,12 @@ export class ConfirmationDialogService {
     return this.dialog.open<T>(options);
   }
 
-  async openConfirm(message: string, title = 'Bestätigung erforderlich', confirmText?: string, cancelText?: string): Promise<boolean> {
+  async openConfirm(
+    message: string,
+    title = 'Bestätigung erforderlich',
+    confirmText?: string,
+    cancelText?: string,
+  ): Promise<boolean> {
     const answer = await this.open<boolean>({ title, body: message, confirmText, cancelText });
     return answer === true;
   }

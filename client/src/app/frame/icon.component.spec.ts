@@ -3,9 +3,33 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IconComponent, ICONS } from './icon.component';
 
 const NAMES = [
-  'edit', 'no-results', 'chevron-down', 'minus', 'plus', 'trash', 'key', 'logout', 'envelope', 'document-text',
-  'shield-check', 'document-duplicate', 'pencil', 'database', 'x-mark', 'success', 'error', 'warning', 'info',
-  'pencil-square', 'folder-plus', 'ellipsis-horizontal', 'globe', 'sun', 'moon', 'home', 'adjustments-horizontal',
+  'edit',
+  'no-results',
+  'chevron-down',
+  'minus',
+  'plus',
+  'trash',
+  'key',
+  'logout',
+  'envelope',
+  'document-text',
+  'shield-check',
+  'document-duplicate',
+  'pencil',
+  'database',
+  'x-mark',
+  'success',
+  'error',
+  'warning',
+  'info',
+  'pencil-square',
+  'folder-plus',
+  'ellipsis-horizontal',
+  'globe',
+  'sun',
+  'moon',
+  'home',
+  'adjustments-horizontal',
   'user-circle',
 ];
 
@@ -28,10 +52,13 @@ describe('IconComponent', () => {
     expect([...ICONS.keys()].sort()).toEqual([...NAMES].sort());
   });
 
-  it.each(['Trash', 'TRASH', 'trash ', '', 'constructor', 'toString', 'unknown'])('draws nothing for %o', async (name) => {
-    expect(await draw(name)).toBeNull();
-    expect((fixture.nativeElement as HTMLElement).children).toHaveLength(0);
-  });
+  it.each(['Trash', 'TRASH', 'trash ', '', 'constructor', 'toString', 'unknown'])(
+    'draws nothing for %o',
+    async (name) => {
+      expect(await draw(name)).toBeNull();
+      expect((fixture.nativeElement as HTMLElement).children).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['trash', '24', '1.5'],
@@ -40,16 +67,19 @@ describe('IconComponent', () => {
     ['success', '24', '2'],
     ['database', '48', '1.5'],
     ['globe', '40', '1.5'],
-  ])('draws %s at %s px with line width %s, as round-capped lines in the text colour', async (name, size, width) => {
-    const el = (await draw(name))!;
-    expect(el.getAttribute('width')).toBe(size);
-    expect(el.getAttribute('height')).toBe(size);
-    expect(el.getAttribute('stroke-width')).toBe(width);
-    expect(el.getAttribute('viewBox')).toBe('0 0 24 24');
-    expect(el.getAttribute('stroke')).toBe('currentColor');
-    expect(el.getAttribute('fill')).toBe('none');
-    expect(el.getAttribute('stroke-linecap')).toBe('round');
-  });
+  ])(
+    'draws %s at %s px with line width %s, as round-capped lines in the text colour',
+    async (name, size, width) => {
+      const el = (await draw(name))!;
+      expect(el.getAttribute('width')).toBe(size);
+      expect(el.getAttribute('height')).toBe(size);
+      expect(el.getAttribute('stroke-width')).toBe(width);
+      expect(el.getAttribute('viewBox')).toBe('0 0 24 24');
+      expect(el.getAttribute('stroke')).toBe('currentColor');
+      expect(el.getAttribute('fill')).toBe('none');
+      expect(el.getAttribute('stroke-linecap')).toBe('round');
+    },
+  );
 
   it.each([
     ['edit', 'pencil-square'],
@@ -71,10 +101,13 @@ describe('IconComponent', () => {
     expect(svg()!.getAttribute('class') ?? '').toContain(colour);
   });
 
-  it.each(['success', 'error', 'warning', 'info', 'trash'])('%s follows the colour of its surroundings', async (name) => {
-    await draw(name);
-    expect(svg()!.getAttribute('class') ?? '').not.toMatch(/text-/);
-  });
+  it.each(['success', 'error', 'warning', 'info', 'trash'])(
+    '%s follows the colour of its surroundings',
+    async (name) => {
+      await draw(name);
+      expect(svg()!.getAttribute('class') ?? '').not.toMatch(/text-/);
+    },
+  );
 
   it('is hidden from screen readers', async () => {
     await draw('x-mark');

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, Renderer2 } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  Renderer2,
+} from '@angular/core';
 import {
   BadgeCheck,
   ChevronDown,
@@ -43,8 +52,18 @@ interface IconDefinition {
 const MUTED = 'text-gray-300 dark:text-gray-500';
 const THEME = 'text-gray-700 dark:text-gray-300';
 
-const line = (data: LucideIconData, size = 24, strokeWidth = 1.5): IconDefinition => ({ data, size, strokeWidth });
-const emptyState = (data: LucideIconData): IconDefinition => ({ data, size: 48, strokeWidth: 1.5, centred: true, colour: MUTED });
+const line = (data: LucideIconData, size = 24, strokeWidth = 1.5): IconDefinition => ({
+  data,
+  size,
+  strokeWidth,
+});
+const emptyState = (data: LucideIconData): IconDefinition => ({
+  data,
+  size: 48,
+  strokeWidth: 1.5,
+  centred: true,
+  colour: MUTED,
+});
 
 /** The named icons; lookup is by exact name. */
 export const ICONS: ReadonlyMap<string, IconDefinition> = new Map<string, IconDefinition>([

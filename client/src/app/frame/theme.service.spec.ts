@@ -17,7 +17,10 @@ function start(stored: string | null, prefersDark: boolean, platform = 'browser'
   return service;
 }
 
-const applied = () => ({ dark: document.documentElement.classList.contains('dark'), stored: localStorage.getItem('theme') });
+const applied = () => ({
+  dark: document.documentElement.classList.contains('dark'),
+  stored: localStorage.getItem('theme'),
+});
 
 describe('ThemeService', () => {
   const originalMatchMedia = window.matchMedia;

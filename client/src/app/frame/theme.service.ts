@@ -30,7 +30,11 @@ export class ThemeService {
   private initialTheme(): Theme {
     const stored = localStorage.getItem(STORAGE_KEY);
     if (stored === 'dark') return 'dark';
-    if (stored === null && this.document.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches) return 'dark';
+    if (
+      stored === null &&
+      this.document.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches
+    )
+      return 'dark';
     return 'light';
   }
 }

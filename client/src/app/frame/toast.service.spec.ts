@@ -18,7 +18,12 @@ describe('ToastService', () => {
   it('stamps each toast with its creation time and removes it after 5000 ms by default', () => {
     service.showSuccess('Gespeichert');
     expect(service.toasts()).toEqual([
-      { id: new Date('2026-05-01T10:00:00Z').getTime(), message: 'Gespeichert', type: 'success', duration: 5000 },
+      {
+        id: new Date('2026-05-01T10:00:00Z').getTime(),
+        message: 'Gespeichert',
+        type: 'success',
+        duration: 5000,
+      },
     ]);
     vi.advanceTimersByTime(4999);
     expect(messages()).toEqual(['Gespeichert']);

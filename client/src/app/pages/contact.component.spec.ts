@@ -78,7 +78,12 @@ describe('ContactComponent', () => {
 
     const request = http.expectOne('/api/contact');
     expect(request.request.method).toBe('POST');
-    expect(request.request.body).toEqual({ name: 'Anna', email: 'anna@example.ch', message: '   ', recaptchaToken: 'token-1' });
+    expect(request.request.body).toEqual({
+      name: 'Anna',
+      email: 'anna@example.ch',
+      message: '   ',
+      recaptchaToken: 'token-1',
+    });
     request.flush({}, { status: 201, statusText: 'Created' });
     await settle();
 
@@ -92,7 +97,11 @@ describe('ContactComponent', () => {
   });
 
   it.each([
-    { body: { statusCode: 429, message: 'Zu viele Anfragen.' }, status: 429, shown: 'Zu viele Anfragen.' },
+    {
+      body: { statusCode: 429, message: 'Zu viele Anfragen.' },
+      status: 429,
+      shown: 'Zu viele Anfragen.',
+    },
     { body: null, status: 500, shown: 'Nachricht konnte nicht gesendet werden.' },
   ])('a refusal ($status) shows "$shown" and keeps the fields', async ({ body, status, shown }) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);

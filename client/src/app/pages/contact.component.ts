@@ -1,6 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  FormGroupDirective,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CaptchaClient } from '../frame/captcha-client';
@@ -25,7 +31,10 @@ export class ContactComponent {
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
     message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly isSubmitting = signal(false);
@@ -48,14 +57,21 @@ export class ContactComponent {
     const { name, email, message } = this.form.getRawValue();
     try {
       await firstValueFrom(
-        this.http.post(`${environment.apiUrl}/contact`, { name, email, message, recaptchaToken: token }),
+        this.http.post(`${environment.apiUrl}/contact`, {
+          name,
+          email,
+          message,
+          recaptchaToken: token,
+        }),
       );
       this.toastService.showSuccess('Vielen Dank! Deine Nachricht wurde gesendet.');
       this.formDirective().resetForm();
       this.form.setValue({ name: '', email: '', message: '' });
     } catch (error) {
       console.error('Failed to send contact form:', error);
-      this.toastService.showError(serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.');
+      this.toastService.showError(
+        serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.',
+      );
     } finally {
       this.isSubmitting.set(false);
     }
@@ -64,7 +80,9 @@ export class ContactComponent {
   /** The token, or '' when the provider failed (already logged by the client) or took too long. */
   private async captchaToken(): Promise<string> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), CAPTCHA_TIMEOUT_MS)));
+    const timeout = new Promise<string>(
+      (resolve) => (timer = setTimeout(() => resolve(''), CAPTCHA_TIMEOUT_MS)),
+    );
     try {
       return await Promise.race([this.captchaClient.execute('contact'), timeout]);
     } catch {

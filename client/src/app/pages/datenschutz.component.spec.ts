@@ -5,7 +5,9 @@ import { DatenschutzComponent } from './datenschutz.component';
 /** The text lines of a paragraph broken by <br>. */
 function lines(paragraph: Element): string[] {
   const brs = paragraph.querySelectorAll('br').length;
-  const texts = [...paragraph.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent!.trim());
+  const texts = [...paragraph.childNodes]
+    .filter((n) => n.nodeType === Node.TEXT_NODE)
+    .map((n) => n.textContent!.trim());
   expect(texts.length).toBe(brs + 1);
   return texts;
 }
@@ -18,7 +20,9 @@ describe('DatenschutzComponent', () => {
 
     expect(el.querySelector('h1')?.innerHTML).toBe('Datenschutz\u00aderklärung');
     const { name, street, town, email } = environment.operator;
-    const responsible = [...el.querySelectorAll('h2')].find((h) => h.textContent === 'Verantwortliche Stelle')!;
+    const responsible = [...el.querySelectorAll('h2')].find(
+      (h) => h.textContent === 'Verantwortliche Stelle',
+    )!;
     expect(lines(responsible.nextElementSibling!)).toEqual([
       name,
       street,

@@ -5,7 +5,9 @@ import { ImpressumComponent } from './impressum.component';
 /** The text lines of a paragraph broken by <br>. */
 function lines(paragraph: Element): string[] {
   const brs = paragraph.querySelectorAll('br').length;
-  const texts = [...paragraph.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent!.trim());
+  const texts = [...paragraph.childNodes]
+    .filter((n) => n.nodeType === Node.TEXT_NODE)
+    .map((n) => n.textContent!.trim());
   expect(texts.length).toBe(brs + 1);
   return texts;
 }
@@ -19,7 +21,11 @@ describe('ImpressumComponent', () => {
 
     const section = (heading: string) =>
       [...el.querySelectorAll('h2')].find((h) => h.textContent === heading)!.nextElementSibling!;
-    expect(lines(section('Angaben gemäss Art. 3 Abs. 1 lit. s Ziff. 1 UWG'))).toEqual([name, street, town]);
+    expect(lines(section('Angaben gemäss Art. 3 Abs. 1 lit. s Ziff. 1 UWG'))).toEqual([
+      name,
+      street,
+      town,
+    ]);
     expect(section('Kontakt').textContent).toBe(`E-Mail: ${email}`);
     expect(el.querySelector('a')).toBeNull();
   });

@@ -14,7 +14,11 @@ describe('WelcomeComponent', () => {
       expect(img.getAttribute('loading')).toBe('lazy');
       expect(Number(img.getAttribute('width'))).toBeGreaterThan(0);
       expect(Number(img.getAttribute('height'))).toBeGreaterThan(0);
-      return [figure.querySelector('figcaption')?.textContent?.trim(), img.getAttribute('src'), img.alt];
+      return [
+        figure.querySelector('figcaption')?.textContent?.trim(),
+        img.getAttribute('src'),
+        img.alt,
+      ];
     });
     expect(blocks).toEqual([
       ['1. Alle Reisen im Überblick', '/assets/dashboard.png', 'Trovalo Dashboard Übersicht'],
@@ -22,7 +26,10 @@ describe('WelcomeComponent', () => {
       ['3. Klare & einfache Packliste', '/assets/auswahl.png', 'Trovalo Packliste'],
     ]);
 
-    const links = [...el.querySelectorAll('a')].map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
+    const links = [...el.querySelectorAll('a')].map((a) => [
+      a.textContent?.trim(),
+      a.getAttribute('href'),
+    ]);
     expect(links).toEqual([
       ['Jetzt kostenlos starten', '/register'],
       ['Werde zum Trovalo', '/register'],

@@ -41,8 +41,20 @@ export class WelcomeComponent {
 
   // liste.png shows the item selection and auswahl.png the packing list; the names are historic.
   readonly screenshots: readonly Screenshot[] = [
-    { title: '1. Alle Reisen im Überblick', src: '/assets/dashboard.png', alt: 'Trovalo Dashboard Übersicht' },
-    { title: '2. Intelligente Artikelauswahl', src: '/assets/liste.png', alt: 'Trovalo Artikelauswahl' },
-    { title: '3. Klare & einfache Packliste', src: '/assets/auswahl.png', alt: 'Trovalo Packliste' },
+    {
+      title: '1. Alle Reisen im Überblick',
+      src: '/assets/dashboard.png',
+      alt: 'Trovalo Dashboard Übersicht',
+    },
+    {
+      title: '2. Intelligente Artikelauswahl',
+      src: '/assets/liste.png',
+      alt: 'Trovalo Artikelauswahl',
+    },
+    {
+      title: '3. Klare & einfache Packliste',
+      src: '/assets/auswahl.png',
+      alt: 'Trovalo Packliste',
+    },
   ];
 }

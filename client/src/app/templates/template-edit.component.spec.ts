@@ -3,7 +3,11 @@ import { Component, input, output, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from '../catalogue/item-selection';
+import {
+  QuantityChangeEvent,
+  SelectedItem,
+  SelectionChangeEvent,
+} from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { Category, MasterItem, Template } from '../frame/models';
@@ -39,7 +43,10 @@ describe('TemplateEditComponent', () => {
   let back: ReturnType<typeof vi.fn>;
 
   async function open(id: string, template: Template | null): Promise<void> {
-    templatesService = { findOne: vi.fn().mockResolvedValue(template), update: vi.fn().mockResolvedValue(undefined) };
+    templatesService = {
+      findOne: vi.fn().mockResolvedValue(template),
+      update: vi.fn().mockResolvedValue(undefined),
+    };
     loadInitialData = vi.fn(() => new Promise<void>((resolve) => (catalogueLoaded = resolve)));
     navigate = vi.fn().mockResolvedValue(true);
     back = vi.fn();
@@ -48,9 +55,16 @@ describe('TemplateEditComponent', () => {
         { provide: TemplatesService, useValue: templatesService },
         {
           provide: MasterItemService,
-          useValue: { masterItems: signal([socks, towel, tent]), categories: signal<Category[]>([]), loadInitialData },
+          useValue: {
+            masterItems: signal([socks, towel, tent]),
+            categories: signal<Category[]>([]),
+            loadInitialData,
+          },
         },
-        { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id })) } },
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id })) },
+        },
         { provide: Router, useValue: { navigate } },
         { provide: Location, useValue: { back } },
       ],
@@ -70,9 +84,14 @@ describe('TemplateEditComponent', () => {
     fixture.detectChanges();
   }
 
-  const selector = () => fixture.debugElement.query((el) => el.componentInstance instanceof SelectorStub)?.componentInstance as SelectorStub | undefined;
+  const selector = () =>
+    fixture.debugElement.query((el) => el.componentInstance instanceof SelectorStub)
+      ?.componentInstance as SelectorStub | undefined;
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
-  const selection = () => selector()!.selectedItems().map((entry) => [entry.item.id, entry.quantity]);
+  const selection = () =>
+    selector()!
+      .selectedItems()
+      .map((entry) => [entry.item.id, entry.quantity]);
 
   it('fetches the template only after the catalogue loaded and leaves out items the catalogue lacks', async () => {
     await open('5', {
@@ -92,7 +111,10 @@ describe('TemplateEditComponent', () => {
     expect(selector()!.title()).toBe('Camping');
     expect(selector()!.subTitle()).toBe('Bearbeite deine Vorlage');
     expect(selector()!.isTitleEditable()).toBe(true);
-    expect(selection()).toEqual([[3, 1], [1, 6]]);
+    expect(selection()).toEqual([
+      [3, 1],
+      [1, 6],
+    ]);
 
     selector()!.save.emit();
     await fixture.whenStable();
@@ -103,13 +125,16 @@ describe('TemplateEditComponent', () => {
     expect(navigate).toHaveBeenCalledWith(['/templates']);
   });
 
-  it.each(['abc', '0', '-2', '1.5', ''])('id "%s" leads to /templates once the catalogue loaded', async (id) => {
-    await open(id, null);
-    expect(navigate).not.toHaveBeenCalled();
-    await loadCatalogue();
-    expect(navigate).toHaveBeenCalledWith(['/templates']);
-    expect(templatesService.findOne).not.toHaveBeenCalled();
-  });
+  it.each(['abc', '0', '-2', '1.5', ''])(
+    'id "%s" leads to /templates once the catalogue loaded',
+    async (id) => {
+      await open(id, null);
+      expect(navigate).not.toHaveBeenCalled();
+      await loadCatalogue();
+      expect(navigate).toHaveBeenCalledWith(['/templates']);
+      expect(templatesService.findOne).not.toHaveBeenCalled();
+    },
+  );
 
   it('a template that cannot be fetched keeps the loading text and offers nothing to save', async () => {
     await open('8', null);
@@ -134,14 +159,20 @@ describe('TemplateEditComponent', () => {
     fixture.detectChanges();
     s.quantityChange.emit({ item: s.selectedItems()[1], change: -5 });
     fixture.detectChanges();
-    expect(selection()).toEqual([[2, 3], [1, 1]]);
+    expect(selection()).toEqual([
+      [2, 3],
+      [1, 1],
+    ]);
 
     // Deselecting and picking again starts over at 1, at the end of the list.
     s.selectionChange.emit({ item: towel, selected: false });
     s.selectionChange.emit({ item: towel, selected: true });
     s.titleChange.emit('Wochenende');
     fixture.detectChanges();
-    expect(selection()).toEqual([[1, 1], [2, 1]]);
+    expect(selection()).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
     expect(s.title()).toBe('Wochenende');
     expect(templatesService.update).not.toHaveBeenCalled();
 

@@ -10,13 +10,21 @@ import { TemplatesService } from './templates.service';
 describe('TemplateManagementComponent', () => {
   let fixture: ComponentFixture<TemplateManagementComponent>;
   let templates: ReturnType<typeof signal<Template[]>>;
-  let templatesService: { templates: typeof templates; createEmptyTemplate: ReturnType<typeof vi.fn>; deleteTemplate: ReturnType<typeof vi.fn> };
+  let templatesService: {
+    templates: typeof templates;
+    createEmptyTemplate: ReturnType<typeof vi.fn>;
+    deleteTemplate: ReturnType<typeof vi.fn>;
+  };
   let dialog: { open: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
     templates = signal<Template[]>([]);
-    templatesService = { templates, createEmptyTemplate: vi.fn(), deleteTemplate: vi.fn().mockResolvedValue(undefined) };
+    templatesService = {
+      templates,
+      createEmptyTemplate: vi.fn(),
+      deleteTemplate: vi.fn().mockResolvedValue(undefined),
+    };
     dialog = { open: vi.fn(), openConfirm: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -46,7 +54,10 @@ describe('TemplateManagementComponent', () => {
 
   it('shows the empty state, then one row per template', async () => {
     expect(element().textContent).toContain('Keine Vorlagen');
-    templates.set([{ id: 1, name: 'Strand' }, { id: 2, name: 'Berge' }]);
+    templates.set([
+      { id: 1, name: 'Strand' },
+      { id: 2, name: 'Berge' },
+    ]);
     await fixture.whenStable();
     expect(rows()).toEqual(['Strand', 'Berge']);
     expect(element().querySelector('a')!.getAttribute('href')).toBe('/templates/1');
@@ -57,7 +68,11 @@ describe('TemplateManagementComponent', () => {
     templatesService.createEmptyTemplate.mockResolvedValue({ id: 9, name: '  ' });
     await create('  ');
     const options: DialogOptions = dialog.open.mock.calls[0][0];
-    expect(options).toMatchObject({ title: 'Neue Vorlage erstellen', confirmText: 'Erstellen & Bearbeiten', context: { name: '  ' } });
+    expect(options).toMatchObject({
+      title: 'Neue Vorlage erstellen',
+      confirmText: 'Erstellen & Bearbeiten',
+      context: { name: '  ' },
+    });
     expect(options.cancelText).toBeUndefined();
     expect(templatesService.createEmptyTemplate).toHaveBeenCalledWith('  ');
     expect(navigate).toHaveBeenCalledWith(['/templates', 9]);
@@ -87,7 +102,10 @@ describe('TemplateManagementComponent', () => {
     element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
     await fixture.whenStable();
 
-    expect(dialog.openConfirm).toHaveBeenCalledWith('Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?', 'Vorlage löschen');
+    expect(dialog.openConfirm).toHaveBeenCalledWith(
+      'Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?',
+      'Vorlage löschen',
+    );
     expect(templatesService.deleteTemplate).toHaveBeenCalledTimes(deleted ? 1 : 0);
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -25,7 +25,8 @@ export class TemplateManagementComponent {
   private readonly router = inject(Router);
 
   readonly allTemplates = this.templatesService.templates;
-  private readonly createTemplateDialog = viewChild.required<TemplateRef<unknown>>('createTemplateDialog');
+  private readonly createTemplateDialog =
+    viewChild.required<TemplateRef<unknown>>('createTemplateDialog');
 
   async onCreateTemplate(): Promise<void> {
     const form: NewTemplateForm = { name: '' };

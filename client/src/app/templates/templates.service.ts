@@ -45,7 +45,9 @@ export class TemplatesService {
       const list = await firstValueFrom(this.http.get<Template[]>(this.baseUrl));
       if (requestedFor === this.owner) this.templateList.set(list);
     } catch (error) {
-      this.fail('Failed to load templates:', error, 'Fehler beim Laden der Vorlagen.', { fixedTextOnly: true });
+      this.fail('Failed to load templates:', error, 'Fehler beim Laden der Vorlagen.', {
+        fixedTextOnly: true,
+      });
     }
   }
 
@@ -53,7 +55,9 @@ export class TemplatesService {
     try {
       return await firstValueFrom(this.http.get<Template>(`${this.baseUrl}/${id}`));
     } catch (error) {
-      this.fail(`Failed to find template ${id}:`, error, 'Vorlage konnte nicht gefunden werden.', { fixedTextOnly: true });
+      this.fail(`Failed to find template ${id}:`, error, 'Vorlage konnte nicht gefunden werden.', {
+        fixedTextOnly: true,
+      });
       return null;
     }
   }
@@ -61,7 +65,9 @@ export class TemplatesService {
   /** Creates a template without items; no success toast, the caller goes on to edit it. */
   async createEmptyTemplate(name: string): Promise<Template | null> {
     try {
-      const created = await firstValueFrom(this.http.post<Template>(`${this.baseUrl}/empty`, { name }));
+      const created = await firstValueFrom(
+        this.http.post<Template>(`${this.baseUrl}/empty`, { name }),
+      );
       void this.loadTemplates();
       return created;
     } catch (error) {
@@ -85,7 +91,10 @@ export class TemplatesService {
   async update(id: number, name: string, items: TemplateItem[]): Promise<void> {
     const body = {
       name,
-      items: items.map((item) => ({ master_item_id: item.master_item_id, quantity: item.quantity })),
+      items: items.map((item) => ({
+        master_item_id: item.master_item_id,
+        quantity: item.quantity,
+      })),
     };
     try {
       await firstValueFrom(this.http.put(`${this.baseUrl}/${id}`, body));
@@ -108,7 +117,12 @@ export class TemplatesService {
   }
 
   /** Logs the failure and tells the user, in the service's own words or, where it has one, the server's. */
-  private fail(consoleLine: string, error: unknown, fixedText: string, { fixedTextOnly = false } = {}): void {
+  private fail(
+    consoleLine: string,
+    error: unknown,
+    fixedText: string,
+    { fixedTextOnly = false } = {},
+  ): void {
     console.error(consoleLine, error);
     const message = fixedTextOnly ? null : serverMessage(error);
     this.toastService.showError(message ?? fixedText);

@@ -54,7 +54,9 @@ describe('DashboardComponent', () => {
 
   it('loads the trips on opening and shows them with their dates', () => {
     expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
-    const rows = [...el.querySelectorAll('li')].map((row) => [...row.querySelectorAll('a > span')].map((line) => line.textContent));
+    const rows = [...el.querySelectorAll('li')].map((row) =>
+      [...row.querySelectorAll('a > span')].map((line) => line.textContent),
+    );
     expect(rows).toEqual([
       ['Ohne Daten', '', ' - '],
       ['Alpen', 'Tirol', '01.07.2025 - 14.07.2025'],
@@ -65,14 +67,17 @@ describe('DashboardComponent', () => {
     { loading: true, list: trips, spinner: true, empty: false },
     { loading: true, list: [], spinner: true, empty: false },
     { loading: false, list: [], spinner: false, empty: true },
-  ])('loading $loading with $list.length trips: spinner $spinner, empty state $empty', async ({ loading, list, spinner, empty }) => {
-    tripService.loading.set(loading);
-    tripService.trips.set(list);
-    await fixture.whenStable();
-    expect(el.querySelector('app-spinner') !== null).toBe(spinner);
-    expect(text().includes('Keine Reisen')).toBe(empty);
-    if (spinner) expect(el.querySelectorAll('li').length).toBe(0);
-  });
+  ])(
+    'loading $loading with $list.length trips: spinner $spinner, empty state $empty',
+    async ({ loading, list, spinner, empty }) => {
+      tripService.loading.set(loading);
+      tripService.trips.set(list);
+      await fixture.whenStable();
+      expect(el.querySelector('app-spinner') !== null).toBe(spinner);
+      expect(text().includes('Keine Reisen')).toBe(empty);
+      if (spinner) expect(el.querySelectorAll('li').length).toBe(0);
+    },
+  );
 
   it('alerts for a blank name and sends nothing', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -104,7 +109,9 @@ describe('DashboardComponent', () => {
     await type('new-trip-start', '2025-08-01');
     await submit();
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
-    const values = [...el.querySelectorAll<HTMLInputElement>('form input')].map((input) => input.value);
+    const values = [...el.querySelectorAll<HTMLInputElement>('form input')].map(
+      (input) => input.value,
+    );
     expect(values).toEqual(['', '', '', '']);
   });
 

@@ -23,7 +23,10 @@ const packed = (id: number, master_item_id: number, quantity: number): PackingIt
 describe('ItemSelectComponent', () => {
   let fixture: ComponentFixture<ItemSelectComponent>;
   let component: ItemSelectComponent;
-  let trips: { loadPackingItems: ReturnType<typeof vi.fn>; addItemsToTrip: ReturnType<typeof vi.fn> };
+  let trips: {
+    loadPackingItems: ReturnType<typeof vi.fn>;
+    addItemsToTrip: ReturnType<typeof vi.fn>;
+  };
   let navigate: ReturnType<typeof vi.fn>;
   let back: ReturnType<typeof vi.fn>;
   let finishCatalogueLoad: () => void;
@@ -64,7 +67,8 @@ describe('ItemSelectComponent', () => {
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   };
-  const selection = () => component.selectedItems().map((entry) => `${entry.item.name}x${entry.quantity}`);
+  const selection = () =>
+    component.selectedItems().map((entry) => `${entry.item.name}x${entry.quantity}`);
 
   it('builds the selection from the packing list only after the catalogue has loaded', async () => {
     render('7', { packingItems: [packed(1, 11, 3), packed(2, 99, 1), packed(3, 10, 1)] });
@@ -84,15 +88,18 @@ describe('ItemSelectComponent', () => {
     expect(trips.loadPackingItems).toHaveBeenCalledWith(8);
   });
 
-  it.each(['abc', '0', '-3', ''])('id "%s" waits on the catalogue, then leads to /trips', async (id) => {
-    render(id);
-    expect(text()).toContain('Reise wird geladen...');
-    await Promise.resolve();
-    expect(navigate).not.toHaveBeenCalled();
-    await opened();
-    expect(navigate).toHaveBeenCalledWith(['/trips']);
-    expect(trips.loadPackingItems).not.toHaveBeenCalled();
-  });
+  it.each(['abc', '0', '-3', ''])(
+    'id "%s" waits on the catalogue, then leads to /trips',
+    async (id) => {
+      render(id);
+      expect(text()).toContain('Reise wird geladen...');
+      await Promise.resolve();
+      expect(navigate).not.toHaveBeenCalled();
+      await opened();
+      expect(navigate).toHaveBeenCalledWith(['/trips']);
+      expect(trips.loadPackingItems).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers selection and quantity events; a quantity never drops below 1', async () => {
     render('7', { packingItems: [packed(1, 11, 3)] });
@@ -120,15 +127,20 @@ describe('ItemSelectComponent', () => {
   it.each([
     { name: 'the whole selection in order', chosen: [lamp, tent], sent: [12, 10] },
     { name: 'an empty selection', chosen: [], sent: [] },
-  ])('saves $name through the trip service, then opens the packing list', async ({ chosen, sent }) => {
-    render('7');
-    await opened();
-    chosen.forEach((item) => component.handleSelectionChange({ item, selected: true }));
-    await component.onSave();
-    expect(trips.addItemsToTrip).toHaveBeenCalledWith(7, sent);
-    expect(navigate).toHaveBeenCalledWith(['/trip', 7]);
-    expect(navigate.mock.invocationCallOrder[0]).toBeGreaterThan(trips.addItemsToTrip.mock.invocationCallOrder[0]);
-  });
+  ])(
+    'saves $name through the trip service, then opens the packing list',
+    async ({ chosen, sent }) => {
+      render('7');
+      await opened();
+      chosen.forEach((item) => component.handleSelectionChange({ item, selected: true }));
+      await component.onSave();
+      expect(trips.addItemsToTrip).toHaveBeenCalledWith(7, sent);
+      expect(navigate).toHaveBeenCalledWith(['/trip', 7]);
+      expect(navigate.mock.invocationCallOrder[0]).toBeGreaterThan(
+        trips.addItemsToTrip.mock.invocationCallOrder[0],
+      );
+    },
+  );
 
   it('goes back on cancel without sending anything', async () => {
     render('7');

@@ -1,5 +1,12 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
@@ -94,7 +101,10 @@ function isTripId(id: number | null): id is number {
 }
 
 /** The packing items that still have a catalogue item, in list order, with their quantities. */
-function startingSelection(packingItems: readonly PackingItem[], catalogue: readonly MasterItem[]): SelectedItem[] {
+function startingSelection(
+  packingItems: readonly PackingItem[],
+  catalogue: readonly MasterItem[],
+): SelectedItem[] {
   const byId = new Map(catalogue.map((item) => [item.id, item]));
   const selection: SelectedItem[] = [];
   for (const packingItem of packingItems) {

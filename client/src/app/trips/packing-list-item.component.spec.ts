@@ -6,7 +6,10 @@ describe('PackingListItemComponent', () => {
   let host: HTMLElement;
   let events: { quantity: number[]; packed: boolean[]; remove: number };
 
-  function render(item: PackingListRowItem, inputs: { showPackedStatus?: boolean; highlight?: boolean } = {}) {
+  function render(
+    item: PackingListRowItem,
+    inputs: { showPackedStatus?: boolean; highlight?: boolean } = {},
+  ) {
     fixture = TestBed.createComponent(PackingListItemComponent);
     fixture.componentRef.setInput('item', item);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -19,17 +22,64 @@ describe('PackingListItemComponent', () => {
   }
 
   const button = (label: RegExp) =>
-    [...host.querySelectorAll('button')].find((b) => label.test(b.getAttribute('aria-label') ?? ''))!;
+    [...host.querySelectorAll('button')].find((b) =>
+      label.test(b.getAttribute('aria-label') ?? ''),
+    )!;
   const checkbox = () => host.querySelector<HTMLInputElement>('input[type="checkbox"]');
   const name = () => host.querySelector('span')!;
   const row = () => host.firstElementChild as HTMLElement;
 
   it.each([
-    { quantity: 1, packed: false, show: true, minus: true, plus: false, box: true, struck: false, tint: false },
-    { quantity: 2, packed: false, show: true, minus: false, plus: false, box: true, struck: false, tint: false },
-    { quantity: 3, packed: true, show: true, minus: true, plus: true, box: true, struck: true, tint: true },
-    { quantity: 3, packed: true, show: false, minus: false, plus: false, box: false, struck: false, tint: false },
-    { quantity: 1, packed: true, show: false, minus: true, plus: false, box: false, struck: false, tint: false },
+    {
+      quantity: 1,
+      packed: false,
+      show: true,
+      minus: true,
+      plus: false,
+      box: true,
+      struck: false,
+      tint: false,
+    },
+    {
+      quantity: 2,
+      packed: false,
+      show: true,
+      minus: false,
+      plus: false,
+      box: true,
+      struck: false,
+      tint: false,
+    },
+    {
+      quantity: 3,
+      packed: true,
+      show: true,
+      minus: true,
+      plus: true,
+      box: true,
+      struck: true,
+      tint: true,
+    },
+    {
+      quantity: 3,
+      packed: true,
+      show: false,
+      minus: false,
+      plus: false,
+      box: false,
+      struck: false,
+      tint: false,
+    },
+    {
+      quantity: 1,
+      packed: true,
+      show: false,
+      minus: true,
+      plus: false,
+      box: false,
+      struck: false,
+      tint: false,
+    },
   ])(
     'quantity $quantity, packed $packed, status shown $show: minus off $minus, plus off $plus',
     ({ quantity, packed, show, minus, plus, box, struck, tint }) => {

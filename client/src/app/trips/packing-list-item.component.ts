@@ -37,10 +37,14 @@ export class PackingListItemComponent {
       ? 'border-green-300 dark:border-green-800'
       : 'border-gray-200 dark:border-gray-700';
     if (this.highlight()) return `${border} flash-on-add`;
-    return this.packedLook() ? `${border} bg-green-50 dark:bg-green-950/60` : `${border} bg-white dark:bg-gray-800`;
+    return this.packedLook()
+      ? `${border} bg-green-50 dark:bg-green-950/60`
+      : `${border} bg-white dark:bg-gray-800`;
   });
   readonly nameClasses = computed(() =>
-    this.packedLook() ? 'line-through text-gray-500 dark:text-gray-400' : 'text-gray-900 dark:text-gray-100',
+    this.packedLook()
+      ? 'line-through text-gray-500 dark:text-gray-400'
+      : 'text-gray-900 dark:text-gray-100',
   );
   readonly quantityClasses = computed(() =>
     this.packedLook() ? 'text-gray-500 dark:text-gray-400' : 'text-gray-900 dark:text-gray-100',

@@ -9,7 +9,14 @@ import { TemplatesService } from '../templates/templates.service';
 import { PackingListComponent, packedPercent } from './packing-list.component';
 import { TripService } from './trip.service';
 
-const trip: Trip = { id: 7, name: 'Alpen', destination: null, start_date: '2025-07-01', end_date: null, note: 'bleibt' };
+const trip: Trip = {
+  id: 7,
+  name: 'Alpen',
+  destination: null,
+  start_date: '2025-07-01',
+  end_date: null,
+  note: 'bleibt',
+};
 const items: PackingItem[] = [
   { id: 1, master_item_id: 10, quantity: 1, packed: false },
   { id: 2, master_item_id: 99, quantity: 2, packed: false },
@@ -48,7 +55,8 @@ describe('PackingListComponent', () => {
 
   async function open(id: string, trips: Trip[] = [trip], listAfterLoad?: Trip[]) {
     tripService = fakeTripService(trips);
-    if (listAfterLoad) tripService.loadTrips.mockImplementation(async () => tripService.trips.set(listAfterLoad));
+    if (listAfterLoad)
+      tripService.loadTrips.mockImplementation(async () => tripService.trips.set(listAfterLoad));
     dialog = { open: vi.fn() };
     templates = { createFromTrip: vi.fn(async () => undefined) };
     params = new BehaviorSubject(convertToParamMap({ id }));
@@ -57,7 +65,12 @@ describe('PackingListComponent', () => {
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
         { provide: TripService, useValue: tripService },
-        { provide: MasterItemService, useValue: { masterItems: signal<MasterItem[]>([{ id: 10, name: 'Zelt', categoryIds: [] }]) } },
+        {
+          provide: MasterItemService,
+          useValue: {
+            masterItems: signal<MasterItem[]>([{ id: 10, name: 'Zelt', categoryIds: [] }]),
+          },
+        },
         { provide: TemplatesService, useValue: templates },
         { provide: ConfirmationDialogService, useValue: dialog },
       ],
@@ -88,11 +101,14 @@ describe('PackingListComponent', () => {
     expect(packedPercent(list)).toBe(percent);
   });
 
-  it.each(['abc', '0', '-3', '1.5', ''])('leads a route id "%s" to /trips without loading anything', async (id) => {
-    await open(id);
-    expect(navigate).toHaveBeenCalledWith(['/trips']);
-    expect(tripService.loadPackingItems).not.toHaveBeenCalled();
-  });
+  it.each(['abc', '0', '-3', '1.5', ''])(
+    'leads a route id "%s" to /trips without loading anything',
+    async (id) => {
+      await open(id);
+      expect(navigate).toHaveBeenCalledWith(['/trips']);
+      expect(tripService.loadPackingItems).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the trip, names from the catalogue, and the progress of its list', async () => {
     const fixture = await open('7');
@@ -115,7 +131,9 @@ describe('PackingListComponent', () => {
     expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls).toEqual(leaves ? [[['/trips']]] : []);
     expect(tripService.loadPackingItems).toHaveBeenCalledTimes(leaves ? 0 : 1);
-    expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(leaves ? null : 'Alpen');
+    expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
+      leaves ? null : 'Alpen',
+    );
   });
 
   it('changes a row only once the server answered, and not at all when it failed', async () => {
@@ -137,10 +155,14 @@ describe('PackingListComponent', () => {
     expect(text(el)).toContain('Fortschritt: 50%');
 
     tripService.updatePackingItem.mockResolvedValue(null);
-    el.querySelector<HTMLButtonElement>('button[aria-label="Menge von Unbekannter Artikel erhöhen"]')!.click();
+    el.querySelector<HTMLButtonElement>(
+      'button[aria-label="Menge von Unbekannter Artikel erhöhen"]',
+    )!.click();
     await settle(fixture);
     expect(tripService.updatePackingItem).toHaveBeenLastCalledWith(7, 2, { quantity: 3 });
-    const quantities = [...el.querySelectorAll('app-packing-list-item span.tabular-nums')].map((q) => q.textContent);
+    const quantities = [...el.querySelectorAll('app-packing-list-item span.tabular-nums')].map(
+      (q) => q.textContent,
+    );
     expect(quantities).toEqual(['1', '2']);
   });
 
@@ -166,7 +188,9 @@ describe('PackingListComponent', () => {
       options.context.name = ' Neu ';
       return options.context;
     });
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button[aria-label="Reise bearbeiten"]')!.click();
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('button[aria-label="Reise bearbeiten"]')!
+      .click();
     await settle(fixture);
 
     const options = dialog.open.mock.calls[0][0];
@@ -211,7 +235,9 @@ describe('PackingListComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el)).toContain('Keine Artikel auf der Liste');
     expect(el.querySelector('[role="progressbar"]')).toBeNull();
-    const save = [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Als Vorlage speichern'))!;
+    const save = [...el.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Als Vorlage speichern'),
+    )!;
     expect(save.disabled).toBe(true);
   });
 });

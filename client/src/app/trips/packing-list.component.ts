@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  TemplateRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -30,7 +39,14 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
   selector: 'app-packing-list',
-  imports: [FormsModule, RouterLink, IconComponent, SpinnerComponent, PackingListItemComponent, TripDatePipe],
+  imports: [
+    FormsModule,
+    RouterLink,
+    IconComponent,
+    SpinnerComponent,
+    PackingListItemComponent,
+    TripDatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './packing-list.component.html',
   styleUrl: './packing-list.component.css',
@@ -43,7 +59,8 @@ export class PackingListComponent {
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
-  readonly editTripTemplate = viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
+  readonly editTripTemplate =
+    viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
 
   readonly tripId = signal<number | null>(null);
   readonly packingItems = signal<PackingItem[]>([]);
@@ -94,12 +111,17 @@ export class PackingListComponent {
     await this.updateItem(item, { quantity });
   }
 
-  private async updateItem(item: PackingItem, changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>): Promise<void> {
+  private async updateItem(
+    item: PackingItem,
+    changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>,
+  ): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
     const updated = await this.tripService.updatePackingItem(tripId, item.id, changes);
     if (!updated || this.tripId() !== tripId) return;
-    this.packingItems.update((items) => items.map((entry) => (entry.id === updated.id ? updated : entry)));
+    this.packingItems.update((items) =>
+      items.map((entry) => (entry.id === updated.id ? updated : entry)),
+    );
   }
 
   async onRemoveItem(item: PackingItem): Promise<void> {
@@ -132,7 +154,10 @@ export class PackingListComponent {
   async onSaveAsTemplate(): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const name = this.window?.prompt('Wie soll die Vorlage heissen?', this.tripService.activeTrip()?.name ?? '');
+    const name = this.window?.prompt(
+      'Wie soll die Vorlage heissen?',
+      this.tripService.activeTrip()?.name ?? '',
+    );
     if (!name) return;
     await this.templatesService.createFromTrip(name, tripId);
   }

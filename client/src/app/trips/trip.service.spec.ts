@@ -25,13 +25,19 @@ describe('TripService', () => {
 
   beforeEach(() => {
     user = signal<User | null>({ id: 1, access_token: 't1' });
-    dialog = { openConfirm: vi.fn().mockResolvedValue(true), openAlert: vi.fn().mockResolvedValue(undefined) };
+    dialog = {
+      openConfirm: vi.fn().mockResolvedValue(true),
+      openAlert: vi.fn().mockResolvedValue(undefined),
+    };
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { currentUser: user, isLoggedIn: computed(() => user() !== null) } },
+        {
+          provide: AuthService,
+          useValue: { currentUser: user, isLoggedIn: computed(() => user() !== null) },
+        },
         { provide: ConfirmationDialogService, useValue: dialog },
       ],
     });
@@ -183,28 +189,40 @@ describe('TripService', () => {
     });
 
     it.each([
-      { label: 'with a message', error: { statusCode: 409, message: 'Das geht so nicht.' }, status: 409 },
+      {
+        label: 'with a message',
+        error: { statusCode: 409, message: 'Das geht so nicht.' },
+        status: 409,
+      },
       { label: 'with an empty message', error: { statusCode: 500, message: '' }, status: 500 },
       { label: 'without an answer', error: new ProgressEvent('error'), status: 0 },
-    ])('fails $label: logs, alerts without waiting, gives the empty result', async ({ error, status }) => {
-      dialog.openAlert.mockReturnValue(new Promise(() => undefined)); // never closed
-      const pending = c.run(service);
-      await settle();
-      const req = http.expectOne(c.url);
-      if (error instanceof ProgressEvent) req.error(error);
-      else req.flush(error, { status, statusText: 'Error' });
+    ])(
+      'fails $label: logs, alerts without waiting, gives the empty result',
+      async ({ error, status }) => {
+        dialog.openAlert.mockReturnValue(new Promise(() => undefined)); // never closed
+        const pending = c.run(service);
+        await settle();
+        const req = http.expectOne(c.url);
+        if (error instanceof ProgressEvent) req.error(error);
+        else req.flush(error, { status, statusText: 'Error' });
 
-      expect(await pending).toEqual(c.failed);
-      const serverText = !(error instanceof ProgressEvent) && error.message ? error.message : null;
-      const expected = c.usesServerMessage && serverText ? serverText : c.fixedText;
-      expect(dialog.openAlert).toHaveBeenCalledWith(expected, c.alertTitle);
-      expect(consoleError).toHaveBeenCalledWith(c.consoleLine, expect.any(HttpErrorResponse));
-    });
+        expect(await pending).toEqual(c.failed);
+        const serverText =
+          !(error instanceof ProgressEvent) && error.message ? error.message : null;
+        const expected = c.usesServerMessage && serverText ? serverText : c.fixedText;
+        expect(dialog.openAlert).toHaveBeenCalledWith(expected, c.alertTitle);
+        expect(consoleError).toHaveBeenCalledWith(c.consoleLine, expect.any(HttpErrorResponse));
+      },
+    );
   });
 
   it.each([
     { name: 'deleteTrip', run: (s: TripService) => s.deleteTrip(1), result: undefined },
-    { name: 'removePackingItem', run: (s: TripService) => s.removePackingItem(1, 5), result: false },
+    {
+      name: 'removePackingItem',
+      run: (s: TripService) => s.removePackingItem(1, 5),
+      result: false,
+    },
   ])('$name asks first; declining sends nothing and changes nothing', async ({ run, result }) => {
     await seed([trip(1, null)]);
     service.setActiveTripId(1);
@@ -221,7 +239,10 @@ describe('TripService', () => {
     await service.deleteTrip(1);
     await service.removePackingItem(1, 5);
     expect(dialog.openConfirm.mock.calls).toEqual([
-      ['Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.', 'Reise löschen'],
+      [
+        'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+        'Reise löschen',
+      ],
       ['Bist du sicher, dass du diesen Packartikel entfernen möchtest?', 'Packartikel entfernen'],
     ]);
   });
@@ -250,7 +271,10 @@ describe('TripService', () => {
     await failing;
     expect(service.trips()).toEqual([]);
     expect(service.loading()).toBe(false);
-    expect(consoleError).toHaveBeenCalledWith('Failed to load trips:', expect.any(HttpErrorResponse));
+    expect(consoleError).toHaveBeenCalledWith(
+      'Failed to load trips:',
+      expect.any(HttpErrorResponse),
+    );
     expect(dialog.openAlert).not.toHaveBeenCalled();
   });
 
@@ -295,7 +319,9 @@ describe('TripService', () => {
   it('keeps the list when a change fails', async () => {
     await seed([trip(1, null, 'Alt')]);
     const updated = service.updateTrip(1, { name: 'Neu' });
-    http.expectOne('/api/trips/1').flush({ message: 'Nein' }, { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne('/api/trips/1')
+      .flush({ message: 'Nein' }, { status: 400, statusText: 'Bad Request' });
     expect(await updated).toBeNull();
     const deleted = service.deleteTrip(1);
     await settle();

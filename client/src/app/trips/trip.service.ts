@@ -92,7 +92,12 @@ export class TripService {
       }
       return created;
     } catch (error) {
-      this.fail('Failed to create trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Erstellen der Reise.');
+      this.fail(
+        'Failed to create trip:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Erstellen der Reise.',
+      );
       return null;
     }
   }
@@ -108,7 +113,12 @@ export class TripService {
       this.tripList.update((trips) => trips.filter((trip) => trip.id !== id));
       if (this.openTripId() === id) this.openTripId.set(null);
     } catch (error) {
-      this.fail('Failed to delete trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Löschen der Reise.');
+      this.fail(
+        'Failed to delete trip:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Löschen der Reise.',
+      );
     }
   }
 
@@ -117,11 +127,18 @@ export class TripService {
     try {
       const updated = await firstValueFrom(this.http.patch<Trip>(`${this.baseUrl}/${id}`, changes));
       if (this.currentOwner() === requestedFor) {
-        this.tripList.update((trips) => sortByStartDate(trips.map((trip) => (trip.id === id ? updated : trip))));
+        this.tripList.update((trips) =>
+          sortByStartDate(trips.map((trip) => (trip.id === id ? updated : trip))),
+        );
       }
       return updated;
     } catch (error) {
-      this.fail('Failed to update trip:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Aktualisieren der Reise.');
+      this.fail(
+        'Failed to update trip:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Aktualisieren der Reise.',
+      );
       return null;
     }
   }
@@ -129,9 +146,18 @@ export class TripService {
   async loadPackingItems(tripId: number): Promise<PackingItem[]> {
     this.loadingFlag.set(true);
     try {
-      return (await firstValueFrom(this.http.get<PackingItem[]>(`${this.baseUrl}/${tripId}/packing-items`))) ?? [];
+      return (
+        (await firstValueFrom(
+          this.http.get<PackingItem[]>(`${this.baseUrl}/${tripId}/packing-items`),
+        )) ?? []
+      );
     } catch (error) {
-      this.fail(`Failed to load packing items for trip ${tripId}:`, error, 'Ladefehler', 'Fehler beim Laden der Packartikel.');
+      this.fail(
+        `Failed to load packing items for trip ${tripId}:`,
+        error,
+        'Ladefehler',
+        'Fehler beim Laden der Packartikel.',
+      );
       return [];
     } finally {
       this.loadingFlag.set(false);
@@ -142,11 +168,18 @@ export class TripService {
     if (masterItemIds.length === 0) return [];
     try {
       const items = await firstValueFrom(
-        this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/packing-items`, { masterItemIds }),
+        this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/packing-items`, {
+          masterItemIds,
+        }),
       );
       return Array.isArray(items) ? items : [];
     } catch (error) {
-      this.fail('Failed to add packing items:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Hinzufügen von Packartikeln.');
+      this.fail(
+        'Failed to add packing items:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Hinzufügen von Packartikeln.',
+      );
       return [];
     }
   }
@@ -158,10 +191,17 @@ export class TripService {
     );
     if (!confirmed) return false;
     try {
-      await firstValueFrom(this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`));
+      await firstValueFrom(
+        this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`),
+      );
       return true;
     } catch (error) {
-      this.fail('Failed to remove packing item:', error, 'Fehler', serverMessage(error) ?? 'Fehler beim Entfernen des Packartikels.');
+      this.fail(
+        'Failed to remove packing item:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Entfernen des Packartikels.',
+      );
       return false;
     }
   }
@@ -173,7 +213,10 @@ export class TripService {
   ): Promise<PackingItem | null> {
     try {
       return await firstValueFrom(
-        this.http.patch<PackingItem>(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`, changes),
+        this.http.patch<PackingItem>(
+          `${this.baseUrl}/${tripId}/packing-items/${packingItemId}`,
+          changes,
+        ),
       );
     } catch (error) {
       this.fail(
