@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { buildFilteredTree } from '../../client/src/app/catalogue/category-tree-builder';
-import type { Category, MasterItem } from '../../client/src/app/frame/models';
+import type { Category, MasterItem } from '../../client/src/app/core/api-types';
 
 const ITEM_COUNT = 10_000;
 const TOP_LEVEL = 20;

@@ -1,6 +1,6 @@
 import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/frame/app.component';
-import { config } from './app/frame/app.config.server';
+import { AppComponent } from './app/shell/app.component';
+import { config } from './app/shell/app.config.server';
 
 /** Renders the public pages at build time; everything else renders in the browser. */
 const bootstrap = (context: BootstrapContext) =>

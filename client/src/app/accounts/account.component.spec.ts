@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
+import { AuthService } from '../core/auth.service';
 import { AccountComponent } from './account.component';
 
 describe('AccountComponent', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
-import { IconComponent } from '../frame/icon.component';
+import { AuthService } from '../core/auth.service';
+import { IconComponent } from '../ui/icon.component';
 
 interface AccountLink {
   label: string;

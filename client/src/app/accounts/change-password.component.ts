@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
-import { FormFieldDirective, showFieldErrors } from './form-field.directive';
+import { AuthService } from '../core/auth.service';
+import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
 
 @Component({
   selector: 'app-change-password',

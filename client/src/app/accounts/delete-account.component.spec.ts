@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AuthService } from '../frame/auth.service';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
+import { AuthService } from '../core/auth.service';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DeleteAccountComponent } from './delete-account.component';
 
 describe('DeleteAccountComponent', () => {

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
+import { AuthService } from '../core/auth.service';
 import { formHarness } from './form-harness.testing';
 import { LoginComponent } from './login.component';
 

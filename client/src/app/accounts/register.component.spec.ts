@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
+import { AuthService } from '../core/auth.service';
 import { formHarness } from './form-harness.testing';
-import { CaptchaClient } from '../frame/captcha-client';
+import { CaptchaClient } from '../captcha/captcha-client';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {

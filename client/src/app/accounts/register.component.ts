@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { AuthService } from '../frame/auth.service';
-import { CaptchaClient } from '../frame/captcha-client';
-import { FormFieldDirective, showFieldErrors } from './form-field.directive';
+import { AuthService } from '../core/auth.service';
+import { CaptchaClient } from '../captcha/captcha-client';
+import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
 
 @Component({
   selector: 'app-register',

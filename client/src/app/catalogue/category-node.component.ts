@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IconComponent } from '../frame/icon.component';
-import { MasterItem } from '../frame/models';
+import { IconComponent } from '../ui/icon.component';
+import { MasterItem } from '../core/api-types';
 import { CategoryNode, SelectionChangeEvent } from './item-selection';
 
 /** One category of the selector's tree: a head that opens and closes it, then its body. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category, MasterItem } from '../frame/models';
+import { Category, MasterItem } from '../core/api-types';
 import { buildCatalogueTree, buildFilteredTree } from './category-tree-builder';
 import { CategoryNode } from './item-selection';
 

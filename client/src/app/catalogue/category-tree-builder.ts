@@ -1,4 +1,4 @@
-import { Category, MasterItem } from '../frame/models';
+import { Category, MasterItem } from '../core/api-types';
 import { CategoryNode, CategoryTreeResult } from './item-selection';
 
 /*

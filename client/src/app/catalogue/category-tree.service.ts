@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Category, MasterItem } from '../frame/models';
+import { Category, MasterItem } from '../core/api-types';
 import {
   buildCatalogueTree,
   buildFilteredTree,

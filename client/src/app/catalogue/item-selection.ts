@@ -1,4 +1,4 @@
-import { Category, MasterItem } from '../frame/models';
+import { Category, MasterItem } from '../core/api-types';
 
 /** One entry of a selection: a catalogue item and how many of it. */
 export interface SelectedItem {

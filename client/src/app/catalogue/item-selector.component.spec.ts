@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { Category, MasterItem } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { Category, MasterItem } from '../core/api-types';
 import { ItemSelectorComponent } from './item-selector.component';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
 

@@ -14,10 +14,10 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { IconComponent } from '../frame/icon.component';
-import { Category, MasterItem } from '../frame/models';
-import { PackingListItemComponent } from '../trips/packing-list-item.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { IconComponent } from '../ui/icon.component';
+import { Category, MasterItem } from '../core/api-types';
+import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { CategoryNodeComponent } from './category-node.component';
 import { CategoryTreeService } from './category-tree.service';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';

@@ -1,7 +1,7 @@
 import { WritableSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { Category, MasterItem } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { Category, MasterItem } from '../core/api-types';
 import { MasterItemManagementComponent } from './master-item-management.component';
 import { MasterItemService } from './master-item.service';
 

@@ -8,10 +8,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { IconComponent } from '../frame/icon.component';
-import { Category, MasterItem } from '../frame/models';
-import { SpinnerComponent } from '../frame/spinner.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { IconComponent } from '../ui/icon.component';
+import { Category, MasterItem } from '../core/api-types';
+import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryTreeService } from './category-tree.service';
 import { MasterItemService } from './master-item.service';
 

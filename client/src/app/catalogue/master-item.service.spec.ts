@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { MasterItem } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { MasterItem } from '../core/api-types';
 import { MasterItemService } from './master-item.service';
 
 const url = `${environment.apiUrl}/master-data`;

@@ -2,9 +2,9 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { serverMessage } from '../frame/error-message';
-import { Category, CategoryResponse, MasterItem } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { serverMessage } from '../core/error-message';
+import { Category, CategoryResponse, MasterItem } from '../core/api-types';
 
 /** The client's copy of the catalogue: categories, catalogue items and the admins' changes. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { CaptchaClient } from '../frame/captcha-client';
-import { ToastService } from '../frame/toast.service';
+import { CaptchaClient } from '../captcha/captcha-client';
+import { ToastService } from '../ui/toast.service';
 import { CAPTCHA_TIMEOUT_MS, ContactComponent } from './contact.component';
 
 describe('ContactComponent', () => {

@@ -9,9 +9,9 @@ import {
 } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { CaptchaClient } from '../frame/captcha-client';
-import { serverMessage } from '../frame/error-message';
-import { ToastService } from '../frame/toast.service';
+import { CaptchaClient } from '../captcha/captcha-client';
+import { serverMessage } from '../core/error-message';
+import { ToastService } from '../ui/toast.service';
 
 /** How long the captcha provider may take before the sending is given up. */
 export const CAPTCHA_TIMEOUT_MS = 10_000;

@@ -10,7 +10,7 @@ import {
 } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { Category, MasterItem, Template } from '../frame/models';
+import { Category, MasterItem, Template } from '../core/api-types';
 import { TemplateEditComponent } from './template-edit.component';
 import { TemplatesService } from './templates.service';
 

@@ -11,7 +11,7 @@ import {
   SelectionChangeEvent,
 } from '../catalogue/item-selection';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { MasterItem, Template, TemplateItem } from '../frame/models';
+import { MasterItem, Template, TemplateItem } from '../core/api-types';
 import { TemplatesService } from './templates.service';
 
 /** Edits one template's name, items and quantities; nothing is sent before "Speichern". */

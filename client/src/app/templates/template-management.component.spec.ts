@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { DialogOptions } from '../frame/dialog-options';
-import { Template } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { DialogOptions } from '../ui/dialog-options';
+import { Template } from '../core/api-types';
 import { TemplateManagementComponent } from './template-management.component';
 import { TemplatesService } from './templates.service';
 

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { IconComponent } from '../frame/icon.component';
-import { Template } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { IconComponent } from '../ui/icon.component';
+import { Template } from '../core/api-types';
 import { TemplatesService } from './templates.service';
 
 /** What the create dialog edits in place. */

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { AuthService } from '../frame/auth.service';
-import { Template, User } from '../frame/models';
-import { ToastService } from '../frame/toast.service';
+import { AuthService } from '../core/auth.service';
+import { Template, User } from '../core/api-types';
+import { ToastService } from '../ui/toast.service';
 import { TemplatesService } from './templates.service';
 
 const url = `${environment.apiUrl}/templates`;

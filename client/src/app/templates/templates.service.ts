@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthService } from '../frame/auth.service';
-import { serverMessage } from '../frame/error-message';
-import { Template, TemplateItem, User } from '../frame/models';
-import { ToastService } from '../frame/toast.service';
+import { AuthService } from '../core/auth.service';
+import { serverMessage } from '../core/error-message';
+import { Template, TemplateItem, User } from '../core/api-types';
+import { ToastService } from '../ui/toast.service';
 
 /**
  * The signed-in user's packing-list templates and every request that concerns them.

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Trip } from '../frame/models';
+import { Trip } from '../core/api-types';
 import { DashboardComponent } from './dashboard.component';
 import { TripService } from './trip.service';
 

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { IconComponent } from '../frame/icon.component';
-import { SpinnerComponent } from '../frame/spinner.component';
-import { Trip } from '../frame/models';
+import { IconComponent } from '../ui/icon.component';
+import { SpinnerComponent } from '../ui/spinner.component';
+import { Trip } from '../core/api-types';
 import { TripDatePipe } from './trip-date.pipe';
 import { TripService } from './trip.service';
 

@@ -4,8 +4,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { of } from 'rxjs';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { MasterItem, PackingItem, Trip } from '../frame/models';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { ItemSelectComponent } from './item-select.component';
 import { TripService } from './trip.service';
 

@@ -18,7 +18,7 @@ import {
   SelectionChangeEvent,
 } from '../catalogue/item-selection';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { MasterItem, PackingItem } from '../frame/models';
+import { MasterItem, PackingItem } from '../core/api-types';
 import { TripService } from './trip.service';
 
 /** Chooses the catalogue items of a trip's packing list; a thin host for the item selector. */

@@ -12,12 +12,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { IconComponent } from '../frame/icon.component';
-import { PackingItem, PackingItemWithDetails, Trip } from '../frame/models';
-import { SpinnerComponent } from '../frame/spinner.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { IconComponent } from '../ui/icon.component';
+import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
+import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
-import { PackingListItemComponent } from './packing-list-item.component';
+import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { TripDatePipe, formatTripDate } from './trip-date.pipe';
 import { TripService } from './trip.service';
 

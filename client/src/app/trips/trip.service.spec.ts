@@ -2,9 +2,9 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../frame/auth.service';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { PackingItem, Trip, User } from '../frame/models';
+import { AuthService } from '../core/auth.service';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { PackingItem, Trip, User } from '../core/api-types';
 import { TripService } from './trip.service';
 
 const trip = (id: number, start_date: string | null, name = `Reise ${id}`): Trip => ({

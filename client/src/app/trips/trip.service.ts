@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthService } from '../frame/auth.service';
-import { ConfirmationDialogService } from '../frame/confirmation-dialog.service';
-import { serverMessage } from '../frame/error-message';
-import { NewTrip, PackingItem, Trip, User } from '../frame/models';
+import { AuthService } from '../core/auth.service';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { serverMessage } from '../core/error-message';
+import { NewTrip, PackingItem, Trip, User } from '../core/api-types';
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {

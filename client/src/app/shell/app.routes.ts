@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
-import { adminGuard } from './admin.guard';
-import { authGuard } from './auth.guard';
-import { guestGuard } from './guest.guard';
+import { adminGuard } from '../core/admin.guard';
+import { authGuard } from '../core/auth.guard';
+import { guestGuard } from '../core/guest.guard';
 
 export const routes: Routes = [
   {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { AuthService } from './auth.service';
-import { IconComponent } from './icon.component';
-import { ThemeService } from './theme.service';
+import { AuthService } from '../core/auth.service';
+import { IconComponent } from '../ui/icon.component';
+import { ThemeService } from '../shell/theme.service';
 
 @Component({
   selector: 'app-header',

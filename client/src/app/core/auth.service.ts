@@ -4,10 +4,10 @@ import { computed, effect, inject, Injectable, PLATFORM_ID, signal } from '@angu
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ConfirmationDialogService } from './confirmation-dialog.service';
-import { serverMessage } from './error-message';
-import { AuthResponse, User } from './models';
-import { ToastService } from './toast.service';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { serverMessage } from '../core/error-message';
+import { AuthResponse, User } from '../core/api-types';
+import { ToastService } from '../ui/toast.service';
 
 const STORAGE_KEY = 'trovalo-currentUser';
 

@@ -1,4 +1,7 @@
-import { RecaptchaCaptchaClient, resetRecaptchaScriptForTests } from './captcha-recaptcha-client';
+import {
+  RecaptchaCaptchaClient,
+  resetRecaptchaScriptForTests,
+} from '../captcha/captcha-recaptcha-client';
 
 describe('RecaptchaCaptchaClient', () => {
   const scripts = () => [

@@ -13,13 +13,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AuthService } from './auth.service';
-import { ConfirmationDialogComponent } from './confirmation-dialog.component';
-import { ConfirmationDialogService } from './confirmation-dialog.service';
-import { HeaderComponent } from './header.component';
-import { IconComponent } from './icon.component';
-import { ToastComponent } from './toast.component';
-import { ToastService } from './toast.service';
+import { AuthService } from '../core/auth.service';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { HeaderComponent } from '../shell/header.component';
+import { IconComponent } from '../ui/icon.component';
+import { ToastComponent } from '../ui/toast.component';
+import { ToastService } from '../ui/toast.service';
 
 /** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
 const DESKTOP_MIN_WIDTH = 640;
