@@ -8,13 +8,25 @@ import { fileURLToPath } from 'node:url';
 import { newestMtime, repoRoot } from './client-build.mjs';
 
 const serverRoot = join(repoRoot, 'server');
+const contractsRoot = join(repoRoot, 'contracts');
 export const serverBundle = join(serverRoot, 'dist', 'main.mjs');
+
+/** Packages load from node_modules; the wire contract, a workspace of TypeScript sources, is bundled. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, ({ path }) =>
+      path.startsWith('@trovalo/contracts') ? undefined : { path, external: true },
+    );
+  },
+};
 
 export async function ensureServerBuild({ force = false } = {}) {
   const builtAt = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
   const changedAt = Math.max(
     newestMtime(join(serverRoot, 'src')),
     newestMtime(join(serverRoot, 'package.json')),
+    newestMtime(join(contractsRoot, 'src')),
   );
   if (!force && builtAt > changedAt) return serverBundle;
   await build({
@@ -24,7 +36,7 @@ export async function ensureServerBuild({ force = false } = {}) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [externalPackages],
     logLevel: 'warning',
   });
   return serverBundle;

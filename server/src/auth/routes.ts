@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict, forbidden, HttpError } from '../http/errors.ts';
 import { limitBy } from '../http/rate-limits.ts';
 import { requireUser } from './authenticate.ts';
+import { normaliseEmail } from './email.ts';
 import {
   AuthResponse,
   ChangePasswordBody,
@@ -9,9 +10,7 @@ import {
   LoginBody,
   MessageResponse,
   RegisterBody,
-} from './schemas.ts';
-
-export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+} from '@trovalo/contracts';
 
 const WRONG_LOGIN = 'E-Mail-Adresse oder Passwort ist falsch.';
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
-import { IdParams } from '../http/schemas.ts';
+import { IdParams } from '@trovalo/contracts';
 import {
   Category,
   CategoryPatchBody,
@@ -11,7 +11,7 @@ import {
   MasterItem,
   NewCategoryBody,
   NewItemBody,
-} from './schemas.ts';
+} from '@trovalo/contracts';
 
 const ITEM_NOT_FOUND = 'Der Artikel wurde nicht gefunden.';
 const CATEGORY_NOT_FOUND = 'Die Kategorie wurde nicht gefunden.';

@@ -1,3 +1,4 @@
+import { normaliseEmail } from '../auth/email.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
@@ -10,7 +11,7 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const email = rawEmail.trim().toLowerCase();
+  const email = normaliseEmail(rawEmail);
   const { db, engine } = openDatabase(loadConfig().database);
   try {
     await migrateToLatest(db, engine);

@@ -1,17 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { optionalUser } from '../auth/authenticate.ts';
-import { CaptchaToken, Email, MessageResponse } from '../auth/schemas.ts';
-import { normaliseEmail } from '../auth/routes.ts';
+import { ContactBody, MessageResponse } from '@trovalo/contracts';
+import { normaliseEmail } from '../auth/email.ts';
 import { limitBy } from '../http/rate-limits.ts';
-import { Name } from '../http/schemas.ts';
-
-const ContactBody = Type.Object({
-  name: Name,
-  email: Email,
-  message: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S' }),
-  recaptchaToken: CaptchaToken,
-});
 
 export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -3,14 +3,14 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
-import { IdParams } from '../http/schemas.ts';
+import { IdParams } from '@trovalo/contracts';
 import {
   EmptyTemplateBody,
   Template,
   TemplateFromTripBody,
   TemplatePutBody,
   TemplateWithItems,
-} from './schemas.ts';
+} from '@trovalo/contracts';
 
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { IdParams, ItemParams } from '../http/schemas.ts';
+import { IdParams, ItemParams } from '@trovalo/contracts';
 import {
   AddItemsBody,
   NewTripBody,
@@ -11,7 +11,7 @@ import {
   PackingItemPatchBody,
   Trip,
   TripPatchBody,
-} from './schemas.ts';
+} from '@trovalo/contracts';
 
 const TRIP_COLUMNS = ['id', 'name', 'destination', 'start_date', 'end_date'] as const;
 const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;

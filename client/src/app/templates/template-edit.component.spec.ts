@@ -10,7 +10,7 @@ import {
 } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { Category, MasterItem, Template } from '../core/api-types';
+import { Category, MasterItem, TemplateWithItems } from '../core/api-types';
 import { TemplateEditComponent } from './template-edit.component';
 import { TemplatesService } from './templates.service';
 
@@ -42,7 +42,7 @@ describe('TemplateEditComponent', () => {
   let navigate: ReturnType<typeof vi.fn>;
   let back: ReturnType<typeof vi.fn>;
 
-  async function open(id: string, template: Template | null): Promise<void> {
+  async function open(id: string, template: TemplateWithItems | null): Promise<void> {
     templatesService = {
       findOne: vi.fn().mockResolvedValue(template),
       update: vi.fn().mockResolvedValue(undefined),
@@ -147,7 +147,7 @@ describe('TemplateEditComponent', () => {
   });
 
   it('edits name, selection and quantities locally and sends them together on save', async () => {
-    await open('5', { id: 5, name: 'Leer' });
+    await open('5', { id: 5, name: 'Leer', items: [] });
     await loadCatalogue();
     const s = selector()!;
     expect(selection()).toEqual([]);

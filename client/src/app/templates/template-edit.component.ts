@@ -11,7 +11,7 @@ import {
   SelectionChangeEvent,
 } from '../catalogue/item-selection';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { MasterItem, Template, TemplateItem } from '../core/api-types';
+import { MasterItem, TemplateItem, TemplateWithItems } from '../core/api-types';
 import { TemplatesService } from './templates.service';
 
 /** Edits one template's name, items and quantities; nothing is sent before "Speichern". */
@@ -33,7 +33,7 @@ export class TemplateEditComponent {
   readonly allCategories = this.masterItemService.categories;
 
   templateId: number | null = null;
-  readonly template = signal<Template | null>(null);
+  readonly template = signal<TemplateWithItems | null>(null);
   readonly selectedItems = signal<SelectedItem[]>([]);
 
   /** Counts openings, so that a slow answer for an earlier id cannot overwrite a later one. */
@@ -62,7 +62,7 @@ export class TemplateEditComponent {
     const found = await this.templatesService.findOne(id);
     if (run !== this.opening || !found) return;
     this.template.set(found);
-    this.selectedItems.set(startingSelection(found.items ?? [], this.allMasterItems()));
+    this.selectedItems.set(startingSelection(found.items, this.allMasterItems()));
   }
 
   handleTitleChange(name: string): void {

@@ -9,8 +9,14 @@ import { ToastService } from '../ui/toast.service';
 import { TemplatesService } from './templates.service';
 
 const url = `${environment.apiUrl}/templates`;
-const anna: User = { id: 1, email: 'anna@example.org', access_token: 'a' };
-const ben: User = { id: 2, email: 'ben@example.org', access_token: 'b' };
+const anna: User = {
+  id: 1,
+  name: 'Anna',
+  email: 'anna@example.org',
+  role: 'user',
+  access_token: 'a',
+};
+const ben: User = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 'b' };
 const weekend: Template = { id: 3, name: 'Wochenende' };
 const hiking: Template = { id: 4, name: 'Wandern' };
 

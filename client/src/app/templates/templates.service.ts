@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { serverMessage } from '../core/error-message';
-import { Template, TemplateItem, User } from '../core/api-types';
+import { Template, TemplateItem, TemplateWithItems, User } from '../core/api-types';
 import { ToastService } from '../ui/toast.service';
 
 /**
@@ -51,9 +51,9 @@ export class TemplatesService {
     }
   }
 
-  async findOne(id: number): Promise<Template | null> {
+  async findOne(id: number): Promise<TemplateWithItems | null> {
     try {
-      return await firstValueFrom(this.http.get<Template>(`${this.baseUrl}/${id}`));
+      return await firstValueFrom(this.http.get<TemplateWithItems>(`${this.baseUrl}/${id}`));
     } catch (error) {
       this.fail(`Failed to find template ${id}:`, error, 'Vorlage konnte nicht gefunden werden.', {
         fixedTextOnly: true,

@@ -9,7 +9,8 @@ import { TemplatesService } from '../templates/templates.service';
 import { PackingListComponent, packedPercent } from './packing-list.component';
 import { TripService } from './trip.service';
 
-const trip: Trip = {
+// A field the client does not know travels back unchanged.
+const trip: Trip & { note: string } = {
   id: 7,
   name: 'Alpen',
   destination: null,

@@ -24,7 +24,13 @@ describe('TripService', () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    user = signal<User | null>({ id: 1, access_token: 't1' });
+    user = signal<User | null>({
+      id: 1,
+      name: 'Anna',
+      email: 'anna@example.org',
+      role: 'user',
+      access_token: 't1',
+    });
     dialog = {
       openConfirm: vi.fn().mockResolvedValue(true),
       openAlert: vi.fn().mockResolvedValue(undefined),
@@ -334,7 +340,7 @@ describe('TripService', () => {
     await seed([trip(1, null)]);
     service.setActiveTripId(1);
 
-    user.set({ id: 2, access_token: 't2' });
+    user.set({ id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 't2' });
     TestBed.tick();
     expect(service.trips()).toEqual([]);
     expect(service.activeTrip()).toBeNull();
@@ -343,7 +349,7 @@ describe('TripService', () => {
 
   it('keeps a trip opened while an account change is still pending', async () => {
     await seed([trip(1, null)]);
-    user.set({ id: 2, access_token: 't2' });
+    user.set({ id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 't2' });
     service.setActiveTripId(3);
     TestBed.tick();
     expect(service.trips()).toEqual([]);
@@ -353,7 +359,7 @@ describe('TripService', () => {
   it('discards an answer that arrives after the account changed', async () => {
     const pending = service.loadTrips();
     const req = http.expectOne('/api/trips');
-    user.set({ id: 2, access_token: 't2' });
+    user.set({ id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 't2' });
     TestBed.tick();
     req.flush([trip(1, null)]);
     await pending;

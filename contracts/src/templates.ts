@@ -1,18 +1,27 @@
-import { Type } from '@sinclair/typebox';
-import { Id, Name, Quantity } from '../http/schemas.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Name, Quantity } from './common.js';
 
 export const TemplateItem = Type.Object({ master_item_id: Id, quantity: Quantity });
+export type TemplateItem = Static<typeof TemplateItem>;
 
 export const EmptyTemplateBody = Type.Object({ name: Name });
+export type EmptyTemplateBody = Static<typeof EmptyTemplateBody>;
+
 export const TemplateFromTripBody = Type.Object({ name: Name, tripId: Id });
+export type TemplateFromTripBody = Static<typeof TemplateFromTripBody>;
+
 export const TemplatePutBody = Type.Object({
   name: Name,
   items: Type.Array(TemplateItem, { maxItems: 5000 }),
 });
+export type TemplatePutBody = Static<typeof TemplatePutBody>;
 
 export const Template = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type Template = Static<typeof Template>;
+
 export const TemplateWithItems = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   items: Type.Array(Type.Object({ master_item_id: Type.Integer(), quantity: Type.Integer() })),
 });
+export type TemplateWithItems = Static<typeof TemplateWithItems>;

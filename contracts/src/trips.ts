@@ -1,5 +1,5 @@
-import { Type } from '@sinclair/typebox';
-import { Id, Name, NAME_MAX, OptionalDate, Quantity } from '../http/schemas.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Name, NAME_MAX, OptionalDate, Quantity } from './common.js';
 
 const Destination = Type.Union([Type.String({ maxLength: NAME_MAX }), Type.Null()]);
 
@@ -9,8 +9,10 @@ export const NewTripBody = Type.Object({
   start_date: Type.Optional(OptionalDate),
   end_date: Type.Optional(OptionalDate),
 });
+export type NewTripBody = Static<typeof NewTripBody>;
 
 export const TripPatchBody = Type.Partial(NewTripBody);
+export type TripPatchBody = Static<typeof TripPatchBody>;
 
 export const Trip = Type.Object({
   id: Type.Integer(),
@@ -19,12 +21,17 @@ export const Trip = Type.Object({
   start_date: Type.Union([Type.String(), Type.Null()]),
   end_date: Type.Union([Type.String(), Type.Null()]),
 });
+export type Trip = Static<typeof Trip>;
 
+/** The catalogue items the trip's list should hold. */
 export const AddItemsBody = Type.Object({ masterItemIds: Type.Array(Id, { maxItems: 5000 }) });
+export type AddItemsBody = Static<typeof AddItemsBody>;
+
 export const PackingItemPatchBody = Type.Object({
   packed: Type.Optional(Type.Boolean()),
   quantity: Type.Optional(Quantity),
 });
+export type PackingItemPatchBody = Static<typeof PackingItemPatchBody>;
 
 export const PackingItem = Type.Object({
   id: Type.Integer(),
@@ -32,3 +39,4 @@ export const PackingItem = Type.Object({
   quantity: Type.Integer(),
   packed: Type.Boolean(),
 });
+export type PackingItem = Static<typeof PackingItem>;

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
 export const MAX_ID = 2147483647;
 export const NAME_MAX = 200;
@@ -16,3 +16,14 @@ export const OptionalDate = Type.Union([
 
 export const IdParams = Type.Object({ id: Id });
 export const ItemParams = Type.Object({ id: Id, itemId: Id });
+
+/** Every refusal: `message` is German, written for the person using the client. */
+export const ErrorResponse = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+export type ErrorResponse = Static<typeof ErrorResponse>;
+
+export const MessageResponse = Type.Object({ message: Type.String() });
+export type MessageResponse = Static<typeof MessageResponse>;

@@ -1,5 +1,5 @@
-import { Type } from '@sinclair/typebox';
-import { Name } from '../http/schemas.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Name } from './common.js';
 
 export const Email = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
 export const NewPassword = Type.String({ minLength: 6, maxLength: 256 });
@@ -11,23 +11,36 @@ export const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   password: GivenPassword,
 });
+export type LoginBody = Static<typeof LoginBody>;
+
 export const RegisterBody = Type.Object({
   name: Name,
   email: Email,
   password: NewPassword,
   recaptchaToken: CaptchaToken,
 });
+export type RegisterBody = Static<typeof RegisterBody>;
+
 export const ChangePasswordBody = Type.Object({
   oldPassword: GivenPassword,
   newPassword: NewPassword,
 });
+export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
+
 export const DeleteAccountBody = Type.Object({ passwordConfirmation: GivenPassword });
+export type DeleteAccountBody = Static<typeof DeleteAccountBody>;
+
+export const Role = Type.Union([Type.Literal('user'), Type.Literal('admin')]);
+export type Role = Static<typeof Role>;
 
 export const UserResponse = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
-  role: Type.Union([Type.Literal('user'), Type.Literal('admin')]),
+  role: Role,
 });
+export type UserResponse = Static<typeof UserResponse>;
+
+/** Answer of sign-in and registration. */
 export const AuthResponse = Type.Object({ user: UserResponse, access_token: Type.String() });
-export const MessageResponse = Type.Object({ message: Type.String() });
+export type AuthResponse = Static<typeof AuthResponse>;

@@ -1,0 +1,6 @@
+export * from './common.js';
+export * from './auth.js';
+export * from './contact.js';
+export * from './trips.js';
+export * from './catalogue.js';
+export * from './templates.js';

@@ -1,0 +1,2 @@
+/** Addresses are stored and compared trimmed and lower-cased. */
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
