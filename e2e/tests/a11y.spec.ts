@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { createAccount, createTrip } from '../../scripts/demo-server.mjs';
+import { axeFindings } from '../axe';
 import { expect, STORED_USER_KEY, test as base } from '../fixtures';
 
 type Role = 'visitor' | 'user' | 'admin';
@@ -156,13 +156,10 @@ async function expectNoViolations(page: Page, state: string, scope?: string): Pr
     await expect(page.locator('html')).toHaveClass(
       theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/,
     );
-    const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-    const { violations } = await (scope ? axe.include(scope) : axe).analyze();
-    const found = violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => n.target.join(' ')),
-    }));
+    const found = await axeFindings(page, {
+      include: scope ? [scope] : [],
+      tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+    });
     expect(found, `${state}, ${theme} theme`).toEqual([]);
     await toggleTheme(page);
   }

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test, type TestUser } from '../fixtures';
 import { restAs } from '../rest';
 
@@ -10,18 +10,6 @@ const chosenRows = (page: Page) =>
   page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 const searchField = (page: Page) => page.getByPlaceholder('Artikel suchen...');
 const bottomBar = (page: Page) => page.locator('.selector-bar');
-
-/** No axe-core violations inside the given parts of the page, in the light and the dark theme. */
-async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
-  for (const dark of [false, true]) {
-    await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
-    let builder = new AxeBuilder({ page });
-    for (const selector of selectors) builder = builder.include(selector);
-    const { violations } = await builder.analyze();
-    expect(violations, `${dark ? 'dark' : 'light'} theme`).toEqual([]);
-  }
-  await page.evaluate(() => document.documentElement.classList.remove('dark'));
-}
 
 async function newTrip(api: APIRequestContext, user: TestUser, name: string) {
   return restAs(api, user).post('/trips', {
@@ -85,7 +73,7 @@ test('search opens matching categories, ticking resets the tree, and saving fill
   await expect(chosenRows(page).nth(1)).toContainText('3');
   await expect(bottomBar(page)).toContainText('2 Artikel');
 
-  await expectAccessible(page, 'app-item-selector');
+  await expectAccessibleInBothThemes(page, { include: ['app-item-selector'] });
 
   await bottomBar(page).getByRole('button', { name: 'Speichern' }).click();
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
@@ -228,7 +216,9 @@ test('an administrator maintains categories and items', async ({ page, createUse
     .filter({ hasText: parentName })
     .first()
     .getAttribute('data-category-id');
-  await expectAccessible(page, '#item-form', '#category-form', `[data-category-id="${block}"]`);
+  await expectAccessibleInBothThemes(page, {
+    include: ['#item-form', '#category-form', `[data-category-id="${block}"]`],
+  });
 
   await tree.getByRole('button', { name: `Artikel ${itemName} 60 m löschen` }).click();
   await expect(page.getByRole('dialog', { name: 'Artikel löschen' })).toBeVisible();

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeFindings } from '../axe';
 import { expect, STORED_USER_KEY, test } from '../fixtures';
 
 const headerPosition = (page: Page) =>
@@ -114,20 +114,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     signIn,
   }) => {
     await page.emulateMedia({ colorScheme });
-    const frameScan = () =>
-      new AxeBuilder({ page })
-        .include('app-header')
-        .include('footer')
-        .include('[data-testid="bottom-bar"]');
+    const frame = { include: ['app-header', 'footer', '[data-testid="bottom-bar"]'] };
 
     await page.goto('/welcome');
     await expect(page.locator('footer')).toBeVisible();
-    expect((await frameScan().analyze()).violations).toEqual([]);
+    expect(await axeFindings(page, frame)).toEqual([]);
 
     await signIn(page, await createUser({ admin: true }));
     await page.setViewportSize({ width: 375, height: 700 });
     await page.goto('/trips');
     await expect(bottomBar(page)).toBeVisible();
-    expect((await frameScan().analyze()).violations).toEqual([]);
+    expect(await axeFindings(page, frame)).toEqual([]);
   });
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { axeFindings } from '../axe';
 import { expect, test } from '../fixtures';
 
 interface ContactRow {
@@ -126,10 +126,7 @@ for (const theme of ['light', 'dark'] as const) {
         await page.goto(path);
         await expect(page.locator('h1')).toBeVisible();
         // The screen itself; the page frame around it is checked with the frame.
-        const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-        expect(
-          violations.map((v) => `${path}: ${v.id} ${v.nodes.map((n) => n.target).join(' | ')}`),
-        ).toEqual([]);
+        expect(await axeFindings(page, { include: ['main'] }), path).toEqual([]);
       };
       for (const path of [
         '/welcome',

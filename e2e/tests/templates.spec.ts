@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeFindings } from '../axe';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
 
@@ -255,16 +255,15 @@ test('templates screen and create dialog pass axe at 375 px in both themes', asy
     if (theme === 'dark')
       await page.getByRole('button', { name: 'Dunkles Farbschema einschalten' }).click();
     await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /dark/ : /^(?!.*dark)/);
-    const screen = await new AxeBuilder({ page }).analyze();
-    expect(screen.violations, `${theme} screen`).toEqual([]);
+    expect(await axeFindings(page), `${theme} screen`).toEqual([]);
 
     await page.getByRole('button', { name: 'Neue Vorlage erstellen' }).click();
     await expect(page.getByLabel('Name der Vorlage')).toBeVisible();
     // The dialog frame belongs to the shell; this checks the form the screen puts into it.
-    const form = await new AxeBuilder({ page })
-      .include('[data-testid="create-template-form"]')
-      .analyze();
-    expect(form.violations, `${theme} dialog`).toEqual([]);
+    expect(
+      await axeFindings(page, { include: ['[data-testid="create-template-form"]'] }),
+      `${theme} dialog`,
+    ).toEqual([]);
     await page.locator('#cancel-btn').click();
   }
 });

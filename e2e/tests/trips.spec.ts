@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
 
@@ -8,16 +8,6 @@ const packingRow = (page: Page, name: string) =>
 const tripRows = (page: Page) =>
   page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
 const tint = (row: Locator) => row.locator('app-packing-list-item > div');
-
-/** No axe-core violations on the page, in the light and the dark theme. */
-async function expectAccessible(page: Page): Promise<void> {
-  for (const dark of [false, true]) {
-    await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
-    const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-    expect(violations, `${dark ? 'dark' : 'light'} theme`).toEqual([]);
-  }
-  await page.evaluate(() => document.documentElement.classList.remove('dark'));
-}
 
 test('planning a trip starts with its item selection; a blank name is refused', async ({
   page,
@@ -69,7 +59,7 @@ test('packing: tick, quantities and removal follow the server', async ({
   await expect(page.getByRole('heading', { name: 'Ostsee' })).toBeVisible();
   await expect(page.getByText('Rügen | 01.06.2025 -')).toBeVisible();
   await expect(page.getByText('Fortschritt: 0%')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const paste = packingRow(page, 'Zahnpasta');
   const bar = page.getByRole('progressbar');
@@ -203,7 +193,7 @@ test('deleting a trip asks first and does not open it', async ({
   await page.goto('/trips');
   await expect(tripRows(page)).toHaveCount(2);
   await expect(tripRows(page).first()).toContainText(/^\s*Bleibt\s*-\s*$/);
-  await expectAccessible(page);
+  await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const doomed = tripRows(page).filter({ hasText: 'Fällt weg' });
   await doomed.getByRole('button', { name: 'Reise löschen' }).click();
