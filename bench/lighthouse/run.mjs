@@ -125,7 +125,7 @@ try {
   console.log(
     `Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`,
   );
-  console.table(rows.map(({ failed, ...row }) => row));
+  console.table(rows.map(({ failed: _failed, ...row }) => row));
   for (const row of rows)
     if (row.failed.length) console.log(`${row.page}: audits below 1: ${row.failed.join(', ')}`);
 } finally {

@@ -1,6 +1,8 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, Engine } from './database.ts';
 
+// Migrations run against whatever schema the database has, not the current one.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 /** Schema history. Append new entries; never change one that has shipped. */

@@ -53,6 +53,8 @@ export class ItemSelectorComponent {
   readonly selectionChange = output<SelectionChangeEvent>();
   readonly quantityChange = output<QuantityChangeEvent>();
   readonly save = output<void>();
+  // The hosts bind (cancel); the component never emits the DOM event of that name.
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly cancel = output<void>();
 
   readonly searchTermControl = new FormControl('', { nonNullable: true });

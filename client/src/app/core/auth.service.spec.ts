@@ -73,7 +73,7 @@ describe('AuthService', () => {
     });
 
     it('drops a value that is not JSON, with a console line', () => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth } = setUp('{not json');
       expect(auth.currentUser()).toBeNull();
       expect(localStorage.getItem(KEY)).toBeNull();
@@ -132,7 +132,7 @@ describe('AuthService', () => {
     ] as const)(
       '%s rejects with the server message, else its own text',
       async (op, line, fallback) => {
-        const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         const { auth, backend } = setUp(null);
         const call = () =>
           op === 'login' ? auth.login('a@b.de', 'x') : auth.register('A', 'a@b.de', 'x', 'c');
@@ -184,7 +184,7 @@ describe('AuthService', () => {
       [{ message: 'Das alte Passwort ist falsch.' }, 'Das alte Passwort ist falsch.'],
       [null, 'Fehler beim Ändern des Passworts.'],
     ])('answers false and alerts on failure (%o)', async (body, shown) => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, toast, alert } = setUp('{"access_token":"t"}');
       const done = auth.changePassword('a', 'b');
       backend
@@ -217,7 +217,7 @@ describe('AuthService', () => {
       [{ message: 'Passwort falsch.' }, 'Passwort falsch.'],
       [null, 'Fehler beim Löschen des Accounts.'],
     ])('answers false, alerts and stays signed in on failure (%o)', async (body, shown) => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, alert, navigate } = setUp('{"access_token":"t"}');
       const done = auth.deleteAccount('pw');
       backend.expectOne('/api/auth/account').flush(body, { status: 403, statusText: 'Forbidden' });

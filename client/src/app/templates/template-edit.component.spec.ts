@@ -27,6 +27,7 @@ class SelectorStub {
   readonly selectionChange = output<SelectionChangeEvent>();
   readonly quantityChange = output<QuantityChangeEvent>();
   readonly save = output<void>();
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the real selector's name
   readonly cancel = output<void>();
 }
 

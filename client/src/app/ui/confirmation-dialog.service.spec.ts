@@ -85,7 +85,7 @@ describe('confirmation dialog', () => {
   });
 
   it('without a registered dialog answers at once with null / false, with a console line', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fresh = new ConfirmationDialogService();
     await expect(fresh.open({ title: 'T', body: 'B' })).resolves.toBeNull();
     await expect(fresh.openConfirm('x')).resolves.toBe(false);

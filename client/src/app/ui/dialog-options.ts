@@ -4,7 +4,7 @@ import { TemplateRef } from '@angular/core';
 export interface DialogOptions {
   title: string;
   /** Plain text, or a fragment rendered with `context` as its `$implicit` value. */
-  body: string | TemplateRef<any>;
+  body: string | TemplateRef<unknown>;
   /** Edited in place by a fragment; when present, confirming answers this object. */
   context?: object;
   confirmText?: string;
