@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
+import type { AuthResponse } from '@trovalo/contracts';
+import { createAccount } from '../scripts/demo-server.mjs';
 
 /** Key under which the client keeps the signed-in user. */
 export const STORED_USER_KEY = 'trovalo-currentUser';
@@ -17,7 +12,7 @@ export interface TestUser {
   password: string;
   token: string;
   /** The record the client stores: the answer's user plus access_token. */
-  user: Record<string, unknown> & { access_token: string; role?: string };
+  user: AuthResponse['user'] & { access_token: string };
 }
 
 interface Fixtures {
@@ -35,15 +30,10 @@ interface Fixtures {
   signInViaForm: (page: Page, user: TestUser) => Promise<void>;
 }
 
-function serverUrl(): string {
+export function serverUrl(): string {
   const url = process.env['E2E_BASE_URL'];
   if (!url) throw new Error('E2E_BASE_URL is not set; run through e2e/playwright.config.ts.');
   return url;
-}
-
-async function authAnswer(answer: Awaited<ReturnType<APIRequestContext['post']>>, what: string) {
-  if (!answer.ok()) throw new Error(`${what} failed: ${answer.status()} ${await answer.text()}`);
-  return (await answer.json()) as { user: Record<string, unknown>; access_token: string };
 }
 
 export const test = base.extend<Fixtures>({
@@ -57,32 +47,12 @@ export const test = base.extend<Fixtures>({
     await context.dispose();
   },
 
-  createUser: async ({ api }, use) => {
+  createUser: async ({}, use) => {
     await use(async ({ admin = false, name = 'E2E Nutzer', password = 'geheim-123456' } = {}) => {
+      const server = { baseUrl: serverUrl(), dataDir: process.env['E2E_DATA_DIR']! };
       const email = `e2e-${randomUUID()}@example.com`;
-      let answer = await authAnswer(
-        await api.post('/api/auth/register', {
-          data: { name, email, password, recaptchaToken: 'offline-test' },
-        }),
-        'Registration',
-      );
-      if (admin) {
-        await run(
-          join(root, 'node_modules', '.bin', 'tsx'),
-          ['server/src/cli/admin.ts', 'grant', email],
-          {
-            cwd: root,
-            env: { ...process.env, TROVALO_DATA_DIR: process.env['E2E_DATA_DIR'] },
-          },
-        );
-        // The role lives in the database; a fresh sign-in carries it in the user record.
-        answer = await authAnswer(
-          await api.post('/api/auth/login', { data: { email, password } }),
-          'Login',
-        );
-      }
-      const user = { ...answer.user, access_token: answer.access_token };
-      return { name, email, password, token: answer.access_token, user };
+      const account = await createAccount(server, { name, email, password, admin });
+      return { name, email, password, token: account.token, user: account.user };
     });
   },
 

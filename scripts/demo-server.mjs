@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { repoRoot } from './client-build.mjs';
+import { RestClient } from './rest-client.mjs';
 
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
@@ -84,28 +85,6 @@ export async function startServer({ clientDir, keepData = false }) {
   };
 }
 
-/** REST calls as one user (or anonymously without a token); throws on any error answer. */
-export function restClient(baseUrl, token = null) {
-  const call = async (method, path, body) => {
-    const answer = await fetch(`${baseUrl}/api${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        ...(token && { authorization: `Bearer ${token}` }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-    return answer.status === 204 ? null : answer.json();
-  };
-  return {
-    get: (path) => call('GET', path),
-    post: (path, body) => call('POST', path, body),
-    patch: (path, body) => call('PATCH', path, body),
-    put: (path, body) => call('PUT', path, body),
-  };
-}
-
 /**
  * Registers a user (admin: granted through the operator command) and returns the record the
  * client keeps under `trovalo-currentUser`, with the token.
@@ -114,13 +93,7 @@ export async function createAccount(
   server,
   { name = 'Demo Nutzer', email, password = 'geheim-123456', admin = false },
 ) {
-  const anonymous = restClient(server.baseUrl);
-  let answer = await anonymous.post('/auth/register', {
-    name,
-    email,
-    password,
-    recaptchaToken: 'offline',
-  });
+  let rest = await RestClient.register(server.baseUrl, { name, email, password });
   if (admin) {
     const env = { ...process.env, TROVALO_DATA_DIR: server.dataDir };
     delete env.DATABASE_URL;
@@ -128,16 +101,11 @@ export async function createAccount(
       cwd: repoRoot,
       env,
     });
-    answer = await anonymous.post('/auth/login', { email, password });
+    // The role lives in the database; a fresh sign-in carries it in the user record.
+    rest = await RestClient.signIn(server.baseUrl, email, password);
   }
-  const user = { ...answer.user, access_token: answer.access_token };
-  return {
-    email,
-    password,
-    token: answer.access_token,
-    user,
-    rest: restClient(server.baseUrl, answer.access_token),
-  };
+  const { user, access_token } = rest.session;
+  return { email, password, token: access_token, user: { ...user, access_token }, rest };
 }
 
 /**
@@ -157,14 +125,9 @@ export async function createTrip(rest, options) {
     packed = 0,
   } = options;
   const trip = await rest.post('/trips', { name, destination, start_date, end_date });
-  const catalogue = await rest.get('/master-data/items');
   const chosen = items.length
-    ? items.map((wanted) => {
-        const found = catalogue.find((item) => item.name === wanted);
-        if (!found) throw new Error(`No catalogue item "${wanted}"`);
-        return found.id;
-      })
-    : catalogue.slice(0, count).map((item) => item.id);
+    ? await rest.itemIds(...items)
+    : (await rest.get('/master-data/items')).slice(0, count).map((item) => item.id);
   let packingItems = chosen.length
     ? await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: chosen })
     : [];

@@ -6,9 +6,9 @@ import { repoRoot } from './client-build.mjs';
 
 const only = process.argv.slice(2);
 const suites = [
-  // The unit runners strip types without checking them; the server and the e2e suite are checked here.
-  { name: 'type checks (server)', command: ['npm', 'run', 'build', '-w', 'server'] },
-  { name: 'type checks (e2e)', command: ['npx', 'tsc', '-p', 'e2e/tsconfig.json'] },
+  { name: 'lint', command: ['npm', 'run', 'lint'] },
+  // The unit runners strip types without checking them; every workspace is checked here.
+  { name: 'type checks', command: ['npm', 'run', 'typecheck'] },
   { name: 'client unit tests', command: ['npm', 'test', '-w', 'client'] },
   { name: 'server tests', command: ['npm', 'test', '-w', 'server'] },
   {

@@ -7,7 +7,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
+import type { MasterItem, PackingItem, Trip } from '@trovalo/contracts';
 import autocannon from 'autocannon';
+import { RestClient } from '../../scripts/rest-client.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -22,36 +24,14 @@ const server = spawn(
 const [firstLine] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
 const { origin } = JSON.parse(firstLine) as { origin: string };
 
-// Answers are JSON; the callers know their shapes.
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<any> {
-  const res = await fetch(origin + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 const credentials = { email: 'bench@example.org', password: 'bench-password' };
-const { access_token: token } = await call('POST', '/api/auth/register', {
-  name: 'Bench',
-  ...credentials,
-  recaptchaToken: 'offline-bench',
+const rest = await RestClient.register(origin, { name: 'Bench', ...credentials });
+const token = rest.session.access_token;
+const items = await rest.get<MasterItem[]>('/master-data/items');
+const trip = await rest.post<Trip>('/trips', { name: 'Bench trip' });
+const packing = await rest.post<PackingItem[]>(`/trips/${trip.id}/packing-items`, {
+  masterItemIds: items.slice(0, 50).map((i) => i.id),
 });
-const items = (await call('GET', '/api/master-data/items', undefined, token)) as Array<{
-  id: number;
-}>;
-const trip = await call('POST', '/api/trips', { name: 'Bench trip' }, token);
-const packing = await call(
-  'POST',
-  `/api/trips/${trip.id}/packing-items`,
-  { masterItemIds: items.slice(0, 50).map((i) => i.id) },
-  token,
-);
 if (packing.length !== 50) throw new Error(`expected 50 packing items, got ${packing.length}`);
 
 interface Row {
@@ -86,7 +66,7 @@ const scenarios: Array<[string, Partial<autocannon.Options>]> = [
   [
     'PATCH /api/trips/{id}/packing-items/{itemId}',
     {
-      path: `/api/trips/${trip.id}/packing-items/${packing[0].id}`,
+      path: `/api/trips/${trip.id}/packing-items/${packing[0]!.id}`,
       method: 'PATCH',
       headers: auth,
       setupClient: (client) => {

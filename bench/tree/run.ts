@@ -23,7 +23,8 @@ function random(seed: number): () => number {
 }
 
 const next = random(42);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+// Every list picked from is non-empty.
+const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
 const syllables = [
   'ka',
   'zel',
@@ -52,7 +53,7 @@ const syllables = [
 const word = () => {
   const parts = 2 + Math.floor(next() * 3);
   const text = Array.from({ length: parts }, () => pick(syllables)).join('');
-  return text[0].toUpperCase() + text.slice(1);
+  return text.charAt(0).toUpperCase() + text.slice(1);
 };
 
 function generate(): { items: MasterItem[]; categories: Category[] } {
@@ -73,7 +74,7 @@ function generate(): { items: MasterItem[]; categories: Category[] } {
   for (let n = 0; n < thirdCount; n++) {
     const leafId = id++;
     leaves.push(leafId);
-    categories.push({ id: leafId, name: word(), parentId: seconds[n % seconds.length] });
+    categories.push({ id: leafId, name: word(), parentId: seconds[n % seconds.length]! });
   }
   const items: MasterItem[] = [];
   for (let n = 1; n <= ITEM_COUNT; n++) {
@@ -83,7 +84,7 @@ function generate(): { items: MasterItem[]; categories: Category[] } {
     if (next() < 0.05) categoryIds.push(pick(seconds));
     items.push({ id: n, name: `${word()} ${word()}`, categoryIds });
   }
-  items.push({ id: ITEM_COUNT + 1, name: 'Quxfeldstecher', categoryIds: [leaves[7]] });
+  items.push({ id: ITEM_COUNT + 1, name: 'Quxfeldstecher', categoryIds: [leaves[7]!] });
   return { items, categories };
 }
 
@@ -105,7 +106,7 @@ function median(run: () => unknown): number {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }
 
 const { items, categories } = generate();

@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test, type TestUser } from '../fixtures';
+import { createTrip } from '../../scripts/demo-server.mjs';
 import { restAs } from '../rest';
 
 const catalogue = (page: Page) => page.getByRole('region', { name: 'Katalog' });
@@ -11,23 +12,16 @@ const chosenRows = (page: Page) =>
 const searchField = (page: Page) => page.getByPlaceholder('Artikel suchen...');
 const bottomBar = (page: Page) => page.locator('.selector-bar');
 
-async function newTrip(api: APIRequestContext, user: TestUser, name: string) {
-  return restAs(api, user).post('/trips', {
-    name,
-    destination: null,
-    start_date: null,
-    end_date: null,
-  });
-}
+const newTrip = async (user: TestUser, name: string) =>
+  (await createTrip(restAs(user), { name })).trip;
 
 test('search opens matching categories, ticking resets the tree, and saving fills the packing list', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const trip = await newTrip(api, user, 'Zeltlager');
+  const trip = await newTrip(user, 'Zeltlager');
   await signIn(page, user);
   await page.goto(`/trip/${trip.id}/select-items`);
 
@@ -85,13 +79,12 @@ test('search opens matching categories, ticking resets the tree, and saving fill
 
 test('a deselected item leaves the packing list while the others keep their packed state', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
-  const trip = await newTrip(api, user, 'Ostsee');
+  const rest = restAs(user);
+  const trip = await newTrip(user, 'Ostsee');
   const ids = await rest.itemIds('Zahnpasta', 'Duschgel', 'Shampoo');
   await rest.post(`/trips/${trip.id}/packing-items`, { masterItemIds: ids });
   const packing: { id: number; master_item_id: number }[] = await rest.get(
@@ -119,13 +112,12 @@ test('a deselected item leaves the packing list while the others keep their pack
 
 test('on a narrow screen the selector bar sits directly above the bottom navigation', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   await page.setViewportSize({ width: 375, height: 740 });
   const user = await createUser();
-  const trip = await newTrip(api, user, 'Städtetrip');
+  const trip = await newTrip(user, 'Städtetrip');
   await signIn(page, user);
   await page.goto(`/trip/${trip.id}/select-items`);
   await expect(categoryHeads(page).first()).toBeVisible();

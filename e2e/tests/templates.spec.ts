@@ -23,12 +23,11 @@ async function pick(page: Page, itemName: string): Promise<void> {
 
 test('a trip’s packing list saved as a template keeps its items and quantities', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
+  const rest = restAs(user);
   const [toothpaste, shower] = await rest.itemIds('Zahnpasta', 'Duschgel');
   const trip = await rest.post('/trips', {
     name: 'Ostsee',
@@ -116,12 +115,11 @@ test('an empty template is renamed, filled and saved, and reopens as saved', asy
 
 test('cancelling after a rename sends nothing and keeps the old name', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
+  const rest = restAs(user);
   const template = await rest.post('/templates/empty', { name: 'Alt' });
   const writes: string[] = [];
   page.on('request', (request) => {
@@ -148,12 +146,11 @@ test('cancelling after a rename sends nothing and keeps the old name', async ({
 
 test('deleting asks first: declining keeps the template, confirming removes it', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
+  const rest = restAs(user);
   await rest.post('/templates/empty', { name: 'Skiurlaub' });
   await rest.post('/templates/empty', { name: 'Städtetrip' });
 
@@ -183,14 +180,13 @@ test('deleting asks first: declining keeps the template, confirming removes it',
 
 test('after signing out and in as someone else, only their templates show', async ({
   page,
-  api,
   createUser,
   signInViaForm,
 }) => {
   const first = await createUser();
   const second = await createUser();
-  const secret = await restAs(api, first).post('/templates/empty', { name: 'Geheimtrip' });
-  await restAs(api, second).post('/templates/empty', { name: 'Eigene Liste' });
+  const secret = await restAs(first).post('/templates/empty', { name: 'Geheimtrip' });
+  await restAs(second).post('/templates/empty', { name: 'Eigene Liste' });
   const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
 
   await signInViaForm(page, first);
@@ -240,12 +236,11 @@ test('an id that is not a positive number leads back to the templates', async ({
 
 test('templates screen and create dialog pass axe at 375 px in both themes', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  await restAs(api, user).post('/templates/empty', { name: 'Barrierefrei' });
+  await restAs(user).post('/templates/empty', { name: 'Barrierefrei' });
   await page.setViewportSize({ width: 375, height: 740 });
   await signIn(page, user);
   await page.goto('/templates');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
+import { createTrip } from '../../scripts/demo-server.mjs';
 import { restAs } from '../rest';
 
 const packingRow = (page: Page, name: string) =>
@@ -39,18 +40,17 @@ test('planning a trip starts with its item selection; a blank name is refused', 
 
 test('packing: tick, quantities and removal follow the server', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
-  const trip = await rest.createTrip({
+  const rest = restAs(user);
+  const { trip } = await createTrip(rest, {
     name: 'Ostsee',
     destination: 'Rügen',
     start_date: '2025-06-01',
+    items: ['Zahnpasta', 'Duschgel'],
   });
-  await rest.addItems(trip.id, 'Zahnpasta', 'Duschgel');
   await signIn(page, user);
 
   await page.goto('/trips');
@@ -107,14 +107,13 @@ test('packing: tick, quantities and removal follow the server', async ({
 
 test('editing a trip shows the new data and re-sorts the trip list', async ({
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
-  await rest.createTrip({ name: 'Frühling', start_date: '2025-04-01' });
-  await rest.createTrip({ name: 'Herbst', destination: 'Wien', start_date: '2025-10-01' });
+  const rest = restAs(user);
+  await createTrip(rest, { name: 'Frühling', start_date: '2025-04-01' });
+  await createTrip(rest, { name: 'Herbst', destination: 'Wien', start_date: '2025-10-01' });
   await signIn(page, user);
   await page.goto('/trips');
   await expect(tripRows(page)).toHaveText([/Frühling/, /Herbst/]);
@@ -154,12 +153,11 @@ test('editing a trip shows the new data and re-sorts the trip list', async ({
 test('a packing list address works after a reload, and only for its owner', async ({
   browser,
   page,
-  api,
   createUser,
   signIn,
 }) => {
   const owner = await createUser();
-  const trip = await restAs(api, owner).createTrip({ name: 'Lissabon' });
+  const { trip } = await createTrip(restAs(owner), { name: 'Lissabon' });
   await signIn(page, owner);
 
   await page.goto(`/trip/${trip.id}`);
@@ -179,16 +177,11 @@ test('a packing list address works after a reload, and only for its owner', asyn
   await other.close();
 });
 
-test('deleting a trip asks first and does not open it', async ({
-  page,
-  api,
-  createUser,
-  signIn,
-}) => {
+test('deleting a trip asks first and does not open it', async ({ page, createUser, signIn }) => {
   const user = await createUser();
-  const rest = restAs(api, user);
-  await rest.createTrip({ name: 'Bleibt' });
-  await rest.createTrip({ name: 'Fällt weg', start_date: '2025-05-05' });
+  const rest = restAs(user);
+  await createTrip(rest, { name: 'Bleibt' });
+  await createTrip(rest, { name: 'Fällt weg', start_date: '2025-05-05' });
   await signIn(page, user);
   await page.goto('/trips');
   await expect(tripRows(page)).toHaveCount(2);
