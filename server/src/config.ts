@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,9 +40,19 @@ export interface Config {
   };
 }
 
+/** An unusable setting; main reports its message alone, so it names the variable and what it expects. */
 export class ConfigError extends Error {}
 
 export const ARGON2_MINIMUM = { memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const UNIT_SECONDS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
+const TTL_MIN_SECONDS = 60;
+const TTL_MAX_SECONDS = 365 * 86400;
+const HOSTNAME =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+/** Named ranges Fastify's proxy check understands besides addresses and subnets. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 type Env = Record<string, string | undefined>;
 
@@ -59,32 +70,101 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(raw);
 }
 
+function oneOf<T extends string>(
+  env: Env,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+  normalise: (raw: string) => string = (raw) => raw,
+): T {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = allowed.find((candidate) => candidate === normalise(raw));
+  if (value === undefined) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return value;
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new ConfigError(`${name} must be an http:// or https:// address, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Accepts "7d", "12h", "30m", "45s" or a plain number of seconds. */
 export function parseDuration(name: string, raw: string): number {
   const match = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
-  const seconds = match
-    ? Number(match[1]) * { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2]]!
-    : NaN;
-  if (!Number.isFinite(seconds) || seconds < 60) {
+  const seconds = match ? Number(match[1]) * (UNIT_SECONDS[match[2] ?? ''] ?? NaN) : NaN;
+  // The upper bound keeps the expiry claim a safe integer and sessions from living for ever.
+  if (!(seconds >= TTL_MIN_SECONDS && seconds <= TTL_MAX_SECONDS)) {
     throw new ConfigError(
-      `${name} must be a duration of at least one minute such as "7d" or "12h", got "${raw}"`,
+      `${name} must be a duration between one minute and 365 days such as "7d" or "12h", got "${raw}"`,
     );
   }
   return seconds;
 }
 
-function trustProxy(raw: string | undefined): boolean | string | number {
-  if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true') return true;
+function host(env: Env): string {
+  const raw = text(env, 'HOST') ?? '127.0.0.1';
+  // A dotted number that is no IPv4 address would otherwise pass as a host name.
+  const name = HOSTNAME.test(raw) && !/^[\d.]+$/.test(raw);
+  if (!isIP(raw) && !name) {
+    throw new ConfigError(
+      `HOST must be an IP address or a host name such as 127.0.0.1, 0.0.0.0 or localhost, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+/** An address, optionally with a prefix length or (IPv4) a netmask, as Fastify's proxy check reads it. */
+function isProxySubnet(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const slash = entry.lastIndexOf('/');
+  const address = slash === -1 ? entry : entry.slice(0, slash);
+  const version = isIP(address);
+  if (version === 0) return false;
+  if (slash === -1) return true;
+  const range = entry.slice(slash + 1);
+  if (/^\d+$/.test(range)) return Number(range) >= 1 && Number(range) <= (version === 4 ? 32 : 128);
+  if (version !== 4 || !isIPv4(range)) return false;
+  const mask = range.split('.').reduce((bits, octet) => bits * 256 + Number(octet), 0);
+  const inverted = 2 ** 32 - 1 - mask;
+  return mask !== 0 && (inverted & (inverted + 1)) === 0; // contiguous ones, then zeros
+}
+
+function trustProxy(env: Env): boolean | string | number {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (lower === 'false' || raw === '0') return false;
+  if (lower === 'true') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
-  return raw; // comma-separated addresses or subnets
+  // Fastify would refuse it while the app is built, with a message that names no setting.
+  if (!raw.split(',').every((entry) => isProxySubnet(entry.trim()))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a hop count or comma-separated proxy addresses or subnets such as "10.0.0.0/8,127.0.0.1", got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+function dataDir(env: Env): string {
+  const given = text(env, 'TROVALO_DATA_DIR');
+  const dir = given ? resolve(given) : join(repoRoot, 'data');
+  if (existsSync(dir) && !statSync(dir).isDirectory()) {
+    throw new ConfigError(`TROVALO_DATA_DIR must be a folder, but ${dir} is a file`);
+  }
+  return dir;
 }
 
 /**
  * The signing key. Production must bring its own; elsewhere one is generated once into the data
  * folder (readable by the owner only) so tokens survive restarts.
  */
-function jwtSecret(env: Env, production: boolean, dataDir: string): Uint8Array {
+function jwtSecret(env: Env, production: boolean, dir: string): Uint8Array {
   const given = text(env, 'JWT_SECRET');
   if (given !== undefined) {
     if (Buffer.byteLength(given) < 32) {
@@ -93,15 +173,30 @@ function jwtSecret(env: Env, production: boolean, dataDir: string): Uint8Array {
     return new TextEncoder().encode(given);
   }
   if (production) throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
-  const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  const file = join(dir, 'jwt-secret');
+  let stored: string;
+  try {
+    if (!existsSync(file)) {
+      mkdirSync(dir, { recursive: true });
+      try {
+        writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+      } catch (error) {
+        // Another instance starting at the same moment wrote it first; use theirs.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+    chmodSync(file, 0o600);
+    stored = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new ConfigError(
+      `TROVALO_DATA_DIR must be a folder the server can write its signing secret to (or set JWT_SECRET): ${(error as Error).message}`,
+    );
   }
-  chmodSync(file, 0o600);
-  const stored = readFileSync(file, 'utf8').trim();
-  if (Buffer.byteLength(stored) < 32)
-    throw new ConfigError(`${file} holds a secret shorter than 32 characters`);
+  if (Buffer.byteLength(stored) < 32) {
+    throw new ConfigError(
+      `JWT_SECRET is unset and ${file} holds a secret shorter than 32 characters; delete the file to generate a new one or set JWT_SECRET`,
+    );
+  }
   return new TextEncoder().encode(stored);
 }
 
@@ -111,16 +206,20 @@ function rateLimit(env: Env, name: string, max: number, windowMs: number): RateL
 
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
-  const dataDir = text(env, 'TROVALO_DATA_DIR')
-    ? resolve(text(env, 'TROVALO_DATA_DIR')!)
-    : join(repoRoot, 'data');
+  const dir = dataDir(env);
   const databaseUrl = text(env, 'DATABASE_URL');
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  // The address is not echoed: it usually carries the database password.
+  if (
+    databaseUrl !== undefined &&
+    (!/^postgres(ql)?:\/\//.test(databaseUrl) || !URL.canParse(databaseUrl))
+  ) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address such as postgres://user:password@host:5432/db',
+    );
   }
 
   const captchaSecret = text(env, 'RECAPTCHA_SECRET') ?? null;
-  const captchaOff = text(env, 'TROVALO_CAPTCHA') === 'off';
+  const captchaOff = oneOf(env, 'TROVALO_CAPTCHA', ['on', 'off'], 'on') === 'off';
   if (production && captchaSecret === null && !captchaOff) {
     throw new ConfigError(
       'RECAPTCHA_SECRET is required when NODE_ENV=production (or set TROVALO_CAPTCHA=off explicitly)',
@@ -133,31 +232,41 @@ export function loadConfig(env: Env = process.env): Config {
       `RECAPTCHA_MIN_SCORE must be a number between 0 and 1, got "${minScoreRaw}"`,
     );
   }
+  const siteKey = text(env, 'RECAPTCHA_SITE_KEY') ?? null;
+  if (siteKey !== null && !/^[\w-]+$/.test(siteKey)) {
+    throw new ConfigError(
+      `RECAPTCHA_SITE_KEY must consist of letters, digits, "-" and "_" only, got "${siteKey}"`,
+    );
+  }
 
   return {
     production,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host: host(env),
     port: integer(env, 'PORT', 3000, 0, 65535),
-    dataDir,
+    dataDir: dir,
     database: databaseUrl
       ? { engine: 'postgres', url: databaseUrl }
-      : { engine: 'sqlite', file: join(dataDir, 'trovalo.sqlite') },
-    jwtSecret: jwtSecret(env, production, dataDir),
+      : { engine: 'sqlite', file: join(dir, 'trovalo.sqlite') },
+    jwtSecret: jwtSecret(env, production, dir),
     jwtTtlSeconds: parseDuration('JWT_TTL', text(env, 'JWT_TTL') ?? '7d'),
     argon2: { ...ARGON2_MINIMUM },
     captcha: {
       secret: captchaOff ? null : captchaSecret,
       minScore,
-      verifyUrl:
-        text(env, 'RECAPTCHA_VERIFY_URL') ?? 'https://www.google.com/recaptcha/api/siteverify',
-      siteKey: text(env, 'RECAPTCHA_SITE_KEY') ?? null,
+      verifyUrl: httpUrl(
+        env,
+        'RECAPTCHA_VERIFY_URL',
+        'https://www.google.com/recaptcha/api/siteverify',
+      ),
+      siteKey,
     },
-    clientDir: text(env, 'TROVALO_CLIENT_DIR')
-      ? resolve(text(env, 'TROVALO_CLIENT_DIR')!)
-      : join(repoRoot, 'client/dist/client/browser'),
+    clientDir: resolve(
+      text(env, 'TROVALO_CLIENT_DIR') ?? join(repoRoot, 'client/dist/client/browser'),
+    ),
     catalogueFile: join(serverRoot, 'src/db/default-catalogue.json'),
-    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(env),
+    // pino throws on an unknown level while the app is built, which would end in a stack trace.
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info', (raw) => raw.toLowerCase()),
     bodyLimit: integer(env, 'TROVALO_BODY_LIMIT', 256 * 1024, 1024, 10 * 1024 * 1024),
     rateLimits: {
       loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 10, 60_000),

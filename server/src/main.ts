@@ -5,6 +5,13 @@ import { seedCatalogue } from './db/seed.ts';
 import { hasClient } from './http/client.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+const LISTEN_FAILURES = new Set([
+  'EADDRINUSE',
+  'EACCES',
+  'EADDRNOTAVAIL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 
 async function main(): Promise<void> {
   let config;
@@ -54,7 +61,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // A port in use or a host that is not this machine's is a setting to fix, not a crash to debug.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === undefined || !LISTEN_FAILURES.has(code)) throw error;
+    console.error(
+      `Configuration error: cannot listen on HOST=${config.host} PORT=${config.port} (${code}); choose a free port and an address of this machine`,
+    );
+    await app.close();
+    process.exit(1);
+  }
   app.log.info({ database: app.engine, clientDir: config.clientDir }, 'Trovalo is ready');
 }
 

@@ -25,7 +25,10 @@ describe('captcha check with a secret', () => {
       req.on('end', () => {
         const form = new URLSearchParams(body);
         seen.push(form);
-        if (form.get('response') === 'broken') return res.writeHead(500).end();
+        if (form.get('response') === 'broken') {
+          res.writeHead(500).end();
+          return;
+        }
         res.setHeader('content-type', 'application/json');
         res.end(JSON.stringify(VERDICTS[form.get('response') ?? ''] ?? { success: false }));
       });

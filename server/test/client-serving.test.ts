@@ -120,7 +120,7 @@ describe('serving the built client', () => {
         ['/trips', 'shell'],
         ['/trip/7/select-items', 'shell'],
         ['/login', 'prerendered login'],
-      ]) {
+      ] as const) {
         const res = await built.app.inject(url);
         expect(res.statusCode, url).toBe(200);
         expect(res.body, url).toContain(body);

@@ -1,5 +1,5 @@
-import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedCatalogue } from '../src/db/seed.ts';
 import {
   caller,
@@ -68,18 +68,28 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(again.json().message).toMatch(/bereits registriert/);
   });
 
-  it('answers an unknown address and a wrong password with the same 401', async () => {
+  it('answers an unknown address and a wrong password with the same 401, paying for a hash check', async () => {
     const anon = caller(t.app);
-    const unknown = await anon('POST', '/api/auth/login', {
-      email: 'nobody@example.org',
-      password: 'geheim123',
-    });
-    const wrong = await anon('POST', '/api/auth/login', {
-      email: anna.email,
-      password: 'falsch!!',
-    });
-    expect(unknown.statusCode).toBe(401);
-    expect(unknown.json()).toEqual(wrong.json());
+    const verify = vi.spyOn(t.app.passwords, 'verify');
+    try {
+      const unknown = await anon('POST', '/api/auth/login', {
+        email: 'nobody@example.org',
+        password: 'geheim123',
+      });
+      // Without a real Argon2 check the unknown address would answer measurably faster.
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect(verify).toHaveBeenCalledWith(expect.stringMatching(/^\$argon2id\$/), 'geheim123');
+      const wrong = await anon('POST', '/api/auth/login', {
+        email: anna.email,
+        password: 'falsch!!',
+      });
+      expect(unknown.statusCode).toBe(401);
+      expect(wrong.statusCode).toBe(401);
+      expect(unknown.json()).toEqual(wrong.json());
+      expect(unknown.json().message).toBe('E-Mail-Adresse oder Passwort ist falsch.');
+    } finally {
+      verify.mockRestore();
+    }
   });
 
   it('refuses missing, forged, expired and orphaned tokens with 401', async () => {
@@ -108,6 +118,30 @@ describe.each(engines)('REST service on %s', (engine) => {
         .statusCode,
     ).toBe(204);
     expect((await gone.call('GET', '/api/trips')).statusCode).toBe(401);
+  });
+
+  it('refuses a token already verified once as soon as it expires', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const login = await caller(t.app)('POST', '/api/auth/login', {
+        email: anna.email,
+        password: anna.password,
+      });
+      const token: string = login.json().access_token;
+      const { exp } = decodeJwt(token);
+      if (exp === undefined) throw new Error('token without expiry');
+      const expiresAt = exp * 1000;
+      const call = caller(t.app, token);
+      expect((await call('GET', '/api/trips')).statusCode).toBe(200); // now remembered as verified
+      vi.setSystemTime(expiresAt - 1);
+      expect((await call('GET', '/api/trips')).statusCode).toBe(200);
+      vi.setSystemTime(expiresAt);
+      const expired = await call('GET', '/api/trips');
+      expect(expired.statusCode).toBe(401);
+      expect(expired.json().message).toMatch(/abgelaufen/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('changes the password and deletes the account, refusing wrong passwords without 401', async () => {

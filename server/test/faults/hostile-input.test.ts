@@ -119,7 +119,7 @@ beforeAll(async () => {
   const now = Math.floor(Date.now() / 1000);
   const unsigned = (sub: string) =>
     `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub, exp: now + 3600 })).toString('base64url')}.`;
-  fx.tokens = {
+  const tokens = {
     owner: owner.access_token,
     other: other.access_token,
     admin: admin.access_token,
@@ -134,12 +134,13 @@ beforeAll(async () => {
     unsigned: unsigned(String(admin.user.id)),
     garbage: 'not.a.token',
   };
+  fx.tokens = tokens;
 
-  const items = (await json('GET', '/api/master-data/items', fx.tokens.owner)) as {
+  const items = (await json('GET', '/api/master-data/items', tokens.owner)) as {
     id: number;
     categoryIds: number[];
   }[];
-  const categories = (await json('GET', '/api/master-data/categories', fx.tokens.owner)) as {
+  const categories = (await json('GET', '/api/master-data/categories', tokens.owner)) as {
     id: number;
     parent_id: number | null;
   }[];
@@ -147,8 +148,8 @@ beforeAll(async () => {
   fx.category = categories.find((c) => c.parent_id === null)!.id;
   fx.leafCategory = items[0]!.categoryIds[0]!;
   for (const [who, token] of [
-    ['own', fx.tokens.owner],
-    ['other', fx.tokens.other],
+    ['own', tokens.owner],
+    ['other', tokens.other],
   ] as const) {
     const trip = (await json('POST', '/api/trips', token, {
       name: `${who} Reise`,
