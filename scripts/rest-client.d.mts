@@ -9,7 +9,8 @@ export declare class RestError extends Error {
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON; callers name the shape they expect */
 export declare class RestClient {
   constructor(baseUrl: string, token?: string | null);
-  readonly baseUrl: string;
+  /** Changes when the server under test restarts on another port. */
+  baseUrl: string;
   token: string | null;
   /** The sign-in answer, for clients made by `register` and `signIn`. */
   session?: AuthResponse;

@@ -1,4 +1,4 @@
-import { ApiClient, ApiError } from './api-client.ts';
+import { RestClient, RestError } from '../../../scripts/rest-client.mjs';
 
 /** What one user's data must look like, as far as the server has acknowledged it. */
 export interface TripState {
@@ -73,7 +73,7 @@ export function normalise(state: UserState): string {
   return JSON.stringify({ trips, templates }, null, 1);
 }
 
-export async function loadState(client: ApiClient): Promise<UserState> {
+export async function loadState(client: RestClient): Promise<UserState> {
   const trips: TripState[] = [];
   for (const trip of await client.call<TripAnswer[]>('GET', '/trips')) {
     const items = await client.call<PackingItemAnswer[]>('GET', `/trips/${trip.id}/packing-items`);
@@ -126,7 +126,7 @@ export class Writer {
   private counter = 0;
 
   constructor(
-    readonly client: ApiClient,
+    readonly client: RestClient,
     readonly label: string,
     private readonly random: Random,
     private readonly catalogue: number[],
@@ -138,7 +138,7 @@ export class Writer {
       try {
         await this.step();
       } catch (error) {
-        if (error instanceof ApiError) throw error; // the server refused a sound request
+        if (error instanceof RestError) throw error; // the server refused a sound request
         return; // connection lost: the write in flight stays pending
       }
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from './api-client.ts';
+import type { RestClient } from '../../../scripts/rest-client.mjs';
+import { registerUser } from './accounts.ts';
 import { loadState, normalise, seededRandom, Writer } from './acknowledged-state.ts';
 import { startServer, stopServer, type ServerProcess } from './server-process.ts';
 import { engines, sqliteHealth, type TestDatabase } from './test-databases.ts';
@@ -22,9 +23,9 @@ describe.each(engines)('SIGKILL under concurrent writes ($name)', ({ create }) =
     const random = seededRandom(0x5eed_0009);
     server = await startServer(database.env);
 
-    const clients: ApiClient[] = [];
+    const clients: RestClient[] = [];
     for (let n = 0; n < WRITERS; n++)
-      clients.push(await ApiClient.register(server.baseUrl, `Schreiber ${n}`));
+      clients.push(await registerUser(server.baseUrl, `Schreiber ${n}`));
     const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items');
     const catalogue = items.slice(0, 60).map((item) => item.id);
     expect(catalogue.length).toBeGreaterThan(10);

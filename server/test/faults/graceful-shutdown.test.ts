@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from './api-client.ts';
+import { RestClient } from '../../../scripts/rest-client.mjs';
+import { PASSWORD, registerUser } from './accounts.ts';
 import { HeldRequest } from './raw-request.ts';
 import { startServer, stopServer, type ServerProcess } from './server-process.ts';
 import { engines, sqliteHealth, type TestDatabase } from './test-databases.ts';
@@ -28,7 +29,7 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
     database = await create();
     server = await startServer(database.env);
     const { baseUrl } = server;
-    const owner = await ApiClient.register(baseUrl, 'Packerin');
+    const owner = await registerUser(baseUrl, 'Packerin');
 
     // Trip and template writes, and registrations, which spend their time hashing after the body is in.
     const held = [
@@ -39,7 +40,7 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
             'POST',
             '/trips',
             { name: `Reise ${n}`, destination: 'Bergen', start_date: '2026-07-01', end_date: null },
-            owner.token,
+            owner.session.access_token,
           ),
       ),
       ...[0, 1, 2].map(
@@ -49,7 +50,7 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
             'POST',
             '/templates/empty',
             { name: `Vorlage ${n}` },
-            owner.token,
+            owner.session.access_token,
           ),
       ),
       ...[0, 1, 2, 3].map(
@@ -83,6 +84,6 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
       (await owner.call<{ name: string }[]>('GET', '/templates')).map((t) => t.name).sort(),
     ).toEqual([0, 1, 2].map((n) => `Vorlage ${n}`));
     for (const n of [0, 1, 2, 3])
-      await ApiClient.login(server.baseUrl, `spaet${n}@example.org`, 'geheim-123456');
+      await RestClient.signIn(server.baseUrl, `spaet${n}@example.org`, PASSWORD);
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from './api-client.ts';
+import { registerUser } from './accounts.ts';
 import {
   serverDir,
   startServer,
@@ -54,7 +54,7 @@ describe('backup of a live SQLite database', () => {
     const server = await startServer(database.env);
     servers.push(server);
     const users = await Promise.all(
-      [0, 1, 2, 3].map((n) => ApiClient.register(server.baseUrl, `Sicherer ${n}`)),
+      [0, 1, 2, 3].map((n) => registerUser(server.baseUrl, `Sicherer ${n}`)),
     );
     const catalogue = (await users[0]!.call<{ id: number }[]>('GET', '/master-data/items'))
       .slice(0, 40)
