@@ -4,6 +4,9 @@ import { AuthService } from '../core/auth.service';
 import { formHarness } from './form-harness.testing';
 import { ChangePasswordComponent } from './change-password.component';
 
+/** Old password, new password, confirmation, in the form's order. */
+type Passwords = [string, string, string];
+
 describe('ChangePasswordComponent', () => {
   let fixture: ComponentFixture<ChangePasswordComponent>;
   let el: HTMLElement;
@@ -52,7 +55,7 @@ describe('ChangePasswordComponent', () => {
     expect(form.input(field).classList.contains('border-red-500')).toBe(expected !== null);
   });
 
-  it.each([
+  it.each<{ values: Passwords; disabled: boolean }>([
     { values: ['', 'neues-pw', 'neues-pw'], disabled: true },
     { values: ['altes', '12345', '12345'], disabled: true },
     { values: ['altes', 'neues-pw', ''], disabled: true },
@@ -63,7 +66,7 @@ describe('ChangePasswordComponent', () => {
   });
 
   // The checks run in this order; the first that fails is the one shown.
-  it.each([
+  it.each<{ values: Passwords; refusal: string | null }>([
     {
       values: ['altes-pw', 'neues-pw', 'Neues-pw'],
       refusal: 'Das neue Passwort und die Bestätigung stimmen nicht überein.',

@@ -19,7 +19,7 @@ export abstract class CaptchaClient {
   abstract execute(action: string): Promise<string>;
 }
 
-export function createCaptchaClient(): CaptchaClient {
+function createCaptchaClient(): CaptchaClient {
   const siteKey = environment.recaptchaSiteKey;
   return siteKey
     ? new RecaptchaCaptchaClient(siteKey, isPlatformBrowser(inject(PLATFORM_ID)))

@@ -1,7 +1,4 @@
-import {
-  RecaptchaCaptchaClient,
-  resetRecaptchaScriptForTests,
-} from '../captcha/captcha-recaptcha-client';
+import type { RecaptchaCaptchaClient as ClientClass } from '../captcha/captcha-recaptcha-client';
 
 describe('RecaptchaCaptchaClient', () => {
   const scripts = () => [
@@ -17,13 +14,17 @@ describe('RecaptchaCaptchaClient', () => {
     scripts().at(-1)!.onload!(new Event('load'));
   }
 
-  beforeEach(() => {
+  let RecaptchaCaptchaClient: typeof ClientClass;
+
+  beforeEach(async () => {
     execute = vi.fn().mockResolvedValue('provider-token');
+    // The script is loaded once per page, i.e. per module instance: each test gets a fresh one.
+    vi.resetModules();
+    ({ RecaptchaCaptchaClient } = await import('../captcha/captcha-recaptcha-client'));
   });
   afterEach(() => {
     scripts().forEach((s) => s.remove());
     delete window.grecaptcha;
-    resetRecaptchaScriptForTests();
   });
 
   it('loads the standard script once for the site key and answers each action with its token', async () => {
@@ -52,7 +53,7 @@ describe('RecaptchaCaptchaClient', () => {
         loadProvider();
       },
     },
-    { failure: 'the script cannot load', act: () => scripts()[0].onerror!(new Event('error')) },
+    { failure: 'the script cannot load', act: () => scripts()[0]!.onerror!(new Event('error')) },
   ])('writes the error to the console and rejects when $failure', async ({ act }) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const token = new RecaptchaCaptchaClient('site-key-1', true).execute('contact');

@@ -63,8 +63,3 @@ export class RecaptchaCaptchaClient implements CaptchaClient {
     }
   }
 }
-
-/** Forgets the loaded script; for tests only. */
-export function resetRecaptchaScriptForTests(): void {
-  scriptLoad = null;
-}

@@ -161,9 +161,9 @@ describe('buildFilteredTree', () => {
       [cat(1, 'Küche'), cat(2, 'Besteck', 1)],
       '',
     );
-    const [kitchen] = tree;
+    const kitchen = tree[0]!;
     expect(kitchen.items).toEqual([shared]);
-    expect(kitchen.children[0].items).toEqual([other, shared]);
+    expect(kitchen.children[0]!.items).toEqual([other, shared]);
     expect(kitchen.aggregatedItems).toEqual([shared, other]);
     expect(kitchen.aggregatedItems[0]).toBe(shared); // the caller's entries, not copies
   });
@@ -176,8 +176,8 @@ describe('buildFilteredTree', () => {
     const snapshot = JSON.stringify({ items, categories });
     const a = buildFilteredTree(items, categories, '');
     const b = buildFilteredTree(items, categories, '');
-    expect(a.tree[0].items).toEqual([first, second, items[0]]);
-    expect(a.tree[0].items[0]).toBe(first);
+    expect(a.tree[0]!.items).toEqual([first, second, items[0]]);
+    expect(a.tree[0]!.items[0]).toBe(first);
     expect(a.tree[0]).not.toBe(b.tree[0]);
     expect(JSON.stringify({ items, categories })).toBe(snapshot);
   });

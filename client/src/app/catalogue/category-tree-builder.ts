@@ -99,10 +99,7 @@ function prune(node: CategoryNode): boolean {
  * has items of its own or an added child, then the node itself on the same rule.
  * Returns whether the node was added.
  */
-export function findAndOpenParentCategories(
-  node: CategoryNode,
-  openCategories: Set<number>,
-): boolean {
+function findAndOpenParentCategories(node: CategoryNode, openCategories: Set<number>): boolean {
   let childAdded = false;
   for (const child of node.children) {
     if (findAndOpenParentCategories(child, openCategories)) {

@@ -1,10 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Category, MasterItem } from '../core/api-types';
-import {
-  buildCatalogueTree,
-  buildFilteredTree,
-  findAndOpenParentCategories,
-} from './category-tree-builder';
+import { buildCatalogueTree, buildFilteredTree } from './category-tree-builder';
 import { CategoryNode, CategoryTreeResult } from './item-selection';
 
 /** Builds category trees from the flat catalogue lists; keeps no state between calls. */
@@ -16,10 +12,6 @@ export class CategoryTreeService {
     searchTerm: string,
   ): CategoryTreeResult {
     return buildFilteredTree(items, categories, searchTerm);
-  }
-
-  findAndOpenParentCategories(node: CategoryNode, openCategories: Set<number>): boolean {
-    return findAndOpenParentCategories(node, openCategories);
   }
 
   /** Unpruned tree of every category with children sorted by name, for administration. */

@@ -61,3 +61,24 @@ export function applyQuantityChange(
       : entry,
   );
 }
+
+/** A stored entry naming a catalogue item and its quantity (a packing or a template item). */
+export interface StoredSelectionEntry {
+  master_item_id: number;
+  quantity: number;
+}
+
+/**
+ * The selection to start from: the stored entries in their order, with their quantities,
+ * leaving out those whose item the catalogue no longer holds.
+ */
+export function startingSelection(
+  entries: readonly StoredSelectionEntry[],
+  catalogue: readonly MasterItem[],
+): SelectedItem[] {
+  const byId = new Map(catalogue.map((item) => [item.id, item]));
+  return entries.flatMap((entry) => {
+    const item = byId.get(entry.master_item_id);
+    return item ? [{ item, quantity: entry.quantity }] : [];
+  });
+}

@@ -83,7 +83,7 @@ describe('ItemSelectorComponent', () => {
       .filter((label) => label.textContent!.trim() === name)
       .map((label) => label.querySelector('input')!);
   const tick = (name: string) => {
-    const box = checkboxes(name)[0];
+    const box = checkboxes(name)[0]!;
     box.checked = !box.checked;
     box.dispatchEvent(new Event('change'));
     refresh();
@@ -197,12 +197,12 @@ describe('ItemSelectorComponent', () => {
     host.querySelector<HTMLButtonElement>('button[aria-label="Titel bearbeiten"]')!.click();
     await vi.waitFor(() => expect(dialogOpen).toHaveBeenCalled());
     await Promise.resolve();
-    expect(dialogOpen.mock.calls[0][0]).toMatchObject({
+    expect(dialogOpen.mock.calls[0]![0]).toMatchObject({
       title: 'Name bearbeiten',
       confirmText: 'Speichern',
       context: { name: typed ?? 'Packliste' },
     });
-    expect(dialogOpen.mock.calls[0][0].cancelText).toBeUndefined();
+    expect(dialogOpen.mock.calls[0]![0].cancelText).toBeUndefined();
     expect(events.titles).toEqual(sent);
   });
 });

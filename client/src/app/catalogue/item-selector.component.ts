@@ -23,9 +23,9 @@ import { CategoryTreeService } from './category-tree.service';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
 
 /** How long the search field must rest before its term filters the tree. */
-export const SEARCH_PAUSE_MS = 300;
+const SEARCH_PAUSE_MS = 300;
 /** How long a freshly picked item stays highlighted. */
-export const HIGHLIGHT_MS = 1500;
+const HIGHLIGHT_MS = 1500;
 
 /**
  * Full-page picker for catalogue items and their quantities. Holds neither selection nor

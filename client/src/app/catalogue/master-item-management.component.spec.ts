@@ -18,7 +18,16 @@ describe('MasterItemManagementComponent', () => {
   let host: HTMLElement;
   let categories: WritableSignal<Category[]>;
   let items: WritableSignal<MasterItem[]>;
-  let service: Record<string, ReturnType<typeof vi.fn>>;
+  let service: Record<
+    | 'loadInitialData'
+    | 'addMasterItem'
+    | 'updateMasterItem'
+    | 'deleteMasterItem'
+    | 'addCategory'
+    | 'updateCategory'
+    | 'deleteCategory',
+    ReturnType<typeof vi.fn>
+  >;
   let dialog: { openAlert: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
 
   function render(
@@ -165,8 +174,8 @@ describe('MasterItemManagementComponent', () => {
     field('item-name').value = 'Hering';
     field('item-name').dispatchEvent(new Event('input'));
     const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
-    box.options[0].selected = true;
-    box.options[2].selected = true;
+    box.options[0]!.selected = true;
+    box.options[2]!.selected = true;
     box.dispatchEvent(new Event('change'));
     await component.onSaveItem();
     expect(service['addMasterItem']).toHaveBeenCalledWith('Hering', [3, 2]);

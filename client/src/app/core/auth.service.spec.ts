@@ -81,6 +81,12 @@ describe('AuthService', () => {
         'Failed to parse stored user, clearing storage.',
         expect.any(SyntaxError),
       );
+
+      // Signed out already, so the sign-in state's own storage write cannot clear it here.
+      localStorage.setItem(KEY, '{still not json');
+      expect(auth.getStoredUser()).toBeNull();
+      expect(localStorage.getItem(KEY)).toBeNull();
+      expect(auth.isLoggedIn()).toBe(false);
     });
 
     it('neither reads nor writes storage outside a browser', () => {

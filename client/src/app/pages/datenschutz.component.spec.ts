@@ -38,8 +38,8 @@ describe('DatenschutzComponent', () => {
       expect(link.target).toBe('_blank');
       expect(link.rel).toBe('noopener noreferrer');
     }
-    expect(links[0].parentElement?.textContent?.replace(/\s+/g, ' ')).toContain(
-      `${links[0].href} und ${links[1].href}.`,
+    expect(links[0]!.parentElement?.textContent?.replace(/\s+/g, ' ')).toContain(
+      `${links[0]!.href} und ${links[1]!.href}.`,
     );
   });
 });

@@ -126,7 +126,7 @@ describe('TemplateEditComponent', () => {
     expect(navigate).toHaveBeenCalledWith(['/templates']);
   });
 
-  it.each(['abc', '0', '-2', '1.5', ''])(
+  it.each(['abc', '0', '-2', '1.5', '', '0x10', '1e1'])(
     'id "%s" leads to /templates once the catalogue loaded',
     async (id) => {
       await open(id, null);
@@ -156,9 +156,9 @@ describe('TemplateEditComponent', () => {
     s.selectionChange.emit({ item: towel, selected: true });
     s.selectionChange.emit({ item: socks, selected: true });
     fixture.detectChanges();
-    s.quantityChange.emit({ item: s.selectedItems()[0], change: 2 });
+    s.quantityChange.emit({ item: s.selectedItems()[0]!, change: 2 });
     fixture.detectChanges();
-    s.quantityChange.emit({ item: s.selectedItems()[1], change: -5 });
+    s.quantityChange.emit({ item: s.selectedItems()[1]!, change: -5 });
     fixture.detectChanges();
     expect(selection()).toEqual([
       [2, 3],

@@ -1,17 +1,7 @@
-import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ItemPickerHost } from '../catalogue/item-picker-host';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
-import {
-  applyQuantityChange,
-  applySelectionChange,
-  QuantityChangeEvent,
-  SelectedItem,
-  SelectionChangeEvent,
-} from '../catalogue/item-selection';
-import { MasterItemService } from '../catalogue/master-item.service';
-import { MasterItem, TemplateItem, TemplateWithItems } from '../core/api-types';
+import { TemplateItem, TemplateWithItems } from '../core/api-types';
 import { TemplatesService } from './templates.service';
 
 /** Edits one template's name, items and quantities; nothing is sent before "Speichern". */
@@ -22,59 +12,26 @@ import { TemplatesService } from './templates.service';
   templateUrl: './template-edit.component.html',
   styleUrl: './template-edit.component.css',
 })
-export class TemplateEditComponent {
+export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
   private readonly templatesService = inject(TemplatesService);
-  private readonly masterItemService = inject(MasterItemService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly location = inject(Location);
 
-  readonly allMasterItems = this.masterItemService.masterItems;
-  readonly allCategories = this.masterItemService.categories;
+  /** The template as edited so far; null until it has been fetched. */
+  readonly template = this.record;
 
-  templateId: number | null = null;
-  readonly template = signal<TemplateWithItems | null>(null);
-  readonly selectedItems = signal<SelectedItem[]>([]);
-
-  /** Counts openings, so that a slow answer for an earlier id cannot overwrite a later one. */
-  private opening = 0;
-
-  constructor() {
-    this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
-      this.templateId = Number(params.get('id'));
-      void this.open(this.templateId);
-    });
+  protected override load(id: number): Promise<TemplateWithItems | null> {
+    return this.templatesService.findOne(id);
   }
 
-  private async open(id: number): Promise<void> {
-    const run = ++this.opening;
-    this.template.set(null);
-    this.selectedItems.set([]);
+  protected override storedEntries(template: TemplateWithItems): TemplateItem[] {
+    return template.items;
+  }
 
-    // The catalogue is read fresh, so the starting selection sees every current item.
-    await this.masterItemService.loadInitialData();
-    if (run !== this.opening) return;
-    if (!Number.isInteger(id) || id <= 0) {
-      await this.router.navigate(['/templates']);
-      return;
-    }
-
-    const found = await this.templatesService.findOne(id);
-    if (run !== this.opening || !found) return;
-    this.template.set(found);
-    this.selectedItems.set(startingSelection(found.items, this.allMasterItems()));
+  protected override routeForUnknownId(): string {
+    return '/templates';
   }
 
   handleTitleChange(name: string): void {
     this.template.update((current) => (current ? { ...current, name } : current));
-  }
-
-  handleSelectionChange(event: SelectionChangeEvent): void {
-    this.selectedItems.update((list) => applySelectionChange(list, event));
-  }
-
-  handleQuantityChange(event: QuantityChangeEvent): void {
-    this.selectedItems.update((list) => applyQuantityChange(list, event));
   }
 
   async onSave(): Promise<void> {
@@ -88,17 +45,4 @@ export class TemplateEditComponent {
     await this.templatesService.update(template.id, template.name, items);
     await this.router.navigate(['/templates']);
   }
-
-  onCancel(): void {
-    this.location.back();
-  }
-}
-
-/** The template's items in their order, leaving out those the catalogue no longer holds. */
-function startingSelection(items: TemplateItem[], catalogue: MasterItem[]): SelectedItem[] {
-  const byId = new Map(catalogue.map((item) => [item.id, item]));
-  return items.flatMap((entry) => {
-    const item = byId.get(entry.master_item_id);
-    return item ? [{ item, quantity: entry.quantity }] : [];
-  });
 }

@@ -67,7 +67,7 @@ describe('TemplateManagementComponent', () => {
   it('creates with the name as typed and goes on to edit it', async () => {
     templatesService.createEmptyTemplate.mockResolvedValue({ id: 9, name: '  ' });
     await create('  ');
-    const options: DialogOptions = dialog.open.mock.calls[0][0];
+    const options: DialogOptions = dialog.open.mock.calls[0]![0];
     expect(options).toMatchObject({
       title: 'Neue Vorlage erstellen',
       confirmText: 'Erstellen & Bearbeiten',

@@ -116,7 +116,7 @@ describe('DashboardComponent', () => {
   });
 
   it('opens a trip from its row, but its delete button only deletes', async () => {
-    const [first] = el.querySelectorAll('li');
+    const first = el.querySelector('li')!;
     first.querySelector<HTMLButtonElement>('button[aria-label="Reise löschen"]')!.click();
     expect(tripService.deleteTrip).toHaveBeenCalledWith(1);
     expect(navigate).not.toHaveBeenCalled();

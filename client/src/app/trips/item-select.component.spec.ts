@@ -88,7 +88,7 @@ describe('ItemSelectComponent', () => {
     expect(trips.loadPackingItems).toHaveBeenCalledWith(8);
   });
 
-  it.each(['abc', '0', '-3', ''])(
+  it.each(['abc', '0', '-3', '', '0x10', '1e1'])(
     'id "%s" waits on the catalogue, then leads to /trips',
     async (id) => {
       render(id);
@@ -114,7 +114,7 @@ describe('ItemSelectComponent', () => {
       [4, ['Kocherx5', 'Zeltx1']],
     ];
     for (const [change, expected] of steps) {
-      const entry = component.selectedItems()[0];
+      const entry = component.selectedItems()[0]!;
       component.handleQuantityChange({ item: { ...entry }, change });
       expect(selection()).toEqual(expected);
     }
@@ -136,8 +136,8 @@ describe('ItemSelectComponent', () => {
       await component.onSave();
       expect(trips.addItemsToTrip).toHaveBeenCalledWith(7, sent);
       expect(navigate).toHaveBeenCalledWith(['/trip', 7]);
-      expect(navigate.mock.invocationCallOrder[0]).toBeGreaterThan(
-        trips.addItemsToTrip.mock.invocationCallOrder[0],
+      expect(navigate.mock.invocationCallOrder[0]!).toBeGreaterThan(
+        trips.addItemsToTrip.mock.invocationCallOrder[0]!,
       );
     },
   );

@@ -102,7 +102,7 @@ describe('PackingListComponent', () => {
     expect(packedPercent(list)).toBe(percent);
   });
 
-  it.each(['abc', '0', '-3', '1.5', ''])(
+  it.each(['abc', '0', '-3', '1.5', '', '07'])(
     'leads a route id "%s" to /trips without loading anything',
     async (id) => {
       await open(id);
@@ -117,7 +117,7 @@ describe('PackingListComponent', () => {
     expect(tripService.setActiveTripId).toHaveBeenCalledWith(7);
     expect(tripService.loadTrips).not.toHaveBeenCalled();
     expect(text(el.querySelector('h1')!)).toContain('Alpen');
-    expect(el.querySelector('.trip-line')!.textContent).toBe(' | 01.07.2025 - ');
+    expect(text(el.querySelector('.trip-line')!).trim()).toBe('| 01.07.2025 -');
     expect(text(el)).toContain('Zelt');
     expect(text(el)).toContain('Unbekannter Artikel');
     expect(text(el)).toContain('Fortschritt: 0%');
@@ -132,7 +132,7 @@ describe('PackingListComponent', () => {
     expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls).toEqual(leaves ? [[['/trips']]] : []);
     expect(tripService.loadPackingItems).toHaveBeenCalledTimes(leaves ? 0 : 1);
-    expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
+    expect(fixture.nativeElement.querySelector('h1')?.textContent.trim() ?? null).toBe(
       leaves ? null : 'Alpen',
     );
   });
@@ -150,7 +150,7 @@ describe('PackingListComponent', () => {
     expect(box.checked).toBe(false);
     expect(text(el)).toContain('Fortschritt: 0%');
 
-    answer.resolve({ ...items[0], packed: true });
+    answer.resolve({ ...items[0]!, packed: true });
     await settle(fixture);
     expect(el.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked).toBe(true);
     expect(text(el)).toContain('Fortschritt: 50%');
@@ -194,7 +194,7 @@ describe('PackingListComponent', () => {
       .click();
     await settle(fixture);
 
-    const options = dialog.open.mock.calls[0][0];
+    const options = dialog.open.mock.calls[0]![0];
     expect(options).toMatchObject({ title: 'Reise bearbeiten', confirmText: 'Speichern' });
     expect(options.body).toBe(fixture.componentInstance.editTripTemplate());
     expect(tripService.updateTrip).toHaveBeenCalledWith(7, {

@@ -15,18 +15,12 @@ import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
+import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { TripDatePipe, formatTripDate } from './trip-date.pipe';
 import { TripService } from './trip.service';
-
-/** A route id is a positive whole number; anything else is no trip. */
-function parseTripId(value: string | null): number | null {
-  if (value === null || !/^\d+$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
 
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
 export function packedPercent(items: readonly { packed: boolean }[]): number {
@@ -82,7 +76,7 @@ export class PackingListComponent {
   }
 
   private async openTrip(param: string | null): Promise<void> {
-    const id = parseTripId(param);
+    const id = parseRouteId(param);
     this.tripId.set(id);
     this.packingItems.set([]);
     if (id === null) {

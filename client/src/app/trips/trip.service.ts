@@ -16,7 +16,7 @@ function startInstant(trip: Trip): number {
 }
 
 /** Stable sort by start date, earliest first (Array.prototype.sort is stable). */
-export function sortByStartDate(trips: readonly Trip[]): Trip[] {
+function sortByStartDate(trips: readonly Trip[]): Trip[] {
   return [...trips].sort((a, b) => {
     const x = startInstant(a);
     const y = startInstant(b);

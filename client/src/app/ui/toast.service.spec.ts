@@ -47,7 +47,7 @@ describe('ToastService', () => {
     service.show('Bleibt', 'info', 0);
     vi.advanceTimersByTime(3_600_000);
     expect(messages()).toEqual(['Bleibt']);
-    service.remove(service.toasts()[0].id);
+    service.remove(service.toasts()[0]!.id);
     expect(messages()).toEqual([]);
   });
 
@@ -59,26 +59,26 @@ describe('ToastService', () => {
     const before = service.toasts();
     service.remove(12345);
     expect(service.toasts()).toBe(before);
-    service.remove(before[1].id);
+    service.remove(before[1]!.id);
     expect(messages()).toEqual(['a', 'c']);
   });
 
   it('toasts of the same millisecond share an id and go together, by close or by the first timer', () => {
     service.showInfo('x', 1000);
     service.showInfo('y', 9000);
-    expect(service.toasts()[0].id).toBe(service.toasts()[1].id);
+    expect(service.toasts()[0]!.id).toBe(service.toasts()[1]!.id);
     vi.advanceTimersByTime(1000);
     expect(messages()).toEqual([]);
 
     service.showInfo('p');
     service.showInfo('q');
-    service.remove(service.toasts()[1].id);
+    service.remove(service.toasts()[1]!.id);
     expect(messages()).toEqual([]);
   });
 
   it('a timer that runs out after an early close removes nothing else', () => {
     service.showInfo('früh');
-    service.remove(service.toasts()[0].id);
+    service.remove(service.toasts()[0]!.id);
     vi.advanceTimersByTime(1);
     service.showInfo('spät', 0);
     vi.advanceTimersByTime(6000);
