@@ -117,7 +117,7 @@ describe('PackingListComponent', () => {
     expect(tripService.setActiveTripId).toHaveBeenCalledWith(7);
     expect(tripService.loadTrips).not.toHaveBeenCalled();
     expect(text(el.querySelector('h1')!)).toContain('Alpen');
-    expect(text(el.querySelector('.trip-line')!).trim()).toBe('| 01.07.2025 -');
+    expect(el.querySelector('.trip-line')!.textContent).toBe(' | 01.07.2025 - ');
     expect(text(el)).toContain('Zelt');
     expect(text(el)).toContain('Unbekannter Artikel');
     expect(text(el)).toContain('Fortschritt: 0%');
@@ -132,7 +132,7 @@ describe('PackingListComponent', () => {
     expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls).toEqual(leaves ? [[['/trips']]] : []);
     expect(tripService.loadPackingItems).toHaveBeenCalledTimes(leaves ? 0 : 1);
-    expect(fixture.nativeElement.querySelector('h1')?.textContent.trim() ?? null).toBe(
+    expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
       leaves ? null : 'Alpen',
     );
   });

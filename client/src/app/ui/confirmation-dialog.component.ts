@@ -104,9 +104,9 @@ export class ConfirmationDialogComponent {
     const panel = this.panel()?.nativeElement;
     if (event.key !== 'Tab' || !panel) return;
     const controls = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
-    const first = controls[0];
-    const last = controls.at(-1);
-    if (!first || !last) return;
+    if (controls.length === 0) return;
+    const first = controls[0]!;
+    const last = controls[controls.length - 1]!;
     const active = this.document.activeElement;
     if (event.shiftKey && (active === first || !panel.contains(active))) {
       event.preventDefault();

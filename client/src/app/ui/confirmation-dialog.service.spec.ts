@@ -113,12 +113,12 @@ describe('confirmation dialog', () => {
   it('shows defaults titles and the body as plain text', async () => {
     void service.openConfirm('<b>fett</b>');
     await fixture.whenStable();
-    expect(el().querySelector('h2')!.textContent!.trim()).toBe('Bestätigung erforderlich');
+    expect(el().querySelector('h2')!.textContent).toBe('Bestätigung erforderlich');
     expect(el().querySelector('p')!.textContent).toBe('<b>fett</b>');
     expect(el().querySelector('b')).toBeNull();
     void service.openAlert('x');
     await fixture.whenStable();
-    expect(el().querySelector('h2')!.textContent!.trim()).toBe('Hinweis');
+    expect(el().querySelector('h2')!.textContent).toBe('Hinweis');
   });
 
   it('a content fragment edits the very context object; confirm hands it back, cancel gives null', async () => {
@@ -157,7 +157,7 @@ describe('confirmation dialog', () => {
     await expect(first).resolves.toBe(false);
     await expect(firstWithContext).resolves.toBeNull();
     await fixture.whenStable();
-    expect(el().querySelector('h2')!.textContent!.trim()).toBe('Dritter Titel');
+    expect(el().querySelector('h2')!.textContent).toBe('Dritter Titel');
     await answerWith('confirm');
     await expect(third).resolves.toBe(true);
   });
