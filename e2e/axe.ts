@@ -42,7 +42,7 @@ export async function axeFindings(
 }
 
 /** Sets or clears the class the theme button puts on the root element. */
-export async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
+async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
   await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
 }
 

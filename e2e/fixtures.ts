@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, request, type APIRequestContext, type Page } from '@playwright/test';
-import type { AuthResponse } from '@trovalo/contracts';
+import type { UserResponse } from '@trovalo/contracts';
 import { createAccount } from '../scripts/demo-server.mjs';
 
 /** Key under which the client keeps the signed-in user. */
@@ -12,7 +12,7 @@ export interface TestUser {
   password: string;
   token: string;
   /** The record the client stores: the answer's user plus access_token. */
-  user: AuthResponse['user'] & { access_token: string };
+  user: UserResponse & { access_token: string };
 }
 
 interface Fixtures {

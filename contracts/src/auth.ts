@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Name } from './common.js';
 
 export const Email = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
-export const NewPassword = Type.String({ minLength: 6, maxLength: 256 });
+const NewPassword = Type.String({ minLength: 6, maxLength: 256 });
 /** Passwords being checked are not held to today's length rule, only bounded. */
 const GivenPassword = Type.String({ minLength: 1, maxLength: 256 });
 export const CaptchaToken = Type.String({ maxLength: 4096 });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-export const MAX_ID = 2147483647;
+const MAX_ID = 2147483647;
 export const NAME_MAX = 200;
 
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });

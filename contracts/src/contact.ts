@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { CaptchaToken, Email } from './auth.js';
 import { Name } from './common.js';
 
-export const MESSAGE_MAX = 5000;
+const MESSAGE_MAX = 5000;
 
 export const ContactBody = Type.Object({
   name: Name,

@@ -95,7 +95,7 @@ function httpUrl(env: Env, name: string, fallback: string): string {
 }
 
 /** Accepts "7d", "12h", "30m", "45s" or a plain number of seconds. */
-export function parseDuration(name: string, raw: string): number {
+function parseDuration(name: string, raw: string): number {
   const match = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
   const seconds = match ? Number(match[1]) * (UNIT_SECONDS[match[2] ?? ''] ?? NaN) : NaN;
   // The upper bound keeps the expiry claim a safe integer and sessions from living for ever.

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../http/errors.ts';
 
-export interface AuthUser {
+interface AuthUser {
   id: number;
   name: string;
   email: string;

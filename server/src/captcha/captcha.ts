@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { badRequest } from '../http/errors.ts';
 
-export type CaptchaAction = 'register' | 'contact';
+type CaptchaAction = 'register' | 'contact';
 
 interface SiteverifyAnswer {
   success?: boolean;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** Table shapes as Kysely sees them; booleans are stored as 0/1 on both engines. */
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   name: string;
   email: string;
@@ -10,7 +10,7 @@ export interface UsersTable {
   created_at: Generated<string>;
 }
 
-export interface TripsTable {
+interface TripsTable {
   id: Generated<number>;
   user_id: number;
   name: string;
@@ -19,24 +19,24 @@ export interface TripsTable {
   end_date: string | null;
 }
 
-export interface CategoriesTable {
+interface CategoriesTable {
   id: Generated<number>;
   name: string;
   parent_id: number | null;
 }
 
-export interface MasterItemsTable {
+interface MasterItemsTable {
   id: Generated<number>;
   name: string;
   deleted: Generated<number>;
 }
 
-export interface MasterItemCategoriesTable {
+interface MasterItemCategoriesTable {
   master_item_id: number;
   category_id: number;
 }
 
-export interface PackingItemsTable {
+interface PackingItemsTable {
   id: Generated<number>;
   trip_id: number;
   master_item_id: number;
@@ -44,20 +44,20 @@ export interface PackingItemsTable {
   packed: number;
 }
 
-export interface TemplatesTable {
+interface TemplatesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
 }
 
-export interface TemplateItemsTable {
+interface TemplateItemsTable {
   id: Generated<number>;
   template_id: number;
   master_item_id: number;
   quantity: number;
 }
 
-export interface ContactMessagesTable {
+interface ContactMessagesTable {
   id: Generated<number>;
   user_id: number | null;
   name: string;

@@ -102,7 +102,7 @@ export function contentSecurityPolicy(
  * The page for routes rendered in the browser. A build that prerenders some routes writes it as
  * index.csr.html (index.html would be the prerendered root route); a plain build as index.html.
  */
-export function shellPage(dir: string): string | null {
+function shellPage(dir: string): string | null {
   for (const name of ['index.csr.html', 'index.html']) {
     if (existsSync(join(dir, name))) return name;
   }

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { ErrorResponse } from '@trovalo/contracts';
 
 /** An error whose German message is meant for the person using the client. */
 export class HttpError extends Error {
@@ -16,6 +17,6 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const unauthorized = (message = 'Bitte melde dich an.') => new HttpError(401, message);
 
-export function errorBody(statusCode: number, message: string) {
+export function errorBody(statusCode: number, message: string): ErrorResponse {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }

@@ -6,7 +6,7 @@ import type { FastifySchemaCompiler } from 'fastify';
 import { HttpError } from './errors.ts';
 
 /** A real calendar day written YYYY-MM-DD (2024-02-30 is refused). */
-export function isCalendarDate(value: string): boolean {
+function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];

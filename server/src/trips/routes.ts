@@ -40,7 +40,7 @@ async function assertOwnTrip(db: Db, tripId: number, userId: number): Promise<vo
   if (!trip) throw notFound(TRIP_NOT_FOUND);
 }
 
-export function listPackingItems(db: Db, tripId: number) {
+function listPackingItems(db: Db, tripId: number) {
   return db
     .selectFrom('packing_items')
     .select(ITEM_COLUMNS)

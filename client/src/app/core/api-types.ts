@@ -2,7 +2,7 @@
  * Records exchanged with the REST service, from the wire contract. Types only: nothing of the
  * contract's validators reaches the client bundle.
  */
-import type { AuthResponse, Category as CategoryResponse, PackingItem } from '@trovalo/contracts';
+import type { Category as CategoryResponse, PackingItem, UserResponse } from '@trovalo/contracts';
 
 export type {
   AuthResponse,
@@ -17,7 +17,7 @@ export type {
 export type { CategoryResponse };
 
 /** The signed-in user: the answer's `user` object plus its top-level `access_token`. */
-export type User = AuthResponse['user'] & { access_token: string };
+export type User = UserResponse & { access_token: string };
 
 /** A packing item with the name of its catalogue item, added on the client. */
 export interface PackingItemWithDetails extends PackingItem {
