@@ -1,16 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { paragraphLines } from './legal-page.testing';
 import { DatenschutzComponent } from './datenschutz.component';
-
-/** The text lines of a paragraph broken by <br>. */
-function lines(paragraph: Element): string[] {
-  const brs = paragraph.querySelectorAll('br').length;
-  const texts = [...paragraph.childNodes]
-    .filter((n) => n.nodeType === Node.TEXT_NODE)
-    .map((n) => n.textContent!.trim());
-  expect(texts.length).toBe(brs + 1);
-  return texts;
-}
 
 describe('DatenschutzComponent', () => {
   it('names the operator and opens the two provider links in a new tab without referrer', async () => {
@@ -23,7 +14,7 @@ describe('DatenschutzComponent', () => {
     const responsible = [...el.querySelectorAll('h2')].find(
       (h) => h.textContent === 'Verantwortliche Stelle',
     )!;
-    expect(lines(responsible.nextElementSibling!)).toEqual([
+    expect(paragraphLines(responsible.nextElementSibling!)).toEqual([
       name,
       street,
       town,

@@ -1,16 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { paragraphLines } from './legal-page.testing';
 import { ImpressumComponent } from './impressum.component';
-
-/** The text lines of a paragraph broken by <br>. */
-function lines(paragraph: Element): string[] {
-  const brs = paragraph.querySelectorAll('br').length;
-  const texts = [...paragraph.childNodes]
-    .filter((n) => n.nodeType === Node.TEXT_NODE)
-    .map((n) => n.textContent!.trim());
-  expect(texts.length).toBe(brs + 1);
-  return texts;
-}
 
 describe('ImpressumComponent', () => {
   it('shows the configured operator on three lines and the e-mail address as plain text', async () => {
@@ -21,7 +12,7 @@ describe('ImpressumComponent', () => {
 
     const section = (heading: string) =>
       [...el.querySelectorAll('h2')].find((h) => h.textContent === heading)!.nextElementSibling!;
-    expect(lines(section('Angaben gemäss Art. 3 Abs. 1 lit. s Ziff. 1 UWG'))).toEqual([
+    expect(paragraphLines(section('Angaben gemäss Art. 3 Abs. 1 lit. s Ziff. 1 UWG'))).toEqual([
       name,
       street,
       town,
