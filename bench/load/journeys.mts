@@ -1,14 +1,5 @@
+import type { AuthResponse, PackingItem, Trip } from '@trovalo/contracts';
 import type { HttpClient } from './http-client.mts';
-
-interface Trip {
-  id: number;
-}
-interface PackingItem {
-  id: number;
-  master_item_id: number;
-  quantity: number;
-  packed: boolean;
-}
 
 export interface Think {
   min: number;
@@ -29,7 +20,7 @@ export async function prepareUser(
   n: number,
   catalogue: number[],
 ): Promise<string> {
-  const answer = await client.call<{ access_token: string }>('POST', '/auth/register', null, {
+  const answer = await client.call<AuthResponse>('POST', '/auth/register', null, {
     name: `Lastnutzer ${n}`,
     email: `last${n}@example.org`,
     password: 'geheim-123456',

@@ -1,3 +1,4 @@
+import type { PackingItem, Template, TemplateWithItems, Trip } from '@trovalo/contracts';
 import { RestClient, RestError } from '../../../scripts/rest-client.mjs';
 
 /** What one user's data must look like, as far as the server has acknowledged it. */
@@ -17,20 +18,6 @@ export interface TemplateState {
 export interface UserState {
   trips: TripState[];
   templates: TemplateState[];
-}
-
-interface TripAnswer {
-  id: number;
-  name: string;
-  destination: string | null;
-  start_date: string | null;
-  end_date: string | null;
-}
-interface PackingItemAnswer {
-  id: number;
-  master_item_id: number;
-  quantity: number;
-  packed: boolean;
 }
 
 /** Small seeded generator so every run kills at the same places. */
@@ -75,8 +62,8 @@ export function normalise(state: UserState): string {
 
 export async function loadState(client: RestClient): Promise<UserState> {
   const trips: TripState[] = [];
-  for (const trip of await client.call<TripAnswer[]>('GET', '/trips')) {
-    const items = await client.call<PackingItemAnswer[]>('GET', `/trips/${trip.id}/packing-items`);
+  for (const trip of await client.call<Trip[]>('GET', '/trips')) {
+    const items = await client.call<PackingItem[]>('GET', `/trips/${trip.id}/packing-items`);
     trips.push({
       id: trip.id,
       name: trip.name,
@@ -92,11 +79,8 @@ export async function loadState(client: RestClient): Promise<UserState> {
     });
   }
   const templates: TemplateState[] = [];
-  for (const template of await client.call<{ id: number; name: string }[]>('GET', '/templates')) {
-    const full = await client.call<{ items: { master_item_id: number; quantity: number }[] }>(
-      'GET',
-      `/templates/${template.id}`,
-    );
+  for (const template of await client.call<Template[]>('GET', '/templates')) {
+    const full = await client.call<TemplateWithItems>('GET', `/templates/${template.id}`);
     templates.push({
       id: template.id,
       name: template.name,
@@ -203,7 +187,7 @@ export class Writer {
     return this.write(
       (next) => next.trips.push(trip),
       async (next) => {
-        const answer = await this.client.call<TripAnswer>('POST', '/trips', {
+        const answer = await this.client.call<Trip>('POST', '/trips', {
           name: trip.name,
           destination: trip.destination,
           start_date: trip.start_date,
@@ -243,7 +227,7 @@ export class Writer {
         target.items = kept;
       },
       async (next) => {
-        const answer = await this.client.call<PackingItemAnswer[]>(
+        const answer = await this.client.call<PackingItem[]>(
           'POST',
           `/trips/${trip.id}/packing-items`,
           { masterItemIds: wanted },
@@ -292,7 +276,7 @@ export class Writer {
     return this.write(
       (next) => next.templates.push({ name, items: new Map() }),
       async (next) => {
-        const answer = await this.client.call<{ id: number }>('POST', '/templates/empty', { name });
+        const answer = await this.client.call<Template>('POST', '/templates/empty', { name });
         next.templates.find((t) => t.name === name)!.id = answer.id;
       },
     );

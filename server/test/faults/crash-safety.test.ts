@@ -1,3 +1,4 @@
+import type { MasterItem } from '@trovalo/contracts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RestClient } from '../../../scripts/rest-client.mjs';
 import { registerUser } from './accounts.ts';
@@ -26,7 +27,7 @@ describe.each(engines)('SIGKILL under concurrent writes ($name)', ({ create }) =
     const clients: RestClient[] = [];
     for (let n = 0; n < WRITERS; n++)
       clients.push(await registerUser(server.baseUrl, `Schreiber ${n}`));
-    const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items');
+    const items = await clients[0]!.call<MasterItem[]>('GET', '/master-data/items');
     const catalogue = items.slice(0, 60).map((item) => item.id);
     expect(catalogue.length).toBeGreaterThan(10);
     const writers = clients.map(

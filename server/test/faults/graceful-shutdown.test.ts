@@ -1,3 +1,4 @@
+import type { Template, Trip } from '@trovalo/contracts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RestClient } from '../../../scripts/rest-client.mjs';
 import { PASSWORD, registerUser } from './accounts.ts';
@@ -77,12 +78,12 @@ describe.each(engines)('SIGTERM with requests under way ($name)', ({ create }) =
       expect(sqliteHealth(database.file)).toEqual({ integrity: 'ok', foreignKeyViolations: 0 });
     server = await startServer(database.env);
     owner.baseUrl = server.baseUrl;
-    expect(
-      (await owner.call<{ name: string }[]>('GET', '/trips')).map((t) => t.name).sort(),
-    ).toEqual([0, 1, 2, 3, 4].map((n) => `Reise ${n}`));
-    expect(
-      (await owner.call<{ name: string }[]>('GET', '/templates')).map((t) => t.name).sort(),
-    ).toEqual([0, 1, 2].map((n) => `Vorlage ${n}`));
+    expect((await owner.call<Trip[]>('GET', '/trips')).map((t) => t.name).sort()).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `Reise ${n}`),
+    );
+    expect((await owner.call<Template[]>('GET', '/templates')).map((t) => t.name).sort()).toEqual(
+      [0, 1, 2].map((n) => `Vorlage ${n}`),
+    );
     for (const n of [0, 1, 2, 3])
       await RestClient.signIn(server.baseUrl, `spaet${n}@example.org`, PASSWORD);
   }, 60_000);

@@ -1,3 +1,4 @@
+import type { MasterItem, PackingItem, Trip } from '@trovalo/contracts';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,7 @@ describe('backup of a live SQLite database', () => {
     const users = await Promise.all(
       [0, 1, 2, 3].map((n) => registerUser(server.baseUrl, `Sicherer ${n}`)),
     );
-    const catalogue = (await users[0]!.call<{ id: number }[]>('GET', '/master-data/items'))
+    const catalogue = (await users[0]!.call<MasterItem[]>('GET', '/master-data/items'))
       .slice(0, 40)
       .map((i) => i.id);
 
@@ -67,18 +68,16 @@ describe('backup of a live SQLite database', () => {
     const write = async (owner: number) => {
       for (let n = 0; !stop; n++) {
         const client = users[owner]!;
-        const trip = await client.call<{ id: number; name: string }>('POST', '/trips', {
+        const trip = await client.call<Trip>('POST', '/trips', {
           name: `t${owner}-${n}`,
           destination: null,
           start_date: null,
           end_date: null,
         });
         const wanted = catalogue.filter((_, i) => (i + n + owner) % 5 === 0);
-        const items = await client.call<{ id: number; master_item_id: number }[]>(
-          'POST',
-          `/trips/${trip.id}/packing-items`,
-          { masterItemIds: wanted },
-        );
+        const items = await client.call<PackingItem[]>('POST', `/trips/${trip.id}/packing-items`, {
+          masterItemIds: wanted,
+        });
         await client.call('PATCH', `/trips/${trip.id}/packing-items/${items[0]!.id}`, {
           quantity: 7 + n,
         });
@@ -117,15 +116,10 @@ describe('backup of a live SQLite database', () => {
     servers.push(fromCopy);
     for (const [owner, user] of users.entries()) {
       user.baseUrl = fromCopy.baseUrl;
-      const trips = new Map(
-        (await user.call<{ id: number; name: string }[]>('GET', '/trips')).map((t) => [
-          t.name,
-          t.id,
-        ]),
-      );
+      const trips = new Map((await user.call<Trip[]>('GET', '/trips')).map((t) => [t.name, t.id]));
       for (const expected of before.filter((t) => t.owner === owner)) {
         expect(trips.has(expected.name), `${expected.name} is in the copy`).toBe(true);
-        const items = await user.call<{ master_item_id: number; quantity: number }[]>(
+        const items = await user.call<PackingItem[]>(
           'GET',
           `/trips/${trips.get(expected.name)}/packing-items`,
         );
