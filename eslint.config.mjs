@@ -45,6 +45,31 @@ export default tseslint.config(
       ],
     },
   },
+  // Features meet through services and routes; shared folders know no feature. Each entry names
+  // what a folder may not import.
+  ...Object.entries({
+    core: ['shell', 'trips', 'catalogue', 'templates', 'accounts', 'pages'],
+    ui: ['core', 'shell', 'captcha', 'trips', 'catalogue', 'templates', 'accounts', 'pages'],
+    captcha: ['shell', 'trips', 'catalogue', 'templates', 'accounts', 'pages'],
+    catalogue: ['shell', 'trips', 'templates', 'accounts', 'pages'],
+    templates: ['shell', 'trips', 'accounts', 'pages'],
+    trips: ['shell', 'accounts', 'pages'],
+    accounts: ['shell', 'trips', 'catalogue', 'templates', 'pages'],
+    pages: ['shell', 'trips', 'catalogue', 'templates', 'accounts'],
+  }).map(([folder, forbidden]) => ({
+    files: [`client/src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden.map((other) => ({
+            group: [`../${other}/*`],
+            message: `${folder}/ does not import from ${other}/.`,
+          })),
+        },
+      ],
+    },
+  })),
   {
     files: ['client/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,8 +1,8 @@
 import { isPlatformBrowser } from '@angular/common';
 import { Injectable, PLATFORM_ID, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { OfflineCaptchaClient } from '../captcha/captcha-offline-client';
-import { RecaptchaCaptchaClient } from '../captcha/captcha-recaptcha-client';
+import { OfflineCaptchaClient } from './captcha-offline-client';
+import { RecaptchaCaptchaClient } from './captcha-recaptcha-client';
 
 /**
  * Obtains a captcha token for one action ("register", "contact") before a form is sent.

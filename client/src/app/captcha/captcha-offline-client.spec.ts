@@ -1,4 +1,4 @@
-import { OfflineCaptchaClient } from '../captcha/captcha-offline-client';
+import { OfflineCaptchaClient } from './captcha-offline-client';
 
 describe('OfflineCaptchaClient', () => {
   it('answers later, not within the call, with a fresh local token', async () => {

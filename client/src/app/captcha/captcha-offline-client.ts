@@ -1,4 +1,4 @@
-import type { CaptchaClient } from '../captcha/captcha-client';
+import type { CaptchaClient } from './captcha-client';
 
 /** Stand-in for reCAPTCHA when no site key is configured: answers with a local token shortly. */
 export class OfflineCaptchaClient implements CaptchaClient {

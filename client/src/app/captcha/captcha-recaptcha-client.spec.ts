@@ -1,4 +1,4 @@
-import type { RecaptchaCaptchaClient as ClientClass } from '../captcha/captcha-recaptcha-client';
+import type { RecaptchaCaptchaClient as ClientClass } from './captcha-recaptcha-client';
 
 describe('RecaptchaCaptchaClient', () => {
   const scripts = () => [
@@ -20,7 +20,7 @@ describe('RecaptchaCaptchaClient', () => {
     execute = vi.fn().mockResolvedValue('provider-token');
     // The script is loaded once per page, i.e. per module instance: each test gets a fresh one.
     vi.resetModules();
-    ({ RecaptchaCaptchaClient } = await import('../captcha/captcha-recaptcha-client'));
+    ({ RecaptchaCaptchaClient } = await import('./captcha-recaptcha-client'));
   });
   afterEach(() => {
     scripts().forEach((s) => s.remove());

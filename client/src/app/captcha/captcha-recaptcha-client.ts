@@ -1,4 +1,4 @@
-import type { CaptchaClient } from '../captcha/captcha-client';
+import type { CaptchaClient } from './captcha-client';
 
 /** The part of the reCAPTCHA v3 browser API that this client uses. */
 interface Grecaptcha {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from './auth.service';
 
 /**
  * Administrators only. Decides asynchronously on the value `isAdmin` has now; others are sent to

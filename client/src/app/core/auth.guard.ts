@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from './auth.service';
 
 /** Screens of signed-in users; visitors go to the welcome page. */
 export const authGuard: CanActivateFn = () => {

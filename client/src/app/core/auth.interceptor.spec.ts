@@ -9,8 +9,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { authInterceptor } from '../core/auth.interceptor';
-import { AuthService } from '../core/auth.service';
+import { authInterceptor } from './auth.interceptor';
+import { AuthService } from './auth.service';
 
 const KEY = 'trovalo-currentUser';
 

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from './auth.service';
 
 /** Sends the bearer token while signed in; a 401 to such a request signs the user out. */
 export const authInterceptor: HttpInterceptorFn = (req, next) => {

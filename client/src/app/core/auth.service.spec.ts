@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { PLATFORM_ID, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from './auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ToastService } from '../ui/toast.service';
 

@@ -5,8 +5,8 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { serverMessage } from '../core/error-message';
-import { AuthResponse, User } from '../core/api-types';
+import { serverMessage } from './error-message';
+import { AuthResponse, User } from './api-types';
 import { ToastService } from '../ui/toast.service';
 
 const STORAGE_KEY = 'trovalo-currentUser';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from './auth.service';
 
 /** Welcome, login and registration are for visitors; a signed-in user goes to the trips. */
 export const guestGuard: CanActivateFn = () => {

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AppComponent } from '../shell/app.component';
+import { AppComponent } from './app.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 
 @Component({ template: '' })

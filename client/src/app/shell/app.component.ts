@@ -16,7 +16,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { HeaderComponent } from '../shell/header.component';
+import { HeaderComponent } from './header.component';
 import { IconComponent } from '../ui/icon.component';
 import { ToastComponent } from '../ui/toast.component';
 import { ToastService } from '../ui/toast.service';

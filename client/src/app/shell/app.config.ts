@@ -5,9 +5,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, TitleStrategy } from '@angular/router';
-import { routes } from '../shell/app.routes';
+import { routes } from './app.routes';
 import { authInterceptor } from '../core/auth.interceptor';
-import { PageTitleStrategy } from '../shell/page-title.strategy';
+import { PageTitleStrategy } from './page-title.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { provideRouter, Route, Router, Routes, TitleStrategy } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from '../shell/app.routes';
-import { PageTitleStrategy } from '../shell/page-title.strategy';
+import { routes } from './app.routes';
+import { PageTitleStrategy } from './page-title.strategy';
 
 @Component({ template: '' })
 class ScreenStub {}

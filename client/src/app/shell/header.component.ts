@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { IconComponent } from '../ui/icon.component';
-import { ThemeService } from '../shell/theme.service';
+import { ThemeService } from './theme.service';
 
 @Component({
   selector: 'app-header',

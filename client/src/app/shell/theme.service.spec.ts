@@ -1,6 +1,6 @@
 import { PLATFORM_ID, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ThemeService } from '../shell/theme.service';
+import { ThemeService } from './theme.service';
 
 function start(stored: string | null, prefersDark: boolean, platform = 'browser'): ThemeService {
   localStorage.clear();

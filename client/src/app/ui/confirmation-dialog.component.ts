@@ -13,7 +13,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { DialogOptions } from '../ui/dialog-options';
+import { DialogOptions } from './dialog-options';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

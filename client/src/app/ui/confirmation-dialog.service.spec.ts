@@ -1,8 +1,8 @@
 import { Component, provideZonelessChangeDetection, TemplateRef, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
-import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { ConfirmationDialogService } from './confirmation-dialog.service';
 
 /** A dialog in a host view, with a content fragment that edits `name` of its context. */
 @Component({

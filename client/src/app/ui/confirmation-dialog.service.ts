@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
-import { DialogOptions } from '../ui/dialog-options';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { DialogOptions } from './dialog-options';
 
 @Injectable({ providedIn: 'root' })
 export class ConfirmationDialogService {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IconComponent, ICONS } from '../ui/icon.component';
+import { IconComponent, ICONS } from './icon.component';
 
 const NAMES = [
   'edit',

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PackingListItemComponent, PackingListRowItem } from '../ui/packing-list-item.component';
+import { PackingListItemComponent, PackingListRowItem } from './packing-list-item.component';
 
 describe('PackingListItemComponent', () => {
   let fixture: ComponentFixture<PackingListItemComponent>;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IconComponent } from '../ui/icon.component';
+import { IconComponent } from './icon.component';
 
 /** What a row needs to show: a packing item with its name, or a chosen catalogue item. */
 export interface PackingListRowItem {

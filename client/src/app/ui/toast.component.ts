@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IconComponent } from '../ui/icon.component';
-import { Toast } from '../ui/toast';
-import { ToastService } from '../ui/toast.service';
+import { IconComponent } from './icon.component';
+import { Toast } from './toast';
+import { ToastService } from './toast.service';
 
 const ICON_COLOURS: Record<Toast['type'], string> = {
   success: 'text-green-600 dark:text-green-400',

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastComponent } from '../ui/toast.component';
-import { ToastService } from '../ui/toast.service';
+import { ToastComponent } from './toast.component';
+import { ToastService } from './toast.service';
 
 describe('ToastService', () => {
   let service: ToastService;

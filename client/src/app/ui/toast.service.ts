@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Toast, ToastType } from '../ui/toast';
+import { Toast, ToastType } from './toast';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
