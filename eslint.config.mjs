@@ -35,6 +35,19 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-unused-vars': unusedVars,
+      // The contract's schemas are the server's validators: the client takes its types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@trovalo/contracts',
+              allowTypeImports: true,
+              message: 'Import types only (import type) from the contract.',
+            },
+          ],
+        },
+      ],
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },

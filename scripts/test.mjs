@@ -1,5 +1,6 @@
-// `npm test`: every suite in turn (client unit, server on SQLite and on PostgreSQL when
-// TEST_DATABASE_URL is set, end-to-end in Chromium). Exits non-zero when any suite fails.
+// `npm test`: every suite in turn (lint, type checks, client unit, server on SQLite and on
+// PostgreSQL when TEST_DATABASE_URL is set, end-to-end in Chromium); `npm test -- WORD ...` runs
+// the suites whose names begin with one of the words. Exits non-zero when any suite fails.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 import { repoRoot } from './client-build.mjs';
