@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { HealthResponse } from '@trovalo/contracts';
 import { pingDatabase } from '../db/database.ts';
 import { HttpError } from './errors.ts';
 
@@ -9,7 +9,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['operations'],
-        response: { 200: Type.Object({ status: Type.Literal('ok'), database: Type.String() }) },
+        response: { 200: HealthResponse },
       },
     },
     async (request) => {
