@@ -156,10 +156,7 @@ async function expectNoViolations(page: Page, state: string, scope?: string): Pr
     await expect(page.locator('html')).toHaveClass(
       theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/,
     );
-    const found = await axeFindings(page, {
-      include: scope ? [scope] : [],
-      tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
-    });
+    const found = await axeFindings(page, { include: scope ? [scope] : [] });
     expect(found, `${state}, ${theme} theme`).toEqual([]);
     await toggleTheme(page);
   }
