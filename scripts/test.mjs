@@ -44,4 +44,6 @@ for (const result of results) {
 if (!process.env.TEST_DATABASE_URL) {
   console.log('(PostgreSQL route tests skipped: TEST_DATABASE_URL is not set)');
 }
-process.exit(results.every((result) => result.ok) ? 0 : 1);
+const passed = results.filter((result) => result.ok).length;
+console.log(`suites: ${passed} passed, ${results.length - passed} failed`);
+process.exit(passed === results.length ? 0 : 1);
