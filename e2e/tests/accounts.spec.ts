@@ -83,6 +83,7 @@ test('changing the password: refusals in the form, the server’s refusal in an 
   api,
   createUser,
   signIn,
+  signInViaForm,
 }) => {
   const user = await createUser();
   const newPassword = 'neues-pw-789';
@@ -136,11 +137,7 @@ test('changing the password: refusals in the form, the server’s refusal in an 
     data: { email: user.email, password: user.password },
   });
   expect(old.status()).toBe(401);
-  await page.goto('/login');
-  await page.getByLabel('E-Mail-Adresse').fill(user.email);
-  await page.getByLabel('Passwort').fill(newPassword);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page).toHaveURL(/\/trips$/);
+  await signInViaForm(page, { ...user, password: newPassword });
 });
 
 test('deleting the account: cancel keeps the field, a wrong password alerts, confirming signs out for good', async ({
