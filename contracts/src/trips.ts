@@ -23,8 +23,17 @@ export const Trip = Type.Object({
 });
 export type Trip = Static<typeof Trip>;
 
-/** The catalogue items the trip's list should hold. */
-export const AddItemsBody = Type.Object({ masterItemIds: Type.Array(Id, { maxItems: 5000 }) });
+export const ChosenItem = Type.Object({ masterItemId: Id, quantity: Quantity });
+export type ChosenItem = Static<typeof ChosenItem>;
+
+/**
+ * The catalogue items the trip's list should hold: either bare ids (items already on the list
+ * keep their quantity) or entries with the quantity each should have.
+ */
+export const AddItemsBody = Type.Object({
+  masterItemIds: Type.Optional(Type.Array(Id, { maxItems: 5000 })),
+  items: Type.Optional(Type.Array(ChosenItem, { maxItems: 5000 })),
+});
 export type AddItemsBody = Static<typeof AddItemsBody>;
 
 export const PackingItemPatchBody = Type.Object({

@@ -529,6 +529,40 @@ describe.each(engines)('REST service on %s', (engine) => {
     ).toHaveLength(1);
   });
 
+  it('takes the chosen quantities with the selection and keeps packed states', async () => {
+    const trip = (await anna.call('POST', '/api/trips', { name: 'Skiurlaub' })).json();
+    const url = `/api/trips/${trip.id}/packing-items`;
+    const [cream] = (
+      await anna.call('POST', url, { masterItemIds: [item.Sonnencreme, item.Badetuch] })
+    ).json();
+    await anna.call('PATCH', `${url}/${cream.id}`, { packed: true });
+
+    const saved = await anna.call('POST', url, {
+      items: [
+        { masterItemId: item.Sonnencreme, quantity: 3 },
+        { masterItemId: item.Zahnbürste, quantity: 2 },
+        { masterItemId: item.Zahnbürste, quantity: 7 },
+      ],
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json()).toEqual([
+      { ...cream, quantity: 3, packed: true },
+      { id: expect.any(Number), master_item_id: item.Zahnbürste, quantity: 2, packed: false },
+    ]);
+
+    // An empty selection empties the list; a body naming neither form is refused.
+    expect((await anna.call('POST', url, { items: [] })).json()).toEqual([]);
+    const neither = await anna.call('POST', url, {});
+    expect(neither.statusCode).toBe(400);
+    expect(neither.json().message).toBe('Bitte die gewählten Artikel angeben.');
+    for (const quantity of [0, 1000, 1.5]) {
+      const refused = await anna.call('POST', url, {
+        items: [{ masterItemId: item.Sonnencreme, quantity }],
+      });
+      expect(refused.statusCode).toBe(400);
+    }
+  });
+
   it('creates, lists, replaces and deletes templates', async () => {
     const user = await registerUser(t.app);
     const trip = (await user.call('POST', '/api/trips', { name: 'Wandern' })).json();

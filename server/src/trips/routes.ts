@@ -40,6 +40,20 @@ async function assertOwnTrip(db: Db, tripId: number, userId: number): Promise<vo
   if (!trip) throw notFound(TRIP_NOT_FOUND);
 }
 
+/**
+ * The chosen catalogue ids in the order sent, each with the quantity it should have (null: keep
+ * the list's quantity, 1 for a new item). The first mention of an id counts.
+ */
+function chosenQuantities(body: AddItemsBody): Map<number, number | null> {
+  if (!body.items && !body.masterItemIds) throw badRequest('Bitte die gewählten Artikel angeben.');
+  const chosen = new Map<number, number | null>();
+  for (const { masterItemId, quantity } of body.items ?? []) {
+    if (!chosen.has(masterItemId)) chosen.set(masterItemId, quantity);
+  }
+  for (const id of body.masterItemIds ?? []) if (!chosen.has(id)) chosen.set(id, null);
+  return chosen;
+}
+
 function listPackingItems(db: Db, tripId: number) {
   return db
     .selectFrom('packing_items')
@@ -174,15 +188,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tripId = request.params.id;
-      const wanted = [...new Set(request.body.masterItemIds)];
+      const wanted = chosenQuantities(request.body);
       const items = await db.transaction().execute(async (trx) => {
         await assertOwnTrip(trx, tripId, request.user!.id);
-        const known = wanted.length
+        const ids = [...wanted.keys()];
+        const known = ids.length
           ? (
               await trx
                 .selectFrom('master_items')
                 .select('id')
-                .where('id', 'in', wanted)
+                .where('id', 'in', ids)
                 .where('deleted', '=', 0)
                 .execute()
             ).map((r) => r.id)
@@ -190,7 +205,12 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const held = await trx
           .selectFrom('packing_items')
           .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
-          .select(['packing_items.id', 'packing_items.master_item_id', 'master_items.deleted'])
+          .select([
+            'packing_items.id',
+            'packing_items.master_item_id',
+            'packing_items.quantity',
+            'master_items.deleted',
+          ])
           .where('packing_items.trip_id', '=', tripId)
           .execute();
         const wantedSet = new Set(known);
@@ -200,7 +220,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .map((row) => row.id);
         const heldIds = new Set(held.map((row) => row.master_item_id));
         const add = known.filter((id) => !heldIds.has(id));
+        const recount = held.filter((row) => {
+          const quantity = wanted.get(row.master_item_id);
+          return wantedSet.has(row.master_item_id) && quantity != null && quantity !== row.quantity;
+        });
         if (drop.length) await trx.deleteFrom('packing_items').where('id', 'in', drop).execute();
+        for (const row of recount) {
+          await trx
+            .updateTable('packing_items')
+            .set({ quantity: wanted.get(row.master_item_id)! })
+            .where('id', '=', row.id)
+            .execute();
+        }
         if (add.length) {
           await trx
             .insertInto('packing_items')
@@ -208,7 +239,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
               add.map((master_item_id) => ({
                 trip_id: tripId,
                 master_item_id,
-                quantity: 1,
+                quantity: wanted.get(master_item_id) ?? 1,
                 packed: 0,
               })),
             )
