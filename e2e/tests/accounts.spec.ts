@@ -187,3 +187,74 @@ test('deleting the account: cancel keeps the field, a wrong password alerts, con
   });
   expect(login.status()).toBe(401);
 });
+
+test('a double click on "Passwort ändern" sends one request and shows only the success toast', async ({
+  page,
+  api,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const newPassword = 'neues-pw-789';
+  let sent = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/change-password', async (route) => {
+    sent++;
+    // The server answers at once; the page sees the answer only once released.
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  await signIn(page, user);
+  await page.goto('/change-password');
+  await page.getByLabel('Altes Passwort').fill(user.password);
+  await page.getByLabel('Neues Passwort', { exact: true }).fill(newPassword);
+  await page.getByLabel('Neues Passwort bestätigen').fill(newPassword);
+
+  const submit = page.getByRole('button', { name: 'Passwort ändern' });
+  await submit.dblclick();
+  await expect(submit).toBeDisabled();
+  await expect(submit).toHaveAttribute('aria-busy', 'true');
+  expect(sent).toBe(1);
+
+  release();
+  await expect(page.getByText('Dein Passwort wurde erfolgreich geändert.')).toBeVisible();
+  await expect(page).toHaveURL(/\/trips$/);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(sent).toBe(1);
+  const login = await api.post('/api/auth/login', {
+    data: { email: user.email, password: newPassword },
+  });
+  expect(login.status()).toBe(200);
+});
+
+test('Enter, Enter on the account deletion keeps the account: the dialog starts on "Abbrechen"', async ({
+  page,
+  createUser,
+  signIn,
+  signInViaForm,
+}) => {
+  const user = await createUser();
+  let deletions = 0;
+  await page.route('**/api/auth/account', async (route) => {
+    if (route.request().method() === 'DELETE') deletions++;
+    await route.continue();
+  });
+  await signIn(page, user);
+  await page.goto('/delete-account');
+  await page.getByLabel('Passwort zur Bestätigung').fill(user.password);
+
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toContainText('Bist du absolut sicher');
+  await expect(page.locator('#cancel-btn')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/delete-account$/);
+  expect(deletions).toBe(0);
+
+  await page.goto('/account');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await signInViaForm(page, user);
+});

@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
+import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
+import { SpinnerComponent } from '../ui/spinner.component';
 
 @Component({
   selector: 'app-change-password',
-  imports: [ReactiveFormsModule, FormFieldDirective],
+  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +30,7 @@ export class ChangePasswordComponent {
   });
   readonly errorMessage = signal<string | null>(null);
   readonly showErrors = showFieldErrors;
+  readonly changing = new BusyState();
 
   /** The first refusal wins; the order matters (a mismatch is reported before "same as old"). */
   private refusal(
@@ -44,6 +47,7 @@ export class ChangePasswordComponent {
   }
 
   async onChangePassword(): Promise<void> {
+    if (this.changing.active()) return;
     this.errorMessage.set(null);
     const { oldPassword, newPassword, confirmNewPassword } = this.form.getRawValue();
     const refusal = this.refusal(oldPassword, newPassword, confirmNewPassword);
@@ -52,9 +56,11 @@ export class ChangePasswordComponent {
       return;
     }
     // The service reports success (toast) and failure (alert) itself.
-    if (await this.authService.changePassword(oldPassword, newPassword)) {
-      this.form.reset();
-      await this.router.navigateByUrl('/dashboard');
-    }
+    await this.changing.run(async () => {
+      if (await this.authService.changePassword(oldPassword, newPassword)) {
+        this.form.reset();
+        await this.router.navigateByUrl('/dashboard');
+      }
+    });
   }
 }

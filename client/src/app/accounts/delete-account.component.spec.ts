@@ -1,37 +1,59 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AuthService } from '../core/auth.service';
+import { Router, provideRouter } from '@angular/router';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DeleteAccountComponent } from './delete-account.component';
 
+/** The screen beside the one dialog, as in the page frame. */
+@Component({
+  imports: [DeleteAccountComponent, ConfirmationDialogComponent],
+  template: `<app-delete-account /><app-confirmation-dialog />`,
+})
+class HostComponent {
+  readonly screen = viewChild.required(DeleteAccountComponent);
+  readonly dialog = viewChild.required(ConfirmationDialogComponent);
+}
+
 describe('DeleteAccountComponent', () => {
-  let fixture: ComponentFixture<DeleteAccountComponent>;
+  let fixture: ComponentFixture<HostComponent>;
   let el: HTMLElement;
-  let deleteAccount: ReturnType<typeof vi.fn>;
-  let openConfirm: ReturnType<typeof vi.fn>;
+  let http: HttpTestingController;
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    deleteAccount = vi.fn().mockResolvedValue(true);
-    openConfirm = vi.fn().mockResolvedValue(true);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: { deleteAccount } },
-        { provide: ConfirmationDialogService, useValue: { openConfirm } },
-      ],
+      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });
-    fixture = TestBed.createComponent(DeleteAccountComponent);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(HostComponent);
     el = fixture.nativeElement;
     await fixture.whenStable();
+    TestBed.inject(ConfirmationDialogService).register(fixture.componentInstance.dialog());
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   const field = () => el.querySelector<HTMLInputElement>('#passwordConfirmation')!;
-  const button = () => el.querySelector<HTMLButtonElement>('button[type=submit]')!;
+  const button = () => el.querySelector<HTMLButtonElement>('app-delete-account button')!;
   const message = () =>
     el.querySelector('#passwordConfirmation-error')?.textContent?.trim() ?? null;
   const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
+  const dialog = () => el.querySelector<HTMLElement>('[role=dialog]')!;
+  const dialogButton = (id: 'confirm-btn' | 'cancel-btn') =>
+    el.querySelector<HTMLButtonElement>(`#${id}`)!;
 
+  async function settle() {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
   async function type(value: string) {
     field().value = value;
     field().dispatchEvent(new Event('input'));
@@ -39,7 +61,7 @@ describe('DeleteAccountComponent', () => {
   }
   async function submit() {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await fixture.whenStable();
+    await settle();
   }
 
   it.each([
@@ -70,48 +92,86 @@ describe('DeleteAccountComponent', () => {
     expect(button().disabled).toBe(disabled);
   });
 
-  it('asks before deleting and passes the password as typed', async () => {
+  it('asks first, with the cancel focused and a red confirm that names the deletion', async () => {
+    await type('geheim');
+    await submit();
+    expect(dialog().querySelector('h2')!.textContent).toBe('Account unwiderruflich löschen');
+    expect(dialog().querySelector('p')!.textContent).toBe(
+      'Bist du absolut sicher, dass du deinen Account löschen möchtest? Alle deine Reisen und Daten werden unwiderruflich gelöscht.',
+    );
+    expect(dialogButton('confirm-btn').textContent!.trim()).toBe('Ja, Account löschen');
+    expect(dialogButton('confirm-btn').classList).toContain('bg-red-700');
+    expect(dialogButton('cancel-btn').textContent!.trim()).toBe('Abbrechen');
+    // A second Enter after the one that submitted the form lands on "Abbrechen".
+    expect(document.activeElement).toBe(dialogButton('cancel-btn'));
+    http.expectNone('/api/auth/account');
+  });
+
+  it('deletes with the password as typed once the confirm is pressed, even when pressed twice', async () => {
     await type(' geheim ');
     await submit();
-    expect(openConfirm).toHaveBeenCalledWith(
-      'Bist du absolut sicher, dass du deinen Account löschen möchtest? Alle deine Reisen und Daten werden unwiderruflich gelöscht.',
-      'Account unwiderruflich löschen',
-      'Ja, Account löschen',
-      'Abbrechen',
-    );
-    expect(deleteAccount).toHaveBeenCalledWith(' geheim ');
+    dialogButton('confirm-btn').click();
+    dialogButton('confirm-btn').click();
+    await settle();
+
+    const request = http.expectOne('/api/auth/account');
+    expect(request.request.method).toBe('DELETE');
+    expect(request.request.body).toEqual({ passwordConfirmation: ' geheim ' });
+    // Until the server has answered, the dialog stays, its confirm busy, nothing closes it.
+    for (const control of [dialogButton('confirm-btn'), dialogButton('cancel-btn'), button()]) {
+      expect(control.disabled).toBe(true);
+    }
+    expect(dialogButton('confirm-btn').getAttribute('aria-busy')).toBe('true');
+    expect(button().getAttribute('aria-busy')).toBe('true');
+
+    request.flush(null);
+    await settle();
+    expect(dialog()).toBeNull();
     expect(log.mock.calls).toEqual([
       ['onDeleteAccount called'],
-      ['Confirmation dialog result:', true],
       ['Calling authService.deleteAccount...'],
       ['authService.deleteAccount returned:', true],
+      ['Confirmation dialog result:', true],
     ]);
   });
 
   it('a declined dialog sends nothing and keeps the password', async () => {
-    openConfirm.mockResolvedValue(false);
     await type('geheim');
     await submit();
-    expect(deleteAccount).not.toHaveBeenCalled();
+    dialogButton('cancel-btn').click();
+    await settle();
+    http.expectNone('/api/auth/account');
+    expect(dialog()).toBeNull();
     expect(field().value).toBe('geheim');
     expect(log).toHaveBeenCalledWith('Confirmation dialog result:', false);
   });
 
-  it('a failed deletion leaves the field filled, no error line, and asks again next time', async () => {
-    deleteAccount.mockResolvedValue(false);
+  it('a failed deletion alerts, leaves the field filled, no error line, and asks again next time', async () => {
     await type('falsch');
     await submit();
-    await submit();
+    dialogButton('confirm-btn').click();
+    await settle();
+    http
+      .expectOne('/api/auth/account')
+      .flush({ message: 'Das Passwort ist nicht korrekt.' }, { status: 403, statusText: 'No' });
+    await settle();
+    expect(dialog().querySelector('h2')!.textContent).toBe('Account löschen Fehler');
+    expect(dialog().querySelector('p')!.textContent).toBe('Das Passwort ist nicht korrekt.');
+    dialogButton('confirm-btn').click();
+    await settle();
+
     expect(field().value).toBe('falsch');
     expect(errorLine()).toBeNull();
-    expect(openConfirm).toHaveBeenCalledTimes(2);
+    expect(button().disabled).toBe(false);
+    await submit();
+    expect(dialog().querySelector('h2')!.textContent).toBe('Account unwiderruflich löschen');
   });
 
   it('an empty password reaching the handler is refused before the dialog', async () => {
-    await fixture.componentInstance.onDeleteAccount();
+    await fixture.componentInstance.screen().onDeleteAccount();
     await fixture.whenStable();
     expect(errorLine()).toBe('Bitte gib dein Passwort zur Bestätigung ein.');
     expect(log).toHaveBeenCalledWith('Password confirmation missing');
-    expect(openConfirm).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
   });
 });

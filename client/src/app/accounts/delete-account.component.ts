@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
+import { SpinnerComponent } from '../ui/spinner.component';
 
 @Component({
   selector: 'app-delete-account',
-  imports: [ReactiveFormsModule, FormFieldDirective],
+  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
   templateUrl: './delete-account.component.html',
   styleUrl: './delete-account.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,8 +25,10 @@ export class DeleteAccountComponent {
   });
   readonly errorMessage = signal<string | null>(null);
   readonly showErrors = showFieldErrors;
+  readonly deleting = new BusyState();
 
   async onDeleteAccount(): Promise<void> {
+    if (this.deleting.active()) return;
     console.log('onDeleteAccount called');
     this.errorMessage.set(null);
     const password = this.form.controls.passwordConfirmation.value;
@@ -34,15 +38,20 @@ export class DeleteAccountComponent {
       return;
     }
 
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      'Bist du absolut sicher, dass du deinen Account löschen möchtest? Alle deine Reisen und Daten werden unwiderruflich gelöscht.',
-      'Account unwiderruflich löschen',
-      'Ja, Account löschen',
-      'Abbrechen',
-    );
+    // The deletion runs inside the dialog: its confirm stays busy until the server has answered.
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message:
+        'Bist du absolut sicher, dass du deinen Account löschen möchtest? Alle deine Reisen und Daten werden unwiderruflich gelöscht.',
+      title: 'Account unwiderruflich löschen',
+      confirmText: 'Ja, Account löschen',
+      cancelText: 'Abbrechen',
+      danger: true,
+      confirmAction: () => this.deleting.run(() => this.deleteAccount(password)),
+    });
     console.log('Confirmation dialog result:', confirmed);
-    if (!confirmed) return;
+  }
 
+  private async deleteAccount(password: string): Promise<void> {
     console.log('Calling authService.deleteAccount...');
     // On success the service signs out and leaves for /welcome; on failure it shows an alert.
     const deleted = await this.authService.deleteAccount(password);

@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
+import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
+import { SpinnerComponent } from '../ui/spinner.component';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, FormFieldDirective],
+  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,22 +25,25 @@ export class LoginComponent {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly errorMessage = signal<string | null>(null);
+  readonly signingIn = new BusyState();
 
   readonly showErrors = showFieldErrors;
 
-  async onLogin(): Promise<void> {
-    this.errorMessage.set(null);
-    if (this.form.invalid) return;
-    const { email, password } = this.form.getRawValue();
-    try {
-      if (await this.authService.login(email, password)) {
-        await this.router.navigateByUrl('/dashboard');
+  onLogin(): Promise<void> {
+    return this.signingIn.run(async () => {
+      this.errorMessage.set(null);
+      if (this.form.invalid) return;
+      const { email, password } = this.form.getRawValue();
+      try {
+        if (await this.authService.login(email, password)) {
+          await this.router.navigateByUrl('/dashboard');
+        }
+      } catch (error) {
+        this.errorMessage.set(
+          (error instanceof Error && error.message) ||
+            'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.',
+        );
       }
-    } catch (error) {
-      this.errorMessage.set(
-        (error instanceof Error && error.message) ||
-          'Login fehlgeschlagen. Bitte überprüfe deine Eingaben.',
-      );
-    }
+    });
   }
 }

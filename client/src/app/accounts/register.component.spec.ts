@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { formHarness } from './form-harness.testing';
-import { CaptchaClient } from '../captcha/captcha-client';
+import { CAPTCHA_PROVIDER, CAPTCHA_TIMEOUT_MS } from '../captcha/captcha-client';
 import { RegisterComponent } from './register.component';
 
 describe('RegisterComponent', () => {
@@ -20,7 +20,8 @@ describe('RegisterComponent', () => {
       providers: [
         provideRouter([]),
         { provide: AuthService, useValue: { register } },
-        { provide: CaptchaClient, useValue: { execute } },
+        // The real captcha client, in front of a stand-in for the provider.
+        { provide: CAPTCHA_PROVIDER, useValue: { execute } },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -91,27 +92,56 @@ describe('RegisterComponent', () => {
     await submit();
     await form.type('name', 'Anna Muster');
     deliver('token-2');
+    await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
     expect(register).toHaveBeenCalledWith('Anna Muster', 'anna@example.ch', 'geheim', 'token-2');
   });
 
-  it('an empty token shows the captcha error line and registers nobody', async () => {
-    execute.mockResolvedValue('');
+  it.each([
+    { captcha: 'an empty token', answer: () => Promise.resolve('') },
+    { captcha: 'a provider error', answer: () => Promise.reject(new Error('provider down')) },
+  ])(
+    '$captcha shows the captcha error line, registers nobody and leaves the button usable',
+    async ({ answer }) => {
+      execute.mockImplementation(answer);
+      await fillValid();
+      await submit();
+      expect(form.errorLine()).toBe(
+        'reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
+      );
+      expect(register).not.toHaveBeenCalled();
+      expect(form.button().disabled).toBe(false);
+    },
+  );
+
+  it('a provider that does not answer within the timeout ends in the captcha error line', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answerLate!: (token: string) => void;
+    execute.mockReturnValue(new Promise((resolve) => (answerLate = resolve)));
     await fillValid();
-    await submit();
+    const screen = fixture.componentInstance;
+    vi.useFakeTimers();
+    try {
+      const registering = screen.onRegister();
+      await vi.advanceTimersByTimeAsync(CAPTCHA_TIMEOUT_MS - 1);
+      expect(screen.registering.active()).toBe(true);
+      expect(screen.errorMessage()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await registering;
+      answerLate('token-late');
+      // Renders what the timeout left behind before the real timers come back.
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    await fixture.whenStable();
     expect(form.errorLine()).toBe(
       'reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
     );
-    expect(register).not.toHaveBeenCalled();
-  });
-
-  it('a provider error shows nothing further and leaves the button usable', async () => {
-    execute.mockRejectedValue(new Error('provider down'));
-    await fillValid();
-    await submit();
-    expect(form.errorLine()).toBeNull();
-    expect(register).not.toHaveBeenCalled();
     expect(form.button().disabled).toBe(false);
+    expect(register).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledWith('reCAPTCHA error:', expect.any(Error));
+    consoleError.mockRestore();
   });
 
   it.each([

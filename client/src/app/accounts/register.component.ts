@@ -3,11 +3,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { CaptchaClient } from '../captcha/captcha-client';
+import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
+import { SpinnerComponent } from '../ui/spinner.component';
 
 @Component({
   selector: 'app-register',
-  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective],
+  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
   templateUrl: './register.component.html',
   styleUrl: './register.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,34 +32,42 @@ export class RegisterComponent {
   });
   readonly errorMessage = signal<string | null>(null);
   readonly showErrors = showFieldErrors;
+  readonly registering = new BusyState();
 
-  async onRegister(): Promise<void> {
-    this.errorMessage.set(null);
-    if (this.form.invalid) return;
+  onRegister(): Promise<void> {
+    return this.registering.run(async () => {
+      this.errorMessage.set(null);
+      if (this.form.invalid) return;
 
-    let token: string;
-    try {
-      token = await this.captchaClient.execute('register');
-    } catch {
-      // The captcha client has written the provider's error; the form stays usable.
-      return;
-    }
-    if (!token) {
-      this.errorMessage.set('reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.');
-      return;
-    }
-
-    // Read now, not before the captcha step: the user may have kept typing.
-    const { name, email, password } = this.form.getRawValue();
-    try {
-      if (await this.authService.register(name, email, password, token)) {
-        await this.router.navigateByUrl('/dashboard');
+      const token = await this.captchaToken();
+      if (!token) {
+        this.errorMessage.set(
+          'reCAPTCHA-Validierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
+        );
+        return;
       }
-    } catch (error) {
-      this.errorMessage.set(
-        (error instanceof Error && error.message) ||
-          'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
-      );
+
+      // Read now, not before the captcha step: the user may have kept typing.
+      const { name, email, password } = this.form.getRawValue();
+      try {
+        if (await this.authService.register(name, email, password, token)) {
+          await this.router.navigateByUrl('/dashboard');
+        }
+      } catch (error) {
+        this.errorMessage.set(
+          (error instanceof Error && error.message) ||
+            'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
+        );
+      }
+    });
+  }
+
+  /** The token, or '' when the provider failed or took too long (the client has logged it). */
+  private async captchaToken(): Promise<string> {
+    try {
+      return await this.captchaClient.execute('register');
+    } catch {
+      return '';
     }
   }
 }

@@ -1,7 +1,7 @@
-import type { CaptchaClient } from './captcha-client';
+import type { CaptchaProvider } from './captcha-client';
 
 /** Stand-in for reCAPTCHA when no site key is configured: answers with a local token shortly. */
-export class OfflineCaptchaClient implements CaptchaClient {
+export class OfflineCaptchaClient implements CaptchaProvider {
   constructor(private readonly delayMs = 150) {}
 
   execute(_action: string): Promise<string> {

@@ -1,4 +1,4 @@
-import type { CaptchaClient } from './captcha-client';
+import type { CaptchaProvider } from './captcha-client';
 
 /** The part of the reCAPTCHA v3 browser API that this client uses. */
 interface Grecaptcha {
@@ -36,7 +36,7 @@ function loadScript(siteKey: string): Promise<Grecaptcha> {
 }
 
 /** Client of Google reCAPTCHA v3 (standard variant, provider's default language). */
-export class RecaptchaCaptchaClient implements CaptchaClient {
+export class RecaptchaCaptchaClient implements CaptchaProvider {
   constructor(
     private readonly siteKey: string,
     private readonly inBrowser: boolean,

@@ -193,10 +193,12 @@ describe('MasterItemManagementComponent', () => {
     await vi.waitFor(() => expect(dialog.openConfirm).toHaveBeenCalled());
     await fixture.whenStable();
     expect(rowClicks).not.toHaveBeenCalled();
-    expect(dialog.openConfirm).toHaveBeenCalledWith(
-      'Bist du sicher, dass du diesen Artikel löschen möchtest?',
-      'Artikel löschen',
-    );
+    expect(dialog.openConfirm).toHaveBeenCalledWith({
+      message: 'Bist du sicher, dass du diesen Artikel löschen möchtest?',
+      title: 'Artikel löschen',
+      confirmText: 'Artikel löschen',
+      danger: true,
+    });
     expect(service['deleteMasterItem']).toHaveBeenCalledTimes(deleted ? 1 : 0);
     // Another item is held, so the form stays as it is.
     expect(component.editingItemId()).toBe(11);

@@ -120,10 +120,12 @@ export class MasterItemManagementComponent {
 
   async onDeleteItem(id: number, event?: Event): Promise<void> {
     event?.stopPropagation();
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      'Bist du sicher, dass du diesen Artikel löschen möchtest?',
-      'Artikel löschen',
-    );
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: 'Bist du sicher, dass du diesen Artikel löschen möchtest?',
+      title: 'Artikel löschen',
+      confirmText: 'Artikel löschen',
+      danger: true,
+    });
     if (!confirmed) return;
     await this.masterItemService.deleteMasterItem(id);
     if (this.editingItemId() === id) this.resetItemForm();
@@ -160,10 +162,12 @@ export class MasterItemManagementComponent {
   }
 
   async onDeleteCategory(id: number): Promise<void> {
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      'Bist du sicher, dass du diese Kategorie löschen möchtest?',
-      'Kategorie löschen',
-    );
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: 'Bist du sicher, dass du diese Kategorie löschen möchtest?',
+      title: 'Kategorie löschen',
+      confirmText: 'Kategorie löschen',
+      danger: true,
+    });
     if (!confirmed) return;
     await this.masterItemService.deleteCategory(id);
     if (this.editingCategoryId() === id) this.resetCategoryForm();

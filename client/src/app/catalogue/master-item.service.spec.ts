@@ -210,7 +210,7 @@ describe('MasterItemService', () => {
       text: 'Fehler beim Löschen der Kategorie',
     },
   ])(
-    '$call failures show the server message, else the client description',
+    '$call failures show the server message, else a German description',
     async ({ run, method, path, line, text }) => {
       const service = await createLoaded();
       const before = service.categories();
@@ -233,10 +233,9 @@ describe('MasterItemService', () => {
         .expectOne({ method, url: `${url}${path}` })
         .flush({ message: '' }, { status: 500, statusText: 'Server Error' });
       await withoutMessage;
+      // Never the HTTP client's English "Http failure response for ...".
       expect(openAlert).toHaveBeenLastCalledWith(
-        expect.stringMatching(
-          new RegExp(`^${text}: Http failure response for .*500 Server Error$`),
-        ),
+        `${text}: Der Server meldet einen Fehler (Status 500).`,
         'Fehler',
       );
 

@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { serverMessage } from '../core/error-message';
+import { failureReason } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
 
 /** The client's copy of the catalogue: categories, catalogue items and the admins' changes. */
@@ -103,7 +103,7 @@ export class MasterItemService {
       return created;
     } catch (error) {
       console.error('Failed to add category:', error);
-      this.alert(`Fehler beim Hinzufügen der Kategorie: ${failureText(error)}`, 'Fehler');
+      this.alert(`Fehler beim Hinzufügen der Kategorie: ${failureReason(error)}`, 'Fehler');
       return null;
     }
   }
@@ -125,7 +125,7 @@ export class MasterItemService {
       return changed;
     } catch (error) {
       console.error(`Failed to update category ${id}:`, error);
-      this.alert(`Fehler beim Aktualisieren der Kategorie: ${failureText(error)}`, 'Fehler');
+      this.alert(`Fehler beim Aktualisieren der Kategorie: ${failureReason(error)}`, 'Fehler');
       return null;
     }
   }
@@ -137,7 +137,7 @@ export class MasterItemService {
       this.categoryList.update((categories) => categories.filter((category) => category.id !== id));
     } catch (error) {
       console.error(`Failed to delete category ${id}:`, error);
-      this.alert(`Fehler beim Löschen der Kategorie: ${failureText(error)}`, 'Fehler');
+      this.alert(`Fehler beim Löschen der Kategorie: ${failureReason(error)}`, 'Fehler');
     }
   }
 
@@ -158,12 +158,4 @@ function isBlank(name: string): boolean {
 
 function isValidItem(name: string, categoryIds: number[]): boolean {
   return !isBlank(name) && Array.isArray(categoryIds) && categoryIds.length > 0;
-}
-
-/** The server's message, or else the HTTP client's own description of the failure. */
-function failureText(error: unknown): string {
-  const message = serverMessage(error);
-  if (message !== null) return message;
-  if (error instanceof HttpErrorResponse || error instanceof Error) return error.message;
-  return String(error);
 }

@@ -79,7 +79,7 @@ describe('authInterceptor', () => {
   });
 
   it.each([
-    ['401 without a token', 401, { id: 1 }],
+    ['401 without a token', 401, null],
     ['403 with a token', 403, { access_token: 'abc' }],
     ['500 with a token', 500, { access_token: 'abc' }],
   ])('%s leaves the sign-in state alone', async (_case, status, stored) => {

@@ -62,14 +62,23 @@ describe('AuthService', () => {
         '{"role":"Admin","access_token":"t3"}',
         { loggedIn: true, admin: false, token: 't3' },
       ],
-      ['no token', '{"role":"user"}', { loggedIn: true, admin: false, token: null }],
-      [
-        'an empty token',
-        '{"role":"admin","access_token":""}',
-        { loggedIn: true, admin: true, token: null },
-      ],
     ])('%s', (_case, stored, expected) => {
       expect(state(setUp(stored).auth)).toEqual(expected);
+    });
+
+    // Such a record would pass the guards while the server refuses every request.
+    it.each([
+      ['no token', '{"role":"user"}'],
+      ['an empty token', '{"role":"admin","access_token":""}'],
+      ['a token that is not text', '{"access_token":42}'],
+      ['a list', '[{"access_token":"t"}]'],
+      ['a bare text', '"t"'],
+    ])('a record with %s counts as signed out and is removed', (_case, stored) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { auth } = setUp(stored);
+      expect(state(auth)).toEqual({ loggedIn: false, admin: false, token: null });
+      expect(localStorage.getItem(KEY)).toBeNull();
+      expect(error).toHaveBeenCalledWith('Stored user has no access token, clearing storage.');
     });
 
     it('drops a value that is not JSON, with a console line', () => {

@@ -48,13 +48,21 @@ export class AuthService {
     if (!this.isBrowser) return null;
     const stored = localStorage.getItem(STORAGE_KEY);
     if (!stored) return null;
+    let user: unknown;
     try {
-      return JSON.parse(stored) as User | null;
+      user = JSON.parse(stored);
     } catch (error) {
       console.error('Failed to parse stored user, clearing storage.', error);
       localStorage.removeItem(STORAGE_KEY);
       return null;
     }
+    // A record without a token would pass the guards while the server refuses every request.
+    if (!isSignedInUser(user)) {
+      if (user !== null) console.error('Stored user has no access token, clearing storage.');
+      localStorage.removeItem(STORAGE_KEY);
+      return null;
+    }
+    return user;
   }
 
   /** Resolves true once signed in; rejects with an Error whose message is for the user. */
@@ -144,4 +152,10 @@ export class AuthService {
   private signIn(answer: AuthResponse): void {
     this.user.set({ ...answer.user, access_token: answer.access_token });
   }
+}
+
+function isSignedInUser(value: unknown): value is User {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const token = (value as { access_token?: unknown }).access_token;
+  return typeof token === 'string' && token !== '';
 }

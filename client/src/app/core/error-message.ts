@@ -11,3 +11,19 @@ export function serverMessage(error: unknown): string | null {
   }
   return null;
 }
+
+/**
+ * What went wrong, for a text that names the cause: the server's message, else a German
+ * description. The HTTP client's own `message` ("Http failure response for ...") is English and
+ * full of addresses, so it never reaches the screen.
+ */
+export function failureReason(error: unknown): string {
+  const message = serverMessage(error);
+  if (message !== null) return message;
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0
+      ? 'Der Server ist nicht erreichbar.'
+      : `Der Server meldet einen Fehler (Status ${error.status}).`;
+  }
+  return 'Unbekannter Fehler.';
+}

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { CaptchaClient } from '../captcha/captcha-client';
+import { CAPTCHA_PROVIDER, CAPTCHA_TIMEOUT_MS } from '../captcha/captcha-client';
 import { ToastService } from '../ui/toast.service';
-import { CAPTCHA_TIMEOUT_MS, ContactComponent } from './contact.component';
+import { ContactComponent } from './contact.component';
 
 describe('ContactComponent', () => {
   let fixture: ComponentFixture<ContactComponent>;
@@ -19,7 +19,8 @@ describe('ContactComponent', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: CaptchaClient, useValue: { execute } },
+        // The real captcha client, in front of a stand-in for the provider.
+        { provide: CAPTCHA_PROVIDER, useValue: { execute } },
         { provide: ToastService, useValue: toast },
       ],
     });
@@ -130,6 +131,7 @@ describe('ContactComponent', () => {
   });
 
   it('gives up on a provider that never answers after the timeout', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     execute.mockReturnValue(new Promise(() => undefined));
     await fill();
     vi.useFakeTimers();
@@ -141,5 +143,24 @@ describe('ContactComponent', () => {
     expect(toast.showError).toHaveBeenCalledWith('reCAPTCHA-Validierung fehlgeschlagen.');
     expect(fixture.componentInstance.isSubmitting()).toBe(false);
     http.expectNone('/api/contact');
+    consoleError.mockRestore();
+  });
+
+  it('a double click sends one message; the button shows it is busy until the answer', async () => {
+    await fill();
+    button().click();
+    button().click();
+    await settle();
+    const request = http.expectOne('/api/contact');
+    expect(execute).toHaveBeenCalledTimes(1);
+    expect(button().disabled).toBe(true);
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('app-spinner')).not.toBeNull();
+
+    request.flush({}, { status: 201, statusText: 'Created' });
+    await settle();
+    expect(button().disabled).toBe(false);
+    expect(button().getAttribute('aria-busy')).toBeNull();
+    expect(button().querySelector('app-spinner')).toBeNull();
   });
 });

@@ -11,14 +11,12 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { serverMessage } from '../core/error-message';
+import { SpinnerComponent } from '../ui/spinner.component';
 import { ToastService } from '../ui/toast.service';
-
-/** How long the captcha provider may take before the sending is given up. */
-export const CAPTCHA_TIMEOUT_MS = 10_000;
 
 @Component({
   selector: 'app-contact',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, SpinnerComponent],
   templateUrl: './contact.component.html',
   styleUrl: './contact.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,6 +38,8 @@ export class ContactComponent {
   readonly isSubmitting = signal(false);
 
   async onSubmit(): Promise<void> {
+    // A second press while sending (a double click) sends nothing more.
+    if (this.isSubmitting()) return;
     if (this.form.invalid) {
       this.toastService.showError('Bitte fülle alle Felder aus.');
       return;
@@ -77,18 +77,12 @@ export class ContactComponent {
     }
   }
 
-  /** The token, or '' when the provider failed (already logged by the client) or took too long. */
+  /** The token, or '' when the provider failed or took too long (the client has logged it). */
   private async captchaToken(): Promise<string> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<string>(
-      (resolve) => (timer = setTimeout(() => resolve(''), CAPTCHA_TIMEOUT_MS)),
-    );
     try {
-      return await Promise.race([this.captchaClient.execute('contact'), timeout]);
+      return await this.captchaClient.execute('contact');
     } catch {
       return '';
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -102,10 +102,12 @@ describe('TemplateManagementComponent', () => {
     element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
     await fixture.whenStable();
 
-    expect(dialog.openConfirm).toHaveBeenCalledWith(
-      'Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?',
-      'Vorlage löschen',
-    );
+    expect(dialog.openConfirm).toHaveBeenCalledWith({
+      message: 'Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?',
+      title: 'Vorlage löschen',
+      confirmText: 'Vorlage löschen',
+      danger: true,
+    });
     expect(templatesService.deleteTemplate).toHaveBeenCalledTimes(deleted ? 1 : 0);
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -47,10 +47,12 @@ export class TemplateManagementComponent {
     // The row behind the button opens the template; this click must not reach it.
     event.stopPropagation();
     event.preventDefault();
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      `Bist du sicher, dass du die Vorlage "${template.name}" löschen möchtest?`,
-      'Vorlage löschen',
-    );
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: `Bist du sicher, dass du die Vorlage "${template.name}" löschen möchtest?`,
+      title: 'Vorlage löschen',
+      confirmText: 'Vorlage löschen',
+      danger: true,
+    });
     if (confirmed) await this.templatesService.deleteTemplate(template.id);
   }
 }

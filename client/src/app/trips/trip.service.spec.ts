@@ -246,10 +246,22 @@ describe('TripService', () => {
     await service.removePackingItem(1, 5);
     expect(dialog.openConfirm.mock.calls).toEqual([
       [
-        'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
-        'Reise löschen',
+        {
+          message:
+            'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+          title: 'Reise löschen',
+          confirmText: 'Reise löschen',
+          danger: true,
+        },
       ],
-      ['Bist du sicher, dass du diesen Packartikel entfernen möchtest?', 'Packartikel entfernen'],
+      [
+        {
+          message: 'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+          title: 'Packartikel entfernen',
+          confirmText: 'Artikel entfernen',
+          danger: true,
+        },
+      ],
     ]);
   });
 

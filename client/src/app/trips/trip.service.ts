@@ -103,10 +103,13 @@ export class TripService {
   }
 
   async deleteTrip(id: number): Promise<void> {
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
-      'Reise löschen',
-    );
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message:
+        'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+      title: 'Reise löschen',
+      confirmText: 'Reise löschen',
+      danger: true,
+    });
     if (!confirmed) return;
     try {
       await firstValueFrom(this.http.delete(`${this.baseUrl}/${id}`));
@@ -185,10 +188,12 @@ export class TripService {
   }
 
   async removePackingItem(tripId: number, packingItemId: number): Promise<boolean> {
-    const confirmed = await this.confirmationDialogService.openConfirm(
-      'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
-      'Packartikel entfernen',
-    );
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: 'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+      title: 'Packartikel entfernen',
+      confirmText: 'Artikel entfernen',
+      danger: true,
+    });
     if (!confirmed) return false;
     try {
       await firstValueFrom(

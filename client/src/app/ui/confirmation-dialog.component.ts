@@ -14,6 +14,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { DialogOptions } from './dialog-options';
+import { SpinnerComponent } from './spinner.component';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -25,13 +26,18 @@ interface PendingRequest {
 
 @Component({
   selector: 'app-confirmation-dialog',
+  imports: [SpinnerComponent],
   templateUrl: './confirmation-dialog.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationDialogComponent {
   readonly isOpen = signal(false);
   readonly options = signal<DialogOptions | null>(null);
+  /** True while the confirm action of the request on screen runs; the dialog cannot be closed. */
+  readonly busy = signal(false);
   private pending: PendingRequest | null = null;
+  /** The request whose confirm action runs; it is answered when the action ends, not replaced. */
+  private running: PendingRequest | null = null;
 
   readonly bodyTemplate = computed(() => {
     const body = this.options()?.body;
@@ -46,6 +52,11 @@ export class ConfirmationDialogComponent {
     return o?.confirmText || (o?.isAlert ? 'OK' : 'Bestätigen');
   });
   readonly cancelLabel = computed(() => this.options()?.cancelText || 'Abbrechen');
+  readonly confirmColours = computed(() =>
+    this.options()?.danger
+      ? 'bg-red-700 hover:bg-red-800 focus-visible:ring-red-600 dark:bg-red-700 dark:hover:bg-red-800'
+      : 'bg-teal-700 hover:bg-teal-800 focus-visible:ring-teal-600 dark:bg-teal-700 dark:hover:bg-teal-800',
+  );
 
   private readonly fragmentHost = viewChild('fragmentHost', { read: ViewContainerRef });
   private readonly panel = viewChild<ElementRef<HTMLElement>>('panel');
@@ -70,8 +81,11 @@ export class ConfirmationDialogComponent {
   /** Shows the request; the answer settles on the next confirm or cancel. */
   open<T = boolean>(options: DialogOptions): Promise<T | null> {
     // A newer request replaces the one on screen; the older caller gets a cancel answer.
-    this.settle(false);
+    const replaced = this.pending;
+    this.pending = null;
+    if (replaced && replaced !== this.running) answer(replaced, false);
     if (!this.isOpen()) this.returnFocus = this.document.activeElement as HTMLElement | null;
+    this.busy.set(false);
     this.options.set(options);
     this.isOpen.set(true);
     afterNextRender(() => this.focusFirstControl(), { injector: this.injector });
@@ -84,14 +98,39 @@ export class ConfirmationDialogComponent {
     return body instanceof TemplateRef;
   }
 
-  confirm(): void {
+  async confirm(): Promise<void> {
+    const request = this.pending;
+    if (!request || this.busy()) return;
+    const action = request.options.confirmAction;
+    if (action) {
+      this.busy.set(true);
+      this.running = request;
+      // The buttons are disabled meanwhile; the panel keeps the keyboard inside the dialog.
+      this.panel()?.nativeElement.focus();
+      try {
+        await action();
+      } catch (error) {
+        console.error('Confirmation action failed:', error);
+      }
+      this.running = null;
+      if (this.pending !== request) {
+        // A newer request (such as the action's own failure alert) is on screen and stays there.
+        answer(request, true);
+        return;
+      }
+      this.busy.set(false);
+    }
+    this.pending = null;
     this.close();
-    this.settle(true);
+    answer(request, true);
   }
 
   cancel(): void {
+    const request = this.pending;
+    if (!request || this.busy()) return;
+    this.pending = null;
     this.close();
-    this.settle(false);
+    answer(request, false);
   }
 
   /** A modal keeps the keyboard: Escape cancels, Tab cycles through the dialog's own controls. */
@@ -104,7 +143,11 @@ export class ConfirmationDialogComponent {
     const panel = this.panel()?.nativeElement;
     if (event.key !== 'Tab' || !panel) return;
     const controls = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (controls.length === 0) return;
+    if (controls.length === 0) {
+      // Everything is disabled while a confirm action runs; the focus stays on the panel.
+      event.preventDefault();
+      return;
+    }
     const first = controls[0]!;
     const last = controls[controls.length - 1]!;
     const active = this.document.activeElement;
@@ -124,25 +167,26 @@ export class ConfirmationDialogComponent {
     if (target?.isConnected) target.focus();
   }
 
-  /** The first field of a form body, otherwise the confirm button. */
+  /** The first field of a form body, otherwise cancel: a confirm that deletes is never a single Enter away. */
   private focusFirstControl(): void {
     const panel = this.panel()?.nativeElement;
     if (!panel || !this.isOpen()) return;
-    const field = panel.querySelector<HTMLElement>(
-      'input:not([disabled]), select:not([disabled]), textarea:not([disabled])',
-    );
-    (field ?? panel.querySelector<HTMLElement>('#confirm-btn'))?.focus();
+    const target =
+      panel.querySelector<HTMLElement>(
+        'input:not([disabled]), select:not([disabled]), textarea:not([disabled])',
+      ) ??
+      panel.querySelector<HTMLElement>('#cancel-btn') ??
+      panel.querySelector<HTMLElement>('#confirm-btn');
+    target?.focus();
   }
+}
 
-  private settle(confirmed: boolean): void {
-    const request = this.pending;
-    if (!request) return;
-    this.pending = null;
-    const { context } = request.options;
-    if (context !== undefined) {
-      request.resolve(confirmed ? context : null);
-    } else {
-      request.resolve(confirmed);
-    }
+/** Without `context`: true or false. With `context`: that object, as edited, or null. */
+function answer(request: PendingRequest, confirmed: boolean): void {
+  const { context } = request.options;
+  if (context !== undefined) {
+    request.resolve(confirmed ? context : null);
+  } else {
+    request.resolve(confirmed);
   }
 }

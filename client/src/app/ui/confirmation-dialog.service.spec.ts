@@ -161,4 +161,99 @@ describe('confirmation dialog', () => {
     await answerWith('confirm');
     await expect(third).resolves.toBe(true);
   });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a question', () => service.openConfirm('Sicher?'), 'cancel-btn'],
+    [
+      'a deleting question',
+      () => service.openConfirm({ message: 'Weg?', confirmText: 'Reise löschen', danger: true }),
+      'cancel-btn',
+    ],
+    [
+      'a form',
+      () =>
+        service.open({
+          title: 'Umbenennen',
+          body: fixture.componentInstance.nameForm(),
+          context: { name: '' },
+        }),
+      'dlg-name',
+    ],
+    ['an alert', () => service.openAlert('Achtung'), 'confirm-btn'],
+  ])('%s takes the focus to #%s when it opens', async (_case, ask, focused) => {
+    void ask();
+    await fixture.whenStable();
+    expect(document.activeElement?.id).toBe(focused);
+  });
+
+  it.each([
+    [{ title: 'T', body: 'B' }, 'bg-teal-700'],
+    [{ title: 'T', body: 'B', danger: true, confirmText: 'Kategorie löschen' }, 'bg-red-700'],
+  ])('the confirm of %o is drawn with %s', async (options, colour) => {
+    void service.open(options);
+    await fixture.whenStable();
+    const confirm = el().querySelector('#confirm-btn')!;
+    expect(confirm.classList).toContain(colour);
+    expect(confirm.classList.contains(colour === 'bg-red-700' ? 'bg-teal-700' : 'bg-red-700')).toBe(
+      false,
+    );
+  });
+
+  describe('with a confirm action', () => {
+    let finish: () => void;
+    let action: ReturnType<typeof vi.fn<() => Promise<void>>>;
+    beforeEach(() => {
+      action = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    const button = (id: string) => el().querySelector<HTMLButtonElement>(`#${id}`)!;
+
+    it('runs it once per press, busy and unclosable until it ends, then answers', async () => {
+      const answer = service.openConfirm({ message: 'Weg?', danger: true, confirmAction: action });
+      await fixture.whenStable();
+      button('confirm-btn').click();
+      button('confirm-btn').click();
+      await fixture.whenStable();
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(button('confirm-btn').disabled).toBe(true);
+      expect(button('confirm-btn').getAttribute('aria-busy')).toBe('true');
+      expect(button('confirm-btn').querySelector('app-spinner')?.textContent).toContain(
+        'Wird gesendet …',
+      );
+      expect(button('cancel-btn').disabled).toBe(true);
+
+      el().querySelector<HTMLElement>('.fixed.inset-0')!.click();
+      el()
+        .querySelector('.fixed.inset-0')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await fixture.whenStable();
+      expect(el().querySelector('[role="dialog"]')).not.toBeNull();
+
+      finish();
+      await expect(answer).resolves.toBe(true);
+      await fixture.whenStable();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
+    });
+
+    it('is not run on cancel', async () => {
+      const answer = service.openConfirm({ message: 'Weg?', confirmAction: action });
+      await answerWith('cancel');
+      await expect(answer).resolves.toBe(false);
+      expect(action).not.toHaveBeenCalled();
+    });
+
+    it('a request opened by the action (its failure alert) stays on screen; the confirm still answers', async () => {
+      const answer = service.openConfirm({ message: 'Weg?', confirmAction: action });
+      await fixture.whenStable();
+      button('confirm-btn').click();
+      await fixture.whenStable();
+      const alert = service.openAlert('Das hat nicht geklappt.', 'Fehler');
+      finish();
+      await expect(answer).resolves.toBe(true);
+      await fixture.whenStable();
+      expect(el().querySelector('h2')!.textContent).toBe('Fehler');
+      expect(button('confirm-btn').disabled).toBe(false);
+      await answerWith('confirm');
+      await expect(alert).resolves.toBeUndefined();
+    });
+  });
 });

@@ -11,4 +11,11 @@ export interface DialogOptions {
   cancelText?: string;
   /** One button only. */
   isAlert?: boolean;
+  /** The confirm deletes or removes something: it is drawn red, and its label should name what goes. */
+  danger?: boolean;
+  /**
+   * Runs on confirm, before the dialog closes: meanwhile the confirm is disabled and shows that it
+   * is busy, and nothing closes the dialog. The answer follows once the action has ended.
+   */
+  confirmAction?: () => Promise<unknown>;
 }
