@@ -25,9 +25,7 @@ test('search opens matching categories, ticking resets the tree, and saving fill
   await signIn(page, user);
   await page.goto(`/trip/${trip.id}/select-items`);
 
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
-    "Artikel für 'Unbekannte Reise'",
-  );
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText("Artikel für 'Zeltlager'");
   await expect(categoryHeads(page).first()).toBeVisible();
   const closedTree = await categoryHeads(page).allInnerTexts();
   expect(closedTree.length).toBeGreaterThan(2);
@@ -101,6 +99,9 @@ test('a deselected item leaves the packing list while the others keep their pack
   await expect(chosenRows(page)).toHaveCount(2);
   await expect(bottomBar(page)).toContainText('2 Artikel');
   await bottomBar(page).getByRole('button', { name: 'Speichern' }).click();
+  // Zahnpasta was packed: the save asks before it takes it off the list.
+  await expect(page.getByRole('dialog')).toContainText('1 bereits gepackte Artikel');
+  await page.locator('#confirm-btn').click();
 
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
   const list = page.getByRole('list', { name: 'Packliste' });

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Directive, inject, signal } from '@angular/core';
+import { computed, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { parseRouteId } from '../core/route-id';
@@ -15,9 +15,19 @@ import {
 import { MasterItemService } from './master-item.service';
 
 /**
+ * How far the opening has come: `opening` until the catalogue and the record have arrived and
+ * the starting selection is built; `failed` when either could not be had.
+ */
+export type PickerPhase = 'opening' | 'ready' | 'failed';
+
+/**
  * Host of the item selector for one record named by the route's `:id` (a trip's packing list,
- * a template). Opens the record, keeps the selection until the screen saves it, and goes back
- * on cancel; each screen says what it loads, how it saves and where an unusable id leads.
+ * a template). Opens the record, keeps the selection until the screen saves it, and leaves on
+ * cancel; each screen says what it loads, how it saves and where it leads.
+ *
+ * A save replaces the stored list by the selection, so it is only possible once the selection
+ * started from the stored list: before that, or when the list could not be loaded, it would
+ * throw away what the user never saw.
  */
 @Directive()
 export abstract class ItemPickerHost<T> {
@@ -28,6 +38,11 @@ export abstract class ItemPickerHost<T> {
   readonly allMasterItems = this.masterItemService.masterItems;
   readonly allCategories = this.masterItemService.categories;
   readonly selectedItems = signal<SelectedItem[]>([]);
+
+  readonly phase = signal<PickerPhase>('opening');
+  /** A save is under way; further presses are ignored until it has ended. */
+  readonly saving = signal(false);
+  readonly canSave = computed(() => this.phase() === 'ready' && !this.saving());
 
   /** The route's id; null when it names nothing. */
   protected readonly id = signal<number | null>(null);
@@ -49,25 +64,36 @@ export abstract class ItemPickerHost<T> {
   /** The record's stored entries, from which the selection starts. */
   protected abstract storedEntries(record: T): readonly StoredSelectionEntry[];
 
+  /** Sends the selection as the record's new list, and leads on where that succeeded. */
+  protected abstract save(id: number, record: T, selection: readonly SelectedItem[]): Promise<void>;
+
   /** The route an id that names nothing leads to. */
   protected abstract routeForUnknownId(): string;
+
+  /** The list screen of the record, where cancel leads when there is no in-app page to go back to. */
+  protected abstract listRoute(id: number): unknown[];
 
   private async open(id: number | null): Promise<void> {
     const run = ++this.opening;
     this.id.set(id);
     this.record.set(null);
     this.selectedItems.set([]);
+    this.phase.set('opening');
     // The catalogue is read fresh, so the starting selection sees every current item.
-    await this.masterItemService.loadInitialData();
+    const catalogueLoaded = await this.masterItemService.loadInitialData();
     if (run !== this.opening) return;
     if (id === null) {
       await this.router.navigate([this.routeForUnknownId()]);
       return;
     }
     const record = await this.load(id);
-    if (run !== this.opening || record === null) return;
-    this.record.set(record);
-    this.selectedItems.set(startingSelection(this.storedEntries(record), this.allMasterItems()));
+    if (run !== this.opening) return;
+    if (record !== null) {
+      this.record.set(record);
+      this.selectedItems.set(startingSelection(this.storedEntries(record), this.allMasterItems()));
+    }
+    // Without the catalogue every stored entry would look deleted and be left out of the selection.
+    this.phase.set(catalogueLoaded && record !== null ? 'ready' : 'failed');
   }
 
   handleSelectionChange(event: SelectionChangeEvent): void {
@@ -78,7 +104,26 @@ export abstract class ItemPickerHost<T> {
     this.selectedItems.update((list) => applyQuantityChange(list, event));
   }
 
+  /** One request per press: a press while a save runs, or before the opening ended, does nothing. */
+  async onSave(): Promise<void> {
+    const id = this.id();
+    const record = this.record();
+    if (!this.canSave() || id === null || record === null) return;
+    this.saving.set(true);
+    try {
+      await this.save(id, record, this.selectedItems());
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
   onCancel(): void {
-    this.location.back();
+    // Opened directly (new tab, reload), going back would leave the app.
+    if (this.router.lastSuccessfulNavigation()?.previousNavigation) {
+      this.location.back();
+      return;
+    }
+    const id = this.id();
+    void this.router.navigate(id === null ? [this.routeForUnknownId()] : this.listRoute(id));
   }
 }

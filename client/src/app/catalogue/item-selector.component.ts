@@ -18,6 +18,7 @@ import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryNodeComponent } from './category-node.component';
 import { CategoryTreeService } from './category-tree.service';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
@@ -33,7 +34,13 @@ const HIGHLIGHT_MS = 1500;
  */
 @Component({
   selector: 'app-item-selector',
-  imports: [ReactiveFormsModule, IconComponent, PackingListItemComponent, CategoryNodeComponent],
+  imports: [
+    ReactiveFormsModule,
+    IconComponent,
+    PackingListItemComponent,
+    CategoryNodeComponent,
+    SpinnerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-selector.component.html',
   styleUrl: './item-selector.component.css',
@@ -48,6 +55,10 @@ export class ItemSelectorComponent {
   readonly allMasterItems = input.required<readonly MasterItem[]>();
   readonly allCategories = input.required<readonly Category[]>();
   readonly selectedItems = input.required<readonly SelectedItem[]>();
+  /** "Speichern" is off: the host cannot save yet (or at all). */
+  readonly saveDisabled = input(false);
+  /** The host's save is under way: "Speichern" is off and shows that it is busy. */
+  readonly saving = input(false);
 
   readonly titleChange = output<string>();
   readonly selectionChange = output<SelectionChangeEvent>();

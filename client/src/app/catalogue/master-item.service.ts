@@ -25,8 +25,11 @@ export class MasterItemService {
     void this.loadInitialData();
   }
 
-  /** Categories first, then items: the second request waits for the first answer. */
-  async loadInitialData(): Promise<void> {
+  /**
+   * Categories first, then items: the second request waits for the first answer. True when
+   * both arrived; false after a failure, when the lists are empty.
+   */
+  async loadInitialData(): Promise<boolean> {
     this.loadingFlag.set(true);
     try {
       const categories = await firstValueFrom(
@@ -35,6 +38,7 @@ export class MasterItemService {
       this.categoryList.set(categories.map(toCategory));
       const items = await firstValueFrom(this.http.get<MasterItem[]>(`${this.baseUrl}/items`));
       this.itemList.set(items);
+      return true;
     } catch (error) {
       console.error('Failed to load master data:', error);
       this.alert(
@@ -43,6 +47,7 @@ export class MasterItemService {
       );
       this.categoryList.set([]);
       this.itemList.set([]);
+      return false;
     } finally {
       this.loadingFlag.set(false);
     }

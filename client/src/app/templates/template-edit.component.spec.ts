@@ -1,101 +1,74 @@
-import { Location } from '@angular/common';
-import { Component, input, output, signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
-import {
-  QuantityChangeEvent,
-  SelectedItem,
-  SelectionChangeEvent,
-} from '../catalogue/item-selection';
-import { ItemSelectorComponent } from '../catalogue/item-selector.component';
-import { MasterItemService } from '../catalogue/master-item.service';
-import { Category, MasterItem, TemplateWithItems } from '../core/api-types';
+import { TestBed } from '@angular/core/testing';
+import { openPicker, refuse } from '../catalogue/item-picker-host.testing';
+import { MasterItem, TemplateWithItems } from '../core/api-types';
+import { ToastService } from '../ui/toast.service';
 import { TemplateEditComponent } from './template-edit.component';
-import { TemplatesService } from './templates.service';
 
-/** Stands in for the item selector so the host's answers to its events can be driven directly. */
-@Component({ selector: 'app-item-selector', template: '' })
-class SelectorStub {
-  readonly title = input.required<string>();
-  readonly subTitle = input('');
-  readonly isTitleEditable = input(false);
-  readonly allMasterItems = input.required<MasterItem[]>();
-  readonly allCategories = input.required<Category[]>();
-  readonly selectedItems = input.required<SelectedItem[]>();
-  readonly titleChange = output<string>();
-  readonly selectionChange = output<SelectionChangeEvent>();
-  readonly quantityChange = output<QuantityChangeEvent>();
-  readonly save = output<void>();
-  // eslint-disable-next-line @angular-eslint/no-output-native -- the real selector's name
-  readonly cancel = output<void>();
-}
-
-const socks: MasterItem = { id: 1, name: 'Socken', categoryIds: [10] };
-const towel: MasterItem = { id: 2, name: 'Handtuch', categoryIds: [10] };
-const tent: MasterItem = { id: 3, name: 'Zelt', categoryIds: [11] };
+const socks: MasterItem = { id: 1, name: 'Socken', categoryIds: [1] };
+const towel: MasterItem = { id: 2, name: 'Handtuch', categoryIds: [1] };
+const tent: MasterItem = { id: 3, name: 'Zelt', categoryIds: [1] };
+const catalogue = [socks, towel, tent];
 
 describe('TemplateEditComponent', () => {
-  let fixture: ComponentFixture<TemplateEditComponent>;
-  let templatesService: { findOne: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
-  let catalogueLoaded: () => void;
-  let loadInitialData: ReturnType<typeof vi.fn>;
-  let navigate: ReturnType<typeof vi.fn>;
-  let back: ReturnType<typeof vi.fn>;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  let page: Awaited<ReturnType<typeof openPicker<TemplateEditComponent>>>;
 
-  async function open(id: string, template: TemplateWithItems | null): Promise<void> {
-    templatesService = {
-      findOne: vi.fn().mockResolvedValue(template),
-      update: vi.fn().mockResolvedValue(undefined),
-    };
-    loadInitialData = vi.fn(() => new Promise<void>((resolve) => (catalogueLoaded = resolve)));
-    navigate = vi.fn().mockResolvedValue(true);
-    back = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TemplatesService, useValue: templatesService },
-        {
-          provide: MasterItemService,
-          useValue: {
-            masterItems: signal([socks, towel, tent]),
-            categories: signal<Category[]>([]),
-            loadInitialData,
-          },
-        },
-        {
-          provide: ActivatedRoute,
-          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id })) },
-        },
-        { provide: Router, useValue: { navigate } },
-        { provide: Location, useValue: { back } },
-      ],
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    consoleError.mockRestore();
+    localStorage.clear();
+    // A request left open fails this test only: the next one still gets a fresh test module.
+    try {
+      page.http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  /** Opens the address; the template list the service loads on its own is answered empty. */
+  async function open(id: string, from?: string) {
+    page = await openPicker(TemplateEditComponent, {
+      path: 'templates/:id',
+      url: `/templates/${id}`,
+      from,
     });
-    TestBed.overrideComponent(TemplateEditComponent, {
-      remove: { imports: [ItemSelectorComponent] },
-      add: { imports: [SelectorStub] },
-    });
-    fixture = TestBed.createComponent(TemplateEditComponent);
-    await fixture.whenStable();
+    answerTemplateList();
   }
 
-  async function loadCatalogue(): Promise<void> {
-    catalogueLoaded();
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
+  function answerTemplateList() {
+    for (const request of page.http.match({ method: 'GET', url: '/api/templates' })) {
+      request.flush([]);
+    }
   }
 
-  const selector = () =>
-    fixture.debugElement.query((el) => el.componentInstance instanceof SelectorStub)
-      ?.componentInstance as SelectorStub | undefined;
-  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  async function opened(template: TemplateWithItems, from?: string) {
+    await open(String(template.id), from);
+    await page.answerCatalogue(catalogue);
+    page.http.expectOne(`/api/templates/${template.id}`).flush(template);
+    await page.settle();
+  }
+
   const selection = () =>
-    selector()!
-      .selectedItems()
-      .map((entry) => [entry.item.id, entry.quantity]);
+    page.component.selectedItems().map((entry) => [entry.item.id, entry.quantity]);
+  const saves = () => page.http.match({ method: 'PUT', url: '/api/templates/5' });
+  const toasts = () =>
+    TestBed.inject(ToastService)
+      .toasts()
+      .map((toast) => toast.message);
 
-  it('fetches the template only after the catalogue loaded and leaves out items the catalogue lacks', async () => {
-    await open('5', {
+  it('offers a save only once the template arrived; leaves out items the catalogue lacks', async () => {
+    await open('5');
+    expect(page.text()).toContain('Vorlage wird geladen...');
+    page.http.expectNone('/api/templates/5');
+    await page.answerCatalogue(catalogue);
+    const fetch = page.http.expectOne('/api/templates/5');
+    await page.component.onSave();
+    expect(page.saveButton()).toBeNull();
+
+    fetch.flush({
       id: 5,
       name: 'Camping',
       items: [
@@ -104,62 +77,78 @@ describe('TemplateEditComponent', () => {
         { master_item_id: 1, quantity: 6 },
       ],
     });
-    expect(text()).toContain('Vorlage wird geladen...');
-    expect(templatesService.findOne).not.toHaveBeenCalled();
-
-    await loadCatalogue();
-    expect(templatesService.findOne).toHaveBeenCalledWith(5);
-    expect(selector()!.title()).toBe('Camping');
-    expect(selector()!.subTitle()).toBe('Bearbeite deine Vorlage');
-    expect(selector()!.isTitleEditable()).toBe(true);
+    await page.settle();
+    expect(page.selector()!.title()).toBe('Camping');
+    expect(page.selector()!.subTitle()).toBe('Bearbeite deine Vorlage');
+    expect(page.selector()!.isTitleEditable()).toBe(true);
+    expect(page.text()).not.toContain('Vorlage wird geladen...');
     expect(selection()).toEqual([
       [3, 1],
       [1, 6],
     ]);
 
-    selector()!.save.emit();
-    await fixture.whenStable();
-    expect(templatesService.update).toHaveBeenCalledWith(5, 'Camping', [
-      { master_item_id: 3, quantity: 1 },
-      { master_item_id: 1, quantity: 6 },
-    ]);
-    expect(navigate).toHaveBeenCalledWith(['/templates']);
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body).toEqual({
+      name: 'Camping',
+      items: [
+        { master_item_id: 3, quantity: 1 },
+        { master_item_id: 1, quantity: 6 },
+      ],
+    });
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
+    expect(toasts()).toEqual(['Vorlage "Camping" wurde aktualisiert.']);
+    expect(page.router.url).toBe('/templates');
   });
 
-  it.each(['abc', '0', '-2', '1.5', '', '0x10', '1e1'])(
+  it.each(['abc', '0', '-2', '1.5', '0x10', '1e1'])(
     'id "%s" leads to /templates once the catalogue loaded',
     async (id) => {
-      await open(id, null);
-      expect(navigate).not.toHaveBeenCalled();
-      await loadCatalogue();
-      expect(navigate).toHaveBeenCalledWith(['/templates']);
-      expect(templatesService.findOne).not.toHaveBeenCalled();
+      await open(id);
+      expect(page.router.url).toBe(`/templates/${id}`);
+      await page.answerCatalogue(catalogue);
+      expect(page.router.url).toBe('/templates');
+      page.http.expectNone(() => true);
     },
   );
 
   it('a template that cannot be fetched keeps the loading text and offers nothing to save', async () => {
-    await open('8', null);
-    await loadCatalogue();
-    expect(text()).toContain('Vorlage wird geladen...');
-    expect(selector()).toBeUndefined();
-    await fixture.componentInstance.onSave();
-    expect(templatesService.update).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
+    await open('8');
+    await page.answerCatalogue(catalogue);
+    refuse(page.http.expectOne('/api/templates/8'), 'Vorlage nicht gefunden.');
+    await page.settle();
+    expect(toasts()).toEqual(['Vorlage konnte nicht gefunden werden.']);
+    expect(page.text()).toContain('Vorlage wird geladen...');
+    expect(page.saveButton()).toBeNull();
+    await page.component.onSave();
+    page.http.expectNone({ method: 'PUT' });
+    expect(page.router.url).toBe('/templates/8');
+  });
+
+  it('a failed catalogue keeps saving impossible, as every item would look deleted', async () => {
+    await open('5');
+    await page.answerCatalogue('failing');
+    page.http
+      .expectOne('/api/templates/5')
+      .flush({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    await page.settle();
+    expect(page.saveButton()!.disabled).toBe(true);
+    await page.component.onSave();
+    expect(saves()).toEqual([]);
   });
 
   it('edits name, selection and quantities locally and sends them together on save', async () => {
-    await open('5', { id: 5, name: 'Leer', items: [] });
-    await loadCatalogue();
-    const s = selector()!;
+    await opened({ id: 5, name: 'Leer', items: [] });
+    const s = page.selector()!;
     expect(selection()).toEqual([]);
 
     s.selectionChange.emit({ item: towel, selected: true });
     s.selectionChange.emit({ item: socks, selected: true });
-    fixture.detectChanges();
-    s.quantityChange.emit({ item: s.selectedItems()[0]!, change: 2 });
-    fixture.detectChanges();
-    s.quantityChange.emit({ item: s.selectedItems()[1]!, change: -5 });
-    fixture.detectChanges();
+    s.quantityChange.emit({ item: page.component.selectedItems()[0]!, change: 2 });
+    s.quantityChange.emit({ item: page.component.selectedItems()[1]!, change: -5 });
     expect(selection()).toEqual([
       [2, 3],
       [1, 1],
@@ -169,36 +158,107 @@ describe('TemplateEditComponent', () => {
     s.selectionChange.emit({ item: towel, selected: false });
     s.selectionChange.emit({ item: towel, selected: true });
     s.titleChange.emit('Wochenende');
-    fixture.detectChanges();
+    await page.settle();
     expect(selection()).toEqual([
       [1, 1],
       [2, 1],
     ]);
     expect(s.title()).toBe('Wochenende');
-    expect(templatesService.update).not.toHaveBeenCalled();
+    expect(saves()).toEqual([]);
 
-    s.save.emit();
-    await fixture.whenStable();
-    expect(templatesService.update).toHaveBeenCalledWith(5, 'Wochenende', [
-      { master_item_id: 1, quantity: 1 },
-      { master_item_id: 2, quantity: 1 },
-    ]);
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body).toEqual({
+      name: 'Wochenende',
+      items: [
+        { master_item_id: 1, quantity: 1 },
+        { master_item_id: 2, quantity: 1 },
+      ],
+    });
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
   });
 
-  it('an emptied selection saves an empty list; cancel goes back and sends nothing', async () => {
-    await open('5', { id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
-    await loadCatalogue();
-    const s = selector()!;
-    s.selectionChange.emit({ item: towel, selected: false });
-    s.titleChange.emit('Anders');
-    fixture.detectChanges();
+  it('an emptied selection saves an empty list', async () => {
+    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    page.component.handleSelectionChange({ item: towel, selected: false });
+    page.component.handleTitleChange('Anders');
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body).toEqual({ name: 'Anders', items: [] });
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
+  });
 
-    s.cancel.emit();
-    expect(back).toHaveBeenCalled();
-    expect(templatesService.update).not.toHaveBeenCalled();
+  it('a double click sends one request; Speichern is busy until the answer', async () => {
+    await opened({ id: 5, name: 'Kurz', items: [] });
+    const save = page.saveButton()!;
+    save.click();
+    save.click();
+    await page.settle();
+    save.click();
+    const requests = saves();
+    expect(requests.length).toBe(1);
+    expect(save.disabled).toBe(true);
+    expect(save.getAttribute('aria-busy')).toBe('true');
+    expect(save.querySelector('app-spinner')).not.toBeNull();
 
-    s.save.emit();
-    await fixture.whenStable();
-    expect(templatesService.update).toHaveBeenCalledWith(5, 'Anders', []);
+    requests[0]!.flush({});
+    await page.settle();
+    answerTemplateList();
+    expect(page.router.url).toBe('/templates');
+  });
+
+  it.each([
+    { server: 'Der Name ist zu lang.', toast: 'Der Name ist zu lang.' },
+    { server: undefined, toast: 'Fehler beim Aktualisieren der Vorlage.' },
+  ])('a failed save stays with the edits and says "$toast"', async ({ server, toast }) => {
+    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    page.component.handleSelectionChange({ item: tent, selected: true });
+    page.component.handleTitleChange('Anders');
+    page.saveButton()!.click();
+    await page.settle();
+    refuse(saves()[0]!, server);
+    await page.settle();
+
+    expect(toasts()).toEqual([toast]);
+    expect(page.router.url).toBe('/templates/5');
+    expect(page.text()).toContain('Anders');
+    expect(selection()).toEqual([
+      [2, 2],
+      [3, 1],
+    ]);
+    // The edits can be sent again as they are.
+    expect(page.saveButton()!.disabled).toBe(false);
+    page.saveButton()!.click();
+    await page.settle();
+    const [again] = saves();
+    expect(again!.request.body).toEqual({
+      name: 'Anders',
+      items: [
+        { master_item_id: 2, quantity: 2 },
+        { master_item_id: 3, quantity: 1 },
+      ],
+    });
+    again!.flush({});
+    await page.settle();
+    answerTemplateList();
+    expect(page.router.url).toBe('/templates');
+  });
+
+  it.each([
+    { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
+    { name: 'opened directly, goes to the templates', from: undefined, lands: '/templates' },
+  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
+    await opened({ id: 5, name: 'Kurz', items: [] }, from);
+    page.component.handleTitleChange('Anders');
+    page.cancelButton()!.click();
+    await page.settle();
+    expect(page.router.url).toBe(lands);
+    expect(saves()).toEqual([]);
   });
 });

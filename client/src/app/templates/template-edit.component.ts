@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
+import { SelectedItem } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { TemplateItem, TemplateWithItems } from '../core/api-types';
+import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from './templates.service';
 
 /** Edits one template's name, items and quantities; nothing is sent before "Speichern". */
 @Component({
   selector: 'app-template-edit',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ItemSelectorComponent],
+  imports: [ItemSelectorComponent, SpinnerComponent],
   templateUrl: './template-edit.component.html',
   styleUrl: './template-edit.component.css',
 })
@@ -30,19 +32,27 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     return '/templates';
   }
 
+  protected override listRoute(): unknown[] {
+    return ['/templates'];
+  }
+
   handleTitleChange(name: string): void {
     this.template.update((current) => (current ? { ...current, name } : current));
   }
 
-  async onSave(): Promise<void> {
-    const template = this.template();
-    if (!template) return;
+  protected override async save(
+    id: number,
+    template: TemplateWithItems,
+    selection: readonly SelectedItem[],
+  ): Promise<void> {
     // The list is the template's complete set of items: deselected ones are dropped.
-    const items: TemplateItem[] = this.selectedItems().map((entry) => ({
+    const items: TemplateItem[] = selection.map((entry) => ({
       master_item_id: entry.item.id,
       quantity: entry.quantity,
     }));
-    await this.templatesService.update(template.id, template.name, items);
-    await this.router.navigate(['/templates']);
+    // A refused save keeps the screen, so the edits are still there to try again.
+    if (await this.templatesService.update(id, template.name, items)) {
+      await this.router.navigate(['/templates']);
+    }
   }
 }

@@ -129,8 +129,8 @@ describe('TemplatesService', () => {
       expect(req.request.body).toEqual(c.body);
       req.flush(c.op === 'createEmptyTemplate' ? hiking : null);
 
-      if (c.op === 'createEmptyTemplate') expect(await result).toEqual(hiking);
-      else await result;
+      const answers = { createEmptyTemplate: hiking, update: true, createFromTrip: undefined };
+      expect(await result).toEqual(answers[c.op as keyof typeof answers]);
 
       if (c.success) expect(toast.showSuccess).toHaveBeenCalledWith(c.success);
       else expect(toast.showSuccess).not.toHaveBeenCalled();
@@ -191,7 +191,7 @@ describe('TemplatesService', () => {
         line: 'Failed to update template:',
         fixed: 'Fehler beim Aktualisieren der Vorlage.',
         usesMessage: true,
-        empty: undefined,
+        empty: false,
       },
       {
         op: 'deleteTemplate',

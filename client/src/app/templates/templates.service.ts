@@ -87,8 +87,8 @@ export class TemplatesService {
     }
   }
 
-  /** Replaces the template's name and its complete item list. */
-  async update(id: number, name: string, items: TemplateItem[]): Promise<void> {
+  /** Replaces the template's name and its complete item list; true once the server took it. */
+  async update(id: number, name: string, items: TemplateItem[]): Promise<boolean> {
     const body = {
       name,
       items: items.map((item) => ({
@@ -100,8 +100,10 @@ export class TemplatesService {
       await firstValueFrom(this.http.put(`${this.baseUrl}/${id}`, body));
       this.toastService.showSuccess(`Vorlage "${name}" wurde aktualisiert.`);
       void this.loadTemplates();
+      return true;
     } catch (error) {
       this.fail('Failed to update template:', error, 'Fehler beim Aktualisieren der Vorlage.');
+      return false;
     }
   }
 

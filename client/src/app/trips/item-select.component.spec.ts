@@ -1,10 +1,5 @@
-import { Location } from '@angular/common';
-import { signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { of } from 'rxjs';
-import { MasterItemService } from '../catalogue/master-item.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { TestBed } from '@angular/core/testing';
+import { openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { ItemSelectComponent } from './item-select.component';
 import { TripService } from './trip.service';
@@ -12,98 +7,143 @@ import { TripService } from './trip.service';
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [1] };
 const lamp: MasterItem = { id: 12, name: 'Lampe', categoryIds: [1] };
+const catalogue = [tent, stove, lamp];
 const summer: Trip = { id: 7, name: 'Sommer', destination: null, start_date: null, end_date: null };
-const packed = (id: number, master_item_id: number, quantity: number): PackingItem => ({
+const onList = (id: number, master_item_id: number, quantity: number, packed = false) => ({
   id,
   master_item_id,
   quantity,
-  packed: true,
+  packed,
 });
+const listUrl = '/api/trips/7/packing-items';
 
 describe('ItemSelectComponent', () => {
-  let fixture: ComponentFixture<ItemSelectComponent>;
-  let component: ItemSelectComponent;
-  let trips: {
-    loadPackingItems: ReturnType<typeof vi.fn>;
-    addItemsToTrip: ReturnType<typeof vi.fn>;
-  };
-  let navigate: ReturnType<typeof vi.fn>;
-  let back: ReturnType<typeof vi.fn>;
-  let finishCatalogueLoad: () => void;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  let page: Awaited<ReturnType<typeof openPicker<ItemSelectComponent>>>;
 
-  function render(id: string, options: { known?: Trip[]; packingItems?: PackingItem[] } = {}) {
-    trips = {
-      loadPackingItems: vi.fn().mockResolvedValue(options.packingItems ?? []),
-      addItemsToTrip: vi.fn().mockResolvedValue([]),
-    };
-    navigate = vi.fn().mockResolvedValue(true);
-    back = vi.fn();
-    const catalogueLoad = new Promise<void>((resolve) => (finishCatalogueLoad = resolve));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TripService, useValue: { ...trips, trips: signal(options.known ?? [summer]) } },
-        {
-          provide: MasterItemService,
-          useValue: {
-            loadInitialData: () => catalogueLoad,
-            masterItems: signal([tent, stove, lamp]),
-            categories: signal([{ id: 1, name: 'Camping', parentId: null }]),
-          },
-        },
-        { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id })) } },
-        { provide: Router, useValue: { navigate } },
-        { provide: Location, useValue: { back } },
-        { provide: ConfirmationDialogService, useValue: { open: vi.fn() } },
-      ],
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    consoleError.mockRestore();
+    localStorage.clear();
+    // A request left open fails this test only: the next one still gets a fresh test module.
+    try {
+      page.http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  /** Opens the address; `known`: the trips were loaded before, as on the way from the trips screen. */
+  async function open({ id = '7', from = undefined as string | undefined, known = true } = {}) {
+    page = await openPicker(ItemSelectComponent, {
+      path: 'trip/:id/select-items',
+      url: `/trip/${id}/select-items`,
+      from,
     });
-    fixture = TestBed.createComponent(ItemSelectComponent);
-    component = fixture.componentInstance;
-    fixture.detectChanges();
+    if (known) {
+      const loaded = TestBed.inject(TripService).loadTrips();
+      page.http.expectOne('/api/trips').flush([summer]);
+      await loaded;
+    }
   }
 
-  const text = () => (fixture.nativeElement as HTMLElement).textContent!;
-  const opened = async () => {
-    finishCatalogueLoad();
-    await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  /** Opens the known trip with the catalogue and its packing list answered. */
+  async function opened(packingItems: PackingItem[], from?: string) {
+    await open({ from });
+    await page.answerCatalogue(catalogue);
+    page.http.expectOne(listUrl).flush(packingItems);
+    await page.settle();
+  }
+
   const selection = () =>
-    component.selectedItems().map((entry) => `${entry.item.name}x${entry.quantity}`);
+    page.component.selectedItems().map((entry) => `${entry.item.name}x${entry.quantity}`);
+  const sent = () => page.http.match({ method: 'POST', url: listUrl });
 
-  it('builds the selection from the packing list only after the catalogue has loaded', async () => {
-    render('7', { packingItems: [packed(1, 11, 3), packed(2, 99, 1), packed(3, 10, 1)] });
-    expect(text()).toContain("Artikel für 'Sommer'");
-    await Promise.resolve();
-    expect(trips.loadPackingItems).not.toHaveBeenCalled();
-    await opened();
-    expect(trips.loadPackingItems).toHaveBeenCalledWith(7);
+  it('offers a save only once the catalogue and the packing list have both arrived', async () => {
+    await open({ known: false });
+    expect(page.text()).toContain('Reise wird geladen...');
+    expect(page.saveButton()).toBeNull();
+    // The list is asked for only once the catalogue is there to build the selection from.
+    page.http.expectNone(listUrl);
+
+    await page.answerCatalogue(catalogue);
+    const list = page.http.expectOne(listUrl);
+    const trips = page.http.expectOne('/api/trips');
+    page.component.handleSelectionChange({ item: lamp, selected: true });
+    await page.component.onSave();
+    expect(sent()).toEqual([]);
+    expect(page.saveButton()).toBeNull();
+
+    list.flush([onList(1, 11, 3), onList(2, 99, 1), onList(3, 10, 1, true)]);
+    await page.settle();
+    expect(page.saveButton()).toBeNull();
+    // Opened directly, the screen loaded the trips so that its title can name the trip.
+    trips.flush([summer]);
+    await page.settle();
+    expect(page.text()).toContain("Artikel für 'Sommer'");
     expect(selection()).toEqual(['Kocherx3', 'Zeltx1']);
-    expect(text()).toContain('2 Artikel');
+    expect(page.text()).toContain('2 Artikel');
+    expect(page.saveButton()!.disabled).toBe(false);
   });
 
-  it('names an unknown trip and still works', async () => {
-    render('8', { known: [] });
-    await opened();
-    expect(text()).toContain("Artikel für 'Unbekannte Reise'");
-    expect(trips.loadPackingItems).toHaveBeenCalledWith(8);
+  it.each([
+    { failing: 'the packing list', alert: 'Fehler beim Laden der Packartikel.' },
+    { failing: 'the catalogue', alert: 'Fehler beim Laden der Stammdaten.' },
+  ])('when $failing fails: the alert, no save, and Abbrechen works', async ({ failing, alert }) => {
+    await open();
+    await page.answerCatalogue(failing === 'the catalogue' ? 'failing' : catalogue);
+    const list = page.http.expectOne(listUrl);
+    if (failing === 'the packing list') refuse(list);
+    else list.flush([onList(1, 10, 1)]);
+    await page.settle();
+
+    expect(page.dialogText()).toContain(alert);
+    expect(page.saveButton()!.disabled).toBe(true);
+    page.component.handleSelectionChange({ item: lamp, selected: true });
+    page.saveButton()!.click();
+    await page.component.onSave();
+    expect(sent()).toEqual([]);
+
+    await page.answerDialog('OK');
+    page.cancelButton()!.click();
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
   });
 
-  it.each(['abc', '0', '-3', '', '0x10', '1e1'])(
+  it.each([
+    { known: true, title: "Artikel für 'Sommer'" },
+    { known: false, title: "Artikel für 'Unbekannte Reise'" },
+  ])(
+    'a trip the service knows is not fetched again; an unknown one still works',
+    async ({ known, title }) => {
+      await open({ known });
+      await page.answerCatalogue(catalogue);
+      if (!known) page.http.expectOne('/api/trips').flush([]);
+      page.http.expectOne(listUrl).flush([onList(1, 12, 2)]);
+      await page.settle();
+      expect(page.text()).toContain(title);
+      expect(selection()).toEqual(['Lampex2']);
+    },
+  );
+
+  it.each(['abc', '0', '-3', '0x10', '1e1'])(
     'id "%s" waits on the catalogue, then leads to /trips',
     async (id) => {
-      render(id);
-      expect(text()).toContain('Reise wird geladen...');
-      await Promise.resolve();
-      expect(navigate).not.toHaveBeenCalled();
-      await opened();
-      expect(navigate).toHaveBeenCalledWith(['/trips']);
-      expect(trips.loadPackingItems).not.toHaveBeenCalled();
+      await open({ id });
+      expect(page.text()).toContain('Reise wird geladen...');
+      expect(page.router.url).toBe(`/trip/${id}/select-items`);
+      await page.answerCatalogue(catalogue);
+      expect(page.router.url).toBe('/trips');
+      page.http.expectNone(() => true);
     },
   );
 
   it('answers selection and quantity events; a quantity never drops below 1', async () => {
-    render('7', { packingItems: [packed(1, 11, 3)] });
-    await opened();
+    await opened([onList(1, 11, 3)]);
+    const { component } = page;
     component.handleSelectionChange({ item: tent, selected: true });
     component.handleSelectionChange({ item: tent, selected: true });
     expect(selection()).toEqual(['Kocherx3', 'Zeltx1']);
@@ -125,28 +165,105 @@ describe('ItemSelectComponent', () => {
   });
 
   it.each([
-    { name: 'the whole selection in order', chosen: [lamp, tent], sent: [12, 10] },
-    { name: 'an empty selection', chosen: [], sent: [] },
-  ])(
-    'saves $name through the trip service, then opens the packing list',
-    async ({ chosen, sent }) => {
-      render('7');
-      await opened();
-      chosen.forEach((item) => component.handleSelectionChange({ item, selected: true }));
-      await component.onSave();
-      expect(trips.addItemsToTrip).toHaveBeenCalledWith(7, sent);
-      expect(navigate).toHaveBeenCalledWith(['/trip', 7]);
-      expect(navigate.mock.invocationCallOrder[0]!).toBeGreaterThan(
-        trips.addItemsToTrip.mock.invocationCallOrder[0]!,
-      );
+    {
+      name: 'every chosen entry with its quantity',
+      change: () => {
+        page.component.handleSelectionChange({ item: lamp, selected: true });
+        const chosenLamp = page.component.selectedItems()[1]!;
+        page.component.handleQuantityChange({ item: chosenLamp, change: 2 });
+      },
+      items: [
+        { masterItemId: 11, quantity: 3 },
+        { masterItemId: 12, quantity: 3 },
+      ],
     },
-  );
+    {
+      name: 'an emptied selection, which empties the list',
+      change: () => page.component.handleSelectionChange({ item: stove, selected: false }),
+      items: [],
+    },
+  ])('sends $name, then opens the packing list', async ({ change, items }) => {
+    await opened([onList(1, 11, 3)]);
+    change();
+    page.saveButton()!.click();
+    await page.settle();
+    const [request] = sent();
+    expect(request!.request.body).toEqual({ items });
+    expect(page.router.url).toBe('/trip/7/select-items');
 
-  it('goes back on cancel without sending anything', async () => {
-    render('7');
-    await opened();
-    component.onCancel();
-    expect(back).toHaveBeenCalled();
-    expect(trips.addItemsToTrip).not.toHaveBeenCalled();
+    request!.flush([]);
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
+  });
+
+  it.each([
+    { name: 'an unpacked item leaves without a question', untick: [lamp], answer: null },
+    { name: 'cancelling sends nothing and stays', untick: [tent, stove], answer: 'Abbrechen' },
+    { name: 'confirming sends the rest', untick: [tent, stove], answer: 'Entfernen' },
+  ])('removing packed items asks first: $name', async ({ untick, answer }) => {
+    // Item 99 is packed too, but its catalogue entry is gone and the server keeps it.
+    await opened([
+      onList(1, 10, 1, true),
+      onList(2, 11, 2, true),
+      onList(3, 12, 1),
+      onList(4, 99, 1, true),
+    ]);
+    for (const item of untick) page.component.handleSelectionChange({ item, selected: false });
+    page.saveButton()!.click();
+    await page.settle();
+
+    if (answer !== null) {
+      expect(page.dialogText()).toContain(
+        '2 bereits gepackte Artikel werden von der Liste entfernt. Fortfahren?',
+      );
+      expect(page.dialogText()).toMatch(/Abbrechen Entfernen$/);
+      expect(sent()).toEqual([]);
+      await page.answerDialog(answer);
+    }
+    if (answer === 'Abbrechen') {
+      expect(sent()).toEqual([]);
+      expect(page.router.url).toBe('/trip/7/select-items');
+      expect(selection()).toEqual(['Lampex1']);
+      expect(page.saveButton()!.disabled).toBe(false);
+      return;
+    }
+    const [request] = sent();
+    const rest = catalogue.filter((item) => !untick.includes(item));
+    expect(
+      request!.request.body.items.map((entry: { masterItemId: number }) => entry.masterItemId),
+    ).toEqual(rest.map((item) => item.id));
+    request!.flush([]);
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
+  });
+
+  it('a double click sends one request; Speichern is busy until the answer', async () => {
+    await opened([onList(1, 10, 1)]);
+    const save = page.saveButton()!;
+    save.click();
+    save.click();
+    await page.settle();
+    save.click();
+    const requests = sent();
+    expect(requests.length).toBe(1);
+    expect(save.disabled).toBe(true);
+    expect(save.getAttribute('aria-busy')).toBe('true');
+    expect(save.querySelector('app-spinner')).not.toBeNull();
+
+    requests[0]!.flush([]);
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
+  });
+
+  it.each([
+    { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
+    { name: 'opened directly, goes to the packing list', from: undefined, lands: '/trip/7' },
+  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
+    await opened([onList(1, 10, 1)], from);
+    page.component.handleSelectionChange({ item: tent, selected: false });
+    page.cancelButton()!.click();
+    await page.settle();
+    expect(page.router.url).toBe(lands);
+    expect(sent()).toEqual([]);
   });
 });

@@ -94,7 +94,7 @@ export class PackingListComponent {
       }
     }
     const items = await this.tripService.loadPackingItems(id);
-    if (this.tripId() === id) this.packingItems.set(items);
+    if (this.tripId() === id) this.packingItems.set(items ?? []);
   }
 
   async onPackedChange(item: PackingItem, packed: boolean): Promise<void> {

@@ -136,15 +136,25 @@ describe('TripService', () => {
       consoleLine: 'Failed to load packing items for trip 3:',
       alertTitle: 'Ladefehler',
       fixedText: 'Fehler beim Laden der Packartikel.',
-      failed: [],
+      failed: null,
       usesServerMessage: false,
     },
-    {
-      name: 'addItemsToTrip',
-      run: (s) => s.addItemsToTrip(3, [9, 4]),
+    ...[
+      {
+        name: 'addItemsToTrip',
+        chosen: [
+          { masterItemId: 9, quantity: 2 },
+          { masterItemId: 4, quantity: 1 },
+        ],
+      },
+      // Nothing chosen empties the list, so it is sent too.
+      { name: 'addItemsToTrip with nothing chosen', chosen: [] },
+    ].map(({ name, chosen }) => ({
+      name,
+      run: (s: TripService) => s.addItemsToTrip(3, chosen),
       method: 'POST',
       url: '/api/trips/3/packing-items',
-      body: { masterItemIds: [9, 4] },
+      body: { items: chosen },
       answer: [item],
       result: [item],
       consoleLine: 'Failed to add packing items:',
@@ -152,7 +162,7 @@ describe('TripService', () => {
       fixedText: 'Fehler beim Hinzufügen von Packartikeln.',
       failed: [],
       usesServerMessage: true,
-    },
+    })),
     {
       name: 'removePackingItem',
       run: (s) => s.removePackingItem(3, 5),
@@ -265,9 +275,8 @@ describe('TripService', () => {
     ]);
   });
 
-  it('refuses without a request: blank trip name, empty id list, nobody signed in', async () => {
+  it('refuses without a request: blank trip name, nobody signed in', async () => {
     expect(await service.createTrip({ ...newTrip, name: '   ' })).toBeNull();
-    expect(await service.addItemsToTrip(3, [])).toEqual([]);
     await seed([trip(1, null)]);
     user.set(null);
     await service.loadTrips();

@@ -5,7 +5,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from '../core/error-message';
-import { NewTrip, PackingItem, Trip, User } from '../core/api-types';
+import { ChosenItem, NewTrip, PackingItem, Trip, User } from '../core/api-types';
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {
@@ -146,7 +146,8 @@ export class TripService {
     }
   }
 
-  async loadPackingItems(tripId: number): Promise<PackingItem[]> {
+  /** The trip's packing items; null when they could not be loaded (not the same as none). */
+  async loadPackingItems(tripId: number): Promise<PackingItem[] | null> {
     this.loadingFlag.set(true);
     try {
       return (
@@ -161,21 +162,24 @@ export class TripService {
         'Ladefehler',
         'Fehler beim Laden der Packartikel.',
       );
-      return [];
+      return null;
     } finally {
       this.loadingFlag.set(false);
     }
   }
 
-  async addItemsToTrip(tripId: number, masterItemIds: number[]): Promise<PackingItem[]> {
-    if (masterItemIds.length === 0) return [];
+  /**
+   * Makes the trip's list hold exactly the chosen catalogue items with their quantities; an
+   * empty choice empties it. The server keeps the packed state of items already on the list.
+   */
+  async addItemsToTrip(tripId: number, items: ChosenItem[]): Promise<PackingItem[]> {
     try {
-      const items = await firstValueFrom(
+      const answer = await firstValueFrom(
         this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/packing-items`, {
-          masterItemIds,
+          items: items.map(({ masterItemId, quantity }) => ({ masterItemId, quantity })),
         }),
       );
-      return Array.isArray(items) ? items : [];
+      return Array.isArray(answer) ? answer : [];
     } catch (error) {
       this.fail(
         'Failed to add packing items:',

@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
+import { provideLocationMocks } from '@angular/common/testing';
+import { Component, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { By } from '@angular/platform-browser';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { CategoryResponse, MasterItem, User } from '../core/api-types';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { ItemSelectorComponent } from './item-selector.component';
+
+/** Stands for the screens around a picker, which these tests only lead to. */
+@Component({ template: '' })
+class ElsewhereComponent {}
+
+export const signedIn: User = {
+  id: 1,
+  name: 'Anna',
+  email: 'anna@example.org',
+  role: 'user',
+  access_token: 't1',
+};
+
+const categories: CategoryResponse[] = [{ id: 1, name: 'Camping', parent_id: null }];
+
+/** Answers the request with a server error, carrying the German message or none. */
+export function refuse(request: TestRequest, message?: string): void {
+  request.flush(
+    message === undefined ? null : { statusCode: 500, error: 'Server Error', message },
+    { status: 500, statusText: 'Server Error' },
+  );
+}
+
+/**
+ * A picker screen (item selection, template edit) on the real router, services and dialog,
+ * with the REST service played by HttpTestingController; signed in as `signedIn`.
+ */
+export async function openPicker<C>(
+  screen: Type<C>,
+  { path, url, from }: { path: string; url: string; from?: string },
+) {
+  localStorage.setItem('trovalo-currentUser', JSON.stringify(signedIn));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideLocationMocks(),
+      provideRouter([
+        { path, component: screen },
+        { path: '**', component: ElsewhereComponent },
+      ]),
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const router = TestBed.inject(Router);
+  const dialog: ComponentFixture<ConfirmationDialogComponent> = TestBed.createComponent(
+    ConfirmationDialogComponent,
+  );
+  TestBed.inject(ConfirmationDialogService).register(dialog.componentInstance);
+  const harness = await RouterTestingHarness.create();
+  // As the app's start does: going back in the history makes the router follow.
+  router.setUpLocationChangeListener();
+  if (from) await harness.navigateByUrl(from);
+  const component = await harness.navigateByUrl(url, screen);
+  const root = harness.routeNativeElement as HTMLElement;
+
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await harness.fixture.whenStable();
+    await dialog.whenStable();
+  };
+  const button = (scope: Element | null, name: string) =>
+    Array.from(scope?.querySelectorAll('button') ?? []).find(
+      (candidate) => candidate.textContent!.trim() === name,
+    ) ?? null;
+  const dialogPanel = () => (dialog.nativeElement as HTMLElement).querySelector('[role=dialog]');
+
+  return {
+    http,
+    router,
+    component,
+    settle,
+    text: () => root.textContent!.replace(/\s+/g, ' '),
+    /** The item selector on screen, or null while the screen shows none. */
+    selector: () =>
+      (harness.fixture.debugElement.query(By.directive(ItemSelectorComponent))
+        ?.componentInstance as ItemSelectorComponent | undefined) ?? null,
+    /** "Speichern" of the selector's bar; null while the selector is not on screen. */
+    saveButton: () => button(root.querySelector('.selector-bar'), 'Speichern'),
+    cancelButton: () => button(root.querySelector('.selector-bar'), 'Abbrechen'),
+    /** The dialog's text (title, body, buttons), or null while it is closed. */
+    dialogText: () => dialogPanel()?.textContent!.replace(/\s+/g, ' ').trim() ?? null,
+    async answerDialog(name: string) {
+      button(dialogPanel(), name)!.click();
+      await settle();
+    },
+    /**
+     * Answers every catalogue load under way (the service's own and the screen's), categories
+     * first, then items, as the service asks; failing makes the categories fail.
+     */
+    async answerCatalogue(items: MasterItem[] | 'failing') {
+      for (const request of http.match('/api/master-data/categories')) {
+        if (items === 'failing') refuse(request);
+        else request.flush(categories);
+      }
+      await settle();
+      if (items !== 'failing') {
+        for (const request of http.match('/api/master-data/items')) request.flush(items);
+      }
+      await settle();
+    },
+  };
+}
