@@ -255,6 +255,19 @@ describe('ItemSelectComponent', () => {
     expect(page.router.url).toBe('/trip/7');
   });
 
+  it('a failed save keeps the screen and the choice, and can be sent again', async () => {
+    await opened([onList(1, 10, 1)]);
+    page.saveButton()!.click();
+    await page.settle();
+    sent()[0]!.flush(
+      { statusCode: 404, error: 'Not Found', message: 'Die Reise wurde nicht gefunden.' },
+      { status: 404, statusText: 'Not Found' },
+    );
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7/select-items');
+    expect(page.saveButton()!.disabled).toBe(false);
+  });
+
   it.each([
     { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
     { name: 'opened directly, goes to the packing list', from: undefined, lands: '/trip/7' },

@@ -77,10 +77,11 @@ export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
       });
       if (!confirmed) return;
     }
-    await this.tripService.addItemsToTrip(
+    const saved = await this.tripService.addItemsToTrip(
       tripId,
       selection.map((entry) => ({ masterItemId: entry.item.id, quantity: entry.quantity })),
     );
-    await this.router.navigate(['/trip', tripId]);
+    // A failed save keeps the screen and the choice; the alert has said why.
+    if (saved) await this.router.navigate(['/trip', tripId]);
   }
 }

@@ -160,7 +160,7 @@ describe('TripService', () => {
       consoleLine: 'Failed to add packing items:',
       alertTitle: 'Fehler',
       fixedText: 'Fehler beim Hinzufügen von Packartikeln.',
-      failed: [],
+      failed: null,
       usesServerMessage: true,
     })),
     {

@@ -172,7 +172,8 @@ export class TripService {
    * Makes the trip's list hold exactly the chosen catalogue items with their quantities; an
    * empty choice empties it. The server keeps the packed state of items already on the list.
    */
-  async addItemsToTrip(tripId: number, items: ChosenItem[]): Promise<PackingItem[]> {
+  /** The resulting list, or null when the save failed (the alert has said why). */
+  async addItemsToTrip(tripId: number, items: ChosenItem[]): Promise<PackingItem[] | null> {
     try {
       const answer = await firstValueFrom(
         this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/packing-items`, {
@@ -187,7 +188,7 @@ export class TripService {
         'Fehler',
         serverMessage(error) ?? 'Fehler beim Hinzufügen von Packartikeln.',
       );
-      return [];
+      return null;
     }
   }
 

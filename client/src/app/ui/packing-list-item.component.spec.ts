@@ -80,6 +80,17 @@ describe('PackingListItemComponent', () => {
       struck: false,
       tint: false,
     },
+    // The server takes no more than 999.
+    {
+      quantity: 999,
+      packed: false,
+      show: true,
+      minus: false,
+      plus: true,
+      box: true,
+      struck: false,
+      tint: false,
+    },
   ])(
     'quantity $quantity, packed $packed, status shown $show: minus off $minus, plus off $plus',
     ({ quantity, packed, show, minus, plus, box, struck, tint }) => {

@@ -30,6 +30,8 @@ export class PackingListItemComponent {
 
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
   readonly minusDisabled = computed(() => this.item().quantity <= 1 || this.packedLook());
+  /** The server takes quantities up to 999; more could not be saved. */
+  readonly plusDisabled = computed(() => this.item().quantity >= 999 || this.packedLook());
 
   /** The highlight takes the place of the background; the green tint marks a packed item. */
   readonly rowClasses = computed(() => {
