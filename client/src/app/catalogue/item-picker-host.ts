@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { MasterItem } from '../core/api-types';
 import { parseRouteId } from '../core/route-id';
 import {
   applyQuantityChange,
@@ -67,7 +68,12 @@ export abstract class ItemPickerHost<T> {
     const record = await this.load(id);
     if (run !== this.opening || record === null) return;
     this.record.set(record);
-    this.selectedItems.set(startingSelection(this.storedEntries(record), this.allMasterItems()));
+    this.selectedItems.set(startingSelection(this.storedEntries(record), this.startingCatalogue()));
+  }
+
+  /** The items stored entries may name to enter the starting selection: the catalogue's. */
+  protected startingCatalogue(): readonly MasterItem[] {
+    return this.allMasterItems();
   }
 
   handleSelectionChange(event: SelectionChangeEvent): void {

@@ -34,6 +34,7 @@ class SelectorStub {
 const socks: MasterItem = { id: 1, name: 'Socken', categoryIds: [10] };
 const towel: MasterItem = { id: 2, name: 'Handtuch', categoryIds: [10] };
 const tent: MasterItem = { id: 3, name: 'Zelt', categoryIds: [11] };
+const retiredLantern: MasterItem = { id: 4, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 
 describe('TemplateEditComponent', () => {
   let fixture: ComponentFixture<TemplateEditComponent>;
@@ -58,6 +59,9 @@ describe('TemplateEditComponent', () => {
           provide: MasterItemService,
           useValue: {
             masterItems: signal([socks, towel, tent]),
+            itemsById: signal(
+              new Map([socks, towel, tent, retiredLantern].map((item) => [item.id, item])),
+            ),
             categories: signal<Category[]>([]),
             loadInitialData,
           },
@@ -124,6 +128,31 @@ describe('TemplateEditComponent', () => {
       { master_item_id: 1, quantity: 6 },
     ]);
     expect(navigate).toHaveBeenCalledWith(['/templates']);
+  });
+
+  it('keeps an item whose catalogue entry was deleted, by name, out of the tree, and saves it', async () => {
+    await open('5', {
+      id: 5,
+      name: 'Camping',
+      items: [
+        { master_item_id: 4, quantity: 2 },
+        { master_item_id: 1, quantity: 1 },
+      ],
+    });
+    await loadCatalogue();
+    expect(selector()!.selectedItems()[0]!.item.name).toBe('Sturmlaterne');
+    expect(selection()).toEqual([
+      [4, 2],
+      [1, 1],
+    ]);
+    expect(selector()!.allMasterItems()).toEqual([socks, towel, tent]);
+
+    selector()!.save.emit();
+    await fixture.whenStable();
+    expect(templatesService.update).toHaveBeenCalledWith(5, 'Camping', [
+      { master_item_id: 4, quantity: 2 },
+      { master_item_id: 1, quantity: 1 },
+    ]);
   });
 
   it.each(['abc', '0', '-2', '1.5', '', '0x10', '1e1'])(
