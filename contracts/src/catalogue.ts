@@ -20,8 +20,13 @@ export const MasterItem = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   categoryIds: Type.Array(Type.Integer()),
+  /** Only on deleted items, which only `includeDeleted` lists: packing and template items still name them. */
+  deleted: Type.Optional(Type.Boolean()),
 });
 export type MasterItem = Static<typeof MasterItem>;
+
+export const MasterItemsQuery = Type.Object({ includeDeleted: Type.Optional(Type.Boolean()) });
+export type MasterItemsQuery = Static<typeof MasterItemsQuery>;
 
 /** A category as answered; requests name the parent `parentId`. */
 export const Category = Type.Object({

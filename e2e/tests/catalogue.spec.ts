@@ -111,6 +111,43 @@ test('a deselected item leaves the packing list while the others keep their pack
   await expect(list).not.toContainText('Zahnpasta');
 });
 
+test('a packing item keeps the name of its deleted catalogue item, which the selector no longer offers', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const admin = restAs(await createUser({ admin: true }));
+  const tag = randomUUID().slice(0, 8);
+  const category = await admin.post('/master-data/category', { name: `Hütte ${tag}` });
+  const lantern = await admin.post('/master-data/item', {
+    name: `Sturmlaterne ${tag}`,
+    categoryIds: [category.id],
+  });
+  const user = await createUser();
+  const { trip } = await createTrip(restAs(user), {
+    name: 'Hüttenwochenende',
+    items: ['Zahnpasta', lantern.name],
+  });
+  await admin.delete(`/master-data/item/${lantern.id}`);
+
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}`);
+  const list = page.getByRole('list', { name: 'Packliste' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list).toContainText(lantern.name);
+  await expect(list).not.toContainText('Unbekannter Artikel');
+
+  await page.goto(`/trip/${trip.id}/select-items`);
+  await expect(categoryHeads(page).first()).toBeVisible();
+  await searchField(page).fill(tag);
+  await expect(page.getByText('Keine Artikel gefunden')).toBeVisible();
+  // What people type without umlauts still finds the item.
+  await searchField(page).fill('zahnbu');
+  await expect(
+    catalogue(page).getByRole('checkbox', { name: 'Zahnbürste', exact: true }).first(),
+  ).toBeVisible();
+});
+
 test('on a narrow screen the selector bar sits directly above the bottom navigation', async ({
   page,
   createUser,
@@ -226,6 +263,39 @@ test('an administrator maintains categories and items', async ({ page, createUse
   await tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }).click();
   await confirm();
   await expect(tree.getByRole('heading', { name: parentName })).toHaveCount(0);
+});
+
+test('a double click on the category save sends one request while the button is busy', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  await signIn(page, await createUser({ admin: true }));
+  await page.goto('/manage-items');
+  const name = `Doppelklick ${randomUUID().slice(0, 8)}`;
+  const tree = page.getByRole('region', { name: 'Globaler Artikelstamm' });
+  const form = page.locator('#category-form');
+  const save = form.getByRole('button', { name: 'Kategorie hinzufügen' });
+
+  let posts = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/master-data/category', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    posts++;
+    await held;
+    await route.continue();
+  });
+
+  await form.getByPlaceholder('Name der Kategorie').fill(name);
+  await save.dblclick();
+  await expect(save).toBeDisabled();
+  await expect(save).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(tree.getByRole('heading', { name })).toHaveCount(1);
+  await expect(save).toBeEnabled();
+  await expect(form.getByPlaceholder('Name der Kategorie')).toHaveValue('');
+  expect(posts).toBe(1);
 });
 
 test('a category holding items of the default catalogue cannot be deleted', async ({

@@ -42,7 +42,7 @@ async function transcript(engine: Engine): Promise<unknown[]> {
     });
     const item = await call('POST', '/api/master-data/item', {
       name: 'Kabel',
-      categoryIds: [category.id, 1],
+      categoryIds: [category.id, 2],
     });
     await call('PATCH', `/api/master-data/category/${category.id}`, { parentId: 1 });
     await call('DELETE', '/api/master-data/category/1');
@@ -61,6 +61,7 @@ async function transcript(engine: Engine): Promise<unknown[]> {
     await call('PATCH', `/api/trips/${trip.id}/packing-items/${items[0].id}`, { packed: true });
     await call('PATCH', `/api/trips/${trip.id}/packing-items/${items[1].id}`, { quantity: 999 });
     await call('DELETE', `/api/master-data/item/${item.id}`);
+    await call('GET', '/api/master-data/items?includeDeleted=true');
     await call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [2, 3] });
     await call('GET', `/api/trips/${trip.id}/packing-items`);
     const template = await call('POST', '/api/templates', { name: 'Sommer', tripId: trip.id });

@@ -404,13 +404,13 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(sub.json()).toMatchObject({ name: 'Kabel', parent_id: top.id });
     const created = await admin.call('POST', '/api/master-data/item', {
       name: ' Ladekabel ',
-      categoryIds: [sub.json().id, sub.json().id, top.id],
+      categoryIds: [sub.json().id, sub.json().id, byName.Zahnpflege!.id],
     });
     expect(created.statusCode).toBe(201);
     expect(created.json()).toEqual({
       id: expect.any(Number),
       name: 'Ladekabel',
-      categoryIds: [top.id, sub.json().id].sort((a, b) => a - b),
+      categoryIds: [byName.Zahnpflege!.id, sub.json().id].sort((a, b) => a - b),
     });
     const moved = await admin.call('PATCH', `/api/master-data/item/${created.json().id}`, {
       name: 'USB-Kabel',
@@ -448,9 +448,12 @@ describe.each(engines)('REST service on %s', (engine) => {
     const b = (
       await admin.call('POST', '/api/master-data/category', { name: 'B', parentId: a.id })
     ).json();
-    const c = (
-      await admin.call('POST', '/api/master-data/category', { name: 'C', parentId: b.id })
-    ).json();
+    // A third level no longer comes through the API, but older databases may hold one.
+    const c = await t.app.db
+      .insertInto('categories')
+      .values({ name: 'C', parent_id: b.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const thing = (
       await admin.call('POST', '/api/master-data/item', { name: 'Ding', categoryIds: [c.id] })
     ).json();
@@ -499,9 +502,17 @@ describe.each(engines)('REST service on %s', (engine) => {
     ).json();
 
     expect((await admin.call('DELETE', `/api/master-data/item/${doomed.id}`)).statusCode).toBe(204);
-    expect((await anna.call('GET', '/api/master-data/items')).json()).not.toContainEqual(
-      expect.objectContaining({ id: doomed.id }),
-    );
+    const active = (await anna.call('GET', '/api/master-data/items')).json();
+    expect(active).not.toContainEqual(expect.objectContaining({ id: doomed.id }));
+    // Asked for, deleted items come along marked, so their names can still be shown.
+    const all = (await anna.call('GET', '/api/master-data/items?includeDeleted=true')).json();
+    expect(all).toContainEqual({
+      id: doomed.id,
+      name: 'Auslaufmodell',
+      categoryIds: [],
+      deleted: true,
+    });
+    expect(all.filter((entry: { deleted?: boolean }) => !entry.deleted)).toEqual(active);
     expect((await anna.call('GET', `/api/trips/${trip.id}/packing-items`)).json()).toEqual([
       expect.objectContaining({ master_item_id: doomed.id }),
     ]);

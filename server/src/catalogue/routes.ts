@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Engine } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
@@ -9,6 +10,7 @@ import {
   CategoryPatchBody,
   ItemPatchBody,
   MasterItem,
+  MasterItemsQuery,
   NewCategoryBody,
   NewItemBody,
 } from '@trovalo/contracts';
@@ -16,12 +18,15 @@ import {
 const ITEM_NOT_FOUND = 'Der Artikel wurde nicht gefunden.';
 const CATEGORY_NOT_FOUND = 'Die Kategorie wurde nicht gefunden.';
 
-/** Visible catalogue items with their categories, by id; `ids` narrows the list. */
-async function listItems(db: Db, ids?: number[]) {
+/**
+ * Catalogue items with their categories, by id; `ids` narrows the list. Deleted items are left
+ * out unless asked for; they then come marked `deleted: true` (their category links are gone).
+ */
+async function listItems(db: Db, ids?: number[], includeDeleted = false) {
   let items = db
     .selectFrom('master_items')
-    .select(['id', 'name'])
-    .where('deleted', '=', 0)
+    .select(['id', 'name', 'deleted'])
+    .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
     .orderBy('id');
   let links = db
     .selectFrom('master_item_categories')
@@ -38,28 +43,45 @@ async function listItems(db: Db, ids?: number[]) {
     if (list) list.push(link.category_id);
     else categoryIds.set(link.master_item_id, [link.category_id]);
   }
-  return (await items.execute()).map((item) => ({
-    ...item,
-    categoryIds: categoryIds.get(item.id) ?? [],
+  return (await items.execute()).map(({ id, name, deleted }) => ({
+    id,
+    name,
+    categoryIds: categoryIds.get(id) ?? [],
+    ...(deleted !== 0 && { deleted: true }),
   }));
 }
 
-async function assertCategoriesExist(db: Db, ids: number[]): Promise<void> {
-  const found = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length)
-    throw badRequest('Mindestens eine der angegebenen Kategorien existiert nicht.');
+interface CategoryRow {
+  id: number;
+  name: string;
+  parent_id: number | null;
 }
 
+/**
+ * Category and item writes check the shape of the tree before they write, so they run one at a
+ * time and two parallel writes cannot both pass the check. Called first in the transaction. On
+ * SQLite a write statement that changes nothing takes the write lock, waiting for it; reading
+ * first would fail at once (busy snapshot) when another connection, such as the admin command,
+ * wrote in between.
+ */
+async function lockCatalogueShape(db: Db, engine: Engine): Promise<void> {
+  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(424243)`.execute(db);
+  else await sql`update categories set id = id where 0`.execute(db);
+}
+
+const sameName = (a: string, b: string) =>
+  a.trim().normalize('NFC').toLocaleLowerCase('de') ===
+  b.trim().normalize('NFC').toLocaleLowerCase('de');
+
 /** Refuses a parent that is missing, the category itself, or one of its descendants. */
-async function assertValidParent(
-  db: Db,
+function assertValidParent(
+  categories: CategoryRow[],
   categoryId: number | null,
   parentId: number | null,
-): Promise<void> {
+): void {
   if (parentId === null) return;
   if (parentId === categoryId)
     throw badRequest('Eine Kategorie kann nicht ihre eigene übergeordnete Kategorie sein.');
-  const categories = await db.selectFrom('categories').select(['id', 'parent_id']).execute();
   const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
   if (!parentOf.has(parentId)) throw badRequest('Die übergeordnete Kategorie existiert nicht.');
   const seen = new Set<number>();
@@ -74,8 +96,68 @@ async function assertValidParent(
   }
 }
 
+/**
+ * The screens show two levels: a category goes only under a top-level category, and only when it
+ * has no subcategories of its own. Older databases may hold deeper trees; they are still read.
+ */
+function assertTwoLevels(
+  categories: CategoryRow[],
+  categoryId: number | null,
+  parentId: number | null,
+): void {
+  if (parentId === null) return;
+  if (categories.find((c) => c.id === parentId)?.parent_id !== null)
+    throw badRequest('Unter einer Unterkategorie darf keine weitere Kategorie stehen.');
+  if (categoryId !== null && categories.some((c) => c.parent_id === categoryId))
+    throw badRequest(
+      'Eine Kategorie mit Unterkategorien kann nicht unter eine andere Kategorie verschoben werden.',
+    );
+}
+
+/** Two categories under one parent never share a name (trimmed, regardless of case). */
+function assertUniqueName(
+  categories: CategoryRow[],
+  categoryId: number | null,
+  parentId: number | null,
+  name: string,
+): void {
+  const taken = categories.some(
+    (c) => c.id !== categoryId && c.parent_id === parentId && sameName(c.name, name),
+  );
+  if (!taken) return;
+  throw conflict(
+    parentId === null
+      ? 'Es gibt bereits eine Hauptkategorie mit diesem Namen.'
+      : 'Diese Kategorie hat bereits eine Unterkategorie mit diesem Namen.',
+  );
+}
+
+/**
+ * Items belong in categories without subcategories, where the screens list them. Links an item
+ * already has (`kept`) stay allowed, so older data can still be edited.
+ */
+async function assertItemCategories(db: Db, ids: number[], kept: number[] = []): Promise<void> {
+  const found = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();
+  if (found.length !== ids.length)
+    throw badRequest('Mindestens eine der angegebenen Kategorien existiert nicht.');
+  const added = ids.filter((id) => !kept.includes(id));
+  if (added.length === 0) return;
+  const parent = await db
+    .selectFrom('categories')
+    .select('parent_id')
+    .where('parent_id', 'in', added)
+    .limit(1)
+    .executeTakeFirst();
+  if (parent)
+    throw badRequest(
+      'Artikel gehören in Kategorien ohne Unterkategorien. Bitte wähle eine Unterkategorie.',
+    );
+}
+
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, engine } = app;
+  const allCategories = (trx: Db): Promise<CategoryRow[]> =>
+    trx.selectFrom('categories').select(['id', 'name', 'parent_id']).execute();
 
   app.get(
     '/master-data/categories',
@@ -90,10 +172,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/master-data/items',
     {
-      schema: { tags: ['catalogue'], response: { 200: Type.Array(MasterItem) } },
+      schema: {
+        tags: ['catalogue'],
+        querystring: MasterItemsQuery,
+        response: { 200: Type.Array(MasterItem) },
+      },
       onRequest: requireUser,
     },
-    async () => listItems(db),
+    async (request) => listItems(db, undefined, request.query.includeDeleted === true),
   );
 
   app.post(
@@ -105,7 +191,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const categoryIds = [...new Set(request.body.categoryIds)];
       const id = await db.transaction().execute(async (trx) => {
-        await assertCategoriesExist(trx, categoryIds);
+        await lockCatalogueShape(trx, engine);
+        await assertItemCategories(trx, categoryIds);
         const item = await trx
           .insertInto('master_items')
           .values({ name: request.body.name.trim() })
@@ -138,6 +225,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name } = request.body;
       const categoryIds = request.body.categoryIds && [...new Set(request.body.categoryIds)];
       await db.transaction().execute(async (trx) => {
+        if (categoryIds) await lockCatalogueShape(trx, engine);
         const item = await trx
           .selectFrom('master_items')
           .select('id')
@@ -152,7 +240,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', id)
             .execute();
         if (categoryIds) {
-          await assertCategoriesExist(trx, categoryIds);
+          const kept = await trx
+            .selectFrom('master_item_categories')
+            .select('category_id')
+            .where('master_item_id', '=', id)
+            .execute();
+          await assertItemCategories(
+            trx,
+            categoryIds,
+            kept.map((link) => link.category_id),
+          );
           await trx.deleteFrom('master_item_categories').where('master_item_id', '=', id).execute();
           await trx
             .insertInto('master_item_categories')
@@ -192,11 +289,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const parentId = request.body.parentId ?? null;
+      const name = request.body.name.trim();
       const category = await db.transaction().execute(async (trx) => {
-        await assertValidParent(trx, null, parentId);
+        await lockCatalogueShape(trx, engine);
+        const categories = await allCategories(trx);
+        assertValidParent(categories, null, parentId);
+        assertTwoLevels(categories, null, parentId);
+        assertUniqueName(categories, null, parentId, name);
         return trx
           .insertInto('categories')
-          .values({ name: request.body.name.trim(), parent_id: parentId })
+          .values({ name, parent_id: parentId })
           .returning(['id', 'name', 'parent_id'])
           .executeTakeFirstOrThrow();
       });
@@ -220,13 +322,21 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { name, parentId } = request.body;
       return db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
+        await lockCatalogueShape(trx, engine);
+        const categories = await allCategories(trx);
+        const existing = categories.find((c) => c.id === id);
         if (!existing) throw notFound(CATEGORY_NOT_FOUND);
-        if (parentId !== undefined) await assertValidParent(trx, id, parentId);
+        // Only what changes is checked: the client sends name and parent on every save, and older
+        // data (a third level, twin names) must stay editable.
+        const newParent = parentId === undefined ? existing.parent_id : parentId;
+        const newName = name === undefined ? existing.name : name;
+        const moved = newParent !== existing.parent_id;
+        if (moved) {
+          assertValidParent(categories, id, newParent);
+          assertTwoLevels(categories, id, newParent);
+        }
+        if (moved || !sameName(newName, existing.name))
+          assertUniqueName(categories, id, newParent, newName);
         const changes = {
           ...(name !== undefined && { name: name.trim() }),
           ...(parentId !== undefined && { parent_id: parentId }),
@@ -249,6 +359,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { id } = request.params;
       await db.transaction().execute(async (trx) => {
+        await lockCatalogueShape(trx, engine);
         const existing = await trx
           .selectFrom('categories')
           .select('id')

@@ -16,10 +16,14 @@ import {
 const TRIP_COLUMNS = ['id', 'name', 'destination', 'start_date', 'end_date'] as const;
 const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
 const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
+const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Startdatum liegen.';
 const ITEM_NOT_FOUND = 'Der Packartikel wurde nicht gefunden.';
 
 const blankToNull = (value: string | null | undefined) =>
   value == null || value.trim() === '' ? null : value.trim();
+/** Day texts (YYYY-MM-DD) order as plain text, on both engines. */
+const endsBeforeStart = (start: string | null, end: string | null) =>
+  start !== null && end !== null && end < start;
 const toWire = (row: {
   id: number;
   master_item_id: number;
@@ -84,15 +88,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/trips',
     { schema: { tags: ['trips'], body: NewTripBody, response: { 201: Trip } } },
     async (request, reply) => {
-      const { name, destination, start_date, end_date } = request.body;
+      const { name, destination } = request.body;
+      const start_date = blankToNull(request.body.start_date);
+      const end_date = blankToNull(request.body.end_date);
+      if (endsBeforeStart(start_date, end_date)) throw badRequest(END_BEFORE_START);
       const trip = await db
         .insertInto('trips')
         .values({
           user_id: request.user!.id,
           name: name.trim(),
           destination: blankToNull(destination),
-          start_date: blankToNull(start_date),
-          end_date: blankToNull(end_date),
+          start_date,
+          end_date,
         })
         .returning(TRIP_COLUMNS)
         .executeTakeFirstOrThrow();
@@ -105,19 +112,39 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/trips/:id',
     { schema: { tags: ['trips'], params: IdParams, body: TripPatchBody, response: { 200: Trip } } },
     async (request) => {
-      const { name, destination, start_date, end_date } = request.body;
+      const { name, destination } = request.body;
+      const start =
+        request.body.start_date === undefined ? undefined : blankToNull(request.body.start_date);
+      const end =
+        request.body.end_date === undefined ? undefined : blankToNull(request.body.end_date);
+      if (start !== undefined && end !== undefined && endsBeforeStart(start, end))
+        throw badRequest(END_BEFORE_START);
       const changes = {
         ...(name !== undefined && { name: name.trim() }),
         ...(destination !== undefined && { destination: blankToNull(destination) }),
-        ...(start_date !== undefined && { start_date: blankToNull(start_date) }),
-        ...(end_date !== undefined && { end_date: blankToNull(end_date) }),
+        ...(start !== undefined && { start_date: start }),
+        ...(end !== undefined && { end_date: end }),
       };
+      // A date sent alone must fit the stored other one. The condition sits in the update itself,
+      // so a parallel change of the other date cannot slip in between check and write.
+      const loneStart = end === undefined ? (start ?? null) : null;
+      const loneEnd = start === undefined ? (end ?? null) : null;
       const query = Object.keys(changes).length
         ? db
             .updateTable('trips')
             .set(changes)
             .where('id', '=', request.params.id)
             .where('user_id', '=', request.user!.id)
+            .$if(loneStart !== null, (qb) =>
+              qb.where((eb) =>
+                eb.or([eb('end_date', 'is', null), eb('end_date', '>=', loneStart!)]),
+              ),
+            )
+            .$if(loneEnd !== null, (qb) =>
+              qb.where((eb) =>
+                eb.or([eb('start_date', 'is', null), eb('start_date', '<=', loneEnd!)]),
+              ),
+            )
             .returning(TRIP_COLUMNS)
         : db
             .selectFrom('trips')
@@ -125,8 +152,17 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', request.params.id)
             .where('user_id', '=', request.user!.id);
       const trip = await query.executeTakeFirst();
-      if (!trip) throw notFound(TRIP_NOT_FOUND);
-      return trip;
+      if (trip) return trip;
+      if (loneStart !== null || loneEnd !== null) {
+        const exists = await db
+          .selectFrom('trips')
+          .select('id')
+          .where('id', '=', request.params.id)
+          .where('user_id', '=', request.user!.id)
+          .executeTakeFirst();
+        if (exists) throw badRequest(END_BEFORE_START);
+      }
+      throw notFound(TRIP_NOT_FOUND);
     },
   );
 

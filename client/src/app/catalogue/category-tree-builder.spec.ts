@@ -78,12 +78,12 @@ describe('buildFilteredTree', () => {
       open: [1, 2],
     },
     {
-      name: 'no accent folding: a misses ä',
-      items: [item(1, 'Äpfel', 1)],
-      categories: [cat(1, 'Obst')],
-      term: 'a',
-      tree: '',
-      open: [],
+      name: 'umlauts and accents fold: apf finds Äpfel, cafe finds Café',
+      items: [item(1, 'Äpfel', 1), item(2, 'Café-Filter', 2), item(3, 'Birnen', 1)],
+      categories: [cat(1, 'Obst'), cat(2, 'Küche')],
+      term: 'apf',
+      tree: 'Obst[Äpfel]',
+      open: [1],
     },
     {
       name: 'ä finds Ä',

@@ -1,5 +1,6 @@
 import { Category, MasterItem } from '../core/api-types';
 import { CategoryNode, CategoryTreeResult } from './item-selection';
+import { nameMatcher } from './search-folding';
 
 /*
  * Pure functions that turn the flat catalogue lists into category trees. Kept free of
@@ -114,26 +115,24 @@ function findAndOpenParentCategories(node: CategoryNode, openCategories: Set<num
 }
 
 /**
- * The tree of categories holding items whose lower-cased name contains the lower-cased term
- * (not trimmed; an empty term matches every item). Branches without a matching item are cut
- * away; top-level nodes are sorted by name, children keep the input order. With a term, every
- * category of the result is in the open set.
+ * The tree of categories holding items whose name contains the term, both folded for search
+ * (case, accents, umlauts; the term is not trimmed, an empty term matches every item). Branches
+ * without a matching item are cut away; top-level nodes are sorted by name, children keep the
+ * input order. With a term, every category of the result is in the open set.
  */
 export function buildFilteredTree(
   items: readonly MasterItem[],
   categories: readonly Category[],
   searchTerm: string,
 ): CategoryTreeResult {
-  const term = searchTerm.toLowerCase();
   const openCategories = new Set<number>();
   if (categories.length === 0) {
     return { tree: [], openCategories };
   }
-  const matching =
-    term === '' ? items : items.filter((item) => item.name.toLowerCase().includes(term));
+  const matching = searchTerm === '' ? items : items.filter(nameMatcher(searchTerm));
   const roots = linkNodes(categories, directItemLists(matching, categories));
   const tree = roots.filter(prune).sort(byName);
-  if (term !== '') {
+  if (searchTerm !== '') {
     for (const root of tree) {
       findAndOpenParentCategories(root, openCategories);
     }

@@ -111,7 +111,9 @@ export async function openPicker<C>(
       }
       await settle();
       if (items !== 'failing') {
-        for (const request of http.match('/api/master-data/items')) request.flush(items);
+        for (const request of http.match((r) => r.url === '/api/master-data/items')) {
+          request.flush(items);
+        }
       }
       await settle();
     },

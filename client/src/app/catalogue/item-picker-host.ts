@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { computed, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { MasterItem } from '../core/api-types';
 import { parseRouteId } from '../core/route-id';
 import {
   applyQuantityChange,
@@ -90,10 +91,17 @@ export abstract class ItemPickerHost<T> {
     if (run !== this.opening) return;
     if (record !== null) {
       this.record.set(record);
-      this.selectedItems.set(startingSelection(this.storedEntries(record), this.allMasterItems()));
+      this.selectedItems.set(
+        startingSelection(this.storedEntries(record), this.startingCatalogue()),
+      );
     }
     // Without the catalogue every stored entry would look deleted and be left out of the selection.
     this.phase.set(catalogueLoaded && record !== null ? 'ready' : 'failed');
+  }
+
+  /** The items stored entries may name to enter the starting selection: the catalogue's. */
+  protected startingCatalogue(): readonly MasterItem[] {
+    return this.allMasterItems();
   }
 
   handleSelectionChange(event: SelectionChangeEvent): void {

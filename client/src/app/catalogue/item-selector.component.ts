@@ -17,6 +17,7 @@ import { debounceTime, distinctUntilChanged } from 'rxjs';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
+import { NAME_MAX } from '../core/field-limits';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryNodeComponent } from './category-node.component';
@@ -69,6 +70,7 @@ export class ItemSelectorComponent {
   readonly cancel = output<void>();
 
   readonly searchTermControl = new FormControl('', { nonNullable: true });
+  readonly nameMax = NAME_MAX;
   readonly searchTerm = signal('');
   readonly newlyAddedItemId = signal<number | null>(null);
 

@@ -1,5 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { WritableSignal, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { Category, MasterItem } from '../core/api-types';
 import { MasterItemManagementComponent } from './master-item-management.component';
@@ -205,5 +208,94 @@ describe('MasterItemManagementComponent', () => {
 
     await component.onDeleteItem(11);
     expect(component.editingItemId()).toBe(deleted ? null : 11);
+  });
+});
+
+describe('MasterItemManagementComponent saving through the catalogue service', () => {
+  const url = `${environment.apiUrl}/master-data`;
+  let fixture: ComponentFixture<MasterItemManagementComponent>;
+  let host: HTMLElement;
+  let http: HttpTestingController;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(MasterItemManagementComponent);
+    host = fixture.nativeElement;
+    // The service's own load and the screen's.
+    for (let load = 0; load < 2; load++) {
+      await settle();
+      http
+        .match(`${url}/categories`)
+        .forEach((request) => request.flush([outdoor, tents].map(toAnswer)));
+      await settle();
+      http.match(`${url}/items?includeDeleted=true`).forEach((request) => request.flush([]));
+    }
+    await settle();
+  });
+
+  afterEach(() => http.verify());
+
+  async function settle() {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
+  const toAnswer = (category: Category) => ({
+    id: category.id,
+    name: category.name,
+    parent_id: category.parentId,
+  });
+  const type = (id: string, value: string) => {
+    const input = host.querySelector<HTMLInputElement>(`#${id}`)!;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+  const saveButton = (label: string) =>
+    [...host.querySelectorAll<HTMLButtonElement>('button')].find(
+      // While busy the spinner adds its own text for screen readers before the label.
+      (button) => button.textContent!.trim().endsWith(label),
+    )!;
+
+  it.each([
+    {
+      label: 'Kategorie hinzufügen',
+      fill: () => type('category-name', 'Technik'),
+      path: '/category',
+      answer: { id: 5, name: 'Technik', parent_id: null },
+    },
+    {
+      label: 'Artikel hinzufügen',
+      fill: () => {
+        type('item-name', 'Hering');
+        const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
+        box.options[0]!.selected = true;
+        box.dispatchEvent(new Event('change'));
+      },
+      path: '/item',
+      answer: { id: 12, name: 'Hering', categoryIds: [2] },
+    },
+  ])('"$label" is busy while it saves, so a double click sends one request', async (row) => {
+    row.fill();
+    await fixture.whenStable();
+    saveButton(row.label).click();
+    saveButton(row.label).click();
+    await settle();
+    const request = http.expectOne({ method: 'POST', url: `${url}${row.path}` });
+    const busy = saveButton(row.label);
+    expect(busy.disabled).toBe(true);
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    expect(busy.querySelector('app-spinner')).not.toBeNull();
+
+    request.flush(row.answer);
+    await settle();
+    expect(saveButton(row.label).disabled).toBe(false);
+    expect(host.textContent).toContain(row.answer.name);
+  });
+
+  it('gives every name field the server’s length limit', () => {
+    for (const id of ['item-name', 'category-name'])
+      expect(host.querySelector(`#${id}`)!.getAttribute('maxlength')).toBe('200');
   });
 });

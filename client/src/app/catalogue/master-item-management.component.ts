@@ -11,6 +11,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
+import { NAME_MAX } from '../core/field-limits';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryTreeService } from './category-tree.service';
 import { MasterItemService } from './master-item.service';
@@ -38,6 +39,11 @@ export class MasterItemManagementComponent {
   readonly categoryName = signal('');
   readonly categoryParentId = signal<number | null>(null);
   readonly editingCategoryId = signal<number | null>(null);
+
+  /** While a save is on its way its button is busy, so a double click sends one request. */
+  readonly savingItem = signal(false);
+  readonly savingCategory = signal(false);
+  readonly nameMax = NAME_MAX;
 
   readonly allCategories = this.masterItemService.categories;
   readonly leafCategories = computed(() => {
@@ -101,6 +107,7 @@ export class MasterItemManagementComponent {
   }
 
   async onSaveItem(): Promise<void> {
+    if (this.savingItem()) return;
     if (this.itemName().trim() === '') {
       this.alertMissing('Bitte gib einen Namen für den Artikel ein.');
       return;
@@ -110,12 +117,21 @@ export class MasterItemManagementComponent {
       return;
     }
     const id = this.editingItemId();
-    const saved =
-      id !== null
-        ? await this.masterItemService.updateMasterItem(id, this.itemName(), this.itemCategoryIds())
-        : await this.masterItemService.addMasterItem(this.itemName(), this.itemCategoryIds());
-    // A failed save keeps what was typed so it can be corrected and sent again.
-    if (saved) this.resetItemForm();
+    this.savingItem.set(true);
+    try {
+      const saved =
+        id !== null
+          ? await this.masterItemService.updateMasterItem(
+              id,
+              this.itemName(),
+              this.itemCategoryIds(),
+            )
+          : await this.masterItemService.addMasterItem(this.itemName(), this.itemCategoryIds());
+      // A failed save keeps what was typed so it can be corrected and sent again.
+      if (saved) this.resetItemForm();
+    } finally {
+      this.savingItem.set(false);
+    }
   }
 
   async onDeleteItem(id: number, event?: Event): Promise<void> {
@@ -145,20 +161,26 @@ export class MasterItemManagementComponent {
   }
 
   async onSaveCategory(): Promise<void> {
+    if (this.savingCategory()) return;
     if (this.categoryName().trim() === '') {
       this.alertMissing('Bitte gib einen Namen für die Kategorie ein.');
       return;
     }
     const id = this.editingCategoryId();
-    const saved =
-      id !== null
-        ? await this.masterItemService.updateCategory(
-            id,
-            this.categoryName(),
-            this.categoryParentId(),
-          )
-        : await this.masterItemService.addCategory(this.categoryName(), this.categoryParentId());
-    if (saved) this.resetCategoryForm();
+    this.savingCategory.set(true);
+    try {
+      const saved =
+        id !== null
+          ? await this.masterItemService.updateCategory(
+              id,
+              this.categoryName(),
+              this.categoryParentId(),
+            )
+          : await this.masterItemService.addCategory(this.categoryName(), this.categoryParentId());
+      if (saved) this.resetCategoryForm();
+    } finally {
+      this.savingCategory.set(false);
+    }
   }
 
   async onDeleteCategory(id: number): Promise<void> {

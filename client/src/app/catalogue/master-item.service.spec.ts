@@ -7,6 +7,7 @@ import { MasterItem } from '../core/api-types';
 import { MasterItemService } from './master-item.service';
 
 const url = `${environment.apiUrl}/master-data`;
+const itemsUrl = `${url}/items?includeDeleted=true`;
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [2] };
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -37,7 +38,7 @@ describe('MasterItemService', () => {
       { id: 2, name: 'Küche', parent_id: 1 },
     ]);
     await settle();
-    http.expectOne(`${url}/items`).flush([tent, stove]);
+    http.expectOne(itemsUrl).flush([tent, stove]);
     await settle();
     return service;
   }
@@ -54,7 +55,7 @@ describe('MasterItemService', () => {
   it('loads categories, then items, keeping exactly three category fields', async () => {
     const service = create();
     expect(service.loading()).toBe(true);
-    http.expectNone(`${url}/items`);
+    http.expectNone(itemsUrl);
     http.expectOne(`${url}/categories`).flush([
       { id: 1, name: 'Schlafen', parent_id: null, created_at: 'x' },
       { id: 2, name: 'Isomatten', parent_id: 1 },
@@ -67,7 +68,7 @@ describe('MasterItemService', () => {
       { id: 3, name: 'Ohne Feld', parentId: null },
     ]);
     const answer = [{ ...tent, extra: true }];
-    http.expectOne(`${url}/items`).flush(answer);
+    http.expectOne(itemsUrl).flush(answer);
     await settle();
     expect(service.masterItems()).toEqual(answer);
     expect(service.loading()).toBe(false);
@@ -88,10 +89,10 @@ describe('MasterItemService', () => {
       } else {
         categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
         await settle();
-        http.expectOne(`${url}/items`).flush(null, { status: 500, statusText: 'Server Error' });
+        http.expectOne(itemsUrl).flush(null, { status: 500, statusText: 'Server Error' });
       }
       await load;
-      if (!itemsAsked) http.expectNone(`${url}/items`);
+      if (!itemsAsked) http.expectNone(itemsUrl);
       expect(service.categories()).toEqual([]);
       expect(service.masterItems()).toEqual([]);
       expect(service.loading()).toBe(false);
@@ -175,6 +176,58 @@ describe('MasterItemService', () => {
     ]);
   });
 
+  it('keeps deleted items for their names only, those deleted here included', async () => {
+    const service = create();
+    http.expectOne(`${url}/categories`).flush([]);
+    await settle();
+    const lantern = { id: 12, name: 'Sturmlaterne', categoryIds: [], deleted: true };
+    http.expectOne(itemsUrl).flush([tent, lantern, stove]);
+    await settle();
+    expect(service.masterItems()).toEqual([tent, stove]);
+    expect(service.itemsById().get(12)?.name).toBe('Sturmlaterne');
+
+    const deleting = service.deleteMasterItem(10);
+    http.expectOne({ method: 'DELETE', url: `${url}/item/10` }).flush(null);
+    await deleting;
+    expect(service.masterItems()).toEqual([stove]);
+    expect(service.itemsById().get(10)).toEqual({
+      id: 10,
+      name: 'Zelt',
+      categoryIds: [],
+      deleted: true,
+    });
+  });
+
+  it('loads the catalogue afresh after a refused category delete, not after a failed one', async () => {
+    const service = await createLoaded();
+    const refused = service.deleteCategory(2);
+    http
+      .expectOne({ method: 'DELETE', url: `${url}/category/2` })
+      .flush(
+        { message: 'Der Kategorie sind Artikel zugeordnet; sie kann nicht gelöscht werden.' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    await settle();
+    http.expectOne(`${url}/categories`).flush([
+      { id: 1, name: 'Schlafen', parent_id: null },
+      { id: 2, name: 'Küche', parent_id: 1 },
+    ]);
+    await settle();
+    // Added by someone else since the last load: it holds the category.
+    const pot = { id: 13, name: 'Topf', categoryIds: [2] };
+    http.expectOne(itemsUrl).flush([tent, stove, pot]);
+    await refused;
+    expect(service.masterItems()).toEqual([tent, stove, pot]);
+
+    const failed = service.deleteCategory(2);
+    http
+      .expectOne({ method: 'DELETE', url: `${url}/category/2` })
+      .flush(null, { status: 500, statusText: 'Server Error' });
+    await failed;
+    http.expectNone(`${url}/categories`);
+    expect(service.masterItems()).toEqual([tent, stove, pot]);
+  });
+
   it('deleting a category leaves items and subcategories as they are', async () => {
     const service = await createLoaded();
     const deleting = service.deleteCategory(1);
@@ -219,8 +272,8 @@ describe('MasterItemService', () => {
       http
         .expectOne({ method, url: `${url}${path}` })
         .flush(
-          { statusCode: 409, error: 'Conflict', message: 'Die Kategorie enthält noch Artikel.' },
-          { status: 409, statusText: 'Conflict' },
+          { statusCode: 400, error: 'Bad Request', message: 'Die Kategorie enthält noch Artikel.' },
+          { status: 400, statusText: 'Bad Request' },
         );
       await withMessage;
       expect(openAlert).toHaveBeenLastCalledWith(

@@ -1,5 +1,5 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -15,11 +15,20 @@ export class MasterItemService {
 
   private readonly categoryList = signal<Category[]>([]);
   private readonly itemList = signal<MasterItem[]>([]);
+  private readonly deletedItemList = signal<MasterItem[]>([]);
   private readonly loadingFlag = signal(false);
 
   readonly categories = this.categoryList.asReadonly();
+  /** The catalogue as it stands: what the selector, the tree and the administration offer. */
   readonly masterItems = this.itemList.asReadonly();
   readonly loading = this.loadingFlag.asReadonly();
+  /**
+   * Every item a packing or template item may name, deleted ones included, by id: a deleted
+   * catalogue item still gives its name to the lists that hold it.
+   */
+  readonly itemsById = computed(
+    () => new Map([...this.deletedItemList(), ...this.itemList()].map((item) => [item.id, item])),
+  );
 
   constructor() {
     void this.loadInitialData();
@@ -36,8 +45,13 @@ export class MasterItemService {
         this.http.get<CategoryResponse[]>(`${this.baseUrl}/categories`),
       );
       this.categoryList.set(categories.map(toCategory));
-      const items = await firstValueFrom(this.http.get<MasterItem[]>(`${this.baseUrl}/items`));
-      this.itemList.set(items);
+      const items = await firstValueFrom(
+        this.http.get<MasterItem[]>(`${this.baseUrl}/items`, {
+          params: { includeDeleted: true },
+        }),
+      );
+      this.itemList.set(items.filter((item) => !item.deleted));
+      this.deletedItemList.set(items.filter((item) => item.deleted));
       return true;
     } catch (error) {
       console.error('Failed to load master data:', error);
@@ -47,6 +61,7 @@ export class MasterItemService {
       );
       this.categoryList.set([]);
       this.itemList.set([]);
+      this.deletedItemList.set([]);
       return false;
     } finally {
       this.loadingFlag.set(false);
@@ -90,7 +105,13 @@ export class MasterItemService {
   async deleteMasterItem(id: number): Promise<void> {
     try {
       await firstValueFrom(this.http.delete(`${this.baseUrl}/item/${id}`));
+      const gone = this.itemList().filter((item) => item.id === id);
       this.itemList.update((items) => items.filter((item) => item.id !== id));
+      // As the server does: the links go, the name stays for the lists that hold the item.
+      this.deletedItemList.update((items) => [
+        ...items,
+        ...gone.map((item) => ({ ...item, categoryIds: [], deleted: true })),
+      ]);
     } catch (error) {
       console.error(`Failed to delete master item ${id}:`, error);
       this.alert('Fehler beim Löschen des Artikels.', 'Fehler');
@@ -135,7 +156,11 @@ export class MasterItemService {
     }
   }
 
-  /** Items naming the category and its subcategories stay as they are until the next load. */
+  /**
+   * Items naming the category and its subcategories stay as they are until the next load. A
+   * refused delete (the category is gone, or holds what this copy does not know of yet) loads
+   * the catalogue afresh, so the screen shows what holds it.
+   */
   async deleteCategory(id: number): Promise<void> {
     try {
       await firstValueFrom(this.http.delete(`${this.baseUrl}/category/${id}`));
@@ -143,6 +168,7 @@ export class MasterItemService {
     } catch (error) {
       console.error(`Failed to delete category ${id}:`, error);
       this.alert(`Fehler beim Löschen der Kategorie: ${failureReason(error)}`, 'Fehler');
+      if (isRefusal(error)) await this.loadInitialData();
     }
   }
 
@@ -163,4 +189,9 @@ function isBlank(name: string): boolean {
 
 function isValidItem(name: string, categoryIds: number[]): boolean {
   return !isBlank(name) && Array.isArray(categoryIds) && categoryIds.length > 0;
+}
+
+/** The server answered that the change does not fit what it holds. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 404 || error.status === 409);
 }

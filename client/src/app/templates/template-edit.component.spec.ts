@@ -7,6 +7,7 @@ import { TemplateEditComponent } from './template-edit.component';
 const socks: MasterItem = { id: 1, name: 'Socken', categoryIds: [1] };
 const towel: MasterItem = { id: 2, name: 'Handtuch', categoryIds: [1] };
 const tent: MasterItem = { id: 3, name: 'Zelt', categoryIds: [1] };
+const retiredLantern: MasterItem = { id: 4, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 const catalogue = [socks, towel, tent];
 
 describe('TemplateEditComponent', () => {
@@ -44,9 +45,9 @@ describe('TemplateEditComponent', () => {
     }
   }
 
-  async function opened(template: TemplateWithItems, from?: string) {
+  async function opened(template: TemplateWithItems, from?: string, items = catalogue) {
     await open(String(template.id), from);
-    await page.answerCatalogue(catalogue);
+    await page.answerCatalogue(items);
     page.http.expectOne(`/api/templates/${template.id}`).flush(template);
     await page.settle();
   }
@@ -102,6 +103,38 @@ describe('TemplateEditComponent', () => {
     answerTemplateList();
     expect(toasts()).toEqual(['Vorlage "Camping" wurde aktualisiert.']);
     expect(page.router.url).toBe('/templates');
+  });
+
+  it('keeps an item whose catalogue entry was deleted, by name, out of the tree, and saves it', async () => {
+    await opened(
+      {
+        id: 5,
+        name: 'Camping',
+        items: [
+          { master_item_id: 4, quantity: 2 },
+          { master_item_id: 1, quantity: 1 },
+        ],
+      },
+      undefined,
+      [...catalogue, retiredLantern],
+    );
+    expect(page.selector()!.selectedItems()[0]!.item.name).toBe('Sturmlaterne');
+    expect(selection()).toEqual([
+      [4, 2],
+      [1, 1],
+    ]);
+    expect(page.selector()!.allMasterItems()).toEqual(catalogue);
+
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body.items).toEqual([
+      { master_item_id: 4, quantity: 2 },
+      { master_item_id: 1, quantity: 1 },
+    ]);
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
   });
 
   it.each(['abc', '0', '-2', '1.5', '0x10', '1e1'])(

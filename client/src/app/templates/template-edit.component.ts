@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
 import { SelectedItem } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
-import { TemplateItem, TemplateWithItems } from '../core/api-types';
+import { MasterItemService } from '../catalogue/master-item.service';
+import { MasterItem, TemplateItem, TemplateWithItems } from '../core/api-types';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from './templates.service';
 
@@ -16,6 +17,7 @@ import { TemplatesService } from './templates.service';
 })
 export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
   private readonly templatesService = inject(TemplatesService);
+  private readonly catalogue = inject(MasterItemService);
 
   /** The template as edited so far; null until it has been fetched. */
   readonly template = this.record;
@@ -26,6 +28,14 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
 
   protected override storedEntries(template: TemplateWithItems): TemplateItem[] {
     return template.items;
+  }
+
+  /**
+   * Items whose catalogue entry was deleted stay in the selection under their names (the tree no
+   * longer offers them): the save sends the whole list, and one left out would be lost.
+   */
+  protected override startingCatalogue(): readonly MasterItem[] {
+    return [...this.catalogue.itemsById().values()];
   }
 
   protected override routeForUnknownId(): string {

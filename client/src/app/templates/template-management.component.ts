@@ -4,6 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Template } from '../core/api-types';
+import { NAME_MAX } from '../core/field-limits';
 import { TemplatesService } from './templates.service';
 
 /** What the create dialog edits in place. */
@@ -25,6 +26,7 @@ export class TemplateManagementComponent {
   private readonly router = inject(Router);
 
   readonly allTemplates = this.templatesService.templates;
+  readonly nameMax = NAME_MAX;
   private readonly createTemplateDialog =
     viewChild.required<TemplateRef<unknown>>('createTemplateDialog');
 

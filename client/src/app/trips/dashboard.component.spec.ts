@@ -1,6 +1,9 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { environment } from '../../environments/environment';
 import { Trip } from '../core/api-types';
 import { DashboardComponent } from './dashboard.component';
 import { TripService } from './trip.service';
@@ -123,5 +126,83 @@ describe('DashboardComponent', () => {
 
     first.click();
     expect(navigate).toHaveBeenCalledWith(['/trip', 1]);
+  });
+});
+
+describe('DashboardComponent sending through the trip service', () => {
+  let fixture: ComponentFixture<DashboardComponent>;
+  let el: HTMLElement;
+  let http: HttpTestingController;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(DashboardComponent);
+    el = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => http.verify());
+  const tripsUrl = `${environment.apiUrl}/trips`;
+
+  async function fill(id: string, value: string) {
+    const input = el.querySelector<HTMLInputElement>(`#${id}`)!;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+  const button = () => el.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+
+  it('refuses an end date before the start date at the field and sends nothing', async () => {
+    await fill('new-trip-name', 'Sommer');
+    await fill('new-trip-start', '2025-08-10');
+    await fill('new-trip-end', '2025-08-09');
+    const end = el.querySelector<HTMLInputElement>('#new-trip-end')!;
+    expect(el.querySelector('#new-trip-end-error')?.textContent).toBe(
+      'Das Enddatum darf nicht vor dem Startdatum liegen.',
+    );
+    expect(end.getAttribute('aria-invalid')).toBe('true');
+    expect(end.getAttribute('aria-describedby')).toBe('new-trip-end-error');
+
+    button().click();
+    await settle();
+    http.expectNone(() => true);
+
+    await fill('new-trip-end', '2025-08-10');
+    expect(el.querySelector('#new-trip-end-error')).toBeNull();
+    button().click();
+    await settle();
+    http.expectOne({ method: 'POST', url: tripsUrl }).flush({
+      id: 9,
+      name: 'Sommer',
+      destination: null,
+      start_date: '2025-08-10',
+      end_date: '2025-08-10',
+    });
+  });
+
+  it('is busy while the trip is being created, so a double click creates one trip', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await fill('new-trip-name', 'Sommer');
+    button().click();
+    button().click();
+    await settle();
+    const request = http.expectOne({ method: 'POST', url: tripsUrl });
+    expect(button().disabled).toBe(true);
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('app-spinner')).not.toBeNull();
+
+    request.flush(null, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(button().disabled).toBe(false);
+    expect(button().querySelector('app-spinner')).toBeNull();
+    consoleError.mockRestore();
   });
 });

@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { Trip } from '../core/api-types';
+import { NAME_MAX } from '../core/field-limits';
+import { endsBeforeStart } from './date-order';
 import { TripDatePipe } from './trip-date.pipe';
 import { TripService } from './trip.service';
 
@@ -24,21 +33,27 @@ export class DashboardComponent {
   readonly newTripDestination = signal('');
   readonly newTripStartDate = signal('');
   readonly newTripEndDate = signal('');
-  /** A second submit while the first is on its way would create the trip twice. */
-  private creating = false;
+  readonly nameMax = NAME_MAX;
+  readonly endBeforeStart = computed(() =>
+    endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
+  );
+  /** While true the button is busy: a second submit would create the trip twice. */
+  readonly creating = signal(false);
 
   constructor() {
     void this.tripService.loadTrips();
   }
 
   async onAddTrip(): Promise<void> {
-    if (this.creating) return;
+    if (this.creating()) return;
     const name = this.newTripName().trim();
     if (!name) {
       this.window?.alert('Bitte gib einen Namen für die Reise ein.');
       return;
     }
-    this.creating = true;
+    // The end date field already says why.
+    if (this.endBeforeStart()) return;
+    this.creating.set(true);
     try {
       const created = await this.tripService.createTrip({
         name,
@@ -53,7 +68,7 @@ export class DashboardComponent {
       this.newTripEndDate.set('');
       await this.router.navigate(['/trip', created.id, 'select-items']);
     } finally {
-      this.creating = false;
+      this.creating.set(false);
     }
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { MasterItemService } from '../catalogue/master-item.service';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { TemplatesService } from '../templates/templates.service';
@@ -18,6 +19,8 @@ const trip: Trip & { note: string } = {
   end_date: null,
   note: 'bleibt',
 };
+const zelt: MasterItem = { id: 10, name: 'Zelt', categoryIds: [] };
+const retiredLantern: MasterItem = { id: 98, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 const items: PackingItem[] = [
   { id: 1, master_item_id: 10, quantity: 1, packed: false },
   { id: 2, master_item_id: 99, quantity: 2, packed: false },
@@ -54,7 +57,12 @@ describe('PackingListComponent', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
 
-  async function open(id: string, trips: Trip[] = [trip], listAfterLoad?: Trip[]) {
+  async function open(
+    id: string,
+    trips: Trip[] = [trip],
+    listAfterLoad?: Trip[],
+    { realDialog = false } = {},
+  ) {
     tripService = fakeTripService(trips);
     if (listAfterLoad)
       tripService.loadTrips.mockImplementation(async () => tripService.trips.set(listAfterLoad));
@@ -69,11 +77,16 @@ describe('PackingListComponent', () => {
         {
           provide: MasterItemService,
           useValue: {
-            masterItems: signal<MasterItem[]>([{ id: 10, name: 'Zelt', categoryIds: [] }]),
+            itemsById: signal(
+              new Map<number, MasterItem>([
+                [10, zelt],
+                [98, retiredLantern],
+              ]),
+            ),
           },
         },
         { provide: TemplatesService, useValue: templates },
-        { provide: ConfirmationDialogService, useValue: dialog },
+        ...(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]),
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -122,6 +135,17 @@ describe('PackingListComponent', () => {
     expect(text(el)).toContain('Unbekannter Artikel');
     expect(text(el)).toContain('Fortschritt: 0%');
     expect(el.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
+  });
+
+  it('names a packing item after its catalogue entry also once that was deleted', async () => {
+    const fixture = await open('7');
+    tripService.loadPackingItems.mockResolvedValue([
+      { id: 3, master_item_id: 98, quantity: 1, packed: true },
+    ]);
+    params.next(convertToParamMap({ id: '7' }));
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-packing-list-item')!.textContent).toContain('Sturmlaterne');
   });
 
   it.each([
@@ -204,6 +228,52 @@ describe('PackingListComponent', () => {
       end_date: '',
     });
     expect(tripService.trips()[0]).toEqual(trip);
+  });
+
+  it('refuses an end date before the start date at the field, keeping the dialog and the edits', async () => {
+    const fixture = await open('7', [trip], undefined, { realDialog: true });
+    const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
+    TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
+    const panel = dialogFixture.nativeElement as HTMLElement;
+    const edit = async (id: string, value: string) => {
+      const input = panel.querySelector<HTMLInputElement>(`#${id}`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle(dialogFixture);
+    };
+    const confirm = async () => {
+      panel.querySelector<HTMLButtonElement>('#confirm-btn')!.click();
+      await settle(dialogFixture);
+      await settle(dialogFixture);
+    };
+
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('button[aria-label="Reise bearbeiten"]')!
+      .click();
+    await settle(dialogFixture);
+    await edit('edit-trip-name', 'Alpen kurz');
+    await edit('edit-trip-end', '2025-06-30');
+    expect(panel.querySelector('#edit-trip-end-error')?.textContent).toBe(
+      'Das Enddatum darf nicht vor dem Startdatum liegen.',
+    );
+
+    await confirm();
+    expect(tripService.updateTrip).not.toHaveBeenCalled();
+    expect(panel.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(panel.querySelector<HTMLInputElement>('#edit-trip-name')!.value).toBe('Alpen kurz');
+    expect(panel.querySelector('#edit-trip-end-error')).not.toBeNull();
+
+    await edit('edit-trip-end', '2025-07-03');
+    expect(panel.querySelector('#edit-trip-end-error')).toBeNull();
+    await confirm();
+    expect(tripService.updateTrip).toHaveBeenCalledWith(
+      7,
+      expect.objectContaining({
+        name: 'Alpen kurz',
+        start_date: '2025-07-01',
+        end_date: '2025-07-03',
+      }),
+    );
   });
 
   it('sends nothing when the edit is cancelled', async () => {

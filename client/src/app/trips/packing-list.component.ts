@@ -15,10 +15,12 @@ import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
+import { NAME_MAX } from '../core/field-limits';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { endsBeforeStart } from './date-order';
 import { TripDatePipe, formatTripDate } from './trip-date.pipe';
 import { TripService } from './trip.service';
 
@@ -56,14 +58,18 @@ export class PackingListComponent {
   readonly editTripTemplate =
     viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
 
+  readonly nameMax = NAME_MAX;
+  readonly endsBeforeStart = endsBeforeStart;
+
   readonly tripId = signal<number | null>(null);
   readonly packingItems = signal<PackingItem[]>([]);
 
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
-    const names = new Map(this.masterItemService.masterItems().map((item) => [item.id, item.name]));
+    // Deleted catalogue items included: their packing items keep the name.
+    const items = this.masterItemService.itemsById();
     return this.packingItems().map((item) => ({
       ...item,
-      name: names.get(item.master_item_id) ?? 'Unbekannter Artikel',
+      name: items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel',
     }));
   });
 
@@ -135,13 +141,18 @@ export class PackingListComponent {
       start_date: formatTripDate(trip.start_date, 'yyyy-MM-dd'),
       end_date: formatTripDate(trip.end_date, 'yyyy-MM-dd'),
     };
-    const edited = await this.confirmationDialogService.open<Trip>({
-      title: 'Reise bearbeiten',
-      body: this.editTripTemplate(),
-      context: draft,
-      confirmText: 'Speichern',
-    });
-    if (!edited) return;
+    let edited: Trip | null;
+    // Dates out of order are refused before sending: the dialog opens again with the edits and
+    // the message at the end date, until they fit or the user cancels.
+    do {
+      edited = await this.confirmationDialogService.open<Trip>({
+        title: 'Reise bearbeiten',
+        body: this.editTripTemplate(),
+        context: draft,
+        confirmText: 'Speichern',
+      });
+      if (!edited) return;
+    } while (endsBeforeStart(edited.start_date, edited.end_date));
     await this.tripService.updateTrip(trip.id, edited);
   }
 
