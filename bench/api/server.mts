@@ -17,6 +17,7 @@ const config = {
   logLevel: 'silent',
   rateLimits: {
     loginPerEmail: unlimited,
+    loginPerEmailAndIp: unlimited,
     loginPerIp: unlimited,
     register: unlimited,
     contact: unlimited,

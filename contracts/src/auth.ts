@@ -27,6 +27,16 @@ export const ChangePasswordBody = Type.Object({
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 
+/**
+ * Answer of the password change. The change ends every session of the account, so the client
+ * goes on with the fresh token given here.
+ */
+export const ChangePasswordResponse = Type.Object({
+  message: Type.String(),
+  access_token: Type.String(),
+});
+export type ChangePasswordResponse = Static<typeof ChangePasswordResponse>;
+
 export const DeleteAccountBody = Type.Object({ passwordConfirmation: GivenPassword });
 export type DeleteAccountBody = Static<typeof DeleteAccountBody>;
 

@@ -28,7 +28,10 @@ export type ErrorResponse = Static<typeof ErrorResponse>;
 export const MessageResponse = Type.Object({ message: Type.String() });
 export type MessageResponse = Static<typeof MessageResponse>;
 
-/** Answer of the health check; 503 with an error body while the database is unreachable. */
+/**
+ * Answer of the health check; 503 with an error body while the database is unreachable or cannot
+ * take writes.
+ */
 export const HealthResponse = Type.Object({
   status: Type.Literal('ok'),
   database: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]),

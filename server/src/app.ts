@@ -12,13 +12,16 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
+import { isStorageUnavailable } from './db/storage-errors.ts';
+import { watchWritability, type Writability } from './db/writability.ts';
 import {
   contentSecurityPolicy,
   hasClient,
   inlineScriptHashes,
   serveClient,
 } from './http/client.ts';
-import { errorBody, HttpError } from './http/errors.ts';
+import { earlyErrors } from './http/early-errors.ts';
+import { CANNOT_WRITE, errorBody, HttpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { templateRoutes } from './templates/routes.ts';
@@ -33,8 +36,11 @@ declare module 'fastify' {
     passwords: Passwords;
     tokens: Tokens;
     captcha: Captcha;
+    writability: Writability;
   }
 }
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const REDACT = [
   'req.headers.authorization',
@@ -74,6 +80,7 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const early = earlyErrors();
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -88,6 +95,8 @@ export async function buildApp(
     // Proxies and load balancers keep connections open; give in-flight requests time on close.
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: early.frameworkErrors,
+    clientErrorHandler: early.clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
@@ -100,6 +109,7 @@ export async function buildApp(
   app.decorate('passwords', new Passwords(config.argon2));
   app.decorate('tokens', new Tokens(config.jwtSecret, config.jwtTtlSeconds));
   app.decorate('captcha', new Captcha(config.captcha, app.log));
+  app.decorate('writability', watchWritability(database.db, config.database));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     await database.db.destroy();
@@ -111,6 +121,10 @@ export async function buildApp(
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(status, frameworkMessage(error)));
+    }
+    if (isStorageUnavailable(error)) {
+      request.log.error({ err: error }, 'database cannot take the write');
+      return reply.code(503).send(errorBody(503, CANNOT_WRITE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply
@@ -128,6 +142,15 @@ export async function buildApp(
     ),
     // The captcha provider's frames and scripts are cross-origin resources.
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', early.captureSecurityHeaders);
+  // A write into a database file that was removed or replaced would be acknowledged and then lost.
+  app.addHook('preHandler', async (request) => {
+    if (SAFE_METHODS.has(request.method)) return;
+    const problem = app.writability.placeProblem();
+    if (problem === null) return;
+    request.log.error({ problem }, 'refusing a write the database would lose');
+    throw new HttpError(503, CANNOT_WRITE);
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyRateLimit, { global: false });

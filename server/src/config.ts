@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,14 +35,24 @@ export interface Config {
   jwtTtlSeconds: number;
   /** Argon2id cost; the environment always yields the production minimum, tests may lower it. */
   argon2: { memoryCost: number; timeCost: number; parallelism: number };
-  captcha: { secret: string | null; minScore: number; verifyUrl: string; siteKey: string | null };
+  captcha: {
+    secret: string | null;
+    minScore: number;
+    verifyUrl: string;
+    siteKey: string | null;
+    /** Host names a verified token must come from (lower-case); null accepts any. */
+    hostnames: string[] | null;
+  };
   clientDir: string;
   catalogueFile: string;
   trustProxy: boolean | string | number;
   logLevel: string;
   bodyLimit: number;
   rateLimits: {
+    /** Password guesses per address from all client addresses together: the higher cap. */
     loginPerEmail: RateLimit;
+    /** Password guesses per address from one client address. */
+    loginPerEmailAndIp: RateLimit;
     loginPerIp: RateLimit;
     register: RateLimit;
     contact: RateLimit;
@@ -160,6 +179,18 @@ function dataDir(env: Env): string {
   return dir;
 }
 
+/** The data folder, created readable by the owner only, and writable for the database's files. */
+function prepareDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    accessSync(dir, constants.W_OK);
+  } catch (error) {
+    throw new ConfigError(
+      `TROVALO_DATA_DIR must be a folder the server can write to, but ${dir} is not (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    );
+  }
+}
+
 /**
  * The signing key. Production must bring its own; elsewhere one is generated once into the data
  * folder (readable by the owner only) so tokens survive restarts.
@@ -177,7 +208,7 @@ function jwtSecret(env: Env, production: boolean, dir: string): Uint8Array {
   let stored: string;
   try {
     if (!existsSync(file)) {
-      mkdirSync(dir, { recursive: true });
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       try {
         writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
       } catch (error) {
@@ -217,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
       'DATABASE_URL must be a postgres:// or postgresql:// address such as postgres://user:password@host:5432/db',
     );
   }
+  if (databaseUrl === undefined) prepareDataDir(dir);
 
   const captchaSecret = text(env, 'RECAPTCHA_SECRET') ?? null;
   const captchaOff = oneOf(env, 'TROVALO_CAPTCHA', ['on', 'off'], 'on') === 'off';
@@ -233,6 +265,13 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const siteKey = text(env, 'RECAPTCHA_SITE_KEY') ?? null;
+  const hostnamesRaw = text(env, 'RECAPTCHA_HOSTNAMES');
+  const hostnames = hostnamesRaw?.split(',').map((name) => name.trim().toLowerCase()) ?? null;
+  if (hostnames?.some((name) => !HOSTNAME.test(name))) {
+    throw new ConfigError(
+      `RECAPTCHA_HOSTNAMES must be comma-separated host names such as "trovalo.example.org,www.trovalo.example.org", got "${hostnamesRaw}"`,
+    );
+  }
   if (siteKey !== null && !/^[\w-]+$/.test(siteKey)) {
     throw new ConfigError(
       `RECAPTCHA_SITE_KEY must consist of letters, digits, "-" and "_" only, got "${siteKey}"`,
@@ -259,6 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
         'https://www.google.com/recaptcha/api/siteverify',
       ),
       siteKey,
+      hostnames,
     },
     clientDir: resolve(
       text(env, 'TROVALO_CLIENT_DIR') ?? join(repoRoot, 'client/dist/client/browser'),
@@ -269,7 +309,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info', (raw) => raw.toLowerCase()),
     bodyLimit: integer(env, 'TROVALO_BODY_LIMIT', 256 * 1024, 1024, 10 * 1024 * 1024),
     rateLimits: {
-      loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 10, 60_000),
+      loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 50, 60_000),
+      loginPerEmailAndIp: rateLimit(env, 'LOGIN_EMAIL_IP', 10, 60_000),
       loginPerIp: rateLimit(env, 'LOGIN_IP', 100, 60_000),
       register: rateLimit(env, 'REGISTER', 60, 60_000),
       contact: rateLimit(env, 'CONTACT', 20, 60_000),

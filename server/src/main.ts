@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedCatalogue } from './db/seed.ts';
+import { isStorageUnavailable } from './db/storage-errors.ts';
 import { hasClient } from './http/client.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -25,9 +26,22 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp(config);
-  await migrateToLatest(app.db, app.engine);
-  const seeded = await seedCatalogue(app.db, app.engine, config.catalogueFile);
+  let app;
+  let seeded;
+  try {
+    app = await buildApp(config);
+    await migrateToLatest(app.db, app.engine);
+    seeded = await seedCatalogue(app.db, app.engine, config.catalogueFile);
+  } catch (error) {
+    // A read-only, full or missing database is the operator's to fix, not a crash to debug.
+    const storage = [error, (error as { cause?: unknown }).cause].find(isStorageUnavailable) as
+      (Error & { code: string }) | undefined;
+    if (!storage) throw error;
+    const where =
+      config.database.engine === 'sqlite' ? config.database.file : 'the PostgreSQL database';
+    console.error(`Database error: cannot use ${where} (${storage.code}: ${storage.message})`);
+    process.exit(1);
+  }
   if (seeded) app.log.info({ items: seeded }, 'default catalogue loaded');
 
   if (!app.captcha.enabled) {

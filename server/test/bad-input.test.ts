@@ -21,20 +21,34 @@ interface Route {
 }
 
 const long = (n: number) => 'x'.repeat(n);
-const BAD_IDS = ['-1', '0', '1.5', '99999999999999999999', 'abc', '1e3', '%20'];
+const BAD_IDS = [
+  '-1',
+  '0',
+  '1.5',
+  '99999999999999999999',
+  'abc',
+  '1e3',
+  '%20',
+  '1%00',
+  '%zz',
+  '%E0%A4%A',
+];
+/** Texts neither engine stores as sent: NUL, and halves of a UTF-16 pair on their own. */
+const ILL_FORMED = ['Zelt\u0000', '\ud83d', 'a\udc00b'];
+const withIllFormed = (valid: string) => ILL_FORMED.map((bad) => valid + bad);
 const BAD_NUMERIC_IDS = [-1, 0, 1.5, '5', 2 ** 40, 'abc', null];
 
 /** Wrong values per field name, each refused whatever the route. */
 const BAD_VALUES: Record<string, unknown[]> = {
-  name: [42, '', '   ', long(201), null, ['Name']],
-  email: [42, 'kein-at', 'a@b', `${long(250)}@example.org`, ''],
-  password: [42, '12345', long(257), ''],
-  newPassword: [42, '12345', long(257)],
-  oldPassword: [42, '', long(257)],
-  passwordConfirmation: [42, '', null],
-  recaptchaToken: [42, long(5000), null],
-  message: [42, '', '  ', long(5001)],
-  destination: [42, long(201), true],
+  name: [42, '', '   ', long(201), null, ['Name'], ...ILL_FORMED],
+  email: [42, 'kein-at', 'a@b', `${long(250)}@example.org`, '', ...withIllFormed('x@example.org')],
+  password: [42, '12345', long(257), '', ...withIllFormed('geheim123')],
+  newPassword: [42, '12345', long(257), ...withIllFormed('anders123')],
+  oldPassword: [42, '', long(257), ...withIllFormed('geheim123')],
+  passwordConfirmation: [42, '', null, ...withIllFormed('geheim123')],
+  recaptchaToken: [42, long(5000), null, ...withIllFormed('offline-x')],
+  message: [42, '', '  ', long(5001), ...ILL_FORMED],
+  destination: [42, long(201), true, ...ILL_FORMED],
   start_date: ['2023-02-30', '2023-13-01', '31.12.2023', '2023-1-1', 20230101, 'morgen'],
   end_date: ['2023-04-31', 'x', 0],
   masterItemIds: ['1,2', [1, 'x'], [0], [-3], [1.5], {}, null],
@@ -263,6 +277,7 @@ describe.each(engines)('bad input on %s', (engine) => {
       );
       json([route.body], 'array body');
       json(null, 'null body');
+      json({ ...route.body, ['Zusatz\u0000']: 1 }, 'ill-formed key');
 
       for (const [field, value] of Object.entries(route.body)) {
         if (!route.optional?.includes(field)) {
@@ -306,6 +321,47 @@ describe.each(engines)('bad input on %s', (engine) => {
     }
     expect(failures).toEqual([]);
     expect(cases.length).toBeGreaterThan(250);
+    expect(await snapshot(t.app)).toEqual(before);
+  });
+
+  it('refuses NUL and lone surrogates alike, anonymous sign-in included, naming the field', async () => {
+    const before = await snapshot(t.app);
+    const cases: Array<[string, string, Body, string | undefined, RegExp]> = [
+      [
+        'POST',
+        '/api/auth/login',
+        { email: 'a\u0000@example.org', password: 'x' },
+        undefined,
+        /E-Mail/,
+      ],
+      [
+        'POST',
+        '/api/auth/login',
+        { email: user.email, password: 'geheim\ud800' },
+        undefined,
+        /Passwort/,
+      ],
+      ['POST', '/api/trips', { name: 'Reise', destination: 'Rom\udfff' }, user.token, /Reiseziel/],
+      [
+        'PUT',
+        `/api/templates/${ids.templateId}`,
+        { name: '\u0000', items: [] },
+        user.token,
+        /Name/,
+      ],
+      ['POST', '/api/trips', { name: 'Reise', ['\ud800']: 'x' }, user.token, /^Die Anfrage/],
+    ];
+    for (const [method, url, body, token, field] of cases) {
+      const res = await t.app.inject({
+        method: method as 'POST',
+        url,
+        payload: body,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      expect(res.statusCode, `${method} ${url}`).toBe(400);
+      expect(res.json().message).toMatch(/enthält ungültige Zeichen\.$/);
+      expect(res.json().message).toMatch(field);
+    }
     expect(await snapshot(t.app)).toEqual(before);
   });
 });

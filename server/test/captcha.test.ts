@@ -11,11 +11,20 @@ const VERDICTS: Record<string, object> = {
   'low-score': { success: true, action: 'register', score: 0.49 },
   failed: { success: false, 'error-codes': ['invalid-input-response'] },
   'no-score': { success: true, action: 'register' },
+  'own-site': { success: true, action: 'register', score: 0.9, hostname: 'trovalo.example.org' },
+  'own-site-upper': {
+    success: true,
+    action: 'register',
+    score: 0.9,
+    hostname: 'WWW.Trovalo.Example.org',
+  },
+  'other-site': { success: true, action: 'register', score: 0.9, hostname: 'fremd.example.net' },
 };
 
 describe('captcha check with a secret', () => {
   let stub: Server;
   let t: TestApp;
+  let verifyUrl: string;
   const seen: URLSearchParams[] = [];
 
   beforeAll(async () => {
@@ -34,9 +43,15 @@ describe('captcha check with a secret', () => {
       });
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(stub.address() as AddressInfo).port}/siteverify`;
+    verifyUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}/siteverify`;
     t = await startApp('sqlite', {
-      captcha: { secret: 'server-secret', minScore: 0.5, verifyUrl: url, siteKey: 'site-key' },
+      captcha: {
+        secret: 'server-secret',
+        minScore: 0.5,
+        verifyUrl,
+        siteKey: 'site-key',
+        hostnames: null,
+      },
     });
   });
   afterAll(async () => {
@@ -92,6 +107,37 @@ describe('captcha check with a secret', () => {
       });
     expect((await contact('good-contact')).statusCode).toBe(201);
     expect((await contact('good')).statusCode).toBe(400);
+  });
+
+  it('with host names configured, refuses a token solved on any other site', async () => {
+    const limited = await startApp('sqlite', {
+      captcha: {
+        ...t.config.captcha,
+        verifyUrl,
+        hostnames: ['trovalo.example.org', 'www.trovalo.example.org'],
+      },
+    });
+    try {
+      const outcomes = [];
+      for (const [n, token] of ['own-site', 'own-site-upper', 'other-site', 'good'].entries()) {
+        const res = await caller(limited.app)('POST', '/api/auth/register', {
+          name: 'Eva',
+          email: `eva-site${n}@example.org`,
+          password: 'geheim123',
+          recaptchaToken: token,
+        });
+        outcomes.push([token, res.statusCode]);
+        if (res.statusCode !== 201) expect(res.json().message).toMatch(/Captcha-Prüfung/);
+      }
+      expect(outcomes).toEqual([
+        ['own-site', 201],
+        ['own-site-upper', 201],
+        ['other-site', 400],
+        ['good', 400],
+      ]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('is off without a secret, accepting the offline client tokens', async () => {

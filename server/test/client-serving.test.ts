@@ -86,6 +86,7 @@ describe('serving the built client', () => {
         minScore: 0.5,
         verifyUrl: 'http://127.0.0.1:9/',
         siteKey: 'site-key',
+        hostnames: null,
       },
     });
     const csp = directives(

@@ -38,6 +38,9 @@ describe('configuration', () => {
     ['RECAPTCHA_MIN_SCORE', '-0.1'],
     ['RECAPTCHA_VERIFY_URL', 'ftp://example.org/verify'],
     ['RECAPTCHA_SITE_KEY', "key; script-src 'unsafe-inline'"],
+    ['RECAPTCHA_HOSTNAMES', 'trovalo.example.org,'],
+    ['RECAPTCHA_HOSTNAMES', 'https://trovalo.example.org'],
+    ['RECAPTCHA_HOSTNAMES', 'trovalo.example.org;evil.example.net'],
     ['TROVALO_CAPTCHA', 'no'],
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '10.0.0.0/33'],
@@ -47,6 +50,7 @@ describe('configuration', () => {
     ['TROVALO_BODY_LIMIT', '1023'],
     ['TROVALO_RATE_LIMIT_LOGIN_EMAIL', '0'],
     ['TROVALO_RATE_LIMIT_LOGIN_IP', '-1'],
+    ['TROVALO_RATE_LIMIT_LOGIN_EMAIL_IP', '0'],
     ['TROVALO_RATE_LIMIT_REGISTER', '1.5'],
     ['TROVALO_RATE_LIMIT_CONTACT', 'many'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
@@ -73,6 +77,15 @@ describe('configuration', () => {
     [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
     [{ TROVALO_CAPTCHA: 'on', RECAPTCHA_SECRET: 's' }, { captcha: { secret: 's' } }],
     [{ RECAPTCHA_MIN_SCORE: '1' }, { captcha: { minScore: 1 } }],
+    [{}, { captcha: { hostnames: null } }],
+    [
+      { RECAPTCHA_HOSTNAMES: ' Trovalo.example.org , www.trovalo.example.org' },
+      { captcha: { hostnames: ['trovalo.example.org', 'www.trovalo.example.org'] } },
+    ],
+    [
+      { TROVALO_RATE_LIMIT_LOGIN_EMAIL_IP: '5' },
+      { rateLimits: { loginPerEmailAndIp: { max: 5, windowMs: 60_000 } } },
+    ],
     [{ TROVALO_BODY_LIMIT: '1024' }, { bodyLimit: 1024 }],
     [{ NODE_ENV: 'test' }, { production: false }],
   ])('accepts %o', (env, expected) => {

@@ -153,14 +153,13 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(wrongOld.statusCode).toBe(403);
     expect(wrongOld.json().message).toMatch(/alte Passwort/);
 
-    expect(
-      (
-        await user.call('PATCH', '/api/auth/change-password', {
-          oldPassword: user.password,
-          newPassword: 'neues-passwort',
-        })
-      ).statusCode,
-    ).toBe(200);
+    const changed = await user.call('PATCH', '/api/auth/change-password', {
+      oldPassword: user.password,
+      newPassword: 'neues-passwort',
+    });
+    expect(changed.statusCode).toBe(200);
+    // The change ends the session it was made in; the answer's token carries it on.
+    const call = caller(t.app, changed.json().access_token);
     const anon = caller(t.app);
     expect(
       (await anon('POST', '/api/auth/login', { email: user.email, password: user.password }))
@@ -171,18 +170,18 @@ describe.each(engines)('REST service on %s', (engine) => {
         .statusCode,
     ).toBe(200);
 
-    const trip = (await user.call('POST', '/api/trips', { name: 'Weg' })).json();
-    await user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+    const trip = (await call('POST', '/api/trips', { name: 'Weg' })).json();
+    await call('POST', `/api/trips/${trip.id}/packing-items`, {
       masterItemIds: [item.Zahnbürste],
     });
-    await user.call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id });
+    await call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id });
 
-    const wrongConfirm = await user.call('DELETE', '/api/auth/account', {
+    const wrongConfirm = await call('DELETE', '/api/auth/account', {
       passwordConfirmation: 'falsch!!',
     });
     expect(wrongConfirm.statusCode).toBe(403);
     expect(
-      (await user.call('DELETE', '/api/auth/account', { passwordConfirmation: 'neues-passwort' }))
+      (await call('DELETE', '/api/auth/account', { passwordConfirmation: 'neues-passwort' }))
         .statusCode,
     ).toBe(204);
     expect(

@@ -7,6 +7,7 @@ describe('rate limits', () => {
     t = await startApp('sqlite', {
       rateLimits: {
         loginPerEmail: { max: 3, windowMs: 60_000 },
+        loginPerEmailAndIp: { max: 3, windowMs: 60_000 },
         loginPerIp: { max: 5, windowMs: 60_000 },
         register: { max: 2, windowMs: 60_000 },
         contact: { max: 1, windowMs: 60_000 },
@@ -61,6 +62,74 @@ describe('rate limits', () => {
     const contact = { name: 'K', email: 'k@example.org', message: 'Hallo', recaptchaToken: 'x' };
     expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(201);
     expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(429);
+  });
+});
+
+describe('password guesses', () => {
+  let t: TestApp;
+  const generous = { max: 100_000, windowMs: 60_000 };
+  beforeAll(async () => {
+    t = await startApp('sqlite', {
+      rateLimits: {
+        loginPerEmailAndIp: { max: 3, windowMs: 60_000 },
+        loginPerEmail: { max: 6, windowMs: 60_000 },
+        loginPerIp: generous,
+        register: generous,
+        contact: generous,
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const login = (email: string, password: string, ip: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: ip,
+      payload: { email, password },
+    });
+
+  it('do not lock the owner out from elsewhere until the higher cap per address', async () => {
+    const owner = await registerUser(t.app);
+    const guesser = [];
+    for (let n = 0; n < 4; n++)
+      guesser.push((await login(owner.email, 'falsch!!', '10.1.0.1')).statusCode);
+    expect(guesser).toEqual([401, 401, 401, 429]);
+    // Right passwords are given back, so the owner's own sign-ins never use the budget up.
+    for (let n = 0; n < 4; n++)
+      expect((await login(owner.email, owner.password, '10.1.0.99')).statusCode).toBe(200);
+
+    const others = [];
+    for (const ip of ['10.1.0.2', '10.1.0.2', '10.1.0.3', '10.1.0.4'])
+      others.push((await login(owner.email, 'falsch!!', ip)).statusCode);
+    expect(others).toEqual([401, 401, 401, 429]);
+    const locked = await login(owner.email, owner.password, '10.1.0.99');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toMatch(/Zu viele Versuche/);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('count wrong old passwords and wrong deletion confirmations like failed sign-ins, never with 401', async () => {
+    const user = await registerUser(t.app);
+    const change = (oldPassword: string) =>
+      user.call('PATCH', '/api/auth/change-password', { oldPassword, newPassword: 'neu-123456' });
+    const remove = (passwordConfirmation: string) =>
+      user.call('DELETE', '/api/auth/account', { passwordConfirmation });
+    const codes = [
+      (await change('falsch-1')).statusCode,
+      (await remove('falsch-2')).statusCode,
+      (await login(user.email, 'falsch-3', '127.0.0.1')).statusCode,
+      (await change(user.password)).statusCode,
+      (await remove(user.password)).statusCode,
+      (await login(user.email, user.password, '127.0.0.1')).statusCode,
+    ];
+    expect(codes).toEqual([403, 403, 401, 429, 429, 429]);
+    expect((await remove(user.password)).json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: expect.stringMatching(/Zu viele Versuche/),
+    });
+    expect((await user.call('GET', '/api/trips')).statusCode).toBe(200);
   });
 });
 

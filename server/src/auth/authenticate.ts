@@ -21,16 +21,20 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
-/** The signed-in user, loaded fresh from the database so deletions and role changes apply at once. */
+/**
+ * The signed-in user, loaded fresh from the database so deletions, role changes and ended
+ * sessions apply at once.
+ */
 async function loadUser(request: FastifyRequest): Promise<AuthUser | null> {
   const token = bearerToken(request);
   if (token === null) return null;
-  const id = await request.server.tokens.userId(token);
-  if (id === null) return null;
+  const session = await request.server.tokens.session(token);
+  if (session === null) return null;
   const user = await request.server.db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'role'])
-    .where('id', '=', id)
+    .where('id', '=', session.userId)
+    .where('session_key', '=', session.sessionKey)
     .executeTakeFirst();
   return user ?? null;
 }

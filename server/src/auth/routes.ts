@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { conflict, forbidden, HttpError } from '../http/errors.ts';
 import { limitBy } from '../http/rate-limits.ts';
 import { requireUser } from './authenticate.ts';
 import { normaliseEmail } from './email.ts';
+import { GuessLimits } from './guess-limits.ts';
+import { newSessionKey } from './session-key.ts';
 import {
   AuthResponse,
   ChangePasswordBody,
+  ChangePasswordResponse,
   DeleteAccountBody,
   LoginBody,
-  MessageResponse,
   RegisterBody,
 } from '@trovalo/contracts';
 
@@ -17,31 +20,45 @@ const WRONG_LOGIN = 'E-Mail-Adresse oder Passwort ist falsch.';
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, passwords, tokens, captcha, config } = app;
   const limits = config.rateLimits;
+  const guesses = new GuessLimits(limits);
 
   const authAnswer = async (user: {
     id: number;
     name: string;
     email: string;
     role: 'user' | 'admin';
+    session_key: string;
   }) => ({
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
-    access_token: await tokens.issue(user.id),
+    access_token: await tokens.issue({ userId: user.id, sessionKey: user.session_key }),
   });
+
+  /** The signed-in user's password hash, checked as one more guess against the account. */
+  const checkOwnPassword = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    password: string,
+  ): Promise<boolean> => {
+    const guess = guesses.begin(request.user!.email, request.ip, reply);
+    const user = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', request.user!.id)
+      .executeTakeFirstOrThrow();
+    const valid = await passwords.verify(user.password_hash, password);
+    if (valid) guess.correct();
+    return valid;
+  };
 
   app.post(
     '/auth/login',
     {
       schema: { tags: ['auth'], body: LoginBody, response: { 200: AuthResponse } },
-      preHandler: limitBy(app, [
-        [limits.loginPerIp, (req) => `login-ip:${req.ip}`],
-        [
-          limits.loginPerEmail,
-          (req) => `login-email:${normaliseEmail((req.body as { email: string }).email)}`,
-        ],
-      ]),
+      preHandler: limitBy(app, [[limits.loginPerIp, (req) => `login-ip:${req.ip}`]]),
     },
-    async (request) => {
+    async (request, reply) => {
       const email = normaliseEmail(request.body.email);
+      const guess = guesses.begin(email, request.ip, reply);
       const user = await db
         .selectFrom('users')
         .selectAll()
@@ -51,6 +68,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? await passwords.verify(user.password_hash, request.body.password)
         : await passwords.verifyAgainstDummy(request.body.password);
       if (!user || !valid) throw new HttpError(401, WRONG_LOGIN);
+      guess.correct();
       return authAnswer(user);
     },
   );
@@ -71,9 +89,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = await passwords.hash(password);
       const user = await db
         .insertInto('users')
-        .values({ name: name.trim(), email, password_hash: passwordHash, role: 'user' })
+        .values({
+          name: name.trim(),
+          email,
+          password_hash: passwordHash,
+          role: 'user',
+          session_key: newSessionKey(),
+        })
         .onConflict((oc) => oc.column('email').doNothing())
-        .returning(['id', 'name', 'email', 'role'])
+        .returning(['id', 'name', 'email', 'role', 'session_key'])
         .executeTakeFirst();
       if (!user) throw taken(); // registered concurrently between the check and the insert
       reply.code(201);
@@ -84,25 +108,29 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/auth/change-password',
     {
-      schema: { tags: ['auth'], body: ChangePasswordBody, response: { 200: MessageResponse } },
+      schema: {
+        tags: ['auth'],
+        body: ChangePasswordBody,
+        response: { 200: ChangePasswordResponse },
+      },
       onRequest: requireUser,
     },
-    async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', request.user!.id)
-        .executeTakeFirstOrThrow();
-      if (!(await passwords.verify(user.password_hash, request.body.oldPassword))) {
+    async (request, reply) => {
+      if (!(await checkOwnPassword(request, reply, request.body.oldPassword))) {
         throw forbidden('Das alte Passwort ist nicht korrekt.');
       }
       const passwordHash = await passwords.hash(request.body.newPassword);
+      // A new session key ends every session of the account; this one goes on with a new token.
+      const sessionKey = newSessionKey();
       await db
         .updateTable('users')
-        .set({ password_hash: passwordHash })
+        .set({ password_hash: passwordHash, session_key: sessionKey })
         .where('id', '=', request.user!.id)
         .execute();
-      return { message: 'Das Passwort wurde geändert.' };
+      return {
+        message: 'Das Passwort wurde geändert.',
+        access_token: await tokens.issue({ userId: request.user!.id, sessionKey }),
+      };
     },
   );
 
@@ -110,12 +138,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/account',
     { schema: { tags: ['auth'], body: DeleteAccountBody }, onRequest: requireUser },
     async (request, reply) => {
-      const user = await db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', request.user!.id)
-        .executeTakeFirstOrThrow();
-      if (!(await passwords.verify(user.password_hash, request.body.passwordConfirmation))) {
+      if (!(await checkOwnPassword(request, reply, request.body.passwordConfirmation))) {
         throw forbidden('Das Passwort ist nicht korrekt.');
       }
       // Trips, packing items and templates follow through ON DELETE CASCADE in the same statement.

@@ -6,10 +6,16 @@ type Key = Parameters<typeof jwtVerify>[1] & webcrypto.CryptoKey;
 const ALGORITHM = 'HS256';
 const CACHE_LIMIT = 10_000;
 
+/** Whose token it is, and the session key of that user's row it was issued under. */
+export interface TokenSession {
+  userId: number;
+  sessionKey: string;
+}
+
 export class Tokens {
   private readonly key: Promise<Key>;
   /** Tokens already verified, with their expiry; a token never changes, so the verdict holds until it expires. */
-  private readonly verified = new Map<string, { userId: number; expiresAt: number }>();
+  private readonly verified = new Map<string, TokenSession & { expiresAt: number }>();
 
   constructor(
     secret: Uint8Array,
@@ -21,8 +27,8 @@ export class Tokens {
     ]) as Promise<Key>;
   }
 
-  async issue(userId: number): Promise<string> {
-    return new SignJWT({})
+  async issue({ userId, sessionKey }: TokenSession): Promise<string> {
+    return new SignJWT({ sid: sessionKey })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt()
@@ -30,24 +36,30 @@ export class Tokens {
       .sign(await this.key);
   }
 
-  /** The user id of a valid, unexpired token signed by us with HS256; null otherwise. */
-  async userId(token: string): Promise<number | null> {
+  /**
+   * The session of a valid, unexpired token signed by us with HS256; null otherwise. Whether the
+   * session is still open is the user row's to say.
+   */
+  async session(token: string): Promise<TokenSession | null> {
     const known = this.verified.get(token);
     if (known) {
-      if (known.expiresAt > Date.now()) return known.userId;
+      if (known.expiresAt > Date.now())
+        return { userId: known.userId, sessionKey: known.sessionKey };
       this.verified.delete(token);
       return null;
     }
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [ALGORITHM],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'sid'],
       });
-      const id = Number(payload.sub);
-      if (!Number.isSafeInteger(id) || id <= 0) return null;
+      const userId = Number(payload.sub);
+      const sessionKey = payload['sid'];
+      if (!Number.isSafeInteger(userId) || userId <= 0) return null;
+      if (typeof sessionKey !== 'string' || sessionKey === '') return null;
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, { userId: id, expiresAt: payload.exp! * 1000 });
-      return id;
+      this.verified.set(token, { userId, sessionKey, expiresAt: payload.exp! * 1000 });
+      return { userId, sessionKey };
     } catch {
       return null;
     }

@@ -7,6 +7,7 @@ interface SiteverifyAnswer {
   success?: boolean;
   action?: string;
   score?: number;
+  hostname?: string;
   'error-codes'?: string[];
 }
 
@@ -15,7 +16,8 @@ const FAILED =
 
 /**
  * Checks a reCAPTCHA v3 token with the provider. Without a secret the check is off and every token
- * (including the offline client's "offline-…" tokens) passes.
+ * (including the offline client's "offline-…" tokens) passes. With host names configured, a token
+ * solved on any other site (which may share the key) is refused.
  */
 export class Captcha {
   constructor(
@@ -54,13 +56,27 @@ export class Captcha {
       answer.success === true &&
       answer.action === action &&
       typeof answer.score === 'number' &&
-      answer.score >= this.settings.minScore;
+      answer.score >= this.settings.minScore &&
+      this.fromOwnSite(answer.hostname);
     if (!passed) {
       this.log.warn(
-        { action, answerAction: answer.action, score: answer.score, codes: answer['error-codes'] },
+        {
+          action,
+          answerAction: answer.action,
+          score: answer.score,
+          hostname: answer.hostname,
+          codes: answer['error-codes'],
+        },
         'captcha rejected',
       );
       throw badRequest(FAILED);
     }
+  }
+
+  private fromOwnSite(hostname: unknown): boolean {
+    const allowed = this.settings.hostnames;
+    return (
+      allowed === null || (typeof hostname === 'string' && allowed.includes(hostname.toLowerCase()))
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { loadConfig } from '../config.ts';
@@ -25,7 +25,11 @@ async function main(): Promise<number> {
     return 1;
   }
   const file = resolve(target);
-  if (existsSync(file)) {
+  // Made first and readable by the owner only: the copy holds the password hashes as well.
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     console.error(`${file} exists already; choose a new file name.`);
     return 1;
   }
@@ -33,6 +37,9 @@ async function main(): Promise<number> {
   try {
     source.pragma('busy_timeout = 5000');
     await source.backup(file);
+  } catch (error) {
+    rmSync(file, { force: true });
+    throw error;
   } finally {
     source.close();
   }

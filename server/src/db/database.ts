@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import type { DatabaseSchema } from './schema.ts';
+import { prepareSqliteFile, restrictSqliteFiles } from './sqlite-files.ts';
 
 export type Db = Kysely<DatabaseSchema>;
 export type Engine = DatabaseConfig['engine'];
@@ -54,9 +53,10 @@ export function openDatabase(config: DatabaseConfig): Database {
       sqlite: null,
     };
   }
-  if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
+  if (config.file !== ':memory:') prepareSqliteFile(config.file);
   const sqlite = new SqliteDatabase(config.file);
   sqlite.pragma('journal_mode = WAL');
+  if (config.file !== ':memory:') restrictSqliteFiles(config.file);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // FULL syncs the WAL on every commit, so an acknowledged write survives even a power cut or an

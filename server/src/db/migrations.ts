@@ -138,14 +138,38 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_user_sessions': {
+      async up(db: AnyDb) {
+        // Tokens name the session key of their user's row. The empty default matches no token
+        // (the server issues none without a key); every user written by the server gets one.
+        await db.schema
+          .alterTable('users')
+          .addColumn('session_key', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // Users from before get a random key of their own; the tokens they hold carry none and
+        // answer 401, so each signs in once more.
+        await sql`update users set session_key = ${
+          pg
+            ? sql`replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '')`
+            : sql`lower(hex(randomblob(24)))`
+        }`.execute(db);
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Db, engine: Engine): Promise<void> {
+/** The schema history of `engine` over `db`; tests also use it to stop at an older state. */
+export function migrator(db: Db, engine: Engine): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Migrator({ db, provider });
+}
+
+export async function migrateToLatest(db: Db, engine: Engine): Promise<void> {
+  const { error, results } = await migrator(db, engine).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
   }
 }

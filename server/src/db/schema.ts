@@ -8,6 +8,8 @@ interface UsersTable {
   password_hash: string;
   role: 'user' | 'admin';
   created_at: Generated<string>;
+  /** Every token carries it; a new value ends all of the user's sessions. */
+  session_key: string;
 }
 
 interface TripsTable {

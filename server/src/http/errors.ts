@@ -17,6 +17,10 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const unauthorized = (message = 'Bitte melde dich an.') => new HttpError(401, message);
 
+/** The 503 while the database cannot take writes (read-only, full, its file gone). */
+export const CANNOT_WRITE =
+  'Die Datenbank kann gerade keine Änderungen speichern. Bitte versuche es später erneut.';
+
 export function errorBody(statusCode: number, message: string): ErrorResponse {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HealthResponse } from '@trovalo/contracts';
 import { pingDatabase } from '../db/database.ts';
-import { HttpError } from './errors.ts';
+import { CANNOT_WRITE, HttpError } from './errors.ts';
 
+/** Healthy means able to take writes: a database that only reads would fail every change. */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
@@ -13,11 +14,17 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      let problem: string | null;
       try {
         await pingDatabase(app.db);
+        problem = await app.writability.problem();
       } catch (error) {
         request.log.error({ err: error }, 'health check: database unreachable');
         throw new HttpError(503, 'Die Datenbank ist nicht erreichbar.');
+      }
+      if (problem !== null) {
+        request.log.error({ problem }, 'health check: database cannot take writes');
+        throw new HttpError(503, CANNOT_WRITE);
       }
       return { status: 'ok' as const, database: app.engine };
     },

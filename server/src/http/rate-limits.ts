@@ -1,8 +1,19 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import type { RateLimit } from '../config.ts';
 import { HttpError } from './errors.ts';
 
 const TOO_MANY = 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann erneut.';
+
+/** The German 429, telling the client when to try again. */
+export function tooManyAttempts(reply: FastifyReply, retryAfterSeconds: number): HttpError {
+  reply.header('retry-after', retryAfterSeconds);
+  return new HttpError(429, TOO_MANY);
+}
 
 type KeyOf = (request: FastifyRequest) => string;
 
@@ -21,10 +32,7 @@ export function limitBy(
   return async (request, reply) => {
     for (const { check } of checks) {
       const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds);
-        throw new HttpError(429, TOO_MANY);
-      }
+      if (!result.isAllowed && result.isExceeded) throw tooManyAttempts(reply, result.ttlInSeconds);
     }
   };
 }

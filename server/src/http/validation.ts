@@ -4,6 +4,7 @@ import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
 import { HttpError } from './errors.ts';
+import { findIllFormedText } from './ill-formed-text.ts';
 
 /** A real calendar day written YYYY-MM-DD (2024-02-30 is refused). */
 function isCalendarDate(value: string): boolean {
@@ -50,6 +51,18 @@ function label(path: string): string {
   const parts = path.split('/').filter(Boolean);
   const field = [...parts].reverse().find((p) => !/^\d+$/.test(p));
   return field ? `„${LABELS[field] ?? field}“` : 'Der Inhalt der Anfrage';
+}
+
+/** Names only the fields the contract knows; unknown keys are the sender's text, never echoed. */
+function illFormedMessage(path: string): string {
+  const field = path
+    .split('/')
+    .filter(Boolean)
+    .reverse()
+    .find((p) => !/^\d+$/.test(p));
+  return field !== undefined && Object.hasOwn(LABELS, field)
+    ? `„${LABELS[field]}“ enthält ungültige Zeichen.`
+    : 'Die Anfrage enthält ungültige Zeichen.';
 }
 
 function germanMessage(error: ValueError, part: string): string {
@@ -105,6 +118,7 @@ function germanMessage(error: ValueError, part: string): string {
 /**
  * Validates with TypeBox's compiler. Bodies are checked as sent (no coercion: "5" is not a number);
  * path parameters arrive as text and are converted first. Each error carries its German message.
+ * Every part of every call is refused first when any text in it is ill-formed (NUL, half pairs).
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
@@ -129,6 +143,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
         ),
       };
     }
+    const illFormed = findIllFormedText(value);
+    if (illFormed !== null) return { error: new HttpError(400, illFormedMessage(illFormed)) };
     const converted = part === 'body' ? value : Value.Convert(schema, value);
     if (check.Check(converted)) return { value: converted };
     const first = check.Errors(converted).First();

@@ -213,6 +213,9 @@ const nasty = fc.constantFrom<unknown>(
   '<script>alert(1)</script>',
   '\u0000',
   '\ud800',
+  'Zelt\u0000Plane',
+  'x\udc00',
+  '🧳\ud83d',
   '__proto__',
   JSON.parse('{"__proto__":{"role":"admin"}}'),
   'x@y',
@@ -241,13 +244,34 @@ type FieldKind =
   | 'items'
   | 'parent';
 
+/** Text that would be valid but for a NUL or a half of a UTF-16 pair somewhere in it. */
+const illFormed = fc
+  .tuple(
+    fc.string({ maxLength: 10 }),
+    fc.constantFrom('\u0000', '\ud800', '\udbff', '\udc00', '\udfff'),
+    fc.string({ maxLength: 10 }),
+  )
+  .map(([before, bad, after]) => before + bad + after);
+
+/** Whether any key or string in a parsed JSON value holds NUL or a lone surrogate. */
+function holdsIllFormedText(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000') || /[\ud800-\udfff]/u.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(
+    ([key, entry]) => holdsIllFormedText(key) || holdsIllFormedText(entry),
+  );
+}
+
 function plausible(kind: FieldKind): fc.Arbitrary<unknown> {
   const id = () =>
     fc.constantFrom(fx.masterItem, fx.ownTrip, fx.otherTrip, fx.category, fx.leafCategory, 1, 2, 3);
   switch (kind) {
     case 'name':
     case 'text':
-      return fc.string({ minLength: 0, maxLength: 30 });
+      return fc.oneof(
+        { weight: 4, arbitrary: fc.string({ minLength: 0, maxLength: 30 }) },
+        { weight: 1, arbitrary: illFormed },
+      );
     case 'email':
       return fc.constantFrom(
         'neu@example.org',
@@ -256,7 +280,10 @@ function plausible(kind: FieldKind): fc.Arbitrary<unknown> {
         'kaputt',
       );
     case 'password':
-      return fc.string({ minLength: 0, maxLength: 12 });
+      return fc.oneof(
+        { weight: 4, arbitrary: fc.string({ minLength: 0, maxLength: 12 }) },
+        { weight: 1, arbitrary: illFormed },
+      );
     case 'date':
       return fc.constantFrom('2026-05-01', '2024-02-29', '', null);
     case 'id':
@@ -371,6 +398,13 @@ const idSegment = (own: () => number, other: () => number) =>
       'Infinity',
       '%00',
       '%20',
+      '%',
+      '%zz',
+      '1%',
+      '%E0%A4%A',
+      '%ED%A0%80',
+      '%C0%AF',
+      '%u0031',
       '..%2F..',
       '1%3Bdrop',
       '١',
@@ -552,6 +586,24 @@ const segments: Record<string, () => fc.Arbitrary<string>> = {
     ),
 };
 
+const OPEN_ROUTES = new Set(['/auth/login', '/auth/register', '/contact']);
+
+/** Whether `token` takes a request on `route` past sign-in and role checks to its validation. */
+function reachesValidation(route: Route, token: string): boolean {
+  if (OPEN_ROUTES.has(route.path)) return true;
+  if (route.path.startsWith('/master-data/') && route.method !== 'GET') return token === 'admin';
+  return ['owner', 'admin', 'other'].includes(token);
+}
+
+function carriesIllFormedJson(body: { payload?: string; contentType?: string }): boolean {
+  if (body.contentType !== 'application/json' || body.payload === undefined) return false;
+  try {
+    return holdsIllFormedText(JSON.parse(body.payload));
+  } catch {
+    return false;
+  }
+}
+
 function requestFor(route: Route) {
   const names = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
   return fc.record({
@@ -591,6 +643,13 @@ describe('hostile requests on every route', () => {
           });
           const status = response.statusCode;
           expect(status, response.body).toBeLessThan(500);
+          if (
+            route.body &&
+            reachesValidation(route, token) &&
+            carriesIllFormedJson(body) &&
+            !('content-encoding' in headers) // refused as an unknown encoding first
+          )
+            expect(status, `${route.method} ${path} with NUL or a lone surrogate`).toBe(400);
           if (status === 204) return;
           const answer = JSON.parse(decoded(response)) as {
             statusCode?: number;

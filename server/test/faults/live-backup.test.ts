@@ -1,6 +1,6 @@
 import type { MasterItem, PackingItem, Trip } from '@trovalo/contracts';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -107,6 +107,7 @@ describe('backup of a live SQLite database', () => {
     expect(backup.code, backup.output).toBe(0);
     expect(duringBackup, 'writes went on while the backup ran').toBeGreaterThan(0);
     expect(sqliteHealth(copy)).toEqual({ integrity: 'ok', foreignKeyViolations: 0 });
+    expect(statSync(copy).mode & 0o777, 'the copy holds password hashes').toBe(0o600);
 
     // The copy serves as a database of its own.
     const restoredDir = join(backupDir, 'restored');

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { chownSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -7,10 +8,23 @@ export const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 /** Raised so that the many users these tests register from 127.0.0.1 are not throttled. */
 export const generousRateLimits = {
   TROVALO_RATE_LIMIT_LOGIN_EMAIL: '100000',
+  TROVALO_RATE_LIMIT_LOGIN_EMAIL_IP: '100000',
   TROVALO_RATE_LIMIT_LOGIN_IP: '100000',
   TROVALO_RATE_LIMIT_REGISTER: '100000',
   TROVALO_RATE_LIMIT_CONTACT: '100000',
 };
+
+/**
+ * Who a server process runs as when file permissions must hold for it: root passes every
+ * permission check, so a test running as root starts the server as "nobody".
+ */
+export const unprivileged: { uid?: number; gid?: number } =
+  process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** Gives `path` to the user of `unprivileged`, so such a server may write there. */
+export function handOver(path: string): void {
+  if (unprivileged.uid !== undefined) chownSync(path, unprivileged.uid, unprivileged.gid!);
+}
 
 /** Shared by every process of one test, so tokens stay valid across restarts and copies. */
 export const testJwtSecret = 'fault-tests-signing-secret-0123456789abcdef';
@@ -46,9 +60,11 @@ export interface ServerProcess {
 export async function startServer(
   env: Record<string, string>,
   nodeArgs: string[] = ['--import', 'tsx', 'src/main.ts'],
+  identity: { uid?: number; gid?: number } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, nodeArgs, {
+    ...identity,
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',

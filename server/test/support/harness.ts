@@ -36,6 +36,7 @@ export function testConfig(
     catalogueFile: join(fixtures, 'catalogue.json'),
     rateLimits: {
       loginPerEmail: generous,
+      loginPerEmailAndIp: generous,
       loginPerIp: generous,
       register: generous,
       contact: generous,
@@ -45,7 +46,7 @@ export function testConfig(
 }
 
 /** A fresh database per app: a new SQLite file, or a new PostgreSQL database dropped on close. */
-async function freshDatabase(
+export async function freshDatabase(
   engine: Engine,
   dataDir: string,
 ): Promise<{ database: Config['database']; drop: () => Promise<void> }> {

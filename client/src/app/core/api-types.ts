@@ -6,6 +6,7 @@ import type { Category as CategoryResponse, PackingItem, UserResponse } from '@t
 
 export type {
   AuthResponse,
+  ChangePasswordResponse,
   ChosenItem,
   MasterItem,
   PackingItem,

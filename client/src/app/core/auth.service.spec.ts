@@ -195,6 +195,22 @@ describe('AuthService', () => {
       expect(auth.getToken()).toBe('t');
     });
 
+    it('goes on with the fresh token of the answer, also after a reload', async () => {
+      const { auth, backend } = setUp('{"name":"Ada","role":"admin","access_token":"old"}');
+      const done = auth.changePassword('old-pw', 'new-pw');
+      backend
+        .expectOne('/api/auth/change-password')
+        .flush({ message: 'Das Passwort wurde geändert.', access_token: 'fresh' });
+      await expect(done).resolves.toBe(true);
+      TestBed.tick();
+      expect(state(auth)).toEqual({ loggedIn: true, admin: true, token: 'fresh' });
+      expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({
+        name: 'Ada',
+        role: 'admin',
+        access_token: 'fresh',
+      });
+    });
+
     it.each([
       [{ message: 'Das alte Passwort ist falsch.' }, 'Das alte Passwort ist falsch.'],
       [null, 'Fehler beim Ändern des Passworts.'],

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from './error-message';
-import { AuthResponse, User } from './api-types';
+import { AuthResponse, ChangePasswordResponse, User } from './api-types';
 import { ToastService } from '../ui/toast.service';
 
 const STORAGE_KEY = 'trovalo-currentUser';
@@ -112,12 +112,21 @@ export class AuthService {
     void this.router.navigate(['/welcome']);
   }
 
-  /** Reports the outcome itself (toast or alert); never rejects. */
+  /**
+   * Reports the outcome itself (toast or alert); never rejects. The change ends every session of
+   * the account, this one included, so the fresh token of the answer takes the old one's place.
+   */
   async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
     try {
-      await firstValueFrom(
-        this.http.patch(`${environment.apiUrl}/auth/change-password`, { oldPassword, newPassword }),
+      const answer = await firstValueFrom(
+        this.http.patch<ChangePasswordResponse | null>(
+          `${environment.apiUrl}/auth/change-password`,
+          { oldPassword, newPassword },
+        ),
       );
+      const user = this.user();
+      if (user && answer?.access_token)
+        this.user.set({ ...user, access_token: answer.access_token });
       this.toastService.showSuccess('Dein Passwort wurde erfolgreich geändert.');
       return true;
     } catch (error) {

@@ -1,0 +1,116 @@
+import { SignJWT } from 'jose';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { migrateToLatest, migrator } from '../src/db/migrations.ts';
+import {
+  caller,
+  engines,
+  freshDatabase,
+  registerUser,
+  startApp,
+  testConfig,
+  type TestApp,
+} from './support/harness.ts';
+
+describe.each(engines)('sessions on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(engine);
+  });
+  afterAll(() => t.close());
+
+  const signIn = async (email: string, password: string): Promise<string> =>
+    (await caller(t.app)('POST', '/api/auth/login', { email, password })).json().access_token;
+  const status = async (token: string) =>
+    (await caller(t.app, token)('GET', '/api/trips')).statusCode;
+
+  it('ends every session of the account with a password change but the one it hands a new token', async () => {
+    const user = await registerUser(t.app);
+    const elsewhere = await signIn(user.email, user.password);
+    const bystander = await registerUser(t.app);
+
+    const changed = await user.call('PATCH', '/api/auth/change-password', {
+      oldPassword: user.password,
+      newPassword: 'neues-passwort',
+    });
+    expect(changed.statusCode).toBe(200);
+    const fresh: string = changed.json().access_token;
+    expect({
+      changed: await status(user.token),
+      elsewhere: await status(elsewhere),
+      fresh: await status(fresh),
+      bystander: await status(bystander.token),
+    }).toEqual({ changed: 401, elsewhere: 401, fresh: 200, bystander: 200 });
+    expect((await caller(t.app, elsewhere)('GET', '/api/trips')).json().message).toMatch(
+      /Bitte melde dich erneut an/,
+    );
+
+    const later = await signIn(user.email, 'neues-passwort');
+    expect(await status(later)).toBe(200);
+    const deleted = await caller(t.app, fresh)('DELETE', '/api/auth/account', {
+      passwordConfirmation: 'neues-passwort',
+    });
+    expect(deleted.statusCode).toBe(204);
+    expect([await status(fresh), await status(later)]).toEqual([401, 401]);
+  });
+
+  it('never lets a token from before a database reset open the account that now has its id', async () => {
+    const before = await startApp(engine);
+    const former = await registerUser(before.app);
+    await before.close();
+    const after = await startApp(engine); // empty again, same signing secret
+    try {
+      const successor = await registerUser(after.app);
+      expect(successor.id).toBe(former.id);
+      expect((await caller(after.app, former.token)('GET', '/api/trips')).statusCode).toBe(401);
+      expect((await successor.call('GET', '/api/trips')).statusCode).toBe(200);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('gives users from before sessions were kept a key each; their old tokens answer 401', async () => {
+    const config = testConfig();
+    const { database, drop } = await freshDatabase(engine, config.dataDir);
+    config.database = database;
+    const app = await buildApp(config);
+    try {
+      await migrator(app.db, app.engine).migrateTo('0001_initial');
+      const hash = await app.passwords.hash('geheim123');
+      for (const name of ['alt', 'älter'])
+        await sql`insert into users (name, email, password_hash) values (${name}, ${`${name}@example.org`}, ${hash})`.execute(
+          app.db,
+        );
+      const [{ id }] = (await sql<{ id: number }>`select min(id) as id from users`.execute(app.db))
+        .rows as [{ id: number }];
+      const oldToken = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(id))
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(config.jwtSecret);
+
+      await migrateToLatest(app.db, app.engine);
+      const keys = (await app.db.selectFrom('users').select('session_key').execute()).map(
+        (row) => row.session_key,
+      );
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+      for (const key of keys) expect(key.length).toBeGreaterThanOrEqual(32);
+
+      expect((await caller(app, oldToken)('GET', '/api/trips')).statusCode).toBe(401);
+      const login = await caller(app)('POST', '/api/auth/login', {
+        email: 'alt@example.org',
+        password: 'geheim123',
+      });
+      expect(login.statusCode).toBe(200);
+      expect((await caller(app, login.json().access_token)('GET', '/api/trips')).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await app.close();
+      await drop();
+    }
+  });
+});
