@@ -12,7 +12,7 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
-import { isStorageUnavailable } from './db/storage-errors.ts';
+import { isDatabaseUnreachable, isStorageUnavailable } from './db/storage-errors.ts';
 import { watchWritability, type Writability } from './db/writability.ts';
 import {
   contentSecurityPolicy,
@@ -21,7 +21,7 @@ import {
   serveClient,
 } from './http/client.ts';
 import { earlyErrors } from './http/early-errors.ts';
-import { CANNOT_WRITE, errorBody, HttpError } from './http/errors.ts';
+import { CANNOT_WRITE, DATABASE_UNREACHABLE, errorBody, HttpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { templateRoutes } from './templates/routes.ts';
@@ -125,6 +125,10 @@ export async function buildApp(
     if (isStorageUnavailable(error)) {
       request.log.error({ err: error }, 'database cannot take the write');
       return reply.code(503).send(errorBody(503, CANNOT_WRITE));
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.code(503).send(errorBody(503, DATABASE_UNREACHABLE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply

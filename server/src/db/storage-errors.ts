@@ -13,3 +13,13 @@ export function isStorageUnavailable(error: unknown): boolean {
   if (typeof code !== 'string') return false;
   return SQLITE_STORAGE.test(code) || POSTGRES_STORAGE.test(code);
 }
+
+/** Node's answers when the database server cannot be reached at all (down, wrong host, cut off). */
+const UNREACHABLE =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+
+/** The database server is not there: 503, the request itself may well be sound. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNREACHABLE.test(code);
+}

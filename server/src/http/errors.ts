@@ -21,6 +21,10 @@ export const unauthorized = (message = 'Bitte melde dich an.') => new HttpError(
 export const CANNOT_WRITE =
   'Die Datenbank kann gerade keine Änderungen speichern. Bitte versuche es später erneut.';
 
+/** The 503 while the database server cannot be reached. */
+export const DATABASE_UNREACHABLE =
+  'Die Datenbank ist gerade nicht erreichbar. Bitte versuche es später erneut.';
+
 export function errorBody(statusCode: number, message: string): ErrorResponse {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }

@@ -219,3 +219,26 @@ describe.skipIf(!pgUrl)('a PostgreSQL database that only reads', () => {
     }
   });
 });
+
+describe('a PostgreSQL server that cannot be reached', () => {
+  it('answers health and requests with 503, not 500', async () => {
+    // Nothing listens on port 1 of the loopback: every connection is refused at once.
+    const config = testConfig({
+      database: { engine: 'postgres', url: 'postgres://trovalo@127.0.0.1:1/trovalo' },
+    });
+    const app = await buildApp(config);
+    try {
+      const health = await app.inject('/api/health');
+      expect(health.statusCode).toBe(503);
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'anna@example.org', password: 'geheim123' },
+      });
+      expect(login.statusCode).toBe(503);
+      expect(login.json().message).toMatch(/^Die Datenbank ist gerade nicht erreichbar\./);
+    } finally {
+      await app.close();
+    }
+  });
+});
