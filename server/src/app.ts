@@ -11,6 +11,7 @@ import { Captcha } from './captcha/captcha.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
+import { constraintViolation } from './db/constraint-violation.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
 import {
   contentSecurityPolicy,
@@ -111,6 +112,19 @@ export async function buildApp(
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(status, frameworkMessage(error)));
+    }
+    const violation = constraintViolation(error);
+    if (violation) {
+      // Only code and constraint: the driver's detail text would carry the stored values.
+      request.log.warn(violation, 'request collided with a concurrent change');
+      return reply
+        .code(409)
+        .send(
+          errorBody(
+            409,
+            'Die Daten wurden gleichzeitig an anderer Stelle geändert. Bitte lade neu und versuche es noch einmal.',
+          ),
+        );
     }
     request.log.error({ err: error }, 'request failed');
     return reply

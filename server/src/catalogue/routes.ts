@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Engine } from '../db/database.ts';
+import { lockRows } from '../db/row-locks.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
@@ -44,22 +45,41 @@ async function listItems(db: Db, ids?: number[]) {
   }));
 }
 
-async function assertCategoriesExist(db: Db, ids: number[]): Promise<void> {
-  const found = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();
+/** Checks the categories exist and keeps them from being deleted until the transaction ends. */
+async function assertCategoriesExist(db: Db, engine: Engine, ids: number[]): Promise<void> {
+  const found = await lockRows(
+    db.selectFrom('categories').select('id').where('id', 'in', ids).orderBy('id'),
+    engine,
+    'keep',
+  ).execute();
   if (found.length !== ids.length)
     throw badRequest('Mindestens eine der angegebenen Kategorien existiert nicht.');
+}
+
+/**
+ * Every category with its parent, held until the transaction ends: category writes run one after
+ * the other, since two moves that are fine each could close a cycle together, and a category
+ * could be deleted between a check and the write that relies on it. Items linked meanwhile wait.
+ */
+function lockCategoryTree(db: Db, engine: Engine) {
+  return lockRows(
+    db.selectFrom('categories').select(['id', 'parent_id']).orderBy('id'),
+    engine,
+    'delete',
+  ).execute();
 }
 
 /** Refuses a parent that is missing, the category itself, or one of its descendants. */
 async function assertValidParent(
   db: Db,
+  engine: Engine,
   categoryId: number | null,
   parentId: number | null,
 ): Promise<void> {
   if (parentId === null) return;
   if (parentId === categoryId)
     throw badRequest('Eine Kategorie kann nicht ihre eigene übergeordnete Kategorie sein.');
-  const categories = await db.selectFrom('categories').select(['id', 'parent_id']).execute();
+  const categories = await lockCategoryTree(db, engine);
   const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
   if (!parentOf.has(parentId)) throw badRequest('Die übergeordnete Kategorie existiert nicht.');
   const seen = new Set<number>();
@@ -75,7 +95,7 @@ async function assertValidParent(
 }
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, engine } = app;
 
   app.get(
     '/master-data/categories',
@@ -105,7 +125,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const categoryIds = [...new Set(request.body.categoryIds)];
       const id = await db.transaction().execute(async (trx) => {
-        await assertCategoriesExist(trx, categoryIds);
+        await assertCategoriesExist(trx, engine, categoryIds);
         const item = await trx
           .insertInto('master_items')
           .values({ name: request.body.name.trim() })
@@ -138,12 +158,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name } = request.body;
       const categoryIds = request.body.categoryIds && [...new Set(request.body.categoryIds)];
       await db.transaction().execute(async (trx) => {
-        const item = await trx
-          .selectFrom('master_items')
-          .select('id')
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
+        // Changes of one item run one after the other; one deleted meanwhile answers 404.
+        const item = await lockRows(
+          trx.selectFrom('master_items').select('id').where('id', '=', id).where('deleted', '=', 0),
+          engine,
+          'change',
+        ).executeTakeFirst();
         if (!item) throw notFound(ITEM_NOT_FOUND);
         if (name !== undefined)
           await trx
@@ -152,11 +172,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', id)
             .execute();
         if (categoryIds) {
-          await assertCategoriesExist(trx, categoryIds);
+          await assertCategoriesExist(trx, engine, categoryIds);
           await trx.deleteFrom('master_item_categories').where('master_item_id', '=', id).execute();
           await trx
             .insertInto('master_item_categories')
             .values(categoryIds.map((category_id) => ({ master_item_id: id, category_id })))
+            .onConflict((oc) => oc.columns(['master_item_id', 'category_id']).doNothing())
             .execute();
         }
       });
@@ -193,7 +214,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const parentId = request.body.parentId ?? null;
       const category = await db.transaction().execute(async (trx) => {
-        await assertValidParent(trx, null, parentId);
+        await assertValidParent(trx, engine, null, parentId);
         return trx
           .insertInto('categories')
           .values({ name: request.body.name.trim(), parent_id: parentId })
@@ -220,13 +241,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { name, parentId } = request.body;
       return db.transaction().execute(async (trx) => {
+        await lockCategoryTree(trx, engine);
         const existing = await trx
           .selectFrom('categories')
           .select('id')
           .where('id', '=', id)
           .executeTakeFirst();
         if (!existing) throw notFound(CATEGORY_NOT_FOUND);
-        if (parentId !== undefined) await assertValidParent(trx, id, parentId);
+        if (parentId !== undefined) await assertValidParent(trx, engine, id, parentId);
         const changes = {
           ...(name !== undefined && { name: name.trim() }),
           ...(parentId !== undefined && { parent_id: parentId }),
@@ -249,6 +271,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { id } = request.params;
       await db.transaction().execute(async (trx) => {
+        // Held first, so items and subcategories added meanwhile are seen by the checks below.
+        await lockCategoryTree(trx, engine);
         const existing = await trx
           .selectFrom('categories')
           .select('id')
