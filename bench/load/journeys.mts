@@ -122,3 +122,73 @@ export async function runUser(
     }
   }
 }
+
+/** A trip that many sessions of its owner save at once (tabs, devices, double clicks). */
+export interface SharedTrip {
+  token: string;
+  tripId: number;
+  /** Every selection sent for it, sorted and joined, to check the final list against. */
+  sent: Set<string>;
+}
+
+const selectionKey = (ids: number[]) => [...ids].sort((a, b) => a - b).join(',');
+
+export async function prepareSharedTrip(client: HttpClient, n: number): Promise<SharedTrip> {
+  const answer = await client.call<AuthResponse>('POST', '/auth/register', null, {
+    name: `Teilnutzer ${n}`,
+    email: `teilen${n}@example.org`,
+    password: 'geheim-123456',
+    recaptchaToken: 'offline',
+  });
+  const token = answer.access_token;
+  const trip = await client.call<Trip>('POST', '/trips', token, {
+    name: `Gemeinsame Reise ${n}`,
+    destination: null,
+    start_date: null,
+    end_date: null,
+  });
+  return { token, tripId: trip.id, sent: new Set() };
+}
+
+/**
+ * One session saving the selection of shared trips without pause: each save names another part
+ * of the catalogue, every other one with quantities, on any instance.
+ */
+export async function saveSharedTrips(
+  clients: HttpClient[],
+  trips: SharedTrip[],
+  catalogue: number[],
+  until: () => boolean,
+) {
+  while (!until()) {
+    const trip = pick(trips);
+    const size = 5 + Math.floor(Math.random() * 30);
+    const start = Math.floor(Math.random() * (catalogue.length - size));
+    const ids = catalogue.slice(start, start + size);
+    trip.sent.add(selectionKey(ids));
+    const body =
+      Math.random() < 0.5
+        ? { masterItemIds: ids }
+        : { items: ids.map((masterItemId) => ({ masterItemId, quantity: 1 + (start % 5) })) };
+    try {
+      await pick(clients).call('POST', `/trips/${trip.tripId}/packing-items`, trip.token, body);
+    } catch {
+      // counted by the recorder
+    }
+  }
+}
+
+/** How many shared trips ended with exactly the list of one of the saves sent for them. */
+export async function countConsistentLists(client: HttpClient, trips: SharedTrip[]) {
+  let consistent = 0;
+  for (const trip of trips) {
+    const items = await client.call<PackingItem[]>(
+      'GET',
+      `/trips/${trip.tripId}/packing-items`,
+      trip.token,
+    );
+    const ids = items.map((item) => item.master_item_id);
+    if (new Set(ids).size === ids.length && trip.sent.has(selectionKey(ids))) consistent++;
+  }
+  return consistent;
+}

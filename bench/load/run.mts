@@ -1,25 +1,43 @@
-// Load benchmark: simulated signed-in users doing the product's journeys against the real server
-// on loopback, first on SQLite, then (when DATABASE_URL names a PostgreSQL server) on PostgreSQL
-// with two instances sharing one database behind a round-robin "load balancer".
+// Load benchmark against the real server on loopback, in four phases:
+// - SQLite: simulated signed-in users doing the product's journeys;
+// - SQLite again, while a second process (as an operator command or another tool would) keeps
+//   writing the same database file;
+// - PostgreSQL (when DATABASE_URL names a server): the journeys on two instances sharing one
+//   database behind a round-robin "load balancer";
+// - PostgreSQL, two instances: many sessions saving the selections of a few shared trips at once.
 //
 //   npx tsx bench/load/run.mts
 //   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
 //
-// Environment: USERS (200), DURATION seconds (60), THINK_MS pause between a person's actions as
-// "min-max" (200-800; 0 = none, a stress test), DATABASE_URL (a fresh database is created on that
-// server for the run and dropped afterwards), ONLY=sqlite|postgres.
+// Environment: USERS (200), DURATION seconds per phase (60), THINK_MS pause between a person's
+// actions as "min-max" (200-800; 0 = none, a stress test), WRITER_MS how long the second process
+// holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
+// at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
+// server per phase and dropped afterwards), ONLY=sqlite|postgres.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { startSqliteWriter, type WriterPace } from '../../server/test/faults/sqlite-writer.ts';
 import { HttpClient, Recorder } from './http-client.mts';
-import { prepareUser, runUser, type Think } from './journeys.mts';
+import {
+  countConsistentLists,
+  prepareSharedTrip,
+  prepareUser,
+  runUser,
+  saveSharedTrips,
+  type Think,
+} from './journeys.mts';
 import { startInstance, stopInstance, watchMemory, type Instance } from './servers.mts';
 
 const USERS = Number(process.env.USERS ?? 200);
 const DURATION_S = Number(process.env.DURATION ?? 60);
 const [thinkMin, thinkMax] = (process.env.THINK_MS ?? '200-800').split('-').map(Number);
 const THINK: Think = { min: thinkMin ?? 0, max: thinkMax ?? thinkMin ?? 0 };
+const [holdMs, pauseMs] = (process.env.WRITER_MS ?? '5-20').split('-').map(Number);
+const WRITER: WriterPace = { holdMs: holdMs ?? 5, pauseMs: pauseMs ?? 20 };
+const SAVERS = Number(process.env.SAVERS ?? 64);
+const SHARED_TRIPS = Number(process.env.SHARED_TRIPS ?? 8);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
 
 interface Result {
@@ -34,7 +52,53 @@ interface Result {
   /** Peak while the users were at work, and over the whole run including their registration. */
   peakRssMb: number[];
   peakRssOverallMb: number[];
+  /** What else the phase observed, one line each. */
+  notes: string[];
 }
+
+/** What the measured part of a phase does, once prepared with its accounts and data. */
+interface Workload {
+  title: string;
+  prepare(
+    clients: HttpClient[],
+    catalogue: number[],
+  ): Promise<{ run(until: () => boolean): Promise<unknown>; check?(): Promise<string> }>;
+}
+
+/** Something that runs beside the measured part only, such as a second process writing the file. */
+interface Beside {
+  start(): Promise<{ stop(): Promise<string> }>;
+}
+
+const journeys: Workload = {
+  title: `${USERS} users doing the journeys (think ${THINK.min}-${THINK.max} ms)`,
+  async prepare(clients, catalogue) {
+    const tokens = await inBatches(USERS, 8, (n) =>
+      prepareUser(clients[n % clients.length]!, n + 1, catalogue),
+    );
+    return {
+      run: (until) =>
+        Promise.all(tokens.map((token) => runUser(clients, token, catalogue, THINK, until))),
+    };
+  },
+};
+
+const sharedSaves: Workload = {
+  title: `${SAVERS} sessions saving ${SHARED_TRIPS} shared trips without pause`,
+  async prepare(clients, catalogue) {
+    const trips = await inBatches(SHARED_TRIPS, 8, (n) =>
+      prepareSharedTrip(clients[n % clients.length]!, n + 1),
+    );
+    return {
+      run: (until) =>
+        Promise.all(
+          Array.from({ length: SAVERS }, () => saveSharedTrips(clients, trips, catalogue, until)),
+        ),
+      check: async () =>
+        `final lists   ${await countConsistentLists(clients[0]!, trips)} of ${trips.length} hold exactly one save's selection`,
+    };
+  },
+};
 
 function percentile(sorted: number[], p: number): number {
   return sorted.length
@@ -60,12 +124,18 @@ async function inBatches<T>(
   return results;
 }
 
-async function measure(label: string, instances: Instance[]): Promise<Result> {
+async function measure(
+  label: string,
+  instances: Instance[],
+  workload: Workload,
+  beside?: Beside,
+): Promise<Result> {
   const recorder = new Recorder();
   const clients = instances.map(
     (instance) => new HttpClient(new URL(instance.baseUrl), recorder, USERS + 16),
   );
   const stopWatching = watchMemory(instances);
+  let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
   try {
     const catalogue = await (async () => {
       const setup = await prepareUser(
@@ -76,23 +146,22 @@ async function measure(label: string, instances: Instance[]): Promise<Result> {
       const items = await clients[0]!.call<{ id: number }[]>('GET', '/master-data/items', setup);
       return items.map((item) => item.id);
     })();
-    console.log(`[${label}] preparing ${USERS} users ...`);
-    const tokens = await inBatches(USERS, 8, (n) =>
-      prepareUser(clients[n % clients.length]!, n + 1, catalogue),
-    );
+    console.log(`[${label}] preparing ...`);
+    const { run, check } = await workload.prepare(clients, catalogue);
 
-    console.log(
-      `[${label}] ${USERS} users for ${DURATION_S} s (think ${THINK.min}-${THINK.max} ms) ...`,
-    );
+    console.log(`[${label}] ${workload.title} for ${DURATION_S} s ...`);
     const overall = instances.map((instance) => instance.peakRssMb);
     for (const instance of instances) instance.peakRssMb = 0;
+    alongside = await beside?.start();
     recorder.measuring = true;
     const started = performance.now();
     const end = started + DURATION_S * 1000;
     const until = () => performance.now() >= end;
-    await Promise.all(tokens.map((token) => runUser(clients, token, catalogue, THINK, until)));
+    await run(until);
     const seconds = (performance.now() - started) / 1000;
     recorder.measuring = false;
+    const notes = alongside ? [await alongside.stop()] : [];
+    if (check) notes.push(await check());
 
     const sorted = Float64Array.from(recorder.latencies).sort();
     return {
@@ -114,8 +183,10 @@ async function measure(label: string, instances: Instance[]): Promise<Result> {
       }),
       peakRssMb: instances.map((instance) => instance.peakRssMb),
       peakRssOverallMb: instances.map((instance, n) => Math.max(overall[n]!, instance.peakRssMb)),
+      notes,
     };
   } finally {
+    await alongside?.stop().catch(() => undefined);
     stopWatching();
     for (const client of clients) client.close();
   }
@@ -130,9 +201,10 @@ function report(result: Result) {
   console.log(`latency p99   ${result.p99.toFixed(2)} ms   (max ${result.max.toFixed(1)} ms)`);
   console.log(`errors        ${errors}`);
   for (const [kind, count] of result.errors) console.log(`  ${count} x ${kind}`);
+  for (const note of result.notes) console.log(note);
   const mb = (list: number[]) => list.map((value) => `${value.toFixed(0)} MB`).join(', ');
   console.log(
-    `peak RSS      ${mb(result.peakRssMb)} under the journeys; ${mb(result.peakRssOverallMb)} including registration`,
+    `peak RSS      ${mb(result.peakRssMb)} under the load; ${mb(result.peakRssOverallMb)} including its preparation`,
   );
   console.log('per call      count     p50 ms    p99 ms');
   for (const route of result.routes.sort((a, b) => b.count - a.count)) {
@@ -142,11 +214,27 @@ function report(result: Result) {
   }
 }
 
-async function sqliteRun(): Promise<Result> {
+async function sqliteRun(secondWriter: boolean): Promise<Result> {
   const dir = mkdtempSync(join(tmpdir(), 'trovalo-load-'));
   const instance = await startInstance({ TROVALO_DATA_DIR: dir, JWT_SECRET });
+  const writer: Beside = {
+    async start() {
+      const started = await startSqliteWriter(join(dir, 'trovalo.sqlite'), WRITER);
+      return {
+        stop: async () =>
+          `second writer ${await started.stop()} commits, each holding the lock ${WRITER.holdMs} ms, ${WRITER.pauseMs} ms apart`,
+      };
+    },
+  };
   try {
-    return await measure('SQLite, one instance', [instance]);
+    return secondWriter
+      ? await measure(
+          'SQLite, one instance, a second process writing the file',
+          [instance],
+          journeys,
+          writer,
+        )
+      : await measure('SQLite, one instance', [instance], journeys);
   } finally {
     const code = await stopInstance(instance);
     if (code !== 0) console.error(`server exited with ${code}:\n${instance.output()}`);
@@ -154,8 +242,8 @@ async function sqliteRun(): Promise<Result> {
   }
 }
 
-async function postgresRun(serverUrl: string): Promise<Result> {
-  const name = `trovalo_bench_${process.pid}`;
+async function postgresRun(serverUrl: string, workload: Workload): Promise<Result> {
+  const name = `trovalo_bench_${process.pid}_${workload === journeys ? 'journeys' : 'saves'}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -169,7 +257,11 @@ async function postgresRun(serverUrl: string): Promise<Result> {
       instances.push(
         await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
       );
-    return await measure('PostgreSQL, two instances', instances);
+    const label =
+      workload === journeys
+        ? 'PostgreSQL, two instances'
+        : 'PostgreSQL, two instances, parallel saves of shared trips';
+    return await measure(label, instances, workload);
   } finally {
     for (const instance of instances) {
       const code = await stopInstance(instance);
@@ -184,10 +276,16 @@ async function postgresRun(serverUrl: string): Promise<Result> {
 async function main() {
   const only = process.env.ONLY;
   const results: Result[] = [];
-  if (only !== 'postgres') results.push(await sqliteRun());
+  if (only !== 'postgres') {
+    results.push(await sqliteRun(false));
+    results.push(await sqliteRun(true));
+  }
   if (only !== 'sqlite') {
-    if (process.env.DATABASE_URL) results.push(await postgresRun(process.env.DATABASE_URL));
-    else console.log('(PostgreSQL run skipped: set DATABASE_URL to a PostgreSQL server)');
+    const url = process.env.DATABASE_URL;
+    if (url) {
+      results.push(await postgresRun(url, journeys));
+      results.push(await postgresRun(url, sharedSaves));
+    } else console.log('(PostgreSQL runs skipped: set DATABASE_URL to a PostgreSQL server)');
   }
   results.forEach(report);
 }

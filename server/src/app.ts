@@ -11,6 +11,7 @@ import { Captcha } from './captcha/captcha.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
+import { constraintViolation } from './db/constraint-violation.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
 import { isDatabaseUnreachable, isStorageUnavailable } from './db/storage-errors.ts';
 import { watchWritability, type Writability } from './db/writability.ts';
@@ -129,6 +130,19 @@ export async function buildApp(
     if (isDatabaseUnreachable(error)) {
       request.log.error({ err: error }, 'database unreachable');
       return reply.code(503).send(errorBody(503, DATABASE_UNREACHABLE));
+    }
+    const violation = constraintViolation(error);
+    if (violation) {
+      // Only code and constraint: the driver's detail text would carry the stored values.
+      request.log.warn(violation, 'request collided with a concurrent change');
+      return reply
+        .code(409)
+        .send(
+          errorBody(
+            409,
+            'Die Daten wurden gleichzeitig an anderer Stelle geändert. Bitte lade neu und versuche es noch einmal.',
+          ),
+        );
     }
     request.log.error({ err: error }, 'request failed');
     return reply

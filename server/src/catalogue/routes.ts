@@ -59,14 +59,12 @@ interface CategoryRow {
 
 /**
  * Category and item writes check the shape of the tree before they write, so they run one at a
- * time and two parallel writes cannot both pass the check. Called first in the transaction. On
- * SQLite a write statement that changes nothing takes the write lock, waiting for it; reading
- * first would fail at once (busy snapshot) when another connection, such as the admin command,
- * wrote in between.
+ * time and two parallel writes cannot both pass the check (two moves that are fine each could
+ * close a cycle together; a category could go between a check and the write relying on it).
+ * Called first in the transaction. SQLite's write transactions already run one at a time.
  */
 async function lockCatalogueShape(db: Db, engine: Engine): Promise<void> {
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(424243)`.execute(db);
-  else await sql`update categories set id = id where 0`.execute(db);
 }
 
 const sameName = (a: string, b: string) =>
@@ -254,6 +252,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await trx
             .insertInto('master_item_categories')
             .values(categoryIds.map((category_id) => ({ master_item_id: id, category_id })))
+            .onConflict((oc) => oc.columns(['master_item_id', 'category_id']).doNothing())
             .execute();
         }
       });

@@ -1,5 +1,15 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import type { DatabaseSchema } from './schema.ts';
@@ -64,11 +74,33 @@ export function openDatabase(config: DatabaseConfig): Database {
   sqlite.pragma('synchronous = FULL');
   return {
     db: new Kysely<DatabaseSchema>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
     }),
     engine: 'sqlite',
     sqlite,
   };
+}
+
+/**
+ * Transactions take the write lock when they begin. A transaction that has read cannot wait for
+ * the lock later: in WAL mode its snapshot would be stale once another process (the operator
+ * command, a backup, a second tool) has written, so SQLite answers SQLITE_BUSY at once instead of
+ * applying the busy timeout. Taken at BEGIN, the lock is waited for like any single write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /**

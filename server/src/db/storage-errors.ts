@@ -14,11 +14,14 @@ export function isStorageUnavailable(error: unknown): boolean {
   return SQLITE_STORAGE.test(code) || POSTGRES_STORAGE.test(code);
 }
 
-/** Node's answers when the database server cannot be reached at all (down, wrong host, cut off). */
+/**
+ * The database server cannot be reached at all (down, wrong host, cut off), or another process
+ * held the SQLite file's lock past the busy timeout.
+ */
 const UNREACHABLE =
-  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$|^SQLITE_BUSY/;
 
-/** The database server is not there: 503, the request itself may well be sound. */
+/** The database is not there for us now: 503, the request itself may well be sound. */
 export function isDatabaseUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && UNREACHABLE.test(code);

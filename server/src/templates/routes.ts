@@ -86,24 +86,25 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = request.user!.id;
       const id = await db.transaction().execute(async (trx) => {
-        const trip = await trx
+        // One statement reads the trip and its items, so the copy is the list as one moment saw
+        // it, even while the trip is saved or deleted in parallel (no trip row: not found).
+        const rows = await trx
           .selectFrom('trips')
-          .select('id')
-          .where('id', '=', request.body.tripId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (!trip) throw notFound('Die Reise wurde nicht gefunden.');
+          .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
+          .select(['packing_items.master_item_id', 'packing_items.quantity'])
+          .where('trips.id', '=', request.body.tripId)
+          .where('trips.user_id', '=', userId)
+          .orderBy('packing_items.id')
+          .execute();
+        if (rows.length === 0) throw notFound('Die Reise wurde nicht gefunden.');
+        const items = rows.flatMap(({ master_item_id, quantity }) =>
+          master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+        );
         const template = await trx
           .insertInto('templates')
           .values({ user_id: userId, name: request.body.name.trim() })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const items = await trx
-          .selectFrom('packing_items')
-          .select(['master_item_id', 'quantity'])
-          .where('trip_id', '=', trip.id)
-          .orderBy('id')
-          .execute();
         if (items.length) {
           await trx
             .insertInto('template_items')
@@ -133,6 +134,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const userId = request.user!.id;
       await db.transaction().execute(async (trx) => {
+        // The update holds the template row, so replaces of one template run one after the other.
         const result = await trx
           .updateTable('templates')
           .set({ name: request.body.name.trim() })
@@ -177,6 +179,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 quantity: item.quantity,
               })),
             )
+            .onConflict((oc) => oc.columns(['template_id', 'master_item_id']).doNothing())
             .execute();
         }
       });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Engine } from '../db/database.ts';
+import { lockRows } from '../db/row-locks.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { IdParams, ItemParams } from '@trovalo/contracts';
 import {
@@ -34,13 +35,13 @@ const toWire = (row: {
   packed: Boolean(row.packed),
 });
 
-async function assertOwnTrip(db: Db, tripId: number, userId: number): Promise<void> {
-  const trip = await db
-    .selectFrom('trips')
-    .select('id')
-    .where('id', '=', tripId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+/** Checks the trip is the user's and holds it until the transaction ends. */
+async function lockOwnTrip(db: Db, engine: Engine, tripId: number, userId: number): Promise<void> {
+  const trip = await lockRows(
+    db.selectFrom('trips').select('id').where('id', '=', tripId).where('user_id', '=', userId),
+    engine,
+    'change',
+  ).executeTakeFirst();
   if (!trip) throw notFound(TRIP_NOT_FOUND);
 }
 
@@ -68,7 +69,7 @@ function listPackingItems(db: Db, tripId: number) {
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, engine } = app;
   app.addHook('onRequest', requireUser);
 
   app.get(
@@ -226,7 +227,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tripId = request.params.id;
       const wanted = chosenQuantities(request.body);
       const items = await db.transaction().execute(async (trx) => {
-        await assertOwnTrip(trx, tripId, request.user!.id);
+        // Saves of one trip run one after the other; a trip deleted meanwhile answers 404.
+        await lockOwnTrip(trx, engine, tripId, request.user!.id);
         const ids = [...wanted.keys()];
         const known = ids.length
           ? (
@@ -279,6 +281,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 packed: 0,
               })),
             )
+            .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
             .execute();
         }
         return listPackingItems(trx, tripId);

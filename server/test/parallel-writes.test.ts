@@ -1,0 +1,306 @@
+import type {
+  Category,
+  MasterItem,
+  PackingItem,
+  TemplateWithItems,
+  Trip,
+} from '@trovalo/contracts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db, Engine } from '../src/db/database.ts';
+import { seedCatalogue } from '../src/db/seed.ts';
+import { engines, registerUser, startApp, type TestApp, type TestUser } from './support/harness.ts';
+
+interface Answer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+const catalogueIds = (items: { master_item_id: number }[]) =>
+  sorted(items.map((item) => item.master_item_id));
+/** Every answer has one of the allowed codes; a failure names the answer. */
+const expectEach = (answers: Answer[], allowed: number[]) =>
+  answers.forEach((answer) => expect(allowed, JSON.stringify(answer)).toContain(answer.status));
+
+// Over a real socket, so that on PostgreSQL the requests run on several connections at once.
+describe.each(engines)('parallel writes on %s', (engine) => {
+  let t: TestApp;
+  let baseUrl: string;
+  let admin: TestUser;
+  let anna: TestUser;
+  let itemIds: number[];
+  let categoryIds: number[];
+
+  const send = async <T = unknown>(
+    user: TestUser,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<Answer<T>> => {
+    const res = await fetch(`${baseUrl}/api${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${user.token}`,
+        ...(body !== undefined && { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+  /** The n-th non-empty subset of the catalogue: every n in 1..31 names another one. */
+  const subset = (n: number) => itemIds.filter((_, i) => (n >> i) & 1);
+  const newTrip = async () =>
+    (await send<Trip>(anna, 'POST', '/trips', { name: 'Zugleich' })).body.id;
+
+  beforeAll(async () => {
+    t = await startApp(engine);
+    await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
+    admin = await registerUser(t.app, 'admin');
+    anna = await registerUser(t.app);
+    baseUrl = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    itemIds = (await send<MasterItem[]>(anna, 'GET', '/master-data/items')).body.map((i) => i.id);
+    // Items go only into categories without subcategories.
+    const categories = (await send<Category[]>(anna, 'GET', '/master-data/categories')).body;
+    categoryIds = categories
+      .filter((c) => !categories.some((other) => other.parent_id === c.id))
+      .map((c) => c.id);
+    expect(itemIds).toHaveLength(5);
+  });
+  afterAll(() => t.close());
+
+  it('saves one trip selection 16 times at once, in both body forms, ending with one of them', async () => {
+    const tripId = await newTrip();
+    const selections = Array.from({ length: 16 }, (_, k) => subset(k + 1));
+    const answers = await Promise.all(
+      selections.map((ids, k) =>
+        send<PackingItem[]>(
+          anna,
+          'POST',
+          `/trips/${tripId}/packing-items`,
+          k % 2
+            ? { masterItemIds: ids }
+            : { items: ids.map((masterItemId) => ({ masterItemId, quantity: 2 })) },
+        ),
+      ),
+    );
+    expectEach(answers, [200]);
+    // Each answer is the list its own save left behind.
+    answers.forEach((answer, k) => expect(catalogueIds(answer.body)).toEqual(selections[k]));
+    const final = await send<PackingItem[]>(anna, 'GET', `/trips/${tripId}/packing-items`);
+    expect(selections).toContainEqual(catalogueIds(final.body));
+  });
+
+  it('deletes a trip while its list is saved: every save 200 before, 404 after', async () => {
+    for (let round = 0; round < 4; round++) {
+      const tripId = await newTrip();
+      const saves = Array.from({ length: 8 }, (_, k) =>
+        send(anna, 'POST', `/trips/${tripId}/packing-items`, { masterItemIds: subset(k + 1) }),
+      );
+      const deleted = send(anna, 'DELETE', `/trips/${tripId}`);
+      const more = Array.from({ length: 8 }, (_, k) =>
+        send(anna, 'POST', `/trips/${tripId}/packing-items`, { masterItemIds: subset(k + 9) }),
+      );
+      expect((await deleted).status).toBe(204);
+      expectEach(await Promise.all([...saves, ...more]), [200, 404]);
+      const left = await t.app.db
+        .selectFrom('packing_items')
+        .select('id')
+        .where('trip_id', '=', tripId)
+        .execute();
+      expect(left).toEqual([]);
+    }
+  });
+
+  it('replaces one template 12 times at once and copies trips into templates while they change', async () => {
+    const template = (
+      await send<TemplateWithItems>(anna, 'POST', '/templates/empty', { name: 'Vorlage' })
+    ).body;
+    const sets = Array.from({ length: 12 }, (_, k) => subset(k + 3));
+    const puts = await Promise.all(
+      sets.map((ids, k) =>
+        send(anna, 'PUT', `/templates/${template.id}`, {
+          name: `Fassung ${k}`,
+          items: ids.map((master_item_id) => ({ master_item_id, quantity: k + 1 })),
+        }),
+      ),
+    );
+    expectEach(puts, [200]);
+    // Name and items come from the same replace.
+    const final = (await send<TemplateWithItems>(anna, 'GET', `/templates/${template.id}`)).body;
+    const k = Number(final.name.slice('Fassung '.length));
+    expect(final.items).toEqual(
+      sets[k]!.map((master_item_id) => ({ master_item_id, quantity: k + 1 })),
+    );
+
+    // A copy shows the list as one save left it, never a half, and never a trip already gone.
+    const tripId = await newTrip();
+    const lists = [subset(1), ...Array.from({ length: 8 }, (_, n) => subset(n + 20))];
+    await send(anna, 'POST', `/trips/${tripId}/packing-items`, { masterItemIds: lists[0] });
+    const copies = Array.from({ length: 8 }, () =>
+      send<TemplateWithItems>(anna, 'POST', '/templates', { name: 'Kopie', tripId }),
+    );
+    const saves = lists
+      .slice(1)
+      .map((ids) => send(anna, 'POST', `/trips/${tripId}/packing-items`, { masterItemIds: ids }));
+    const deleted = send(anna, 'DELETE', `/trips/${tripId}`);
+    expectEach(await Promise.all(saves), [200, 404]);
+    expect((await deleted).status).toBe(204);
+    const copied = await Promise.all(copies);
+    expectEach(copied, [201, 404]);
+    for (const copy of copied) {
+      if (copy.status === 201) expect(lists).toContainEqual(catalogueIds(copy.body.items));
+    }
+  });
+
+  it('changes the categories of one catalogue item 12 times at once, ending with one of them', async () => {
+    const item = (
+      await send<MasterItem>(admin, 'POST', '/master-data/item', {
+        name: 'Umstritten',
+        categoryIds: [categoryIds[0]],
+      })
+    ).body;
+    // Twelve non-empty subsets of the categories (repeating once the few there are run out).
+    const subsets = (1 << categoryIds.length) - 1;
+    expect(subsets).toBeGreaterThanOrEqual(3);
+    const sets = Array.from({ length: 12 }, (_, k) =>
+      categoryIds.filter((_, i) => (((k % subsets) + 1) >> i) & 1),
+    );
+    const answers = await Promise.all(
+      sets.map((ids) => send(admin, 'PATCH', `/master-data/item/${item.id}`, { categoryIds: ids })),
+    );
+    expectEach(answers, [200]);
+    const final = (await send<MasterItem[]>(admin, 'GET', '/master-data/items')).body.find(
+      (i) => i.id === item.id,
+    );
+    expect(sets).toContainEqual(sorted(final!.categoryIds));
+  });
+
+  it('keeps the category tree whole while categories are filled, renamed, moved and deleted at once', async () => {
+    const category = async (name: string, parentId: number | null = null) =>
+      (await send<Category>(admin, 'POST', '/master-data/category', { name, parentId })).body.id;
+
+    for (let round = 0; round < 3; round++) {
+      // Items and subcategories arrive while their category goes: either they came first and
+      // the delete is refused, or the category went first and they are refused.
+      const target = await category(`Ziel ${round}`);
+      const items = Array.from({ length: 4 }, (_, n) =>
+        send(admin, 'POST', '/master-data/item', { name: `Im Ziel ${n}`, categoryIds: [target] }),
+      );
+      const children = Array.from({ length: 4 }, (_, n) =>
+        send(admin, 'POST', '/master-data/category', { name: `Unter ${n}`, parentId: target }),
+      );
+      const deleted = await send(admin, 'DELETE', `/master-data/category/${target}`);
+      const arrived = [...(await Promise.all(items)), ...(await Promise.all(children))];
+      expect([204, 409]).toContain(deleted.status);
+      expectEach(arrived, [201, 400]);
+      expect(arrived.some((answer) => answer.status === 201)).toBe(deleted.status === 409);
+
+      // Renames while the category goes: each came first or finds it gone.
+      const renamed = await category(`Alt ${round}`);
+      const renames = Array.from({ length: 4 }, (_, n) =>
+        send(admin, 'PATCH', `/master-data/category/${renamed}`, { name: `Neu ${n}` }),
+      );
+      expect((await send(admin, 'DELETE', `/master-data/category/${renamed}`)).status).toBe(204);
+      expectEach(await Promise.all(renames), [200, 404]);
+
+      // Two moves that are each fine but together would close a cycle: one of them is refused.
+      const [a, b] = [await category(`A ${round}`), await category(`B ${round}`)];
+      const moves = await Promise.all([
+        send(admin, 'PATCH', `/master-data/category/${a}`, { parentId: b }),
+        send(admin, 'PATCH', `/master-data/category/${b}`, { parentId: a }),
+      ]);
+      expect(moves.map((m) => m.status).sort()).toEqual([200, 400]);
+    }
+  });
+});
+
+const someone = {
+  name: 'Doppelt',
+  email: 'doppelt@example.org',
+  password_hash: 'x',
+  role: 'user' as const,
+  session_key: 'k',
+};
+
+interface Collision {
+  kind: string;
+  /** The error code each engine reports. */
+  codes: Record<Engine, string>;
+  /** A write that collides with the user row just stored, as a parallel request's could. */
+  write: (db: Db, user: { id: number; email: string }) => Promise<unknown>;
+}
+
+const collisions: Collision[] = [
+  {
+    kind: 'unique',
+    codes: { sqlite: 'SQLITE_CONSTRAINT_UNIQUE', postgres: '23505' },
+    write: (db, user) =>
+      db
+        .insertInto('users')
+        .values({ ...someone, email: user.email })
+        .execute(),
+  },
+  {
+    kind: 'primary',
+    codes: { sqlite: 'SQLITE_CONSTRAINT_PRIMARYKEY', postgres: '23505' },
+    write: (db, user) =>
+      db
+        .insertInto('users')
+        .values({ ...someone, id: user.id })
+        .execute(),
+  },
+  {
+    kind: 'foreign',
+    codes: { sqlite: 'SQLITE_CONSTRAINT_FOREIGNKEY', postgres: '23503' },
+    write: (db, user) =>
+      db
+        .insertInto('trips')
+        .values({ user_id: user.id + 1000, name: 'Waise' })
+        .execute(),
+  },
+];
+
+describe.each(engines)('a constraint violation that slips through on %s', (engine) => {
+  let t: TestApp;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    t = await startApp(
+      engine,
+      { logLevel: 'warn' },
+      { logStream: { write: (l) => void lines.push(l) } },
+    );
+    const { db } = t.app;
+    t.app.post<{ Params: { kind: string } }>('/api/test-only/collide/:kind', async (request) => {
+      const email = `${request.params.kind}@example.org`;
+      const user = await db
+        .insertInto('users')
+        .values({ ...someone, email })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const collision = collisions.find(({ kind }) => kind === request.params.kind)!;
+      await collision.write(db, { id: user.id, email });
+      return {};
+    });
+  });
+  afterAll(() => t.close());
+
+  it.each(collisions)(
+    '$kind key: a German 409, a warning without the values',
+    async ({ kind, codes }) => {
+      lines.length = 0;
+      const res = await t.app.inject({ method: 'POST', url: `/api/test-only/collide/${kind}` });
+      expect(res.json()).toEqual({
+        statusCode: 409,
+        error: 'Conflict',
+        message: expect.stringMatching(/gleichzeitig/),
+      });
+      const logged = lines.map((line) => JSON.parse(line) as { level: number; code?: string });
+      expect(logged.filter((entry) => entry.level >= 40)).toEqual([
+        expect.objectContaining({ level: 40, code: codes[engine] }),
+      ]);
+      expect(lines.join('')).not.toContain(`${kind}@example.org`);
+    },
+  );
+});
