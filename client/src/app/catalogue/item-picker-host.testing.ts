@@ -119,3 +119,23 @@ export async function openPicker<C>(
     },
   };
 }
+
+/**
+ * Around each test of a picker screen: the console errors its failures log stay quiet, and a
+ * request left open fails that test only, as the next one gets a fresh test module.
+ */
+export function checkEachPickerTest(page: () => { http: HttpTestingController } | undefined) {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    consoleError.mockRestore();
+    localStorage.clear();
+    try {
+      page()?.http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { openPicker, refuse } from '../catalogue/item-picker-host.testing';
+import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, TemplateWithItems } from '../core/api-types';
 import { ToastService } from '../ui/toast.service';
 import { TemplateEditComponent } from './template-edit.component';
@@ -11,23 +11,8 @@ const retiredLantern: MasterItem = { id: 4, name: 'Sturmlaterne', categoryIds: [
 const catalogue = [socks, towel, tent];
 
 describe('TemplateEditComponent', () => {
-  let consoleError: ReturnType<typeof vi.spyOn>;
   let page: Awaited<ReturnType<typeof openPicker<TemplateEditComponent>>>;
-
-  beforeEach(() => {
-    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    consoleError.mockRestore();
-    localStorage.clear();
-    // A request left open fails this test only: the next one still gets a fresh test module.
-    try {
-      page.http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  checkEachPickerTest(() => page);
 
   /** Opens the address; the template list the service loads on its own is answered empty. */
   async function open(id: string, from?: string) {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { openPicker, refuse } from '../catalogue/item-picker-host.testing';
+import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { ItemSelectComponent } from './item-select.component';
 import { TripService } from './trip.service';
@@ -18,23 +18,8 @@ const onList = (id: number, master_item_id: number, quantity: number, packed = f
 const listUrl = '/api/trips/7/packing-items';
 
 describe('ItemSelectComponent', () => {
-  let consoleError: ReturnType<typeof vi.spyOn>;
   let page: Awaited<ReturnType<typeof openPicker<ItemSelectComponent>>>;
-
-  beforeEach(() => {
-    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    consoleError.mockRestore();
-    localStorage.clear();
-    // A request left open fails this test only: the next one still gets a fresh test module.
-    try {
-      page.http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  checkEachPickerTest(() => page);
 
   /** Opens the address; `known`: the trips were loaded before, as on the way from the trips screen. */
   async function open({ id = '7', from = undefined as string | undefined, known = true } = {}) {
