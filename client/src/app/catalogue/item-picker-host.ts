@@ -1,9 +1,10 @@
-import { Location } from '@angular/common';
 import { computed, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MasterItem } from '../core/api-types';
+import { injectBackNavigation } from '../core/back-navigation';
 import { parseRouteId } from '../core/route-id';
+import { BusyState } from '../ui/busy-state';
 import {
   applyQuantityChange,
   applySelectionChange,
@@ -34,7 +35,7 @@ export type PickerPhase = 'opening' | 'ready' | 'failed';
 export abstract class ItemPickerHost<T> {
   protected readonly router = inject(Router);
   private readonly masterItemService = inject(MasterItemService);
-  private readonly location = inject(Location);
+  private readonly goBack = injectBackNavigation();
 
   readonly allMasterItems = this.masterItemService.masterItems;
   readonly allCategories = this.masterItemService.categories;
@@ -42,8 +43,8 @@ export abstract class ItemPickerHost<T> {
 
   readonly phase = signal<PickerPhase>('opening');
   /** A save is under way; further presses are ignored until it has ended. */
-  readonly saving = signal(false);
-  readonly canSave = computed(() => this.phase() === 'ready' && !this.saving());
+  readonly saving = new BusyState();
+  readonly canSave = computed(() => this.phase() === 'ready' && !this.saving.active());
 
   /** The route's id; null when it names nothing. */
   protected readonly id = signal<number | null>(null);
@@ -72,7 +73,7 @@ export abstract class ItemPickerHost<T> {
   protected abstract routeForUnknownId(): string;
 
   /** The list screen of the record, where cancel leads when there is no in-app page to go back to. */
-  protected abstract listRoute(id: number): unknown[];
+  protected abstract listRoute(id: number): string;
 
   private async open(id: number | null): Promise<void> {
     const run = ++this.opening;
@@ -117,21 +118,11 @@ export abstract class ItemPickerHost<T> {
     const id = this.id();
     const record = this.record();
     if (!this.canSave() || id === null || record === null) return;
-    this.saving.set(true);
-    try {
-      await this.save(id, record, this.selectedItems());
-    } finally {
-      this.saving.set(false);
-    }
+    await this.saving.run(() => this.save(id, record, this.selectedItems()));
   }
 
   onCancel(): void {
-    // Opened directly (new tab, reload), going back would leave the app.
-    if (this.router.lastSuccessfulNavigation()?.previousNavigation) {
-      this.location.back();
-      return;
-    }
     const id = this.id();
-    void this.router.navigate(id === null ? [this.routeForUnknownId()] : this.listRoute(id));
+    void this.goBack(id === null ? this.routeForUnknownId() : this.listRoute(id));
   }
 }

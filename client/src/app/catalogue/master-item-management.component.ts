@@ -8,6 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
@@ -41,8 +42,8 @@ export class MasterItemManagementComponent {
   readonly editingCategoryId = signal<number | null>(null);
 
   /** While a save is on its way its button is busy, so a double click sends one request. */
-  readonly savingItem = signal(false);
-  readonly savingCategory = signal(false);
+  readonly savingItem = new BusyState();
+  readonly savingCategory = new BusyState();
   readonly nameMax = NAME_MAX;
 
   readonly allCategories = this.masterItemService.categories;
@@ -107,7 +108,7 @@ export class MasterItemManagementComponent {
   }
 
   async onSaveItem(): Promise<void> {
-    if (this.savingItem()) return;
+    if (this.savingItem.active()) return;
     if (this.itemName().trim() === '') {
       this.alertMissing('Bitte gib einen Namen für den Artikel ein.');
       return;
@@ -117,8 +118,7 @@ export class MasterItemManagementComponent {
       return;
     }
     const id = this.editingItemId();
-    this.savingItem.set(true);
-    try {
+    await this.savingItem.run(async () => {
       const saved =
         id !== null
           ? await this.masterItemService.updateMasterItem(
@@ -129,9 +129,7 @@ export class MasterItemManagementComponent {
           : await this.masterItemService.addMasterItem(this.itemName(), this.itemCategoryIds());
       // A failed save keeps what was typed so it can be corrected and sent again.
       if (saved) this.resetItemForm();
-    } finally {
-      this.savingItem.set(false);
-    }
+    });
   }
 
   async onDeleteItem(id: number, event?: Event): Promise<void> {
@@ -161,14 +159,13 @@ export class MasterItemManagementComponent {
   }
 
   async onSaveCategory(): Promise<void> {
-    if (this.savingCategory()) return;
+    if (this.savingCategory.active()) return;
     if (this.categoryName().trim() === '') {
       this.alertMissing('Bitte gib einen Namen für die Kategorie ein.');
       return;
     }
     const id = this.editingCategoryId();
-    this.savingCategory.set(true);
-    try {
+    await this.savingCategory.run(async () => {
       const saved =
         id !== null
           ? await this.masterItemService.updateCategory(
@@ -178,9 +175,7 @@ export class MasterItemManagementComponent {
             )
           : await this.masterItemService.addCategory(this.categoryName(), this.categoryParentId());
       if (saved) this.resetCategoryForm();
-    } finally {
-      this.savingCategory.set(false);
-    }
+    });
   }
 
   async onDeleteCategory(id: number): Promise<void> {

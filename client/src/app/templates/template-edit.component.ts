@@ -42,8 +42,8 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     return '/templates';
   }
 
-  protected override listRoute(): unknown[] {
-    return ['/templates'];
+  protected override listRoute(): string {
+    return '/templates';
   }
 
   handleTitleChange(name: string): void {

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { BusyState } from '../ui/busy-state';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
@@ -38,14 +39,14 @@ export class DashboardComponent {
     endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
   );
   /** While true the button is busy: a second submit would create the trip twice. */
-  readonly creating = signal(false);
+  readonly creating = new BusyState();
 
   constructor() {
     void this.tripService.loadTrips();
   }
 
   async onAddTrip(): Promise<void> {
-    if (this.creating()) return;
+    if (this.creating.active()) return;
     const name = this.newTripName().trim();
     if (!name) {
       this.window?.alert('Bitte gib einen Namen für die Reise ein.');
@@ -53,8 +54,7 @@ export class DashboardComponent {
     }
     // The end date field already says why.
     if (this.endBeforeStart()) return;
-    this.creating.set(true);
-    try {
+    await this.creating.run(async () => {
       const created = await this.tripService.createTrip({
         name,
         destination: this.newTripDestination().trim() || null,
@@ -67,9 +67,7 @@ export class DashboardComponent {
       this.newTripStartDate.set('');
       this.newTripEndDate.set('');
       await this.router.navigate(['/trip', created.id, 'select-items']);
-    } finally {
-      this.creating.set(false);
-    }
+    });
   }
 
   onOpenTrip(trip: Trip): void {

@@ -58,8 +58,8 @@ export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
     return '/trips';
   }
 
-  protected override listRoute(tripId: number): unknown[] {
-    return ['/trip', tripId];
+  protected override listRoute(tripId: number): string {
+    return `/trip/${tripId}`;
   }
 
   protected override async save(
