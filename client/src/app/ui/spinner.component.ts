@@ -1,4 +1,10 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+} from '@angular/core';
 
 /**
  * Shows that something is under way. As a block it stands in for a screen's content while it
@@ -14,15 +20,15 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
         class="inline-block h-4 w-4 shrink-0 animate-spin rounded-full border-2 border-current border-t-transparent"
         aria-hidden="true"
       ></span>
-      @if (label()) {
-        <span class="sr-only">{{ label() }}</span>
+      @if (spokenLabel()) {
+        <span class="sr-only">{{ spokenLabel() }}</span>
       }
     } @else {
       <div class="flex items-center justify-center p-8" role="status">
         <div
           class="h-12 w-12 animate-spin rounded-full border-b-2 border-teal-600 dark:border-teal-400"
         ></div>
-        <span class="sr-only">{{ label() }}</span>
+        <span class="sr-only">{{ spokenLabel() }}</span>
       </div>
     }
   `,
@@ -30,6 +36,12 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
 })
 export class SpinnerComponent {
   readonly inline = input(false, { transform: booleanAttribute });
-  /** Read to screen readers; empty where the text beside the spinner already says it. */
-  readonly label = input('Wird geladen …');
+  /**
+   * Read to screen readers; empty where the text beside the spinner already says it. A block
+   * stands for content being loaded, an inline one for a request being sent.
+   */
+  readonly label = input<string>();
+  readonly spokenLabel = computed(
+    () => this.label() ?? (this.inline() ? 'Wird gesendet …' : 'Wird geladen …'),
+  );
 }
