@@ -13,6 +13,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
   ensureClientBuild(outputPath);
 
+  // Every test registers accounts of its own, all from this one address: more than a minute's
+  // allowance for one visitor once the suite has grown. No test here is about that limit.
+  process.env['TROVALO_RATE_LIMIT_REGISTER'] ??= '10000';
   const server = await startServer({
     clientDir: join(outputPath, 'browser'),
     keepData: !!process.env['E2E_KEEP_DATA'],

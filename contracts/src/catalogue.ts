@@ -22,6 +22,8 @@ export const MasterItem = Type.Object({
   categoryIds: Type.Array(Type.Integer()),
   /** Only on deleted items, which only `includeDeleted` lists: packing and template items still name them. */
   deleted: Type.Optional(Type.Boolean()),
+  /** Only on the caller's own items, which nobody else sees. */
+  own: Type.Optional(Type.Boolean()),
 });
 export type MasterItem = Static<typeof MasterItem>;
 

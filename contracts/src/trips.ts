@@ -49,3 +49,7 @@ export const PackingItem = Type.Object({
   packed: Type.Boolean(),
 });
 export type PackingItem = Static<typeof PackingItem>;
+
+/** Adds the template's items the trip lacks, with the template's quantities. */
+export const ApplyTemplateBody = Type.Object({ templateId: Id });
+export type ApplyTemplateBody = Static<typeof ApplyTemplateBody>;

@@ -37,6 +37,8 @@ const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }
           name: 'Strandurlaub',
           tripId: trip.id,
         });
+        // The selector then shows the category of the user's own items.
+        await account.rest.post('/my-items', { name: 'Ladekabel Drohne' });
         return { user: account.user, tripId: trip.id, templateId: template.id };
       };
       const [user, admin] = await Promise.all([make(false), make(true)]);
@@ -94,6 +96,13 @@ const screens: Screen[] = [
     path: (a) => `/trip/${a.tripId}`,
     ready: (page) => page.getByText('Fortschritt: 38%'),
     openDialog: click('Reise bearbeiten'),
+  },
+  {
+    name: 'packing list with its template choice',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    openDialog: click('Vorlage anwenden'),
   },
   {
     name: 'item selection',
@@ -260,8 +269,10 @@ const tabOrders: {
       'Reiseziel(e)',
       'Startdatum',
       'Enddatum',
+      'Vorlage',
       'Planung starten',
       'Sommerurlaub in Italien',
+      'Kopieren',
       'Reise löschen',
     ],
   },

@@ -25,6 +25,7 @@ import { earlyErrors } from './http/early-errors.ts';
 import { CANNOT_WRITE, DATABASE_UNREACHABLE, errorBody, HttpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { validatorCompiler } from './http/validation.ts';
+import { ownItemRoutes } from './own-items/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
 import { tripRoutes } from './trips/routes.ts';
 
@@ -194,6 +195,7 @@ export async function buildApp(
       await api.register(authRoutes);
       await api.register(tripRoutes);
       await api.register(catalogueRoutes);
+      await api.register(ownItemRoutes);
       await api.register(templateRoutes);
       await api.register(contactRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -69,6 +69,20 @@ async function transcript(engine: Engine): Promise<unknown[]> {
       name: 'Sommer+',
       items: [{ master_item_id: 4, quantity: 2 }],
     });
+    const own = await call('POST', '/api/my-items', { name: 'Eigenes' });
+    await call('PATCH', `/api/my-items/${own.id}`, { name: 'Eigenes Ding' });
+    await call('PUT', `/api/templates/${template.id}`, {
+      name: 'Sommer+',
+      items: [
+        { master_item_id: 4, quantity: 2 },
+        { master_item_id: own.id, quantity: 3 },
+      ],
+    });
+    await call('POST', `/api/trips/${trip.id}/apply-template`, { templateId: template.id });
+    const copy = await call('POST', `/api/trips/${trip.id}/copy`);
+    await call('GET', `/api/trips/${copy.id}/packing-items`);
+    await call('DELETE', `/api/my-items/${own.id}`);
+    await call('GET', '/api/master-data/items?includeDeleted=true');
     await call('POST', '/api/templates/empty', { name: 'Leer' });
     await call('GET', '/api/templates');
     await call('GET', `/api/templates/${template.id}`);

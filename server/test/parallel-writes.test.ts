@@ -153,6 +153,83 @@ describe.each(engines)('parallel writes on %s', (engine) => {
     }
   });
 
+  it('applies one template 8 times at once, also while its trip goes, and copies a trip while it changes', async () => {
+    const template = (
+      await send<TemplateWithItems>(anna, 'POST', '/templates/empty', { name: 'Alles' })
+    ).body;
+    await send(anna, 'PUT', `/templates/${template.id}`, {
+      name: 'Alles',
+      items: itemIds.map((master_item_id) => ({ master_item_id, quantity: 2 })),
+    });
+    const apply = (tripId: number) =>
+      send<PackingItem[]>(anna, 'POST', `/trips/${tripId}/apply-template`, {
+        templateId: template.id,
+      });
+
+    const tripId = await newTrip();
+    await send(anna, 'POST', `/trips/${tripId}/packing-items`, { masterItemIds: subset(1) });
+    const applies = await Promise.all(Array.from({ length: 8 }, () => apply(tripId)));
+    expectEach(applies, [200]);
+    const final = (await send<PackingItem[]>(anna, 'GET', `/trips/${tripId}/packing-items`)).body;
+    // Each item once; the one already there kept its quantity.
+    expect(final.map((p) => [p.master_item_id, p.quantity])).toEqual(
+      itemIds.map((id) => [id, subset(1).includes(id) ? 1 : 2]),
+    );
+
+    for (let round = 0; round < 3; round++) {
+      const doomed = await newTrip();
+      const before = Array.from({ length: 4 }, () => apply(doomed));
+      const deleted = send(anna, 'DELETE', `/trips/${doomed}`);
+      const after = Array.from({ length: 4 }, () => apply(doomed));
+      expect((await deleted).status).toBe(204);
+      expectEach(await Promise.all([...before, ...after]), [200, 404]);
+    }
+
+    const source = await newTrip();
+    const lists = [subset(3), ...Array.from({ length: 6 }, (_, n) => subset(n + 24))];
+    await send(anna, 'POST', `/trips/${source}/packing-items`, { masterItemIds: lists[0] });
+    const copies = Array.from({ length: 8 }, () =>
+      send<Trip>(anna, 'POST', `/trips/${source}/copy`),
+    );
+    const saves = lists
+      .slice(1)
+      .map((ids) => send(anna, 'POST', `/trips/${source}/packing-items`, { masterItemIds: ids }));
+    const deleted = send(anna, 'DELETE', `/trips/${source}`);
+    expectEach(await Promise.all(saves), [200, 404]);
+    expect((await deleted).status).toBe(204);
+    const copied = await Promise.all(copies);
+    expectEach(copied, [201, 404]);
+    for (const copy of copied.filter((answer) => answer.status === 201)) {
+      const items = (await send<PackingItem[]>(anna, 'GET', `/trips/${copy.body.id}/packing-items`))
+        .body;
+      expect(lists).toContainEqual(catalogueIds(items));
+      expect(items.every((p) => !p.packed)).toBe(true);
+    }
+  });
+
+  it('creates own items at once: one name once, and never past the limit', async () => {
+    const sameName = await Promise.all(
+      Array.from({ length: 8 }, () => send(anna, 'POST', '/my-items', { name: 'Zugleich' })),
+    );
+    expect(sameName.map((answer) => answer.status).sort()).toEqual([201, ...Array(7).fill(409)]);
+
+    const user = await registerUser(t.app);
+    await t.app.db
+      .insertInto('master_items')
+      .values(
+        Array.from({ length: 497 }, (_, n) => ({
+          name: `Ding ${n}`,
+          owner_id: user.id,
+          deleted: 0,
+        })),
+      )
+      .execute();
+    const near = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => send(user, 'POST', '/my-items', { name: `Neu ${n}` })),
+    );
+    expect(near.map((answer) => answer.status).sort()).toEqual([201, 201, 201, 400, 400, 400]);
+  });
+
   it('changes the categories of one catalogue item 12 times at once, ending with one of them', async () => {
     const item = (
       await send<MasterItem>(admin, 'POST', '/master-data/item', {

@@ -141,8 +141,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await checkOwnPassword(request, reply, request.body.passwordConfirmation))) {
         throw forbidden('Das Passwort ist nicht korrekt.');
       }
-      // Trips, packing items and templates follow through ON DELETE CASCADE in the same statement.
-      await db.deleteFrom('users').where('id', '=', request.user!.id).execute();
+      const userId = request.user!.id;
+      await db.transaction().execute(async (trx) => {
+        // The lists go first: they may name the user's own items, which the lists' rows keep
+        // from being deleted. The rest follows the user through ON DELETE CASCADE.
+        await trx.deleteFrom('trips').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('templates').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+      });
       return reply.code(204).send();
     },
   );

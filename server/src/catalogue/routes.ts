@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
+import { sameName } from './same-name.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
   Category,
@@ -19,13 +20,24 @@ const ITEM_NOT_FOUND = 'Der Artikel wurde nicht gefunden.';
 const CATEGORY_NOT_FOUND = 'Die Kategorie wurde nicht gefunden.';
 
 /**
- * Catalogue items with their categories, by id; `ids` narrows the list. Deleted items are left
- * out unless asked for; they then come marked `deleted: true` (their category links are gone).
+ * Catalogue items with their categories, by id, together with the viewer's own items, marked
+ * `own: true` (nobody else's: null views the shared catalogue alone). `ids` narrows the list.
+ * Deleted items are left out unless asked for; they then come marked `deleted: true` (their
+ * category links are gone).
  */
-async function listItems(db: Db, ids?: number[], includeDeleted = false) {
+async function listItems(
+  db: Db,
+  viewerId: number | null,
+  { ids, includeDeleted = false }: { ids?: number[]; includeDeleted?: boolean } = {},
+) {
   let items = db
     .selectFrom('master_items')
-    .select(['id', 'name', 'deleted'])
+    .select(['id', 'name', 'deleted', 'owner_id'])
+    .where((eb) =>
+      viewerId === null
+        ? eb('owner_id', 'is', null)
+        : eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', viewerId)]),
+    )
     .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
     .orderBy('id');
   let links = db
@@ -43,11 +55,12 @@ async function listItems(db: Db, ids?: number[], includeDeleted = false) {
     if (list) list.push(link.category_id);
     else categoryIds.set(link.master_item_id, [link.category_id]);
   }
-  return (await items.execute()).map(({ id, name, deleted }) => ({
+  return (await items.execute()).map(({ id, name, deleted, owner_id }) => ({
     id,
     name,
     categoryIds: categoryIds.get(id) ?? [],
     ...(deleted !== 0 && { deleted: true }),
+    ...(owner_id !== null && { own: true }),
   }));
 }
 
@@ -66,10 +79,6 @@ interface CategoryRow {
 async function lockCatalogueShape(db: Db, engine: Engine): Promise<void> {
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(424243)`.execute(db);
 }
-
-const sameName = (a: string, b: string) =>
-  a.trim().normalize('NFC').toLocaleLowerCase('de') ===
-  b.trim().normalize('NFC').toLocaleLowerCase('de');
 
 /** Refuses a parent that is missing, the category itself, or one of its descendants. */
 function assertValidParent(
@@ -177,7 +186,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: requireUser,
     },
-    async (request) => listItems(db, undefined, request.query.includeDeleted === true),
+    async (request) =>
+      listItems(db, request.user!.id, { includeDeleted: request.query.includeDeleted === true }),
   );
 
   app.post(
@@ -203,7 +213,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return item.id;
       });
       reply.code(201);
-      return (await listItems(db, [id]))[0];
+      return (await listItems(db, null, { ids: [id] }))[0];
     },
   );
 
@@ -229,6 +239,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .select('id')
           .where('id', '=', id)
           .where('deleted', '=', 0)
+          .where('owner_id', 'is', null)
           .executeTakeFirst();
         if (!item) throw notFound(ITEM_NOT_FOUND);
         if (name !== undefined)
@@ -256,11 +267,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .execute();
         }
       });
-      return (await listItems(db, [id]))[0];
+      return (await listItems(db, null, { ids: [id] }))[0];
     },
   );
 
   // Packing and template items keep pointing at the hidden row; only its category links go.
+  // Users' own items are theirs to delete, not the administrators'.
   app.delete(
     '/master-data/item/:id',
     { schema: { tags: ['catalogue'], params: IdParams }, onRequest: requireAdmin },
@@ -272,6 +284,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .set({ deleted: 1 })
           .where('id', '=', id)
           .where('deleted', '=', 0)
+          .where('owner_id', 'is', null)
           .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(ITEM_NOT_FOUND);
         await trx.deleteFrom('master_item_categories').where('master_item_id', '=', id).execute();

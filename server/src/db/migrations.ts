@@ -155,6 +155,21 @@ function migrations(engine: Engine): Record<string, Migration> {
         }`.execute(db);
       },
     },
+    '0003_own_items': {
+      async up(db: AnyDb) {
+        // A user's own items sit beside the catalogue's, so packing and template items name both
+        // alike. Null: a catalogue item. They go with their owner's account.
+        await db.schema
+          .alterTable('master_items')
+          .addColumn('owner_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+          .execute();
+        await db.schema
+          .createIndex('master_items_owner_idx')
+          .on('master_items')
+          .column('owner_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -31,6 +31,8 @@ interface MasterItemsTable {
   id: Generated<number>;
   name: string;
   deleted: Generated<number>;
+  /** The user whose own item this is; null for the shared catalogue. */
+  owner_id: number | null;
 }
 
 interface MasterItemCategoriesTable {

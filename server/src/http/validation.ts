@@ -43,6 +43,7 @@ const LABELS: Record<string, string> = {
   categoryIds: 'Kategorien',
   parentId: 'Übergeordnete Kategorie',
   tripId: 'Reise',
+  templateId: 'Vorlage',
   items: 'Artikelliste',
   master_item_id: 'Artikel',
 };

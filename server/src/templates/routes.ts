@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
+import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { IdParams } from '@trovalo/contracts';
@@ -145,18 +146,13 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const wanted = [...new Set(request.body.items.map((item) => item.master_item_id))];
         const allowed = new Set<number>();
         if (wanted.length) {
-          const active = await trx
-            .selectFrom('master_items')
-            .select('id')
-            .where('id', 'in', wanted)
-            .where('deleted', '=', 0)
-            .execute();
+          const active = await usableItemIds(trx, userId, wanted);
           const held = await trx
             .selectFrom('template_items')
             .select('master_item_id')
             .where('template_id', '=', id)
             .execute();
-          active.forEach((row) => allowed.add(row.id));
+          active.forEach((itemId) => allowed.add(itemId));
           held.forEach(
             (row) => wanted.includes(row.master_item_id) && allowed.add(row.master_item_id),
           );

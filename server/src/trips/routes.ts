@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
+import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { lockRows } from '../db/row-locks.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { IdParams, ItemParams } from '@trovalo/contracts';
+import { IdParams, ItemParams, NAME_MAX } from '@trovalo/contracts';
 import {
   AddItemsBody,
+  ApplyTemplateBody,
   NewTripBody,
   PackingItem,
   PackingItemPatchBody,
@@ -19,6 +21,8 @@ const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
 const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
 const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Startdatum liegen.';
 const ITEM_NOT_FOUND = 'Der Packartikel wurde nicht gefunden.';
+const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
+const COPY_SUFFIX = ' (Kopie)';
 
 const blankToNull = (value: string | null | undefined) =>
   value == null || value.trim() === '' ? null : value.trim();
@@ -57,6 +61,13 @@ function chosenQuantities(body: AddItemsBody): Map<number, number | null> {
   }
   for (const id of body.masterItemIds ?? []) if (!chosen.has(id)) chosen.set(id, null);
   return chosen;
+}
+
+/** "{name} (Kopie)", the name shortened (by whole characters) so that the whole fits a name. */
+function copyName(name: string): string {
+  let base = name;
+  while (base.length + COPY_SUFFIX.length > NAME_MAX) base = Array.from(base).slice(0, -1).join('');
+  return base.trimEnd() + COPY_SUFFIX;
 }
 
 function listPackingItems(db: Db, tripId: number) {
@@ -229,17 +240,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const items = await db.transaction().execute(async (trx) => {
         // Saves of one trip run one after the other; a trip deleted meanwhile answers 404.
         await lockOwnTrip(trx, engine, tripId, request.user!.id);
-        const ids = [...wanted.keys()];
-        const known = ids.length
-          ? (
-              await trx
-                .selectFrom('master_items')
-                .select('id')
-                .where('id', 'in', ids)
-                .where('deleted', '=', 0)
-                .execute()
-            ).map((r) => r.id)
-          : [];
+        const known = await usableItemIds(trx, request.user!.id, [...wanted.keys()]);
         const held = await trx
           .selectFrom('packing_items')
           .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
@@ -287,6 +288,108 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return listPackingItems(trx, tripId);
       });
       return items.map(toWire);
+    },
+  );
+
+  // Adds what the trip lacks; items already on the list keep their quantity and packed state.
+  app.post(
+    '/trips/:id/apply-template',
+    {
+      schema: {
+        tags: ['packing items'],
+        params: IdParams,
+        body: ApplyTemplateBody,
+        response: { 200: Type.Array(PackingItem) },
+      },
+    },
+    async (request) => {
+      const tripId = request.params.id;
+      const userId = request.user!.id;
+      const items = await db.transaction().execute(async (trx) => {
+        await lockOwnTrip(trx, engine, tripId, userId);
+        // The template row proves ownership, the joined rows are its items (none: null id).
+        const rows = await trx
+          .selectFrom('templates')
+          .leftJoin('template_items', 'template_items.template_id', 'templates.id')
+          .select(['template_items.master_item_id', 'template_items.quantity'])
+          .where('templates.id', '=', request.body.templateId)
+          .where('templates.user_id', '=', userId)
+          .orderBy('template_items.id')
+          .execute();
+        if (rows.length === 0) throw notFound(TEMPLATE_NOT_FOUND);
+        const entries = rows.flatMap(({ master_item_id, quantity }) =>
+          master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+        );
+        // Deleted entries are no longer offered, so applying does not bring them back.
+        const usable = new Set(
+          await usableItemIds(
+            trx,
+            userId,
+            entries.map((entry) => entry.master_item_id),
+          ),
+        );
+        const added = entries.filter((entry) => usable.has(entry.master_item_id));
+        if (added.length) {
+          await trx
+            .insertInto('packing_items')
+            .values(added.map((entry) => ({ trip_id: tripId, ...entry, packed: 0 })))
+            .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
+            .execute();
+        }
+        return listPackingItems(trx, tripId);
+      });
+      return items.map(toWire);
+    },
+  );
+
+  // The same list on a new trip without dates, nothing packed.
+  app.post(
+    '/trips/:id/copy',
+    { schema: { tags: ['trips'], params: IdParams, response: { 201: Trip } } },
+    async (request, reply) => {
+      const userId = request.user!.id;
+      const copy = await db.transaction().execute(async (trx) => {
+        // One statement reads the trip and its items, so the copy is the list as one moment saw
+        // it, even while the trip is saved or deleted in parallel (no trip row: not found).
+        const rows = await trx
+          .selectFrom('trips')
+          .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
+          .select([
+            'trips.name',
+            'trips.destination',
+            'packing_items.master_item_id',
+            'packing_items.quantity',
+          ])
+          .where('trips.id', '=', request.params.id)
+          .where('trips.user_id', '=', userId)
+          .orderBy('packing_items.id')
+          .execute();
+        const source = rows[0];
+        if (!source) throw notFound(TRIP_NOT_FOUND);
+        const trip = await trx
+          .insertInto('trips')
+          .values({
+            user_id: userId,
+            name: copyName(source.name),
+            destination: source.destination,
+            start_date: null,
+            end_date: null,
+          })
+          .returning(TRIP_COLUMNS)
+          .executeTakeFirstOrThrow();
+        const items = rows.flatMap(({ master_item_id, quantity }) =>
+          master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+        );
+        if (items.length) {
+          await trx
+            .insertInto('packing_items')
+            .values(items.map((item) => ({ trip_id: trip.id, ...item, packed: 0 })))
+            .execute();
+        }
+        return trip;
+      });
+      reply.code(201);
+      return copy;
     },
   );
 

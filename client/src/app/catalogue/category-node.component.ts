@@ -18,6 +18,9 @@ export class CategoryNodeComponent {
 
   readonly toggleCategory = output<number>();
   readonly toggleItem = output<SelectionChangeEvent>();
+  /** The owner asks to rename or delete one of their own items. */
+  readonly renameItem = output<MasterItem>();
+  readonly deleteItem = output<MasterItem>();
 
   readonly isOpen = computed(() => this.openCategories().has(this.node().id));
   private readonly selectedIds = computed(

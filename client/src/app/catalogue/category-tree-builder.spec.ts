@@ -25,6 +25,9 @@ function shape(nodes: CategoryNode[]): string {
     .join(' ');
 }
 
+const own = (id: number, name: string): MasterItem => ({ id, name, categoryIds: [], own: true });
+const ownItems = [own(20, 'Zündkerzen'), own(21, 'Akku Drohne')];
+
 const camping = [cat(1, 'Camping'), cat(2, 'Schlafen', 1), cat(3, 'Küche', 1), cat(4, 'Kleidung')];
 const campingItems = [
   item(10, 'Zelt', 2),
@@ -146,6 +149,38 @@ describe('buildFilteredTree', () => {
       term: 'lampe',
       tree: 'Outdoor[](Licht[](Lampen[Stirnlampe]))',
       open: [1, 2, 3],
+    },
+    {
+      name: 'own items come first in a category of their own, sorted, closed',
+      items: [...campingItems, ...ownItems],
+      categories: camping,
+      term: '',
+      tree: 'Eigene Artikel[Akku Drohne,Zündkerzen] Camping[](Schlafen[Kuppelzelt,Schlaf sack,Zelt] Küche[Äpfel,Kocher]) Kleidung[Jacke]',
+      open: [],
+    },
+    {
+      name: 'search finds own items and opens their category',
+      items: [...campingItems, ...ownItems],
+      categories: camping,
+      term: 'AKKU',
+      tree: 'Eigene Artikel[Akku Drohne]',
+      open: [-1],
+    },
+    {
+      name: 'own items show without any category',
+      items: ownItems,
+      categories: [],
+      term: '',
+      tree: 'Eigene Artikel[Akku Drohne,Zündkerzen]',
+      open: [],
+    },
+    {
+      name: 'no own item matching, no own category',
+      items: [...campingItems, ...ownItems],
+      categories: camping,
+      term: 'jacke',
+      tree: 'Kleidung[Jacke]',
+      open: [4],
     },
   ])('$name', ({ items, categories, term, tree, open }) => {
     const result = buildFilteredTree(items, categories, term);

@@ -114,11 +114,27 @@ function findAndOpenParentCategories(node: CategoryNode, openCategories: Set<num
   return false;
 }
 
+/** The category of the user's own items: made up by the client, no stored category has its id. */
+export const OWN_ITEMS_CATEGORY: Readonly<Category> = {
+  id: -1,
+  name: 'Eigene Artikel',
+  parentId: null,
+};
+
+/** The own items among `items`, sorted by name, as a top-level node; null when there are none. */
+function ownItemsNode(items: readonly MasterItem[]): CategoryNode | null {
+  const own = items.filter((item) => item.own);
+  if (own.length === 0) return null;
+  own.sort(byName);
+  return { ...OWN_ITEMS_CATEGORY, children: [], items: own, aggregatedItems: own };
+}
+
 /**
  * The tree of categories holding items whose name contains the term, both folded for search
  * (case, accents, umlauts; the term is not trimmed, an empty term matches every item). Branches
  * without a matching item are cut away; top-level nodes are sorted by name, children keep the
- * input order. With a term, every category of the result is in the open set.
+ * input order. The user's own items come first, in a category of their own. With a term, every
+ * category of the result is in the open set.
  */
 export function buildFilteredTree(
   items: readonly MasterItem[],
@@ -126,12 +142,11 @@ export function buildFilteredTree(
   searchTerm: string,
 ): CategoryTreeResult {
   const openCategories = new Set<number>();
-  if (categories.length === 0) {
-    return { tree: [], openCategories };
-  }
   const matching = searchTerm === '' ? items : items.filter(nameMatcher(searchTerm));
   const roots = linkNodes(categories, directItemLists(matching, categories));
   const tree = roots.filter(prune).sort(byName);
+  const own = ownItemsNode(matching);
+  if (own) tree.unshift(own);
   if (searchTerm !== '') {
     for (const root of tree) {
       findAndOpenParentCategories(root, openCategories);

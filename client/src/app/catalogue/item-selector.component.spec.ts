@@ -1,5 +1,9 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { DialogOptions } from '../ui/dialog-options';
 import { Category, MasterItem } from '../core/api-types';
 import { ItemSelectorComponent } from './item-selector.component';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
@@ -14,11 +18,14 @@ const dome: MasterItem = { id: 11, name: 'Kuppelzelt', categoryIds: [2] };
 const stove: MasterItem = { id: 12, name: 'Kocher', categoryIds: [3] };
 const knife: MasterItem = { id: 13, name: 'Messer', categoryIds: [1, 3] };
 const catalogue = [tent, dome, stove, knife];
+const battery: MasterItem = { id: 40, name: 'Akku Drohne', categoryIds: [], own: true };
+const ownUrl = `${environment.apiUrl}/my-items`;
 
 describe('ItemSelectorComponent', () => {
   let fixture: ComponentFixture<ItemSelectorComponent>;
   let host: HTMLElement;
   let dialogOpen: ReturnType<typeof vi.fn>;
+  let dialogConfirm: ReturnType<typeof vi.fn>;
   let events: {
     selection: SelectionChangeEvent[];
     quantity: QuantityChangeEvent[];
@@ -29,8 +36,16 @@ describe('ItemSelectorComponent', () => {
     inputs: { items?: MasterItem[]; selected?: SelectedItem[]; title?: string } = {},
   ) {
     dialogOpen = vi.fn();
+    dialogConfirm = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: ConfirmationDialogService, useValue: { open: dialogOpen } }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ConfirmationDialogService,
+          useValue: { open: dialogOpen, openConfirm: dialogConfirm },
+        },
+      ],
     });
     fixture = TestBed.createComponent(ItemSelectorComponent);
     fixture.componentRef.setInput('title', inputs.title ?? 'Packliste');
@@ -204,5 +219,106 @@ describe('ItemSelectorComponent', () => {
     });
     expect(dialogOpen.mock.calls[0]![0].cancelText).toBeUndefined();
     expect(events.titles).toEqual(sent);
+  });
+
+  describe('with items of the user’s own', () => {
+    let http: HttpTestingController;
+    const ownField = () => host.querySelector<HTMLInputElement>('#own-item-name')!;
+    const addButton = () =>
+      [...host.querySelectorAll<HTMLButtonElement>('form button')].find((b) =>
+        b.textContent!.includes('Hinzufügen'),
+      )!;
+    const answered = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      refresh();
+    };
+    /** The dialog as the real one does it: the confirm runs the action, then answers. */
+    const confirming = async (options: DialogOptions) => {
+      await options.confirmAction?.();
+      return options.context ?? true;
+    };
+
+    afterEach(() => {
+      // The catalogue load the service starts when it is created is the hosts' to answer.
+      http.match((request) => request.url.includes('/master-data/'));
+      http.verify();
+    });
+
+    it('creates one once per press, chooses it and shows it at the top of the tree, opened', async () => {
+      render();
+      http = TestBed.inject(HttpTestingController);
+      head('Küche').click();
+      refresh();
+      expect(addButton().disabled).toBe(true);
+      ownField().value = 'Akku Drohne';
+      ownField().dispatchEvent(new Event('input'));
+      refresh();
+      addButton().click();
+      addButton().click();
+      refresh();
+      const post = http.expectOne({ method: 'POST', url: ownUrl });
+      expect(post.request.body).toEqual({ name: 'Akku Drohne' });
+      expect(addButton().disabled).toBe(true);
+      expect(addButton().getAttribute('aria-busy')).toBe('true');
+      expect(addButton().textContent).toContain('Wird gesendet …');
+
+      post.flush(battery);
+      await answered();
+      // The hosts pass the catalogue service's list in, which now holds the new item.
+      fixture.componentRef.setInput('allMasterItems', [...catalogue, battery]);
+      refresh();
+      expect(events.selection).toEqual([{ item: battery, selected: true }]);
+      expect(highlighted()).toEqual(['Akku']);
+      // What the user had opened stays open.
+      expect(heads()).toEqual(['Eigene Artikel:true', 'Camping:false', 'Küche:true']);
+      expect(checkboxes('Akku Drohne').map((box) => box.checked)).toEqual([true]);
+      expect(ownField().value).toBe('');
+      expect(addButton().getAttribute('aria-busy')).toBeNull();
+    });
+
+    it('lets the owner rename and delete an own item, and no other', async () => {
+      render({ items: [...catalogue, battery], selected: [{ item: battery, quantity: 2 }] });
+      http = TestBed.inject(HttpTestingController);
+      head('Eigene Artikel').click();
+      head('Camping').click();
+      head('Küche').click();
+      refresh();
+      const actions = () =>
+        [...host.querySelectorAll('app-category-node li button')].map((b) =>
+          b.getAttribute('aria-label'),
+        );
+      expect(actions()).toEqual(['Akku Drohne umbenennen', 'Akku Drohne löschen']);
+
+      dialogOpen.mockImplementation(async (options: DialogOptions) => {
+        (options.context as { name: string }).name = 'Akku';
+        return confirming(options);
+      });
+      host.querySelector<HTMLButtonElement>('[aria-label="Akku Drohne umbenennen"]')!.click();
+      await answered();
+      expect(dialogOpen.mock.calls[0]![0]).toMatchObject({
+        title: 'Eigenen Artikel umbenennen',
+        confirmText: 'Speichern',
+      });
+      const patch = http.expectOne({ method: 'PATCH', url: `${ownUrl}/40` });
+      expect(patch.request.body).toEqual({ name: 'Akku' });
+      patch.flush({ ...battery, name: 'Akku' });
+      await answered();
+      fixture.componentRef.setInput('allMasterItems', [...catalogue, { ...battery, name: 'Akku' }]);
+      refresh();
+      // The chosen entry shows the new name at once.
+      expect(host.querySelector('[aria-label="Akku entfernen"]')).not.toBeNull();
+
+      dialogConfirm.mockImplementation(confirming);
+      host.querySelector<HTMLButtonElement>('[aria-label="Akku löschen"]')!.click();
+      await answered();
+      expect(dialogConfirm.mock.calls[0]![0]).toMatchObject({
+        title: 'Eigenen Artikel löschen',
+        message: 'Möchtest du „Akku“ löschen? Listen, auf denen der Artikel steht, behalten ihn.',
+        confirmText: 'Artikel löschen',
+        danger: true,
+      });
+      http.expectOne({ method: 'DELETE', url: `${ownUrl}/40` }).flush(null);
+      await answered();
+    });
   });
 });

@@ -14,6 +14,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
+import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
@@ -21,8 +22,15 @@ import { NAME_MAX } from '../core/field-limits';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryNodeComponent } from './category-node.component';
+import { OWN_ITEMS_CATEGORY } from './category-tree-builder';
 import { CategoryTreeService } from './category-tree.service';
-import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
+import {
+  CategoryTreeResult,
+  QuantityChangeEvent,
+  SelectedItem,
+  SelectionChangeEvent,
+} from './item-selection';
+import { MasterItemService } from './master-item.service';
 
 /** How long the search field must rest before its term filters the tree. */
 const SEARCH_PAUSE_MS = 300;
@@ -31,7 +39,8 @@ const HIGHLIGHT_MS = 1500;
 
 /**
  * Full-page picker for catalogue items and their quantities. Holds neither selection nor
- * title: the host passes both in and answers the events.
+ * title: the host passes both in and answers the events. The user's own items are made,
+ * renamed and deleted here, through the catalogue service, whose lists the host passes in.
  */
 @Component({
   selector: 'app-item-selector',
@@ -49,6 +58,7 @@ const HIGHLIGHT_MS = 1500;
 export class ItemSelectorComponent {
   private readonly categoryTreeService = inject(CategoryTreeService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly masterItemService = inject(MasterItemService);
 
   readonly title = input.required<string>();
   readonly subTitle = input('');
@@ -83,18 +93,43 @@ export class ItemSelectorComponent {
     ),
   );
   readonly categoryTree = computed(() => this.categoryData().tree);
-  /** Every rebuild replaces the open set by the build's; the user's toggles last until then. */
-  readonly openCategories = linkedSignal<ReadonlySet<number>>(
-    () => this.categoryData().openCategories,
-  );
+  /**
+   * A new search term replaces the open set by the build's; the user's toggles last until then,
+   * also through changes of the catalogue (an own item added, renamed or deleted) without a term.
+   */
+  readonly openCategories = linkedSignal<
+    { data: CategoryTreeResult; term: string },
+    ReadonlySet<number>
+  >({
+    source: () => ({ data: this.categoryData(), term: this.searchTerm() }),
+    computation: (source, previous) =>
+      previous && source.term === '' && previous.source.term === ''
+        ? previous.value
+        : source.data.openCategories,
+  });
 
-  /** The rows of the chosen items: the entry and the record its row shows. */
-  readonly selectedRows = computed(() =>
-    this.selectedItems().map((entry) => ({
+  /**
+   * The rows of the chosen items: the entry and the record its row shows, under the item's
+   * current name (renamed meanwhile, or deleted since and known only to the catalogue service).
+   */
+  readonly selectedRows = computed(() => {
+    const current = new Map(this.allMasterItems().map((item) => [item.id, item]));
+    const known = this.masterItemService.itemsById();
+    return this.selectedItems().map((entry) => ({
       entry,
-      row: { id: entry.item.id, name: entry.item.name, quantity: entry.quantity, packed: false },
-    })),
-  );
+      row: {
+        id: entry.item.id,
+        name: (current.get(entry.item.id) ?? known.get(entry.item.id) ?? entry.item).name,
+        quantity: entry.quantity,
+        packed: false,
+      },
+    }));
+  });
+
+  readonly ownItemName = signal('');
+  readonly ownItemNameBlank = computed(() => this.ownItemName().trim() === '');
+  /** "Hinzufügen" sends once per press; meanwhile it is busy. */
+  readonly addingOwnItem = new BusyState();
 
   readonly editTitleDialog =
     viewChild.required<TemplateRef<{ $implicit: { name: string } }>>('editTitleDialog');
@@ -149,6 +184,48 @@ export class ItemSelectorComponent {
     if (name !== '' && name !== this.title()) {
       this.titleChange.emit(name);
     }
+  }
+
+  onOwnItemInput(event: Event): void {
+    this.ownItemName.set((event.target as HTMLInputElement).value);
+  }
+
+  /** Creates the own item, chooses it at once and shows it in its category, opened. */
+  onAddOwnItem(): Promise<void> {
+    return this.addingOwnItem.run(async () => {
+      if (this.ownItemNameBlank()) return;
+      const created = await this.masterItemService.addOwnItem(this.ownItemName());
+      if (!created) return;
+      this.ownItemName.set('');
+      this.toggleItemSelection({ item: created, selected: true });
+      this.searchTerm.set('');
+      this.openCategories.update((open) => new Set(open).add(OWN_ITEMS_CATEGORY.id));
+    });
+  }
+
+  async onRenameOwnItem(item: MasterItem): Promise<void> {
+    const context = { name: item.name };
+    await this.confirmationDialogService.open({
+      title: 'Eigenen Artikel umbenennen',
+      body: this.editTitleDialog(),
+      context,
+      confirmText: 'Speichern',
+      confirmAction: async () => {
+        const name = context.name;
+        if (name.trim() !== '' && name.trim() !== item.name)
+          await this.masterItemService.renameOwnItem(item.id, name);
+      },
+    });
+  }
+
+  async onDeleteOwnItem(item: MasterItem): Promise<void> {
+    await this.confirmationDialogService.openConfirm({
+      title: 'Eigenen Artikel löschen',
+      message: `Möchtest du „${item.name}“ löschen? Listen, auf denen der Artikel steht, behalten ihn.`,
+      confirmText: 'Artikel löschen',
+      danger: true,
+      confirmAction: () => this.masterItemService.deleteOwnItem(item.id),
+    });
   }
 
   onTitleInput(context: { name: string }, event: Event): void {

@@ -56,7 +56,13 @@ describe('MasterItemManagementComponent', () => {
       providers: [
         {
           provide: MasterItemService,
-          useValue: { ...service, categories, masterItems: items, loading: signal(false) },
+          useValue: {
+            ...service,
+            categories,
+            masterItems: items,
+            catalogueItems: items,
+            loading: signal(false),
+          },
         },
         { provide: ConfirmationDialogService, useValue: dialog },
       ],

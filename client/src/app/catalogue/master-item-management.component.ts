@@ -63,7 +63,7 @@ export class MasterItemManagementComponent {
   );
   readonly categoryTree = computed(() =>
     this.categoryTreeService.buildCatalogueTree(
-      this.masterItemService.masterItems(),
+      this.masterItemService.catalogueItems(),
       this.allCategories(),
     ),
   );

@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { MasterItem } from '../core/api-types';
+import { MasterItem, User } from '../core/api-types';
 import { MasterItemService } from './master-item.service';
 
 const url = `${environment.apiUrl}/master-data`;
@@ -11,19 +13,22 @@ const itemsUrl = `${url}/items?includeDeleted=true`;
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [2] };
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+const ownUrl = `${environment.apiUrl}/my-items`;
+const battery: MasterItem = { id: 30, name: 'Akku Drohne', categoryIds: [], own: true };
 
 describe('MasterItemService', () => {
   let http: HttpTestingController;
   let openAlert: ReturnType<typeof vi.fn>;
   let consoleError: ReturnType<typeof vi.spyOn>;
 
-  function create(): MasterItemService {
+  function create(providers: Provider[] = []): MasterItemService {
     openAlert = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ConfirmationDialogService, useValue: { openAlert } },
+        ...providers,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -337,4 +342,121 @@ describe('MasterItemService', () => {
       expect(service.masterItems()).toBe(before);
     },
   );
+
+  it('adds, renames and deletes own items, which the administration never gets to see', async () => {
+    const service = await createLoaded();
+    const adding = service.addOwnItem(' Akku Drohne ');
+    const post = http.expectOne({ method: 'POST', url: ownUrl });
+    expect(post.request.body).toEqual({ name: ' Akku Drohne ' });
+    post.flush(battery);
+    expect(await adding).toEqual(battery);
+    expect(service.masterItems()).toEqual([tent, stove, battery]);
+    expect(service.ownItems()).toEqual([battery]);
+    expect(service.catalogueItems()).toEqual([tent, stove]);
+
+    const renaming = service.renameOwnItem(30, 'Akku');
+    const patch = http.expectOne({ method: 'PATCH', url: `${ownUrl}/30` });
+    expect(patch.request.body).toEqual({ name: 'Akku' });
+    patch.flush({ ...battery, name: 'Akku' });
+    await renaming;
+    expect(service.ownItems()).toEqual([{ ...battery, name: 'Akku' }]);
+
+    const deleting = service.deleteOwnItem(30);
+    http.expectOne({ method: 'DELETE', url: `${ownUrl}/30` }).flush(null);
+    expect(await deleting).toBe(true);
+    expect(service.masterItems()).toEqual([tent, stove]);
+    // The lists that hold it still name it.
+    expect(service.itemsById().get(30)).toEqual({ ...battery, name: 'Akku', deleted: true });
+  });
+
+  it.each([
+    {
+      call: 'addOwnItem',
+      run: (s: MasterItemService) => s.addOwnItem('Akku'),
+      method: 'POST',
+      path: '',
+      line: 'Failed to add own item:',
+      text: 'Fehler beim Hinzufügen des eigenen Artikels.',
+    },
+    {
+      call: 'renameOwnItem',
+      run: (s: MasterItemService) => s.renameOwnItem(30, 'Akku'),
+      method: 'PATCH',
+      path: '/30',
+      line: 'Failed to rename own item 30:',
+      text: 'Fehler beim Umbenennen des eigenen Artikels.',
+    },
+    {
+      call: 'deleteOwnItem',
+      run: (s: MasterItemService) => s.deleteOwnItem(30),
+      method: 'DELETE',
+      path: '/30',
+      line: 'Failed to delete own item 30:',
+      text: 'Fehler beim Löschen des eigenen Artikels.',
+    },
+  ])(
+    '$call failures show the server message, else the fixed text, and change nothing',
+    async ({ run, method, path, line, text }) => {
+      const service = await createLoaded();
+      const before = service.masterItems();
+      const refused = run(service);
+      http
+        .expectOne({ method, url: `${ownUrl}${path}` })
+        .flush(
+          { message: 'Du hast bereits einen eigenen Artikel mit diesem Namen.' },
+          { status: 409, statusText: 'Conflict' },
+        );
+      expect(await refused).toBeFalsy();
+      expect(openAlert).toHaveBeenLastCalledWith(
+        'Du hast bereits einen eigenen Artikel mit diesem Namen.',
+        'Fehler',
+      );
+      const failed = run(service);
+      http
+        .expectOne({ method, url: `${ownUrl}${path}` })
+        .flush(null, { status: 500, statusText: 'Server Error' });
+      expect(await failed).toBeFalsy();
+      expect(openAlert).toHaveBeenLastCalledWith(text, 'Fehler');
+      expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
+      expect(service.masterItems()).toBe(before);
+    },
+  );
+
+  it('drops the own items of an account that signs out and loads those of the next one', async () => {
+    const anna: User = {
+      id: 1,
+      name: 'Anna',
+      email: 'a@example.org',
+      role: 'user',
+      access_token: 'a',
+    };
+    const currentUser = signal<User | null>(anna);
+    const service = create([{ provide: AuthService, useValue: { currentUser } }]);
+    http.expectOne(`${url}/categories`).flush([]);
+    await settle();
+    http.expectOne(itemsUrl).flush([tent, battery]);
+    await settle();
+    expect(service.ownItems()).toEqual([battery]);
+
+    currentUser.set({ ...anna, id: 2, access_token: 'b' });
+    TestBed.tick();
+    expect(service.masterItems()).toEqual([tent]);
+    http.expectOne(`${url}/categories`).flush([]);
+    await settle();
+    const bens = { ...battery, id: 31, name: 'Bens Kabel' };
+    http.expectOne(itemsUrl).flush([tent, bens]);
+    await settle();
+    expect(service.ownItems()).toEqual([bens]);
+    expect(service.itemsById().has(30)).toBe(false);
+
+    // An answer asked for before the change is not taken for the next account.
+    const late = service.loadInitialData();
+    http.expectOne(`${url}/categories`).flush([]);
+    await settle();
+    currentUser.set(null);
+    TestBed.tick();
+    http.expectOne(itemsUrl).flush([tent, bens]);
+    expect(await late).toBe(false);
+    expect(service.ownItems()).toEqual([]);
+  });
 });

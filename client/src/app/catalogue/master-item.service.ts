@@ -1,17 +1,26 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { failureReason } from '../core/error-message';
+import { failureReason, serverMessage } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
+import { ownerKey } from '../core/owner-key';
 
-/** The client's copy of the catalogue: categories, catalogue items and the admins' changes. */
+/**
+ * The client's copy of the catalogue: categories, catalogue items and the admins' changes, and
+ * the signed-in user's own items (marked `own`) with their changes.
+ */
 @Injectable({ providedIn: 'root' })
 export class MasterItemService {
   private readonly http = inject(HttpClient);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly authService = inject(AuthService);
   private readonly baseUrl = `${environment.apiUrl}/master-data`;
+  private readonly ownItemsUrl = `${environment.apiUrl}/my-items`;
+  /** Whose own items the lists hold; answers requested for anyone else are dropped. */
+  private owner = ownerKey(this.authService.currentUser());
 
   private readonly categoryList = signal<Category[]>([]);
   private readonly itemList = signal<MasterItem[]>([]);
@@ -19,8 +28,12 @@ export class MasterItemService {
   private readonly loadingFlag = signal(false);
 
   readonly categories = this.categoryList.asReadonly();
-  /** The catalogue as it stands: what the selector, the tree and the administration offer. */
+  /** The catalogue as it stands with the user's own items: what the selector offers. */
   readonly masterItems = this.itemList.asReadonly();
+  /** The shared catalogue alone: what the administration maintains. */
+  readonly catalogueItems = computed(() => this.itemList().filter((item) => !item.own));
+  /** The signed-in user's own items. */
+  readonly ownItems = computed(() => this.itemList().filter((item) => item.own));
   readonly loading = this.loadingFlag.asReadonly();
   /**
    * Every item a packing or template item may name, deleted ones included, by id: a deleted
@@ -32,6 +45,19 @@ export class MasterItemService {
 
   constructor() {
     void this.loadInitialData();
+
+    // Own items are one account's: the next user's lists would miss theirs and name the last user's.
+    effect(() => {
+      const next = ownerKey(this.authService.currentUser());
+      untracked(() => {
+        if (next === this.owner) return;
+        this.owner = next;
+        const shared = (items: MasterItem[]) => items.filter((item) => !item.own);
+        this.itemList.update(shared);
+        this.deletedItemList.update(shared);
+        if (next !== null) void this.loadInitialData();
+      });
+    });
   }
 
   /**
@@ -39,6 +65,7 @@ export class MasterItemService {
    * both arrived; false after a failure, when the lists are empty.
    */
   async loadInitialData(): Promise<boolean> {
+    const requestedFor = this.owner;
     this.loadingFlag.set(true);
     try {
       const categories = await firstValueFrom(
@@ -50,6 +77,8 @@ export class MasterItemService {
           params: { includeDeleted: true },
         }),
       );
+      // Signed out or in as someone else meanwhile: a newer load brings that account's items.
+      if (requestedFor !== this.owner) return false;
       this.itemList.set(items.filter((item) => !item.deleted));
       this.deletedItemList.set(items.filter((item) => item.deleted));
       return true;
@@ -105,16 +134,53 @@ export class MasterItemService {
   async deleteMasterItem(id: number): Promise<void> {
     try {
       await firstValueFrom(this.http.delete(`${this.baseUrl}/item/${id}`));
-      const gone = this.itemList().filter((item) => item.id === id);
-      this.itemList.update((items) => items.filter((item) => item.id !== id));
-      // As the server does: the links go, the name stays for the lists that hold the item.
-      this.deletedItemList.update((items) => [
-        ...items,
-        ...gone.map((item) => ({ ...item, categoryIds: [], deleted: true })),
-      ]);
+      this.retire(id);
     } catch (error) {
       console.error(`Failed to delete master item ${id}:`, error);
       this.alert('Fehler beim Löschen des Artikels.', 'Fehler');
+    }
+  }
+
+  /** Creates an item only the signed-in user sees; null when that failed (the alert says why). */
+  async addOwnItem(name: string): Promise<MasterItem | null> {
+    if (isBlank(name)) return null;
+    const requestedFor = this.owner;
+    try {
+      const created = await firstValueFrom(this.http.post<MasterItem>(this.ownItemsUrl, { name }));
+      if (requestedFor === this.owner) this.itemList.update((items) => [...items, created]);
+      return created;
+    } catch (error) {
+      console.error('Failed to add own item:', error);
+      this.alert(serverMessage(error) ?? 'Fehler beim Hinzufügen des eigenen Artikels.', 'Fehler');
+      return null;
+    }
+  }
+
+  async renameOwnItem(id: number, name: string): Promise<MasterItem | null> {
+    if (isBlank(name)) return null;
+    try {
+      const changed = await firstValueFrom(
+        this.http.patch<MasterItem>(`${this.ownItemsUrl}/${id}`, { name }),
+      );
+      this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
+      return changed;
+    } catch (error) {
+      console.error(`Failed to rename own item ${id}:`, error);
+      this.alert(serverMessage(error) ?? 'Fehler beim Umbenennen des eigenen Artikels.', 'Fehler');
+      return null;
+    }
+  }
+
+  /** As for catalogue items, the name stays for the lists that hold the item. */
+  async deleteOwnItem(id: number): Promise<boolean> {
+    try {
+      await firstValueFrom(this.http.delete(`${this.ownItemsUrl}/${id}`));
+      this.retire(id);
+      return true;
+    } catch (error) {
+      console.error(`Failed to delete own item ${id}:`, error);
+      this.alert(serverMessage(error) ?? 'Fehler beim Löschen des eigenen Artikels.', 'Fehler');
+      return false;
     }
   }
 
@@ -170,6 +236,16 @@ export class MasterItemService {
       this.alert(`Fehler beim Löschen der Kategorie: ${failureReason(error)}`, 'Fehler');
       if (isRefusal(error)) await this.loadInitialData();
     }
+  }
+
+  /** As the server does: the links go, the name stays for the lists that hold the item. */
+  private retire(id: number): void {
+    const gone = this.itemList().filter((item) => item.id === id);
+    this.itemList.update((items) => items.filter((item) => item.id !== id));
+    this.deletedItemList.update((items) => [
+      ...items,
+      ...gone.map((item) => ({ ...item, categoryIds: [], deleted: true })),
+    ]);
   }
 
   /** Alerts are not waited for, so the caller gets its result while the alert is shown. */

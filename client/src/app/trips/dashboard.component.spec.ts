@@ -206,3 +206,88 @@ describe('DashboardComponent sending through the trip service', () => {
     consoleError.mockRestore();
   });
 });
+
+describe('DashboardComponent with the templates and trips of a signed-in user', () => {
+  let fixture: ComponentFixture<DashboardComponent>;
+  let el: HTMLElement;
+  let http: HttpTestingController;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  const api = environment.apiUrl;
+
+  beforeEach(async () => {
+    localStorage.setItem('trovalo-currentUser', JSON.stringify({ id: 1, access_token: 't' }));
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = TestBed.createComponent(DashboardComponent);
+    el = fixture.nativeElement;
+    http.expectOne(`${api}/templates`).flush([
+      { id: 5, name: 'Wandern' },
+      { id: 3, name: 'Baden' },
+    ]);
+    http.expectOne(`${api}/trips`).flush(trips);
+    await settle();
+  });
+
+  afterEach(() => {
+    http.verify();
+    localStorage.clear();
+  });
+
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  const choice = () => el.querySelector<HTMLSelectElement>('#new-trip-template')!;
+
+  it('plans a trip from a template: creates it, puts the template on it, then opens the selection', async () => {
+    expect([...choice().options].map((option) => option.textContent!.trim())).toEqual([
+      'Ohne Vorlage',
+      'Baden',
+      'Wandern',
+    ]);
+    const name = el.querySelector<HTMLInputElement>('#new-trip-name')!;
+    name.value = 'Harz';
+    name.dispatchEvent(new Event('input'));
+    choice().value = choice().options[2]!.value;
+    choice().dispatchEvent(new Event('change'));
+    await fixture.whenStable();
+    el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await settle();
+
+    http
+      .expectOne({ method: 'POST', url: `${api}/trips` })
+      .flush({ id: 9, name: 'Harz', destination: null, start_date: null, end_date: null });
+    await settle();
+    const apply = http.expectOne({ method: 'POST', url: `${api}/trips/9/apply-template` });
+    expect(apply.request.body).toEqual({ templateId: 5 });
+    // The selection opens only once the items are on the trip.
+    expect(navigate).not.toHaveBeenCalled();
+    apply.flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false }]);
+    await settle();
+    expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
+    expect(choice().value).toBe('');
+  });
+
+  it('copies a trip once per double click and opens the copy’s packing list', async () => {
+    const copy = () => el.querySelectorAll<HTMLButtonElement>('button[aria-label="Kopieren"]')[1]!;
+    copy().click();
+    copy().click();
+    await settle();
+    const request = http.expectOne({ method: 'POST', url: `${api}/trips/2/copy` });
+    expect(copy().disabled).toBe(true);
+    expect(copy().getAttribute('aria-busy')).toBe('true');
+    request.flush({ ...trips[1], id: 11, name: 'Alpen (Kopie)', start_date: null, end_date: null });
+    await settle();
+    // Opening the row was not asked for; the copy was.
+    expect(navigate.mock.calls).toEqual([[['/trip', 11]]]);
+    expect([...el.querySelectorAll('li a > span:first-child')].map((s) => s.textContent)).toEqual([
+      'Ohne Daten',
+      'Alpen (Kopie)',
+      'Alpen',
+    ]);
+    expect(copy().disabled).toBe(false);
+  });
+});

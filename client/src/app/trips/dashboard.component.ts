@@ -6,9 +6,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { BusyState } from '../ui/busy-state';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
+import { TemplatesService } from '../templates/templates.service';
+import { BusyState } from '../ui/busy-state';
 import { IconComponent } from '../ui/icon.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { Trip } from '../core/api-types';
@@ -16,6 +17,8 @@ import { NAME_MAX } from '../core/field-limits';
 import { endsBeforeStart } from './date-order';
 import { TripDatePipe } from './trip-date.pipe';
 import { TripService } from './trip.service';
+
+const nameCollator = new Intl.Collator();
 
 /** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
@@ -27,6 +30,7 @@ import { TripService } from './trip.service';
 })
 export class DashboardComponent {
   readonly tripService = inject(TripService);
+  private readonly templatesService = inject(TemplatesService);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -34,12 +38,20 @@ export class DashboardComponent {
   readonly newTripDestination = signal('');
   readonly newTripStartDate = signal('');
   readonly newTripEndDate = signal('');
+  /** The template whose items the new trip starts with; '' for none ("Ohne Vorlage"). */
+  readonly newTripTemplateId = signal('');
+  readonly templateChoices = computed(() =>
+    [...this.templatesService.templates()].sort((a, b) => nameCollator.compare(a.name, b.name)),
+  );
   readonly nameMax = NAME_MAX;
   readonly endBeforeStart = computed(() =>
     endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
   );
   /** While true the button is busy: a second submit would create the trip twice. */
   readonly creating = new BusyState();
+  /** One copy at a time: a double click copies once. */
+  readonly copying = new BusyState();
+  readonly copyingTripId = signal<number | null>(null);
 
   constructor() {
     void this.tripService.loadTrips();
@@ -62,16 +74,34 @@ export class DashboardComponent {
         end_date: this.newTripEndDate() || null,
       });
       if (!created) return;
+      const templateId = Number(this.newTripTemplateId());
       this.newTripName.set('');
       this.newTripDestination.set('');
       this.newTripStartDate.set('');
       this.newTripEndDate.set('');
+      this.newTripTemplateId.set('');
+      // The selection then starts with the template's items. Should that fail, the trip exists
+      // and the alert says why; the selection opens all the same.
+      if (templateId > 0) await this.tripService.applyTemplate(created.id, templateId);
       await this.router.navigate(['/trip', created.id, 'select-items']);
     });
   }
 
   onOpenTrip(trip: Trip): void {
     void this.router.navigate(['/trip', trip.id]);
+  }
+
+  async onCopyTrip(event: Event, trip: Trip): Promise<void> {
+    event.stopPropagation();
+    await this.copying.run(async () => {
+      this.copyingTripId.set(trip.id);
+      try {
+        const copy = await this.tripService.copyTrip(trip.id);
+        if (copy) await this.router.navigate(['/trip', copy.id]);
+      } finally {
+        this.copyingTripId.set(null);
+      }
+    });
   }
 
   onDeleteTrip(event: Event, trip: Trip): void {

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
@@ -5,6 +7,8 @@ import { BehaviorSubject } from 'rxjs';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { ToastService } from '../ui/toast.service';
+import { environment } from '../../environments/environment';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListComponent, packedPercent } from './packing-list.component';
@@ -310,5 +314,123 @@ describe('PackingListComponent', () => {
       b.textContent?.includes('Als Vorlage speichern'),
     )!;
     expect(save.disabled).toBe(true);
+  });
+});
+
+describe('PackingListComponent applying a template', () => {
+  const api = environment.apiUrl;
+  let http: HttpTestingController;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let el: HTMLElement;
+  let panel: HTMLElement;
+  let settleAll: () => Promise<void>;
+  const packed: PackingItem = { id: 1, master_item_id: 10, quantity: 2, packed: true };
+
+  beforeEach(async () => {
+    localStorage.setItem('trovalo-currentUser', JSON.stringify({ id: 1, access_token: 't' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ActivatedRoute,
+          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '7' })) },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
+    TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
+    const fixture = TestBed.createComponent(PackingListComponent);
+    settleAll = async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+        await dialogFixture.whenStable();
+      }
+    };
+    el = fixture.nativeElement;
+    panel = dialogFixture.nativeElement;
+    // A radio button reports its change only from within a document.
+    document.body.append(panel);
+    await settleAll();
+    http.expectOne(`${api}/templates`).flush([]);
+    http.expectOne(`${api}/trips`).flush([trip]);
+    http.expectOne(`${api}/master-data/categories`).flush([]);
+    await settleAll();
+    http
+      .expectOne(`${api}/master-data/items?includeDeleted=true`)
+      .flush([
+        zelt,
+        { id: 11, name: 'Kocher', categoryIds: [] },
+        { id: 12, name: 'Topf', categoryIds: [] },
+      ]);
+    http.expectOne(`${api}/trips/7/packing-items`).flush([packed]);
+    await settleAll();
+  });
+
+  afterEach(() => {
+    http.verify();
+    localStorage.clear();
+    panel.remove();
+  });
+
+  const button = (root: HTMLElement, label: string) =>
+    [...root.querySelectorAll('button')].find((b) => b.textContent!.includes(label))!;
+  const rows = () => [...el.querySelectorAll('app-packing-list-item')].map((row) => text(row));
+  const text = (node: Element) => node.textContent!.replace(/\s+/g, ' ').trim();
+
+  it('adds the chosen template’s missing items once, keeps the rest and says how many', async () => {
+    button(el, 'Vorlage anwenden').click();
+    await settleAll();
+    expect(button(el, 'Vorlage anwenden').getAttribute('aria-busy')).toBe('true');
+    // The choice comes from a fresh list.
+    http.expectOne(`${api}/templates`).flush([
+      { id: 5, name: 'Strand' },
+      { id: 6, name: 'Küche' },
+    ]);
+    await settleAll();
+    const radios = [...panel.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    expect(radios.map((radio) => [text(radio.parentElement!), radio.checked])).toEqual([
+      ['Strand', true],
+      ['Küche', false],
+    ]);
+    radios[1]!.click();
+    const confirm = panel.querySelector<HTMLButtonElement>('#confirm-btn')!;
+    expect(confirm.textContent).toContain('Anwenden');
+    confirm.click();
+    confirm.click();
+    await settleAll();
+    const apply = http.expectOne({ method: 'POST', url: `${api}/trips/7/apply-template` });
+    expect(apply.request.body).toEqual({ templateId: 6 });
+    apply.flush([
+      packed,
+      { id: 2, master_item_id: 11, quantity: 3, packed: false },
+      { id: 3, master_item_id: 12, quantity: 1, packed: false },
+    ]);
+    await settleAll();
+    expect(panel.querySelector('[role="dialog"]')).toBeNull();
+    expect(rows()).toEqual([
+      expect.stringMatching(/^Zelt.*2/),
+      expect.stringMatching(/^Kocher.*3/),
+      expect.stringMatching(/^Topf.*1/),
+    ]);
+    expect(TestBed.inject(ToastService).toasts()).toEqual([
+      expect.objectContaining({ message: '2 Artikel aus „Küche“ hinzugefügt.', type: 'success' }),
+    ]);
+  });
+
+  it('says so without templates and leads to the templates screen', async () => {
+    button(el, 'Vorlage anwenden').click();
+    await settleAll();
+    http.expectOne(`${api}/templates`).flush([]);
+    await settleAll();
+    expect(text(panel)).toContain('Du hast noch keine Vorlagen.');
+    panel.querySelector<HTMLButtonElement>('#confirm-btn')!.click();
+    await settleAll();
+    expect(navigate).toHaveBeenCalledWith(['/templates']);
+    http.expectNone(`${api}/trips/7/apply-template`);
   });
 });

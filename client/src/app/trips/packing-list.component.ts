@@ -12,6 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
+import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
@@ -20,6 +21,7 @@ import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { ToastService } from '../ui/toast.service';
 import { endsBeforeStart } from './date-order';
 import { TripDatePipe, formatTripDate } from './trip-date.pipe';
 import { TripService } from './trip.service';
@@ -30,6 +32,11 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
   const packed = items.filter((item) => item.packed).length;
   // Whole-number arithmetic keeps exact halves (12.5) from drifting below .5.
   return Math.floor((packed * 200 + items.length) / (items.length * 2));
+}
+
+/** What the template dialog edits: the template chosen. */
+interface TemplateChoice {
+  templateId: number;
 }
 
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
@@ -52,11 +59,18 @@ export class PackingListComponent {
   private readonly masterItemService = inject(MasterItemService);
   private readonly templatesService = inject(TemplatesService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
   readonly editTripTemplate =
     viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
+  readonly applyTemplateDialog =
+    viewChild.required<TemplateRef<{ $implicit: TemplateChoice }>>('applyTemplateDialog');
+
+  readonly templates = this.templatesService.templates;
+  /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
+  readonly fetchingTemplates = new BusyState();
 
   readonly nameMax = NAME_MAX;
   readonly endsBeforeStart = endsBeforeStart;
@@ -154,6 +168,52 @@ export class PackingListComponent {
       if (!edited) return;
     } while (endsBeforeStart(edited.start_date, edited.end_date));
     await this.tripService.updateTrip(trip.id, edited);
+  }
+
+  /**
+   * Lets the user choose one of their templates and adds the items of it the list lacks. Without
+   * templates the dialog says so and leads to the templates screen.
+   */
+  async onApplyTemplate(): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    let fetched = false;
+    await this.fetchingTemplates.run(async () => {
+      await this.templatesService.loadTemplates();
+      fetched = true;
+    });
+    // A second press while the first one fetched.
+    if (!fetched || this.tripId() !== tripId) return;
+    const templates = this.templates();
+    if (templates.length === 0) {
+      const toTemplates = await this.confirmationDialogService.openConfirm({
+        title: 'Vorlage anwenden',
+        message:
+          'Du hast noch keine Vorlagen. Lege unter „Meine Vorlagen“ eine an, um sie hier anzuwenden.',
+        confirmText: 'Zu den Vorlagen',
+      });
+      if (toTemplates) await this.router.navigate(['/templates']);
+      return;
+    }
+    const choice: TemplateChoice = { templateId: templates[0]!.id };
+    await this.confirmationDialogService.open({
+      title: 'Vorlage anwenden',
+      body: this.applyTemplateDialog(),
+      context: choice,
+      confirmText: 'Anwenden',
+      confirmAction: () => this.applyTemplate(tripId, choice.templateId),
+    });
+  }
+
+  private async applyTemplate(tripId: number, templateId: number): Promise<void> {
+    const template = this.templates().find((candidate) => candidate.id === templateId);
+    if (!template) return;
+    const known = new Set(this.packingItems().map((item) => item.id));
+    const list = await this.tripService.applyTemplate(tripId, templateId);
+    if (!list || this.tripId() !== tripId) return;
+    this.packingItems.set(list);
+    const added = list.filter((item) => !known.has(item.id)).length;
+    this.toastService.showSuccess(`${added} Artikel aus „${template.name}“ hinzugefügt.`);
   }
 
   async onSaveAsTemplate(): Promise<void> {

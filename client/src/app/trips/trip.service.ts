@@ -5,7 +5,8 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from '../core/error-message';
-import { ChosenItem, NewTrip, PackingItem, Trip, User } from '../core/api-types';
+import { ChosenItem, NewTrip, PackingItem, Trip } from '../core/api-types';
+import { ownerKey } from '../core/owner-key';
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {
@@ -22,12 +23,6 @@ function sortByStartDate(trips: readonly Trip[]): Trip[] {
     const y = startInstant(b);
     return x === y ? 0 : x < y ? -1 : 1;
   });
-}
-
-/** Who the held data belongs to; a new key means another account. */
-function ownerKey(user: User | null): string | null {
-  if (!user) return null;
-  return String(user.id ?? user.email ?? user.access_token ?? '');
 }
 
 @Injectable({ providedIn: 'root' })
@@ -187,6 +182,49 @@ export class TripService {
         error,
         'Fehler',
         serverMessage(error) ?? 'Fehler beim Hinzufügen von Packartikeln.',
+      );
+      return null;
+    }
+  }
+
+  /**
+   * Adds the template's items the trip lacks, with the template's quantities; items already on the
+   * list stay as they are. The resulting list, or null when that failed (the alert says why).
+   */
+  async applyTemplate(tripId: number, templateId: number): Promise<PackingItem[] | null> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/apply-template`, {
+          templateId,
+        }),
+      );
+      return Array.isArray(answer) ? answer : [];
+    } catch (error) {
+      this.fail(
+        'Failed to apply template:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Anwenden der Vorlage.',
+      );
+      return null;
+    }
+  }
+
+  /** A new trip with the same destination and items, no dates and nothing packed; null on failure. */
+  async copyTrip(id: number): Promise<Trip | null> {
+    const requestedFor = this.currentOwner();
+    try {
+      const copy = await firstValueFrom(this.http.post<Trip>(`${this.baseUrl}/${id}/copy`, {}));
+      if (this.currentOwner() === requestedFor) {
+        this.tripList.update((trips) => sortByStartDate([...trips, copy]));
+      }
+      return copy;
+    } catch (error) {
+      this.fail(
+        'Failed to copy trip:',
+        error,
+        'Fehler',
+        serverMessage(error) ?? 'Fehler beim Kopieren der Reise.',
       );
       return null;
     }

@@ -1,0 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Name } from './common.js';
+
+/** An item of one's own: answered in the shape of a catalogue item, with `own: true`. */
+export const OwnItemBody = Type.Object({ name: Name });
+export type OwnItemBody = Static<typeof OwnItemBody>;
+
+/** Most own items one user may hold (deleted ones not counted). */
+export const OWN_ITEMS_MAX = 500;
