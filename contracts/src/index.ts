@@ -4,3 +4,4 @@ export * from './contact.js';
 export * from './trips.js';
 export * from './catalogue.js';
 export * from './templates.js';
+export * from './sharing.js';

@@ -45,6 +45,7 @@ const LABELS: Record<string, string> = {
   tripId: 'Reise',
   items: 'Artikelliste',
   master_item_id: 'Artikel',
+  token: 'Link',
 };
 
 function label(path: string): string {
