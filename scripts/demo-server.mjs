@@ -11,7 +11,7 @@ import { RestClient } from './rest-client.mjs';
 
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
-function freePort() {
+export function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.unref();
@@ -26,9 +26,9 @@ function freePort() {
 /**
  * The production server serving `clientDir` on a fresh data folder; resolves once /api/health
  * answers. Its output goes to server.log in that folder (the tail is shown when it fails to
- * start); `keepData` leaves the folder in place after `stop`.
+ * start); `keepData` leaves the folder in place after `stop`; `env` adds settings (SMTP_URL).
  */
-export async function startServer({ clientDir, keepData = false }) {
+export async function startServer({ clientDir, keepData = false, env: extra = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-demo-'));
   const port = await freePort();
   const env = {
@@ -39,6 +39,7 @@ export async function startServer({ clientDir, keepData = false }) {
     TROVALO_CAPTCHA: 'off',
     TROVALO_CLIENT_DIR: clientDir,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...extra,
   };
   delete env.NODE_ENV;
   delete env.DATABASE_URL;

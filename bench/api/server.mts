@@ -21,6 +21,10 @@ const config = {
     loginPerIp: unlimited,
     register: unlimited,
     contact: unlimited,
+    forgotPasswordPerEmail: unlimited,
+    forgotPasswordPerIp: unlimited,
+    resetPasswordPerIp: unlimited,
+    sharedListPerIp: unlimited,
   },
 };
 const app = await buildApp(config);

@@ -54,3 +54,23 @@ export type UserResponse = Static<typeof UserResponse>;
 /** Answer of sign-in and registration. */
 export const AuthResponse = Type.Object({ user: UserResponse, access_token: Type.String() });
 export type AuthResponse = Static<typeof AuthResponse>;
+
+export const ForgotPasswordBody = Type.Object({ email: Email });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
+
+/** The token of a reset link as it came in the mail. */
+const ResetToken = Type.String({ minLength: 1, maxLength: 256 });
+
+export const ResetTokenBody = Type.Object({ token: ResetToken });
+export type ResetTokenBody = Static<typeof ResetTokenBody>;
+
+/** Whose password a valid reset link sets, so the client can sign in once it is set. */
+export const ResetTokenResponse = Type.Object({ email: Type.String() });
+export type ResetTokenResponse = Static<typeof ResetTokenResponse>;
+
+export const ResetPasswordBody = Type.Object({ token: ResetToken, newPassword: NewPassword });
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
+
+/** What this server offers beyond the basics, decided by its settings. */
+export const AuthOptions = Type.Object({ passwordReset: Type.Boolean() });
+export type AuthOptions = Static<typeof AuthOptions>;

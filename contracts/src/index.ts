@@ -5,3 +5,4 @@ export * from './trips.js';
 export * from './catalogue.js';
 export * from './own-items.js';
 export * from './templates.js';
+export * from './sharing.js';

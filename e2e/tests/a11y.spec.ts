@@ -10,6 +10,8 @@ interface Account {
   user: Record<string, unknown>;
   tripId: number;
   templateId: number;
+  /** Token of the trip's shared link. */
+  shareToken: string;
 }
 
 /** One user and one admin per worker, with a trip and a template built through the API. */
@@ -39,7 +41,8 @@ const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }
         });
         // The selector then shows the category of the user's own items.
         await account.rest.post('/my-items', { name: 'Ladekabel Drohne' });
-        return { user: account.user, tripId: trip.id, templateId: template.id };
+        const { token: shareToken } = await account.rest.post(`/trips/${trip.id}/share`, {});
+        return { user: account.user, tripId: trip.id, templateId: template.id, shareToken };
       };
       const [user, admin] = await Promise.all([make(false), make(true)]);
       await use({ user, admin });
@@ -75,6 +78,24 @@ const screens: Screen[] = [
   },
   { name: 'login', role: 'visitor', path: () => '/login', ready: heading('Anmelden') },
   { name: 'register', role: 'visitor', path: () => '/register', ready: heading('Konto erstellen') },
+  {
+    name: 'forgot password',
+    role: 'visitor',
+    path: () => '/forgot-password',
+    ready: heading('Passwort vergessen?'),
+  },
+  {
+    name: 'reset password with a used link',
+    role: 'visitor',
+    path: () => '/reset-password?token=verbraucht',
+    ready: (page) => page.getByRole('link', { name: 'Neuen Link anfordern' }),
+  },
+  {
+    name: 'shared list',
+    role: 'visitor',
+    path: (a) => `/shared/${a.shareToken}`,
+    ready: heading('Sommerurlaub in Italien'),
+  },
   { name: 'contact', role: 'visitor', path: () => '/contact', ready: heading('Kontakt') },
   { name: 'impressum', role: 'visitor', path: () => '/impressum', ready: heading('Impressum') },
   {
@@ -103,6 +124,13 @@ const screens: Screen[] = [
     path: (a) => `/trip/${a.tripId}`,
     ready: (page) => page.getByText('Fortschritt: 38%'),
     openDialog: click('Vorlage anwenden'),
+  },
+  {
+    name: 'packing list sharing',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    openDialog: click('Teilen'),
   },
   {
     name: 'item selection',

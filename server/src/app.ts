@@ -3,7 +3,9 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { passwordResetRoutes } from './auth/password-reset-routes.ts';
+import { PasswordResets } from './auth/password-resets.ts';
 import { authRoutes } from './auth/routes.ts';
 import { Passwords } from './auth/passwords.ts';
 import { Tokens } from './auth/tokens.ts';
@@ -26,6 +28,8 @@ import { CANNOT_WRITE, DATABASE_UNREACHABLE, errorBody, HttpError } from './http
 import { healthRoutes } from './http/health.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
+import { Mailer } from './mail/mailer.ts';
+import { sharingRoutes } from './sharing/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
 import { tripRoutes } from './trips/routes.ts';
 
@@ -39,6 +43,8 @@ declare module 'fastify' {
     tokens: Tokens;
     captcha: Captcha;
     writability: Writability;
+    mailer: Mailer;
+    passwordResets: PasswordResets;
   }
 }
 
@@ -55,7 +61,24 @@ const REDACT = [
   '*.access_token',
   '*.recaptchaToken',
   '*.secret',
+  '*.token',
 ];
+
+/** Reset links carry their token in the query, shared lists in the path: neither is logged. */
+function withoutLinkTokens(url: string): string {
+  return url
+    .replace(/(\/shared\/)[^/?#]+/, '$1[redacted]')
+    .replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
+}
+
+/** Fastify's request serializer, with link tokens taken out of the address. */
+const requestLog = (request: FastifyRequest) => ({
+  method: request.method,
+  url: withoutLinkTokens(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
 
 /** German texts for the framework's own refusals (framing, size, content type). */
 function frameworkMessage(error: FastifyError): string {
@@ -90,6 +113,7 @@ export async function buildApp(
         : {
             level: config.logLevel,
             redact: { paths: REDACT, censor: '[redacted]' },
+            serializers: { req: requestLog },
             ...(options.logStream && { stream: options.logStream }),
           },
     bodyLimit: config.bodyLimit,
@@ -112,8 +136,14 @@ export async function buildApp(
   app.decorate('tokens', new Tokens(config.jwtSecret, config.jwtTtlSeconds));
   app.decorate('captcha', new Captcha(config.captcha, app.log));
   app.decorate('writability', watchWritability(database.db, config.database));
+  const mailer = new Mailer(config.mail);
+  app.decorate('mailer', mailer);
+  app.decorate('passwordResets', new PasswordResets(database.db, mailer, app.log));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    // Links asked for before the close still go out; they need the database until then.
+    await app.passwordResets.settled();
+    mailer.close();
     await database.db.destroy();
   });
 
@@ -193,7 +223,9 @@ export async function buildApp(
     async (api) => {
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      await api.register(passwordResetRoutes);
       await api.register(tripRoutes);
+      await api.register(sharingRoutes);
       await api.register(catalogueRoutes);
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
@@ -218,6 +250,8 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       app.sendClientPage
     ) {
+      // A shared list is for those given its link, not for search engines.
+      if (path.startsWith('/shared/')) reply.header('x-robots-tag', 'noindex, nofollow');
       return app.sendClientPage(reply, path);
     }
     const message =

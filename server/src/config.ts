@@ -48,6 +48,20 @@ export interface Config {
   trustProxy: boolean | string | number;
   logLevel: string;
   bodyLimit: number;
+  /**
+   * The address people reach the site under (origin, no trailing slash); links handed out are
+   * built from it. Null: the address a request was sent to, which production does not accept
+   * for links in mails.
+   */
+  publicUrl: string | null;
+  mail: {
+    /** smtp: sent through `smtpUrl`; outbox: written as .eml files into `outboxDir`; off: none. */
+    mode: 'smtp' | 'outbox' | 'off';
+    /** Carries the mail server's password, like DATABASE_URL: never logged or echoed. */
+    smtpUrl: string | null;
+    outboxDir: string;
+    from: string;
+  };
   rateLimits: {
     /** Password guesses per address from all client addresses together: the higher cap. */
     loginPerEmail: RateLimit;
@@ -56,6 +70,13 @@ export interface Config {
     loginPerIp: RateLimit;
     register: RateLimit;
     contact: RateLimit;
+    /** Reset mails asked for per address, from all client addresses together. */
+    forgotPasswordPerEmail: RateLimit;
+    forgotPasswordPerIp: RateLimit;
+    /** Reset links tried or used per client address. */
+    resetPasswordPerIp: RateLimit;
+    /** Shared lists opened per client address. */
+    sharedListPerIp: RateLimit;
   };
 }
 
@@ -235,6 +256,63 @@ function rateLimit(env: Env, name: string, max: number, windowMs: number): RateL
   return { max: integer(env, `TROVALO_RATE_LIMIT_${name}`, max, 1, 1_000_000), windowMs };
 }
 
+/** An http(s) origin such as https://trovalo.example.org; a trailing slash is dropped. */
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === undefined) return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  // The client lives at the root of its host; a path, query or fragment would break every link.
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
+    throw new ConfigError(
+      `PUBLIC_URL must be the http:// or https:// address of the site without a path, such as https://trovalo.example.org, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
+/** "Name <address>" or a bare address; no line breaks, which would end the header. */
+const MAIL_FROM = /^(?:[^\r\n<>@,;"]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/;
+
+function mail(env: Env, production: boolean, dir: string, site: string | null): Config['mail'] {
+  const off = oneOf(env, 'TROVALO_MAIL', ['on', 'off'], 'on') === 'off';
+  const smtpUrl = text(env, 'SMTP_URL') ?? null;
+  // The address is not echoed: it usually carries the mail server's password.
+  if (
+    smtpUrl !== null &&
+    (!URL.canParse(smtpUrl) || !/^smtps?:$/.test(new URL(smtpUrl).protocol))
+  ) {
+    throw new ConfigError(
+      'SMTP_URL must be an smtp:// or smtps:// address such as smtp://user:password@mail.example.org:587',
+    );
+  }
+  const from =
+    text(env, 'MAIL_FROM') ?? `Trovalo <no-reply@${site ? new URL(site).hostname : 'localhost'}>`;
+  if (!MAIL_FROM.test(from)) {
+    throw new ConfigError(
+      `MAIL_FROM must be an address such as "Trovalo <no-reply@trovalo.example.org>" or no-reply@trovalo.example.org, got "${from}"`,
+    );
+  }
+  if (production && !off) {
+    if (smtpUrl === null) {
+      throw new ConfigError(
+        'SMTP_URL is required when NODE_ENV=production (or set TROVALO_MAIL=off explicitly)',
+      );
+    }
+    // Otherwise the link in a reset mail would follow the Host header a stranger sends.
+    if (site === null) {
+      throw new ConfigError(
+        'PUBLIC_URL is required when NODE_ENV=production and mail is on (or set TROVALO_MAIL=off explicitly)',
+      );
+    }
+  }
+  return {
+    mode: off ? 'off' : smtpUrl !== null ? 'smtp' : 'outbox',
+    smtpUrl: off ? null : smtpUrl,
+    outboxDir: join(dir, 'outbox'),
+    from,
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dir = dataDir(env);
@@ -278,6 +356,8 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const site = publicUrl(env);
+
   return {
     production,
     host: host(env),
@@ -308,12 +388,18 @@ export function loadConfig(env: Env = process.env): Config {
     // pino throws on an unknown level while the app is built, which would end in a stack trace.
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info', (raw) => raw.toLowerCase()),
     bodyLimit: integer(env, 'TROVALO_BODY_LIMIT', 256 * 1024, 1024, 10 * 1024 * 1024),
+    publicUrl: site,
+    mail: mail(env, production, dir, site),
     rateLimits: {
       loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 50, 60_000),
       loginPerEmailAndIp: rateLimit(env, 'LOGIN_EMAIL_IP', 10, 60_000),
       loginPerIp: rateLimit(env, 'LOGIN_IP', 100, 60_000),
       register: rateLimit(env, 'REGISTER', 60, 60_000),
       contact: rateLimit(env, 'CONTACT', 20, 60_000),
+      forgotPasswordPerEmail: rateLimit(env, 'FORGOT_PASSWORD_EMAIL', 5, 3_600_000),
+      forgotPasswordPerIp: rateLimit(env, 'FORGOT_PASSWORD_IP', 20, 3_600_000),
+      resetPasswordPerIp: rateLimit(env, 'RESET_PASSWORD', 10, 60_000),
+      sharedListPerIp: rateLimit(env, 'SHARED', 120, 60_000),
     },
   };
 }

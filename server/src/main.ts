@@ -51,6 +51,14 @@ async function main(): Promise<void> {
         : 'captcha check is off: set RECAPTCHA_SECRET to verify registration and contact tokens',
     );
   }
+  if (config.mail.mode === 'outbox') {
+    app.log.warn(
+      { outbox: config.mail.outboxDir },
+      'mail is not sent: without SMTP_URL, mails (password reset links) are written as .eml files into the outbox folder',
+    );
+  } else if (config.mail.mode === 'off') {
+    app.log.warn('mail switched off by TROVALO_MAIL=off: password reset is unavailable');
+  }
   if (!hasClient(config.clientDir))
     app.log.warn({ clientDir: config.clientDir }, 'client build not found; serving the API only');
 

@@ -53,6 +53,13 @@ describe('serving the built client', () => {
     expect((await t.app.inject({ method: 'POST', url: '/trips' })).statusCode).toBe(404);
   });
 
+  it('keeps shared lists out of search engines, and only those', async () => {
+    const shared = await t.app.inject('/shared/some-token');
+    expect(shared.body).toContain('<app-root></app-root>');
+    expect(shared.headers['x-robots-tag']).toBe('noindex, nofollow');
+    expect((await t.app.inject('/trip/7')).headers['x-robots-tag']).toBeUndefined();
+  });
+
   it('compresses what it serves', async () => {
     const res = await t.app.inject({
       url: '/main-ABCD1234.js',

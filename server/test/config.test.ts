@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ARGON2_MINIMUM, ConfigError, loadConfig, serverRoot } from '../src/config.ts';
+import { startServer, stopServer } from './faults/server-process.ts';
 
 const SECRET = 'a-production-secret-of-sufficient-length-0123';
 const tempDir = () => mkdtempSync(join(tmpdir(), 'cfg-'));
@@ -15,6 +16,19 @@ describe('configuration', () => {
     [{ NODE_ENV: 'production', RECAPTCHA_SECRET: 's' }, /JWT_SECRET is required/],
     [{ NODE_ENV: 'production', JWT_SECRET: SECRET }, /RECAPTCHA_SECRET is required/],
     [{ NODE_ENV: 'production', JWT_SECRET: 'short', TROVALO_CAPTCHA: 'off' }, /at least 32/],
+    [
+      { NODE_ENV: 'production', JWT_SECRET: SECRET, TROVALO_CAPTCHA: 'off' },
+      /^SMTP_URL is required when NODE_ENV=production \(or set TROVALO_MAIL=off/,
+    ],
+    [
+      {
+        NODE_ENV: 'production',
+        JWT_SECRET: SECRET,
+        TROVALO_CAPTCHA: 'off',
+        SMTP_URL: 'smtp://mail.example.org',
+      },
+      /^PUBLIC_URL is required when NODE_ENV=production and mail is on/,
+    ],
     [{ PORT: 'abc' }, /PORT/],
     [{ JWT_TTL: '7 weeks' }, /JWT_TTL/],
     [{ RECAPTCHA_MIN_SCORE: '2' }, /RECAPTCHA_MIN_SCORE/],
@@ -53,6 +67,20 @@ describe('configuration', () => {
     ['TROVALO_RATE_LIMIT_LOGIN_EMAIL_IP', '0'],
     ['TROVALO_RATE_LIMIT_REGISTER', '1.5'],
     ['TROVALO_RATE_LIMIT_CONTACT', 'many'],
+    ['TROVALO_RATE_LIMIT_FORGOT_PASSWORD_EMAIL', '0'],
+    ['TROVALO_RATE_LIMIT_FORGOT_PASSWORD_IP', 'x'],
+    ['TROVALO_RATE_LIMIT_RESET_PASSWORD', '-2'],
+    ['TROVALO_RATE_LIMIT_SHARED', '1.5'],
+    ['TROVALO_MAIL', 'aus'],
+    ['SMTP_URL', 'mail.example.org:587'],
+    ['SMTP_URL', 'https://mail.example.org'],
+    ['MAIL_FROM', 'Trovalo'],
+    ['MAIL_FROM', 'a@example.org\r\nBcc: b@example.org'],
+    ['MAIL_FROM', 'Trovalo, Team <a@example.org>'],
+    ['PUBLIC_URL', 'trovalo.example.org'],
+    ['PUBLIC_URL', 'ftp://trovalo.example.org'],
+    ['PUBLIC_URL', 'https://trovalo.example.org/app'],
+    ['PUBLIC_URL', 'https://trovalo.example.org/?x=1'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     const load = () => loadConfig({ TROVALO_DATA_DIR: tempDir(), [name]: value });
     expect(load).toThrow(ConfigError);
@@ -88,8 +116,52 @@ describe('configuration', () => {
     ],
     [{ TROVALO_BODY_LIMIT: '1024' }, { bodyLimit: 1024 }],
     [{ NODE_ENV: 'test' }, { production: false }],
+    [
+      {},
+      {
+        publicUrl: null,
+        mail: {
+          mode: 'outbox',
+          smtpUrl: null,
+          outboxDir: expect.stringMatching(/[\\/]outbox$/),
+          from: 'Trovalo <no-reply@localhost>',
+        },
+      },
+    ],
+    [
+      {
+        SMTP_URL: 'smtps://user:pw@mail.example.org:465',
+        PUBLIC_URL: 'https://Trovalo.example.org/',
+      },
+      {
+        publicUrl: 'https://trovalo.example.org',
+        mail: {
+          mode: 'smtp',
+          smtpUrl: 'smtps://user:pw@mail.example.org:465',
+          from: 'Trovalo <no-reply@trovalo.example.org>',
+        },
+      },
+    ],
+    [
+      { TROVALO_MAIL: 'off', SMTP_URL: 'smtp://mail.example.org' },
+      { mail: { mode: 'off', smtpUrl: null } },
+    ],
+    [
+      { MAIL_FROM: 'Reisen <reisen@example.org>' },
+      { mail: { from: 'Reisen <reisen@example.org>' } },
+    ],
+    [
+      { TROVALO_RATE_LIMIT_FORGOT_PASSWORD_EMAIL: '3' },
+      { rateLimits: { forgotPasswordPerEmail: { max: 3, windowMs: 3_600_000 } } },
+    ],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig({ TROVALO_DATA_DIR: tempDir(), ...env })).toMatchObject(expected);
+  });
+
+  it('never echoes the mail server address, which carries its password', () => {
+    expect(() =>
+      loadConfig({ TROVALO_DATA_DIR: tempDir(), SMTP_URL: 'http://trovalo:geheimes-pw@mail' }),
+    ).toThrow(/^(?!.*geheimes-pw).*SMTP_URL must be/);
   });
 
   it('stops the server on an invalid setting with one line and no stack trace', () => {
@@ -109,6 +181,17 @@ describe('configuration', () => {
     expect(run.stdout).toBe('');
   });
 
+  it('says at start that mails go to the outbox folder without SMTP_URL', async () => {
+    const dir = tempDir();
+    const server = await startServer({ TROVALO_DATA_DIR: dir });
+    await stopServer(server);
+    const line = server
+      .output()
+      .split('\n')
+      .find((entry) => entry.includes('without SMTP_URL'));
+    expect(JSON.parse(line!)).toMatchObject({ level: 40, outbox: join(dir, 'outbox') });
+  });
+
   it('starts production with explicit settings and the full password cost', () => {
     const config = loadConfig({
       NODE_ENV: 'production',
@@ -116,7 +199,19 @@ describe('configuration', () => {
       TROVALO_CAPTCHA: 'off',
       DATABASE_URL: 'postgres://db/trovalo',
       JWT_TTL: '12h',
+      SMTP_URL: 'smtp://mail.example.org:587',
+      PUBLIC_URL: 'https://trovalo.example.org',
     });
+    expect(config.mail).toMatchObject({ mode: 'smtp', smtpUrl: 'smtp://mail.example.org:587' });
+    expect(
+      loadConfig({
+        NODE_ENV: 'production',
+        JWT_SECRET: SECRET,
+        TROVALO_CAPTCHA: 'off',
+        DATABASE_URL: 'postgres://db/trovalo',
+        TROVALO_MAIL: 'off',
+      }).mail.mode,
+    ).toBe('off');
     expect(config.captcha.secret).toBeNull();
     expect(config.database).toEqual({ engine: 'postgres', url: 'postgres://db/trovalo' });
     expect(config.jwtTtlSeconds).toBe(12 * 3600);

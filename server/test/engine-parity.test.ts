@@ -3,7 +3,7 @@ import { seedCatalogue } from '../src/db/seed.ts';
 import type { Engine } from '../src/db/database.ts';
 import { caller, pgUrl, startApp } from './support/harness.ts';
 
-/** One session of calls; every answer is recorded with the access token blanked out. */
+/** One session of calls; every answer is recorded with access and link tokens blanked out. */
 async function transcript(engine: Engine): Promise<unknown[]> {
   const t = await startApp(engine);
   const log: unknown[] = [];
@@ -20,9 +20,13 @@ async function transcript(engine: Engine): Promise<unknown[]> {
       if (json?.access_token) token = json.access_token;
       log.push([
         method,
-        url,
+        url.replace(/\/shared\/[\w-]+/, '/shared/…'),
         res.statusCode,
-        JSON.parse(JSON.stringify(json).replace(/"access_token":"[^"]+"/, '"access_token":"…"')),
+        JSON.parse(
+          JSON.stringify(json)
+            .replace(/"access_token":"[^"]+"/, '"access_token":"…"')
+            .replace(/"(token|url)":"[^"]+"/g, '"$1":"…"'),
+        ),
       ]);
       return json;
     };
@@ -64,6 +68,10 @@ async function transcript(engine: Engine): Promise<unknown[]> {
     await call('GET', '/api/master-data/items?includeDeleted=true');
     await call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [2, 3] });
     await call('GET', `/api/trips/${trip.id}/packing-items`);
+    const shared = await call('POST', `/api/trips/${trip.id}/share`);
+    await call('GET', `/api/shared/${shared.token}`);
+    await call('DELETE', `/api/trips/${trip.id}/share`);
+    await call('GET', `/api/shared/${shared.token}`);
     const template = await call('POST', '/api/templates', { name: 'Sommer', tripId: trip.id });
     await call('PUT', `/api/templates/${template.id}`, {
       name: 'Sommer+',

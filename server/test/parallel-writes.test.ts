@@ -2,13 +2,21 @@ import type {
   Category,
   MasterItem,
   PackingItem,
+  ShareResponse,
   TemplateWithItems,
   Trip,
 } from '@trovalo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Engine } from '../src/db/database.ts';
 import { seedCatalogue } from '../src/db/seed.ts';
-import { engines, registerUser, startApp, type TestApp, type TestUser } from './support/harness.ts';
+import {
+  engines,
+  mailedResetToken,
+  registerUser,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './support/harness.ts';
 
 interface Answer<T = unknown> {
   status: number;
@@ -289,6 +297,44 @@ describe.each(engines)('parallel writes on %s', (engine) => {
       ]);
       expect(moves.map((m) => m.status).sort()).toEqual([200, 400]);
     }
+  });
+
+  it('shares each of 4 trips 8 times at once with one link per trip, and lets a reset link set one password', async () => {
+    const trips = await Promise.all(Array.from({ length: 4 }, () => newTrip()));
+    const shares = await Promise.all(
+      trips.map((tripId) =>
+        Promise.all(
+          Array.from({ length: 8 }, () =>
+            send<ShareResponse>(anna, 'POST', `/trips/${tripId}/share`),
+          ),
+        ),
+      ),
+    );
+    for (const answers of shares) {
+      expectEach(answers, [201]);
+      expect(new Set(answers.map((share) => share.body.token)).size).toBe(1);
+    }
+
+    const user = await registerUser(t.app);
+    const token = await mailedResetToken(t, user.email);
+    const resets = await Promise.all(
+      Array.from({ length: 6 }, async (_, n) => {
+        const res = await fetch(`${baseUrl}/api/auth/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, newPassword: `parallel-${n}` }),
+        });
+        return { status: res.status, body: n };
+      }),
+    );
+    expect(resets.map((reset) => reset.status).sort()).toEqual([204, 400, 400, 400, 400, 400]);
+    const winner = resets.find((reset) => reset.status === 204)!.body;
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: user.email, password: `parallel-${winner}` },
+    });
+    expect(login.statusCode).toBe(200);
   });
 });
 

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caller, registerUser, startApp, type TestApp } from './support/harness.ts';
+import {
+  caller,
+  mailedResetToken,
+  registerUser,
+  startApp,
+  type TestApp,
+} from './support/harness.ts';
 
 describe('rate limits', () => {
   let t: TestApp;
@@ -62,6 +68,56 @@ describe('rate limits', () => {
     const contact = { name: 'K', email: 'k@example.org', message: 'Hallo', recaptchaToken: 'x' };
     expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(201);
     expect((await anon('POST', '/api/contact', contact)).statusCode).toBe(429);
+  });
+});
+
+describe('rate limits of links', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', {
+      rateLimits: {
+        forgotPasswordPerEmail: { max: 2, windowMs: 60_000 },
+        forgotPasswordPerIp: { max: 3, windowMs: 60_000 },
+        resetPasswordPerIp: { max: 2, windowMs: 60_000 },
+        sharedListPerIp: { max: 2, windowMs: 60_000 },
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const codes = async (
+    requests: Array<{ method: 'GET' | 'POST'; url: string; ip: string; payload?: object }>,
+  ) => {
+    const answers = [];
+    for (const { ip, ...request } of requests)
+      answers.push((await t.app.inject({ ...request, remoteAddress: ip })).statusCode);
+    return answers;
+  };
+  const forgot = (email: string, ip: string) => ({
+    method: 'POST' as const,
+    url: '/api/auth/forgot-password',
+    ip,
+    payload: { email },
+  });
+
+  it('limit reset mails per address and per client address, reset links and shared lists per client address', async () => {
+    expect(
+      await codes(
+        ['10.1.0.1', '10.1.0.2', '10.1.0.3'].map((ip) => forgot(' Ziel@Example.org', ip)),
+      ),
+    ).toEqual([202, 202, 429]);
+    expect(
+      await codes([1, 2, 3, 4].map((n) => forgot(`andere${n}@example.org`, '10.1.0.9'))),
+    ).toEqual([202, 202, 202, 429]);
+    const reset = {
+      method: 'POST' as const,
+      url: '/api/auth/reset-password',
+      ip: '10.1.0.5',
+      payload: { token: 'geraten', newPassword: 'geheim-neu' },
+    };
+    expect(await codes([reset, reset, reset])).toEqual([400, 400, 429]);
+    const shared = { method: 'GET' as const, url: '/api/shared/geraten', ip: '10.1.0.6' };
+    expect(await codes([shared, shared, shared])).toEqual([404, 404, 429]);
   });
 });
 
@@ -168,6 +224,34 @@ describe('logs', () => {
       'offline-secret-token',
       'Bearer',
     ])
+      expect(log).not.toContain(secret);
+  });
+
+  it('never carry the tokens of shared lists and reset links, in bodies or addresses', async () => {
+    const lines: string[] = [];
+    const t = await startApp(
+      'sqlite',
+      { logLevel: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    const user = await registerUser(t.app);
+    const trip = (await user.call('POST', '/api/trips', { name: 'Geteilt' })).json();
+    const { token: shareToken } = (await user.call('POST', `/api/trips/${trip.id}/share`)).json();
+    await caller(t.app)('GET', `/api/shared/${shareToken}`);
+    await caller(t.app)('GET', `/shared/${shareToken}`);
+    const resetToken = await mailedResetToken(t, user.email);
+    await caller(t.app)('GET', `/reset-password?token=${resetToken}`);
+    await caller(t.app)('POST', '/api/auth/reset-token', { token: resetToken });
+    await caller(t.app)('POST', '/api/auth/reset-password', {
+      token: resetToken,
+      newPassword: 'neu-nach-link',
+    });
+    await t.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/shared/[redacted]');
+    expect(log).toContain('token=[redacted]');
+    for (const secret of [shareToken, resetToken, 'neu-nach-link'])
       expect(log).not.toContain(secret);
   });
 });

@@ -170,6 +170,32 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_shares_and_resets': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('trip_shares')
+          .addColumn('trip_id', 'integer', (c) =>
+            c.primaryKey().references('trips.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('token_seed', 'text', (c) => c.notNull())
+          .addColumn('created_at', timestamp, (c) => c.notNull().defaultTo(now))
+          .execute();
+
+        await id(db.schema.createTable('password_resets'))
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('password_resets_user_idx')
+          .on('password_resets')
+          .column('user_id')
+          .execute();
+      },
+    },
   };
 }
 

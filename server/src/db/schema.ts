@@ -70,6 +70,25 @@ interface ContactMessagesTable {
   created_at: Generated<string>;
 }
 
+/** A trip's read-only link; one per trip. */
+interface TripSharesTable {
+  trip_id: number;
+  /** SHA-256 of the link's token; the token itself is not stored. */
+  token_hash: string;
+  /** Random input the token is derived from with the server's key, so "Teilen" can repeat it. */
+  token_seed: string;
+  created_at: Generated<string>;
+}
+
+interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the mailed token; the token itself is not stored. */
+  token_hash: string;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   trips: TripsTable;
@@ -80,4 +99,6 @@ export interface DatabaseSchema {
   templates: TemplatesTable;
   template_items: TemplateItemsTable;
   contact_messages: ContactMessagesTable;
+  trip_shares: TripSharesTable;
+  password_resets: PasswordResetsTable;
 }

@@ -46,6 +46,7 @@ const LABELS: Record<string, string> = {
   templateId: 'Vorlage',
   items: 'Artikelliste',
   master_item_id: 'Artikel',
+  token: 'Link',
 };
 
 function label(path: string): string {

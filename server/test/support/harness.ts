@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { readMail, type ReadMail } from '../../../scripts/smtp-sink.mjs';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { Engine } from '../../src/db/database.ts';
@@ -17,8 +18,13 @@ export const engines: Engine[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
+/** Settings to replace; rate limits one by one, the others stay generous. */
+export type ConfigOverrides = Omit<Partial<Config>, 'rateLimits'> & {
+  rateLimits?: Partial<Config['rateLimits']>;
+};
+
 export function testConfig(
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
   env: Record<string, string> = {},
 ): Config {
   const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-test-'));
@@ -34,14 +40,13 @@ export function testConfig(
     argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     clientDir: join(fixtures, 'no-client-here'),
     catalogueFile: join(fixtures, 'catalogue.json'),
-    rateLimits: {
-      loginPerEmail: generous,
-      loginPerEmailAndIp: generous,
-      loginPerIp: generous,
-      register: generous,
-      contact: generous,
-    },
     ...overrides,
+    rateLimits: {
+      ...(Object.fromEntries(
+        Object.keys(base.rateLimits).map((name) => [name, generous]),
+      ) as Config['rateLimits']),
+      ...overrides.rateLimits,
+    },
   };
 }
 
@@ -82,7 +87,7 @@ export interface TestApp {
 
 export async function startApp(
   engine: Engine,
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const config = testConfig(overrides);
@@ -157,8 +162,31 @@ export async function snapshot(app: FastifyInstance): Promise<Record<string, unk
     'templates',
     'template_items',
     'contact_messages',
+    'trip_shares',
+    'password_resets',
   ] as const;
   const result: Record<string, unknown[]> = {};
   for (const table of tables) result[table] = await app.db.selectFrom(table).selectAll().execute();
   return result;
+}
+
+/** The mails the app has written to `email` into its outbox, oldest first, once all are out. */
+export async function outboxMails(t: TestApp, email: string): Promise<ReadMail[]> {
+  await t.app.passwordResets.settled();
+  const dir = t.config.mail.outboxDir;
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .sort()
+    .map((name) => readMail(readFileSync(join(dir, name), 'utf8')))
+    .filter((mail) => mail.headers['to'] === email);
+}
+
+/** Asks for a reset link for `email` and returns the token of the mail that brings it. */
+export async function mailedResetToken(t: TestApp, email: string): Promise<string> {
+  const asked = await caller(t.app)('POST', '/api/auth/forgot-password', { email });
+  if (asked.statusCode !== 202) throw new Error(`forgot-password answered ${asked.statusCode}`);
+  const text = (await outboxMails(t, email)).at(-1)?.text ?? '';
+  const token = /\/reset-password\?token=([\w-]+)/.exec(text)?.[1];
+  if (!token) throw new Error(`no reset link mailed to ${email}`);
+  return token;
 }

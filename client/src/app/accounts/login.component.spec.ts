@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../core/auth.service';
@@ -14,7 +16,12 @@ describe('LoginComponent', () => {
   beforeEach(async () => {
     login = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AuthService, useValue: { login } }],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: { login } },
+      ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(LoginComponent);
@@ -124,4 +131,22 @@ describe('LoginComponent', () => {
     await fixture.whenStable();
     expect(navigate).toHaveBeenCalledWith('/dashboard');
   });
+
+  it.each([
+    { answer: { passwordReset: true }, offered: true },
+    { answer: { passwordReset: false }, offered: false },
+    { answer: null, offered: false },
+  ])(
+    'offers "Passwort vergessen?" when the server answers $answer',
+    async ({ answer, offered }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const ask = TestBed.inject(HttpTestingController).expectOne('/api/auth/options');
+      if (answer) ask.flush(answer);
+      else ask.flush(null, { status: 500, statusText: 'Server Error' });
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      const link = el.querySelector<HTMLAnchorElement>('a[href="/forgot-password"]');
+      expect(link?.textContent?.trim() ?? null).toBe(offered ? 'Passwort vergessen?' : null);
+    },
+  );
 });

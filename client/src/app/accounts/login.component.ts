@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
 import { SpinnerComponent } from '../ui/spinner.component';
+import { PasswordResetService } from './password-reset.service';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
+  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,6 +17,8 @@ import { SpinnerComponent } from '../ui/spinner.component';
 export class LoginComponent {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
+  /** Offers "Passwort vergessen?" only where the server sends reset mails. */
+  readonly passwordResetService = inject(PasswordResetService);
 
   readonly form = new FormGroup({
     email: new FormControl('', {
@@ -28,6 +31,10 @@ export class LoginComponent {
   readonly signingIn = new BusyState();
 
   readonly showErrors = showFieldErrors;
+
+  constructor() {
+    void this.passwordResetService.loadAvailability();
+  }
 
   onLogin(): Promise<void> {
     return this.signingIn.run(async () => {

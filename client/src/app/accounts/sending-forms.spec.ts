@@ -6,6 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { CAPTCHA_PROVIDER } from '../captcha/captcha-client';
 import { OfflineCaptchaClient } from '../captcha/captcha-offline-client';
 import { ChangePasswordComponent } from './change-password.component';
+import { ForgotPasswordComponent } from './forgot-password.component';
 import { formHarness } from './form-harness.testing';
 import { LoginComponent } from './login.component';
 import { RegisterComponent } from './register.component';
@@ -30,6 +31,8 @@ describe('account forms that send', () => {
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   });
   afterEach(() => {
+    // The login screen asks once whether reset mails are offered.
+    for (const ask of http.match('/api/auth/options')) ask.flush({ passwordReset: true });
     http.verify();
     vi.restoreAllMocks();
   });
@@ -63,6 +66,12 @@ describe('account forms that send', () => {
         ['confirmNewPassword', 'neues-pw'],
       ],
       request: { method: 'PATCH', url: '/api/auth/change-password' },
+    },
+    {
+      form: 'reset link request',
+      component: ForgotPasswordComponent,
+      fields: [['email', 'anna@example.ch']],
+      request: { method: 'POST', url: '/api/auth/forgot-password' },
     },
   ])(
     '$form: a double click sends one request, the button is busy until the answer',

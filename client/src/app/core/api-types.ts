@@ -5,12 +5,18 @@
 import type { Category as CategoryResponse, PackingItem, UserResponse } from '@trovalo/contracts';
 
 export type {
+  AuthOptions,
   AuthResponse,
   ChangePasswordResponse,
   ChosenItem,
   MasterItem,
+  MessageResponse,
   PackingItem,
   NewTripBody as NewTrip,
+  ResetTokenResponse,
+  ShareResponse,
+  SharedItem,
+  SharedList,
   Template,
   TemplateItem,
   TemplateWithItems,

@@ -58,6 +58,14 @@ describe('route table', () => {
     ['visitor', '/impressum', '/impressum', 'Trovalo | Impressum'],
     ['visitor', '/datenschutz', '/datenschutz', 'Trovalo | Datenschutz'],
     ['visitor', '/contact', '/contact', 'Trovalo | Kontakt'],
+    ['visitor', '/forgot-password', '/forgot-password', 'Trovalo | Passwort vergessen'],
+    [
+      'visitor',
+      '/reset-password?token=t',
+      '/reset-password?token=t',
+      'Trovalo | Passwort zurücksetzen',
+    ],
+    ['visitor', '/shared/abc', '/shared/abc', 'Trovalo | Geteilte Packliste'],
     ['user', '/', '/trips', 'Trovalo | Meine Reisen'],
     ['user', '/login', '/trips', 'Trovalo | Meine Reisen'],
     ['user', '/welcome', '/trips', 'Trovalo | Meine Reisen'],
@@ -74,6 +82,14 @@ describe('route table', () => {
     ['user', '/delete-account', '/delete-account', 'Trovalo | Account löschen'],
     ['user', '/impressum', '/impressum', 'Trovalo | Impressum'],
     ['user', '/contact', '/contact', 'Trovalo | Kontakt'],
+    ['user', '/forgot-password', '/trips', 'Trovalo | Meine Reisen'],
+    [
+      'user',
+      '/reset-password?token=t',
+      '/reset-password?token=t',
+      'Trovalo | Passwort zurücksetzen',
+    ],
+    ['user', '/shared/abc', '/shared/abc', 'Trovalo | Geteilte Packliste'],
     ['admin', '/manage-items', '/manage-items', 'Trovalo | Artikel verwalten'],
     ['admin', '/login', '/trips', 'Trovalo | Meine Reisen'],
     ['admin', '/foo/bar', '/trips', 'Trovalo | Meine Reisen'],
@@ -92,7 +108,7 @@ describe('route table', () => {
         ...screens(r.children ?? []),
       ]);
     const all = screens(routes);
-    expect(all).toHaveLength(15);
+    expect(all).toHaveLength(18);
     for (const route of all) {
       expect(route.component, route.path).toBeUndefined();
       expect(typeof route.loadComponent, route.path).toBe('function');

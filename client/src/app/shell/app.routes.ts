@@ -17,6 +17,26 @@ export const routes: Routes = [
     loadComponent: () => import('../accounts/login.component').then((m) => m.LoginComponent),
   },
   {
+    path: 'forgot-password',
+    title: 'Passwort vergessen',
+    canActivate: [guestGuard],
+    loadComponent: () =>
+      import('../accounts/forgot-password.component').then((m) => m.ForgotPasswordComponent),
+  },
+  {
+    // Open whether or not someone is signed in: the link signs in as its own account.
+    path: 'reset-password',
+    title: 'Passwort zurücksetzen',
+    loadComponent: () =>
+      import('../accounts/reset-password.component').then((m) => m.ResetPasswordComponent),
+  },
+  {
+    path: 'shared/:token',
+    title: 'Geteilte Packliste',
+    loadComponent: () =>
+      import('../pages/shared-list.component').then((m) => m.SharedListComponent),
+  },
+  {
     path: 'register',
     title: 'Registrieren',
     canActivate: [guestGuard],

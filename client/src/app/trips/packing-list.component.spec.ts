@@ -9,7 +9,7 @@ import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ToastService } from '../ui/toast.service';
 import { environment } from '../../environments/environment';
-import { MasterItem, PackingItem, Trip } from '../core/api-types';
+import { Category, MasterItem, PackingItem, Trip } from '../core/api-types';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListComponent, packedPercent } from './packing-list.component';
 import { TripService } from './trip.service';
@@ -60,6 +60,10 @@ describe('PackingListComponent', () => {
   let templates: { createFromTrip: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let catalogue: {
+    itemsById: ReturnType<typeof signal<Map<number, MasterItem>>>;
+    categories: ReturnType<typeof signal<Category[]>>;
+  };
 
   async function open(
     id: string,
@@ -73,22 +77,23 @@ describe('PackingListComponent', () => {
     dialog = { open: vi.fn() };
     templates = { createFromTrip: vi.fn(async () => undefined) };
     params = new BehaviorSubject(convertToParamMap({ id }));
+    catalogue = {
+      itemsById: signal(
+        new Map<number, MasterItem>([
+          [10, zelt],
+          [98, retiredLantern],
+        ]),
+      ),
+      categories: signal<Category[]>([]),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
         { provide: TripService, useValue: tripService },
-        {
-          provide: MasterItemService,
-          useValue: {
-            itemsById: signal(
-              new Map<number, MasterItem>([
-                [10, zelt],
-                [98, retiredLantern],
-              ]),
-            ),
-          },
-        },
+        { provide: MasterItemService, useValue: catalogue },
         { provide: TemplatesService, useValue: templates },
         ...(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]),
       ],
@@ -314,6 +319,140 @@ describe('PackingListComponent', () => {
       b.textContent?.includes('Als Vorlage speichern'),
     )!;
     expect(save.disabled).toBe(true);
+  });
+
+  describe('passing the list on', () => {
+    const categories: Category[] = [
+      { id: 1, name: 'Schlafen', parentId: null },
+      { id: 2, name: 'Zelten', parentId: 1 },
+      { id: 3, name: 'Kochen', parentId: null },
+    ];
+    const catalogueItems: MasterItem[] = [
+      { id: 10, name: 'Zelt', categoryIds: [2] },
+      { id: 11, name: 'Kocher', categoryIds: [3] },
+      { id: 12, name: 'Schlafsack', categoryIds: [2] },
+    ];
+    const list: PackingItem[] = [
+      { id: 1, master_item_id: 12, quantity: 1, packed: true },
+      { id: 2, master_item_id: 11, quantity: 2, packed: false },
+      { id: 3, master_item_id: 10, quantity: 1, packed: false },
+      { id: 4, master_item_id: 99, quantity: 3, packed: false },
+    ];
+
+    async function openWithCategories(options: { realDialog?: boolean } = {}) {
+      const fixture = await open('7', [{ ...trip, destination: 'Dolomiten' }], undefined, options);
+      catalogue.itemsById.set(new Map(catalogueItems.map((item) => [item.id, item])));
+      catalogue.categories.set(categories);
+      tripService.loadPackingItems.mockResolvedValue(list);
+      params.next(convertToParamMap({ id: '7' }));
+      await settle(fixture);
+      return fixture;
+    }
+    const button = (el: HTMLElement, name: string) =>
+      [...el.querySelectorAll('button')].find((b) => b.textContent?.trim().endsWith(name))!;
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+      Reflect.deleteProperty(navigator, 'clipboard');
+    });
+
+    it('draws, once printing starts, a sheet of the trip with its items under their top-level categories', async () => {
+      const fixture = await openWithCategories();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('app-packing-checklist')).toBeNull();
+      window.dispatchEvent(new Event('beforeprint'));
+      const sheet = el.querySelector('app-packing-checklist')!;
+      const lines = [...sheet.querySelectorAll<HTMLElement>('h1, p, h2, li')].map((node) =>
+        text(node).trim(),
+      );
+      expect(lines).toEqual([
+        'Alpen',
+        'Dolomiten | ab 01.07.2025',
+        'Kochen',
+        'Nicht gepackt: 2 × Kocher',
+        'Schlafen',
+        '✓ Gepackt: 1 × Schlafsack',
+        'Nicht gepackt: 1 × Zelt',
+        'Ohne Kategorie',
+        'Nicht gepackt: 3 × Unbekannter Artikel',
+      ]);
+      const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
+      button(el, 'Drucken').click();
+      expect(print).toHaveBeenCalledTimes(1);
+
+      window.dispatchEvent(new Event('afterprint'));
+      await settle(fixture);
+      expect(el.querySelector('app-packing-checklist')).toBeNull();
+    });
+
+    it.each([
+      { clipboard: true, toast: 'Die Liste wurde als Text kopiert.' },
+      { clipboard: false, toast: 'Die Liste konnte nicht in die Zwischenablage kopiert werden.' },
+    ])(
+      'copies the list as text lines (clipboard there: $clipboard)',
+      async ({ clipboard, toast }) => {
+        const writeText = vi.fn(async () => undefined);
+        if (clipboard)
+          Object.defineProperty(navigator, 'clipboard', {
+            value: { writeText },
+            configurable: true,
+          });
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const fixture = await openWithCategories();
+        const show = vi.spyOn(TestBed.inject(ToastService), 'show');
+        await fixture.componentInstance.onCopyText();
+        if (clipboard)
+          expect(writeText).toHaveBeenCalledWith(
+            [
+              'Alpen',
+              'Dolomiten | ab 01.07.2025',
+              '',
+              'Kochen',
+              '[ ] 2 × Kocher',
+              '',
+              'Schlafen',
+              '[x] 1 × Schlafsack',
+              '[ ] 1 × Zelt',
+              '',
+              'Ohne Kategorie',
+              '[ ] 3 × Unbekannter Artikel',
+              '',
+            ].join('\n'),
+          );
+        expect(show).toHaveBeenCalledWith(toast, clipboard ? 'success' : 'error', undefined);
+      },
+    );
+
+    it('shares with one request for a double click, shows the link and ends the share from the dialog', async () => {
+      const fixture = await openWithCategories({ realDialog: true });
+      const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
+      TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
+      const http = TestBed.inject(HttpTestingController);
+      const el = fixture.nativeElement as HTMLElement;
+      const panel = dialogFixture.nativeElement as HTMLElement;
+
+      button(el, 'Teilen').click();
+      button(el, 'Teilen').click();
+      await settle(fixture);
+      const shared = http.expectOne({ method: 'POST', url: '/api/trips/7/share' });
+      expect(button(el, 'Teilen').getAttribute('aria-busy')).toBe('true');
+      const url = 'https://trovalo.example.org/shared/abc';
+      shared.flush({ token: 'abc', url });
+      await settle(fixture);
+      await settle(dialogFixture);
+      expect(text(panel.querySelector('h2')!)).toBe('Liste teilen');
+      expect(panel.querySelector<HTMLInputElement>('#share-link')!.value).toBe(url);
+      expect(panel.querySelector<HTMLInputElement>('#share-link')!.readOnly).toBe(true);
+      expect(text(panel.querySelector('#cancel-btn')!).trim()).toBe('Schließen');
+      expect(text(panel.querySelector('#confirm-btn')!).trim()).toBe('Freigabe beenden');
+
+      panel.querySelector<HTMLButtonElement>('#confirm-btn')!.click();
+      await settle(dialogFixture);
+      http.expectOne({ method: 'DELETE', url: '/api/trips/7/share' }).flush(null);
+      await settle(dialogFixture);
+      expect(panel.querySelector('[role="dialog"]')).toBeNull();
+      http.verify();
+    });
   });
 });
 

@@ -12,19 +12,25 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
+import { topCategoryName } from '../catalogue/top-category';
 import { BusyState } from '../ui/busy-state';
+import { copyToClipboard } from '../ui/clipboard';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
+import { ChecklistItem, checklistText } from '../ui/packing-checklist';
+import { PackingChecklistComponent } from '../ui/packing-checklist.component';
+import { PrintMediaService } from '../ui/print-media.service';
+import { ToastService } from '../ui/toast.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
-import { ToastService } from '../ui/toast.service';
 import { endsBeforeStart } from './date-order';
 import { TripDatePipe, formatTripDate } from './trip-date.pipe';
 import { TripService } from './trip.service';
+import { TripSharingService } from './trip-sharing.service';
 
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
 export function packedPercent(items: readonly { packed: boolean }[]): number {
@@ -48,6 +54,7 @@ interface TemplateChoice {
     IconComponent,
     SpinnerComponent,
     PackingListItemComponent,
+    PackingChecklistComponent,
     TripDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,9 +63,11 @@ interface TemplateChoice {
 })
 export class PackingListComponent {
   readonly tripService = inject(TripService);
+  readonly printMedia = inject(PrintMediaService);
   private readonly masterItemService = inject(MasterItemService);
   private readonly templatesService = inject(TemplatesService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly tripSharingService = inject(TripSharingService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -71,6 +80,9 @@ export class PackingListComponent {
   readonly templates = this.templatesService.templates;
   /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
   readonly fetchingTemplates = new BusyState();
+  readonly shareTemplate =
+    viewChild.required<TemplateRef<{ $implicit: { url: string } }>>('shareTemplate');
+  readonly sharing = new BusyState();
 
   readonly nameMax = NAME_MAX;
   readonly endsBeforeStart = endsBeforeStart;
@@ -88,6 +100,18 @@ export class PackingListComponent {
   });
 
   readonly progress = computed(() => packedPercent(this.packingItems()));
+
+  /** The list as printed and copied as text: each item under its top-level category. */
+  readonly checklistItems = computed<ChecklistItem[]>(() => {
+    const items = this.masterItemService.itemsById();
+    const categories = this.masterItemService.categories();
+    return this.packingItemsWithDetails().map((item) => ({
+      name: item.name,
+      quantity: item.quantity,
+      packed: item.packed,
+      category: topCategoryName(items.get(item.master_item_id)?.categoryIds ?? [], categories),
+    }));
+  });
 
   constructor() {
     inject(ActivatedRoute)
@@ -214,6 +238,47 @@ export class PackingListComponent {
     this.packingItems.set(list);
     const added = list.filter((item) => !known.has(item.id)).length;
     this.toastService.showSuccess(`${added} Artikel aus „${template.name}“ hinzugefügt.`);
+  }
+
+  /** Makes (or finds) the trip's read-only link and shows it with the means to copy or end it. */
+  onShare(): Promise<void> {
+    return this.sharing.run(async () => {
+      const tripId = this.tripId();
+      if (tripId === null) return;
+      const link = await this.tripSharingService.share(tripId);
+      if (!link || this.tripId() !== tripId) return;
+      void this.confirmationDialogService.open({
+        title: 'Liste teilen',
+        body: this.shareTemplate(),
+        context: { url: link.url },
+        confirmText: 'Freigabe beenden',
+        cancelText: 'Schließen',
+        danger: true,
+        confirmAction: () => this.tripSharingService.endShare(tripId),
+      });
+    });
+  }
+
+  async onCopyLink(url: string): Promise<void> {
+    if (await copyToClipboard(url)) this.toastService.showSuccess('Der Link wurde kopiert.');
+    else
+      this.toastService.showError(
+        'Der Link konnte nicht kopiert werden. Bitte kopiere ihn aus dem Feld.',
+      );
+  }
+
+  /** The browser's print, with the print stylesheet's checklist in place of the screen. */
+  onPrint(): void {
+    this.window?.print();
+  }
+
+  async onCopyText(): Promise<void> {
+    const trip = this.tripService.activeTrip();
+    if (!trip) return;
+    if (await copyToClipboard(checklistText(trip, this.checklistItems())))
+      this.toastService.showSuccess('Die Liste wurde als Text kopiert.');
+    else
+      this.toastService.showError('Die Liste konnte nicht in die Zwischenablage kopiert werden.');
   }
 
   async onSaveAsTemplate(): Promise<void> {

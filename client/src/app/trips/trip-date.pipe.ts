@@ -1,19 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatDate } from '@angular/common';
+import { formatTripDate } from '../ui/trip-date';
 
-/**
- * Formats a trip's date text in the browser's time zone ("dd.MM.yyyy" for display,
- * "yyyy-MM-dd" for date fields). A missing or unreadable date gives the empty text.
- */
-export function formatTripDate(value: string | null | undefined, pattern = 'dd.MM.yyyy'): string {
-  if (!value) return '';
-  try {
-    return formatDate(value, pattern, 'en-US');
-  } catch {
-    return '';
-  }
-}
+export { formatTripDate };
 
+/** A trip's date as day.month.year, or the empty text (see formatTripDate). */
 @Pipe({ name: 'tripDate' })
 export class TripDatePipe implements PipeTransform {
   transform(value: string | null | undefined): string {

@@ -1,0 +1,68 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Meta } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { SharedList } from '../core/api-types';
+import { failureReason } from '../core/error-message';
+import { PackingChecklistComponent } from '../ui/packing-checklist.component';
+import { SpinnerComponent } from '../ui/spinner.component';
+
+export const LINK_GONE = 'Dieser Link ist nicht mehr gültig.';
+
+/** A trip's list as anyone with its link sees it: to read and print, never to change. */
+@Component({
+  selector: 'app-shared-list',
+  imports: [PackingChecklistComponent, SpinnerComponent],
+  templateUrl: './shared-list.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SharedListComponent {
+  private readonly http = inject(HttpClient);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  readonly list = signal<SharedList | null>(null);
+  readonly failure = signal<string | null>(null);
+
+  constructor() {
+    // The link is for those it was given to; search engines keep away from it.
+    const meta = inject(Meta);
+    meta.updateTag({ name: 'robots', content: 'noindex, nofollow' });
+    inject(DestroyRef).onDestroy(() => meta.removeTag("name='robots'"));
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.load(params.get('token') ?? ''));
+  }
+
+  private async load(token: string): Promise<void> {
+    this.list.set(null);
+    this.failure.set(null);
+    try {
+      this.list.set(
+        await firstValueFrom(
+          this.http.get<SharedList>(`${environment.apiUrl}/shared/${encodeURIComponent(token)}`),
+        ),
+      );
+    } catch (error) {
+      console.error('Failed to load shared list:', error);
+      this.failure.set(
+        error instanceof HttpErrorResponse && error.status === 404
+          ? LINK_GONE
+          : failureReason(error),
+      );
+    }
+  }
+
+  onPrint(): void {
+    this.window?.print();
+  }
+}
