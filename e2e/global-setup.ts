@@ -13,6 +13,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
   ensureClientBuild(outputPath);
 
+  // Every test registers its own users from this one address, faster than the limit lets a person.
+  process.env['TROVALO_RATE_LIMIT_REGISTER'] ??= '10000';
   const server = await startServer({
     clientDir: join(outputPath, 'browser'),
     keepData: !!process.env['E2E_KEEP_DATA'],

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
@@ -8,7 +8,7 @@ import { SpinnerComponent } from '../ui/spinner.component';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
+  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,7 +5,11 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from '../core/error-message';
-import { ChosenItem, NewTrip, PackingItem, Trip, User } from '../core/api-types';
+import { ChosenItem, NewTrip, PackingItem, Trip, TripListEntry, User } from '../core/api-types';
+import { ChangeOutcome, ItemChangeQueue } from './item-change-queue';
+
+/** A tick or a quantity: what the packing list changes of an item. */
+export type PackingItemChange = Partial<Pick<PackingItem, 'packed' | 'quantity'>>;
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {
@@ -16,7 +20,7 @@ function startInstant(trip: Trip): number {
 }
 
 /** Stable sort by start date, earliest first (Array.prototype.sort is stable). */
-function sortByStartDate(trips: readonly Trip[]): Trip[] {
+function sortByStartDate<T extends Trip>(trips: readonly T[]): T[] {
   return [...trips].sort((a, b) => {
     const x = startInstant(a);
     const y = startInstant(b);
@@ -37,7 +41,7 @@ export class TripService {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly baseUrl = `${environment.apiUrl}/trips`;
 
-  private readonly tripList = signal<Trip[]>([]);
+  private readonly tripList = signal<TripListEntry[]>([]);
   private readonly loadingFlag = signal(false);
   private readonly openTripId = signal<number | null>(null);
   /** The account whose trips the list holds. */
@@ -50,6 +54,14 @@ export class TripService {
     const id = this.openTripId();
     return id === null ? null : (this.tripList().find((trip) => trip.id === id) ?? null);
   });
+
+  /** Ticks and quantities, sent in order per item (the key is "{tripId}/{itemId}"). */
+  private readonly itemChanges = new ItemChangeQueue<PackingItemChange, PackingItem>(
+    (key, change) => {
+      const [tripId, itemId] = key.split('/').map(Number) as [number, number];
+      return this.updatePackingItem(tripId, itemId, change);
+    },
+  );
 
   constructor() {
     // One browser never shows one account's trips to the next.
@@ -72,7 +84,7 @@ export class TripService {
     this.forgetOtherAccount(requestedFor);
     this.loadingFlag.set(true);
     try {
-      const trips = await firstValueFrom(this.http.get<Trip[]>(this.baseUrl));
+      const trips = await firstValueFrom(this.http.get<TripListEntry[]>(this.baseUrl));
       if (this.currentOwner() === requestedFor) this.tripList.set(trips ?? []);
     } catch (error) {
       console.error('Failed to load trips:', error);
@@ -88,7 +100,8 @@ export class TripService {
     try {
       const created = await firstValueFrom(this.http.post<Trip>(this.baseUrl, trip));
       if (this.currentOwner() === requestedFor) {
-        this.tripList.update((trips) => sortByStartDate([...trips, created]));
+        const entry = { ...created, item_count: 0, packed_count: 0 };
+        this.tripList.update((trips) => sortByStartDate([...trips, entry]));
       }
       return created;
     } catch (error) {
@@ -130,8 +143,9 @@ export class TripService {
     try {
       const updated = await firstValueFrom(this.http.patch<Trip>(`${this.baseUrl}/${id}`, changes));
       if (this.currentOwner() === requestedFor) {
+        // The answer carries the trip alone; its list keeps the counts it had.
         this.tripList.update((trips) =>
-          sortByStartDate(trips.map((trip) => (trip.id === id ? updated : trip))),
+          sortByStartDate(trips.map((trip) => (trip.id === id ? { ...trip, ...updated } : trip))),
         );
       }
       return updated;
@@ -150,6 +164,8 @@ export class TripService {
   async loadPackingItems(tripId: number): Promise<PackingItem[] | null> {
     this.loadingFlag.set(true);
     try {
+      // Ticks still on their way would be missing from the list and undone on the screen.
+      await this.packingChangesSent(tripId);
       return (
         (await firstValueFrom(
           this.http.get<PackingItem[]>(`${this.baseUrl}/${tripId}/packing-items`),
@@ -200,6 +216,8 @@ export class TripService {
       danger: true,
     });
     if (!confirmed) return false;
+    // A change still on its way would find the item gone.
+    await this.itemChanges.idle((key) => key === `${tripId}/${packingItemId}`);
     try {
       await firstValueFrom(
         this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`),
@@ -216,10 +234,28 @@ export class TripService {
     }
   }
 
+  /**
+   * Sends a tick or a quantity after the item's earlier changes, merged with any that wait, so
+   * each request carries the latest value. The screen shows the change at once and learns here
+   * whether the server took it; a refusal has been alerted, with the server's reason.
+   */
+  changePackingItem(
+    tripId: number,
+    packingItemId: number,
+    change: PackingItemChange,
+  ): Promise<ChangeOutcome<PackingItem>> {
+    return this.itemChanges.push(`${tripId}/${packingItemId}`, change);
+  }
+
+  /** Resolves once every change of the trip's items has been answered. */
+  packingChangesSent(tripId: number): Promise<void> {
+    return this.itemChanges.idle((key) => key.startsWith(`${tripId}/`));
+  }
+
   async updatePackingItem(
     tripId: number,
     packingItemId: number,
-    changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>,
+    changes: PackingItemChange,
   ): Promise<PackingItem | null> {
     try {
       return await firstValueFrom(
