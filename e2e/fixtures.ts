@@ -16,6 +16,11 @@ export interface TestUser {
 }
 
 interface Fixtures {
+  /**
+   * Every flow asks and tells through the app's own dialog: a browser alert, confirm or prompt
+   * (Playwright's `dialog` event) in any page of the test fails it.
+   */
+  noBrowserPopUps: void;
   /** Requests against the server under test (paths like /api/trips). */
   api: APIRequestContext;
   /** Registers a fresh user through the API; with admin: true also grants the admin role. */
@@ -40,6 +45,19 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(serverUrl());
   },
+
+  noBrowserPopUps: [
+    async ({ context }, use) => {
+      const popUps: string[] = [];
+      context.on('dialog', (dialog) => {
+        popUps.push(`${dialog.type()}: ${dialog.message()}`);
+        void dialog.dismiss();
+      });
+      await use();
+      expect(popUps, 'browser pop-ups').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   api: async ({}, use) => {
     const context = await request.newContext({ baseURL: serverUrl() });

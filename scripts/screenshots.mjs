@@ -1,8 +1,11 @@
-// `npm run screenshots`: the welcome page's three pictures, taken from the real client and server
-// with a demo account: client/public/assets/dashboard.png (trips), liste.png (item selection),
-// auswahl.png (packing list). Palette PNGs, sized for the welcome page's picture column.
-//   TROVALO_BUILD_PATH=DIR  build folder to use instead of client/dist/client
+// `npm run screenshots`: the welcome page's pictures, taken from the real client and server with a
+// demo account: client/public/assets/dashboard.png (trips), liste.png (item selection) and
+// auswahl.png (packing list), each also as -dark (dark theme), -phone (375 px wide) and -phone-dark.
+// Palette PNGs, sized for the welcome page's picture column on a desktop and on a phone.
+//   TROVALO_BUILD_PATH=DIR   build folder to use instead of client/dist/client
+//   TROVALO_SHOTS_ALSO=DIR   also writes the phone pictures of the packing list there
 import { createRequire } from 'node:module';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureClientBuild, repoRoot } from './client-build.mjs';
 import { createAccount, createTrip, startServer } from './demo-server.mjs';
@@ -12,9 +15,18 @@ const require = createRequire(join(repoRoot, 'e2e', 'package.json'));
 const { chromium } = require('playwright-core');
 const sharp = require('sharp');
 
-/** The welcome page shows the pictures at most about 930 px wide; its <img> width/height say 1024 x 900. */
-const VIEWPORT = { width: 1024, height: 900 };
+/**
+ * The welcome page shows the desktop pictures at most about 930 px wide (its <img> says 1024 x 900)
+ * and the phone pictures across a phone's column (its <source> says 375 x 812), sharp at twice that.
+ */
+const VARIANTS = [
+  { suffix: '', viewport: { width: 1024, height: 900 }, scale: 1, theme: 'light' },
+  { suffix: '-dark', viewport: { width: 1024, height: 900 }, scale: 1, theme: 'dark' },
+  { suffix: '-phone', viewport: { width: 375, height: 812 }, scale: 2, theme: 'light' },
+  { suffix: '-phone-dark', viewport: { width: 375, height: 812 }, scale: 2, theme: 'dark' },
+];
 const assets = join(repoRoot, 'client', 'public', 'assets');
+const alsoTo = process.env.TROVALO_SHOTS_ALSO || null;
 
 const PACKED = ['Reisepass', 'Personalausweis', 'Sonnenbrille', 'T-Shirts', 'Socken', 'Zahnbürste'];
 const OPEN = [
@@ -62,43 +74,52 @@ try {
     items: ['Reisepass', 'Sonnencreme'],
   });
 
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'de-DE',
-    colorScheme: 'light',
-  });
-  await context.addInitScript((user) => {
-    localStorage.setItem('trovalo-currentUser', user);
-    localStorage.setItem('theme', 'light');
-  }, JSON.stringify(demo.user));
-  const page = await context.newPage();
+  for (const { suffix, viewport, scale, theme } of VARIANTS) {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: scale,
+      locale: 'de-DE',
+      colorScheme: theme,
+    });
+    await context.addInitScript(
+      ([user, chosen]) => {
+        localStorage.setItem('trovalo-currentUser', user);
+        localStorage.setItem('theme', chosen);
+      },
+      [JSON.stringify(demo.user), theme],
+    );
+    const page = await context.newPage();
 
-  // Screens are reached as a user would (the item selection knows the trip's name only after the trips loaded).
-  const shoot = async (route, ready, file) => {
-    await page.goto(`${server.baseUrl}/trips`);
-    await page.getByText('Skiurlaub in Tirol').waitFor();
-    for (const step of route) await page.getByRole('link', { name: step }).first().click();
-    await page.getByText(ready, { exact: false }).first().waitFor();
-    await page.waitForLoadState('networkidle');
-    // Web fonts are system fonts; wait for images and the settled layout only.
-    await page.evaluate(() => document.fonts.ready);
-    const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    const out = join(assets, file);
-    const info = await sharp(png)
-      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
-      .toFile(out);
-    console.log(`wrote ${out} (${info.width}x${info.height}, ${info.size} bytes)`);
-  };
+    // Screens are reached as a user would (the item selection knows the trip's name only after the trips loaded).
+    const shoot = async (route, ready, name) => {
+      await page.goto(`${server.baseUrl}/trips`);
+      await page.getByText('Skiurlaub in Tirol').waitFor();
+      for (const step of route) await page.getByRole('link', { name: step }).first().click();
+      await page.getByText(ready, { exact: false }).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      // Web fonts are system fonts; wait for images and the settled layout only.
+      await page.evaluate(() => document.fonts.ready);
+      const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      const out = join(assets, `${name}${suffix}.png`);
+      const info = await sharp(png)
+        .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+        .toFile(out);
+      console.log(`wrote ${out} (${info.width}x${info.height}, ${info.size} bytes)`);
+      return out;
+    };
 
-  await shoot([], 'Skiurlaub in Tirol', 'dashboard.png');
-  // A short selection, so the catalogue tree below it is in the picture.
-  await shoot(
-    [berlin.name, 'Weitere Artikel hinzufügen'],
-    'Wochenendtrip nach Berlin',
-    'liste.png',
-  );
-  await shoot([trip.name], 'Fortschritt', 'auswahl.png');
+    await shoot([], 'Skiurlaub in Tirol', 'dashboard');
+    // A short selection, so the catalogue tree below it is in the picture.
+    await shoot([berlin.name, 'Weitere Artikel hinzufügen'], 'Wochenendtrip nach Berlin', 'liste');
+    const packingList = await shoot([trip.name], 'Fortschritt', 'auswahl');
+    if (alsoTo && suffix.startsWith('-phone')) {
+      mkdirSync(alsoTo, { recursive: true });
+      const copy = join(alsoTo, `packing-list-375${suffix === '-phone' ? '-light' : '-dark'}.png`);
+      copyFileSync(packingList, copy);
+      console.log(`copied to ${copy}`);
+    }
+    await context.close();
+  }
 } finally {
   await browser.close();
   await server.stop();

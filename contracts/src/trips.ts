@@ -23,6 +23,13 @@ export const Trip = Type.Object({
 });
 export type Trip = Static<typeof Trip>;
 
+/** A row of the trip list: the trip with how many items its packing list holds and has packed. */
+export const TripListEntry = Type.Composite([
+  Trip,
+  Type.Object({ item_count: Type.Integer(), packed_count: Type.Integer() }),
+]);
+export type TripListEntry = Static<typeof TripListEntry>;
+
 export const ChosenItem = Type.Object({ masterItemId: Id, quantity: Quantity });
 export type ChosenItem = Static<typeof ChosenItem>;
 

@@ -10,6 +10,7 @@ interface Account {
   user: Record<string, unknown>;
   tripId: number;
   templateId: number;
+  emptyTemplateId: number;
   /** Token of the trip's shared link. */
   shareToken: string;
 }
@@ -39,10 +40,17 @@ const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }
           name: 'Strandurlaub',
           tripId: trip.id,
         });
+        const empty = await account.rest.post('/templates/empty', { name: 'Leere Vorlage' });
         // The selector then shows the category of the user's own items.
         await account.rest.post('/my-items', { name: 'Ladekabel Drohne' });
         const { token: shareToken } = await account.rest.post(`/trips/${trip.id}/share`, {});
-        return { user: account.user, tripId: trip.id, templateId: template.id, shareToken };
+        return {
+          user: account.user,
+          tripId: trip.id,
+          templateId: template.id,
+          emptyTemplateId: empty.id,
+          shareToken,
+        };
       };
       const [user, admin] = await Promise.all([make(false), make(true)]);
       await use({ user, admin });
@@ -57,6 +65,8 @@ interface Screen {
   path: (account: Account) => string;
   /** Visible once the screen has its data. */
   ready: (page: Page) => Locator;
+  /** Brings the screen into the state checked, after it is ready. */
+  prepare?: (page: Page) => Promise<void>;
   /** Opens the screen's dialog, where it has one. */
   openDialog?: (page: Page) => Promise<void>;
   /** A screen with hundreds of rows, which axe needs a while for. */
@@ -133,10 +143,33 @@ const screens: Screen[] = [
     openDialog: click('Teilen'),
   },
   {
+    name: 'packing list grouped by category, packed items hidden',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    prepare: async (page) => {
+      await page.getByRole('checkbox', { name: 'Gepackte ausblenden' }).check();
+      await page.getByRole('checkbox', { name: 'Nach Kategorie gruppieren' }).check();
+      await expect(page.locator('main h2').first()).toBeVisible();
+    },
+    openDialog: click('Als Vorlage speichern'),
+  },
+  {
     name: 'item selection',
     role: 'user',
     path: (a) => `/trip/${a.tripId}/select-items`,
     ready: (page) => page.getByRole('heading', { name: 'Ausgewählte Artikel' }),
+  },
+  {
+    name: 'item selection while searching, chosen items unfolded',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}/select-items`,
+    ready: (page) => page.getByRole('heading', { name: 'Ausgewählte Artikel' }),
+    prepare: async (page) => {
+      await page.getByPlaceholder('Artikel suchen...').fill('Sonnen');
+      await page.getByRole('button', { name: '8 ausgewählt' }).click();
+      await expect(page.getByRole('list', { name: 'Ausgewählte Artikel' })).toBeVisible();
+    },
   },
   {
     name: 'templates',
@@ -151,6 +184,12 @@ const screens: Screen[] = [
     path: (a) => `/templates/${a.templateId}`,
     ready: (page) => page.getByRole('heading', { name: 'Ausgewählte Artikel' }),
     openDialog: click('Titel bearbeiten'),
+  },
+  {
+    name: 'template edit of an empty template',
+    role: 'user',
+    path: (a) => `/templates/${a.emptyTemplateId}`,
+    ready: heading('Leere Vorlage'),
   },
   { name: 'account', role: 'user', path: () => '/account', ready: heading('Mein Account') },
   {
@@ -226,6 +265,7 @@ for (const screen of screens) {
       );
       await page.goto(screen.path(account ?? accounts.user));
       await expect(screen.ready(page)).toBeVisible();
+      await screen.prepare?.(page);
       await expectNoViolations(page, 'screen');
 
       if (screen.openDialog) {

@@ -15,7 +15,7 @@ const bottomBar = (page: Page) => page.locator('.selector-bar');
 const newTrip = async (user: TestUser, name: string) =>
   (await createTrip(restAs(user), { name })).trip;
 
-test('search opens matching categories, ticking resets the tree, and saving fills the packing list', async ({
+test('search opens matching categories, ticking keeps the search, and saving fills the packing list', async ({
   page,
   createUser,
   signIn,
@@ -49,7 +49,16 @@ test('search opens matching categories, ticking resets the tree, and saving fill
   for (const name of found) expect(name.toLowerCase()).toContain('zelt');
 
   await catalogue(page).getByRole('checkbox', { name: 'Zelt', exact: true }).check();
-  await expect(searchField(page)).toHaveValue('');
+  await catalogue(page).getByRole('checkbox', { name: 'Zeltheringe', exact: true }).check();
+  // The term and its hits stay; the chosen items fold into one line below them.
+  await expect(searchField(page)).toHaveValue('zelt');
+  await expect(catalogue(page).locator('button[aria-expanded="false"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '2 ausgewählt' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
+  await catalogue(page).getByRole('checkbox', { name: 'Zeltheringe', exact: true }).uncheck();
+  await searchField(page).fill('');
   await expect(chosenRows(page)).toHaveText([/Zelt\s*1/]);
   await expect(categoryHeads(page)).toHaveText(closedTree);
   await expect(catalogue(page).locator('button[aria-expanded="true"]')).toHaveCount(0);
@@ -59,6 +68,7 @@ test('search opens matching categories, ticking resets the tree, and saving fill
     .getByRole('checkbox', { name: 'Taschenlampe', exact: true })
     .first()
     .check();
+  await searchField(page).fill('');
   const more = page.getByRole('button', { name: 'Menge von Taschenlampe erhöhen' });
   await more.click();
   await more.click();

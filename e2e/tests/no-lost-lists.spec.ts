@@ -36,9 +36,11 @@ async function holdBack(page: Page, method: string, path: string) {
   return { release, sent };
 }
 
+/** Searches, ticks the hit and clears the search, which brings the chosen items back into view. */
 async function pick(page: Page, name: string): Promise<void> {
   await page.getByPlaceholder('Artikel suchen...').fill(name);
   await page.getByRole('checkbox', { name, exact: true }).first().check();
+  await page.getByPlaceholder('Artikel suchen...').fill('');
   await expect(chosenRows(page).filter({ hasText: name })).toBeVisible();
 }
 

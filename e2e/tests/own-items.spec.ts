@@ -50,14 +50,16 @@ test('an own item is added in the selector, found, packed and kept in a template
 
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
-  // The tick follows the server's answer, as on every list.
+  // The tick is kept by the server.
   await page.getByRole('checkbox', { name: 'Ladekabel Drohne gepackt' }).click();
   await expect(page.getByText('Fortschritt: 50%')).toBeVisible();
   await page.reload();
   await expect(page.getByRole('checkbox', { name: 'Ladekabel Drohne gepackt' })).toBeChecked();
 
-  page.once('dialog', (dialog) => dialog.accept('Drohnentour'));
   await page.getByRole('button', { name: 'Als Vorlage speichern' }).click();
+  const question = page.getByRole('dialog', { name: 'Als Vorlage speichern' });
+  await question.getByLabel('Wie soll die Vorlage heissen?').fill('Drohnentour');
+  await question.getByRole('button', { name: 'Speichern' }).click();
   await expect(page.getByText('Vorlage "Drohnentour" wurde erstellt.')).toBeVisible();
   await page
     .getByRole('navigation', { name: 'Hauptnavigation' })

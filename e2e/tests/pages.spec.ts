@@ -105,11 +105,18 @@ test('the welcome page leads to the registration', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nie wieder etwas vergessen.');
-  await expect(page.getByAltText('Trovalo Artikelauswahl')).toHaveAttribute(
+  // The other theme's picture is hidden, so only the shown one is an image to the reader.
+  await expect(page.getByRole('img', { name: 'Trovalo Artikelauswahl' })).toHaveAttribute(
     'src',
     '/assets/liste.png',
   );
-  await page.getByRole('link', { name: 'Werde zum Trovalo' }).click();
+  // The call to action lifts a little under the pointer.
+  const cta = page.getByRole('link', { name: 'Werde zum Trovalo' });
+  const lift = () => cta.evaluate((el) => getComputedStyle(el).translate);
+  expect(await lift()).toBe('none');
+  await cta.hover();
+  await expect.poll(lift).toBe('0px -1px');
+  await cta.click();
   await expect(page).toHaveURL(/\/register$/);
 });
 

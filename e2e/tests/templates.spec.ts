@@ -15,9 +15,11 @@ async function shownSelection(page: Page): Promise<string[]> {
   return (await chosenItems(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
+/** Searches, ticks the hit and clears the search, which brings the chosen items back into view. */
 async function pick(page: Page, itemName: string): Promise<void> {
   await page.getByPlaceholder('Artikel suchen...').fill(itemName);
   await page.getByRole('checkbox', { name: itemName, exact: true }).check();
+  await page.getByPlaceholder('Artikel suchen...').fill('');
   await expect(chosenItems(page).filter({ hasText: itemName })).toBeVisible();
 }
 
@@ -48,13 +50,13 @@ test('a trip’s packing list saved as a template keeps its items and quantities
   await page.goto('/trips');
   await page.getByRole('link', { name: /Ostsee/ }).click();
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
-  page.once('dialog', async (dialog) => {
-    expect(dialog.type()).toBe('prompt');
-    expect(dialog.message()).toBe('Wie soll die Vorlage heissen?');
-    expect(dialog.defaultValue()).toBe('Ostsee');
-    await dialog.accept(' Ostsee kompakt ');
-  });
   await page.getByRole('button', { name: 'Als Vorlage speichern' }).click();
+  const question = page.getByRole('dialog', { name: 'Als Vorlage speichern' });
+  const name = question.getByLabel('Wie soll die Vorlage heissen?');
+  await expect(name).toHaveValue('Ostsee');
+  await expect(name).toBeFocused();
+  await name.fill(' Ostsee kompakt ');
+  await question.getByRole('button', { name: 'Speichern' }).click();
   await expect(toast(page, 'Vorlage " Ostsee kompakt " wurde erstellt.')).toBeVisible();
 
   await page

@@ -40,7 +40,8 @@ test('a copied trip keeps destination, items and quantities, without dates and w
   await expect(page).toHaveURL(/\/trip\/\d+$/);
   expect(page.url()).not.toMatch(new RegExp(`/trip/${trip.id}$`));
   await expect(page.getByRole('heading', { name: 'Ostsee (Kopie)' })).toBeVisible();
-  await expect(page.getByText('Rügen | -')).toBeVisible();
+  // The destination alone: no dates, and so no dash.
+  await expect(page.locator('.trip-line')).toHaveText('Rügen');
   const list = page.getByRole('list', { name: 'Packliste' }).getByRole('listitem');
   await expect(list).toHaveCount(2);
   expect((await list.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([

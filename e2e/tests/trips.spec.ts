@@ -19,14 +19,13 @@ test('planning a trip starts with its item selection; a blank name is refused', 
   await page.goto('/trips');
   await expect(page.getByText('Keine Reisen')).toBeVisible();
 
-  const alerts: string[] = [];
-  page.once('dialog', async (dialog) => {
-    alerts.push(`${dialog.type()}: ${dialog.message()}`);
-    await dialog.accept();
-  });
   await page.getByPlaceholder('Name der Reise (z.B. Sommerurlaub in Spanien)').fill('   ');
   await page.getByRole('button', { name: 'Planung starten' }).click();
-  await expect.poll(() => alerts).toEqual(['alert: Bitte gib einen Namen für die Reise ein.']);
+  // The app's own dialog, not the browser's alert box (which the fixtures refuse).
+  const notice = page.getByRole('dialog', { name: 'Hinweis' });
+  await expect(notice).toContainText('Bitte gib einen Namen für die Reise ein.');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
   await expect(page).toHaveURL(/\/trips$/);
 
   await page
@@ -185,7 +184,8 @@ test('deleting a trip asks first and does not open it', async ({ page, createUse
   await signIn(page, user);
   await page.goto('/trips');
   await expect(tripRows(page)).toHaveCount(2);
-  await expect(tripRows(page).first()).toContainText(/^\s*Bleibt\s*-\s*$/);
+  // Without dates the row shows no lone dash; its list is empty.
+  await expect(tripRows(page).first()).toHaveText(/^\s*Bleibt\s*0\/0\s*0 von 0 gepackt\s*$/);
   await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const doomed = tripRows(page).filter({ hasText: 'Fällt weg' });

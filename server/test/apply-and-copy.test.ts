@@ -113,7 +113,9 @@ describe.each(engines)('templates applied and trips copied on %s', (engine) => {
     const copy = await ben.call('POST', `/api/trips/${annasTrip.id}/copy`);
     expect(copy.statusCode).toBe(404);
     expect(copy.json().message).toBe('Die Reise wurde nicht gefunden.');
-    expect((await ben.call('GET', '/api/trips')).json()).toEqual([bensTrip]);
+    expect((await ben.call('GET', '/api/trips')).json()).toEqual([
+      { ...bensTrip, item_count: 0, packed_count: 0 },
+    ]);
   });
 
   it('copies a trip under a new name without dates, with its quantities and nothing packed', async () => {
@@ -151,7 +153,12 @@ describe.each(engines)('templates applied and trips copied on %s', (engine) => {
     );
     expect(copied.map((entry) => entry.id)).not.toContain(original[0]!.id);
     expect(await listOf(anna, trip.id)).toEqual(original);
-    expect((await anna.call('GET', '/api/trips')).json()).toContainEqual(copy);
+    // Listed with its items, none of them packed.
+    expect((await anna.call('GET', '/api/trips')).json()).toContainEqual({
+      ...copy,
+      item_count: 2,
+      packed_count: 0,
+    });
 
     // The copy of a long name still fits a name, shortened by whole characters (a backpack is
     // two UTF-16 units); an empty trip copies to an empty list.

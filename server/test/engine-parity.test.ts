@@ -64,6 +64,7 @@ async function transcript(engine: Engine): Promise<unknown[]> {
     });
     await call('PATCH', `/api/trips/${trip.id}/packing-items/${items[0].id}`, { packed: true });
     await call('PATCH', `/api/trips/${trip.id}/packing-items/${items[1].id}`, { quantity: 999 });
+    await call('GET', '/api/trips');
     await call('DELETE', `/api/master-data/item/${item.id}`);
     await call('GET', '/api/master-data/items?includeDeleted=true');
     await call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [2, 3] });

@@ -302,6 +302,40 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect((await anna.call('GET', url)).json()).toHaveLength(2);
   });
 
+  it('lists every trip with the counts of its items and packed items, in one query for any number of trips', async () => {
+    const user = await registerUser(t.app);
+    const empty = (await user.call('POST', '/api/trips', { name: 'Leer' })).json();
+    const queries = vi.spyOn(t.app.db.getExecutor(), 'executeQuery');
+    await user.call('GET', '/api/trips');
+    const forOneTrip = queries.mock.calls.length;
+
+    const full = (
+      await user.call('POST', '/api/trips', { name: 'Voll', start_date: '2030-05-01' })
+    ).json();
+    const url = `/api/trips/${full.id}/packing-items`;
+    const items = (
+      await user.call('POST', url, {
+        masterItemIds: [item.Sonnencreme, item.Badetuch, item.Zahnbürste],
+      })
+    ).json();
+    for (const packed of items.slice(0, 2))
+      await user.call('PATCH', `${url}/${packed.id}`, { packed: true });
+    // Another user's packed items count nowhere but on their own trip.
+    const other = (await ben.call('POST', '/api/trips', { name: 'Fremd' })).json();
+    await ben.call('POST', `/api/trips/${other.id}/packing-items`, {
+      masterItemIds: [item.Sonnencreme],
+    });
+
+    queries.mockClear();
+    const list = await user.call('GET', '/api/trips');
+    expect(queries.mock.calls.length).toBe(forOneTrip);
+    queries.mockRestore();
+    expect(list.json()).toStrictEqual([
+      { ...empty, item_count: 0, packed_count: 0 },
+      { ...full, item_count: 3, packed_count: 2 },
+    ]);
+  });
+
   it('answers 404 to another user for every id of a trip, packing item and template, on every method', async () => {
     const trip = (await anna.call('POST', '/api/trips', { name: 'Privat' })).json();
     const [packingItem] = (

@@ -53,11 +53,13 @@ describe.each(engines)('trip dates on %s', (engine) => {
     const res = await anna.call('PATCH', `/api/trips/${trip.id}`, body);
     expect(res.statusCode).toBe(status);
     const stored = (await tripsOf(anna)).find((row: { id: number }) => row.id === trip.id);
+    // The list row carries the packing list's counts beside the trip.
+    const listed = { ...trip, item_count: 0, packed_count: 0 };
     if (status === 400) {
       expect(res.json().message).toBe(OUT_OF_ORDER);
-      expect(stored).toEqual(trip);
+      expect(stored).toEqual(listed);
     } else {
-      expect(stored).toEqual({ ...trip, ...body });
+      expect(stored).toEqual({ ...listed, ...body });
     }
   });
 

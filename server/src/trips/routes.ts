@@ -13,6 +13,7 @@ import {
   PackingItem,
   PackingItemPatchBody,
   Trip,
+  TripListEntry,
   TripPatchBody,
 } from '@trovalo/contracts';
 
@@ -85,14 +86,21 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/trips',
-    { schema: { tags: ['trips'], response: { 200: Type.Array(Trip) } } },
+    { schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } } },
+    // One query for the whole list: the counts come from a join, not from a query per trip.
     async (request) =>
       db
         .selectFrom('trips')
-        .select(TRIP_COLUMNS)
-        .where('user_id', '=', request.user!.id)
-        .orderBy('start_date', (ob) => ob.asc().nullsFirst())
-        .orderBy('id')
+        .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
+        .select(TRIP_COLUMNS.map((column) => `trips.${column}` as const))
+        .select((eb) => [
+          eb.fn.count<number>('packing_items.id').as('item_count'),
+          eb.fn.coalesce(eb.fn.sum<number>('packing_items.packed'), eb.lit(0)).as('packed_count'),
+        ])
+        .where('trips.user_id', '=', request.user!.id)
+        .groupBy('trips.id')
+        .orderBy('trips.start_date', (ob) => ob.asc().nullsFirst())
+        .orderBy('trips.id')
         .execute(),
   );
 

@@ -149,4 +149,12 @@ describe('LoginComponent', () => {
       expect(link?.textContent?.trim() ?? null).toBe(offered ? 'Passwort vergessen?' : null);
     },
   );
+
+  it('leads a visitor without an account to the registration', () => {
+    const link = el.querySelector<HTMLAnchorElement>('a[href="/register"]')!;
+    expect(link.textContent!.trim()).toBe('Jetzt registrieren');
+    expect(link.parentElement!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Noch kein Konto? Jetzt registrieren',
+    );
+  });
 });

@@ -173,3 +173,8 @@ export function buildCatalogueTree(
   roots.forEach(sortChildrenByName);
   return roots.sort(byName);
 }
+
+/** The top-level categories in the order the trees show them (by name). */
+export function topLevelCategories(categories: readonly Category[]): Category[] {
+  return categories.filter((category) => category.parentId == null).sort(byName);
+}

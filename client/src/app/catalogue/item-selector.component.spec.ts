@@ -111,7 +111,7 @@ describe('ItemSelectorComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('filters after a 300 ms pause and brings the closed tree back after a tick', () => {
+  it('filters after a 300 ms pause; ticks keep the term, its hits and the open categories', () => {
     render();
     expect(heads()).toEqual(['Camping:false', 'Küche:false']);
 
@@ -122,13 +122,60 @@ describe('ItemSelectorComponent', () => {
     expect(heads()).toEqual(['Camping:true', 'Schlafen:true']);
     expect(visibleItems()).toEqual(['Kuppelzelt', 'Zelt']);
 
+    // Several hits of one search are picked without typing the term again.
     tick('Zelt');
-    expect(events.selection).toEqual([{ item: tent, selected: true }]);
-    expect(search().value).toBe('');
-    wait(299);
+    tick('Kuppelzelt');
+    expect(events.selection).toEqual([
+      { item: tent, selected: true },
+      { item: dome, selected: true },
+    ]);
+    wait(300);
+    expect(search().value).toBe('ZELT');
     expect(heads()).toEqual(['Camping:true', 'Schlafen:true']);
-    wait(1);
-    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
+    expect(visibleItems()).toEqual(['Kuppelzelt', 'Zelt']);
+  });
+
+  it('while a term is searched, puts the hits first and folds the chosen items into one line', () => {
+    render({
+      selected: [
+        { item: stove, quantity: 2 },
+        { item: knife, quantity: 1 },
+      ],
+    });
+    const fold = () =>
+      host.querySelector<HTMLButtonElement>('button[aria-controls="chosen-items-folded"]');
+    const chosenNames = () =>
+      [...host.querySelectorAll('app-packing-list-item .item-name')].map((n) => n.textContent);
+    const heading = () =>
+      [...host.querySelectorAll('h2')].find((h) => h.textContent!.includes('Ausgewählte Artikel'));
+    const catalogue = () => host.querySelector('section[aria-labelledby="catalogue-heading"]')!;
+    expect(heading()).toBeDefined();
+    expect(chosenNames()).toEqual(['Kocher', 'Messer']);
+    expect(fold()).toBeNull();
+
+    type('zelt');
+    wait(300);
+    expect(heading()).toBeUndefined();
+    expect(chosenNames()).toEqual([]);
+    expect(fold()!.textContent!.trim()).toBe('2 ausgewählt');
+    expect(fold()!.getAttribute('aria-expanded')).toBe('false');
+    expect(catalogue().compareDocumentPosition(fold()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+
+    fold()!.click();
+    refresh();
+    expect(fold()!.getAttribute('aria-expanded')).toBe('true');
+    expect(chosenNames()).toEqual(['Kocher', 'Messer']);
+
+    // A new term folds them again; without one they stand above the tree as before.
+    type('kuppel');
+    wait(300);
+    expect(chosenNames()).toEqual([]);
+    type('');
+    wait(300);
+    expect(fold()).toBeNull();
+    expect(chosenNames()).toEqual(['Kocher', 'Messer']);
   });
 
   it("keeps the user's open categories when ticking with an empty search", () => {

@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
@@ -45,6 +46,7 @@ const HIGHLIGHT_MS = 1500;
 @Component({
   selector: 'app-item-selector',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     IconComponent,
     PackingListItemComponent,
@@ -83,6 +85,10 @@ export class ItemSelectorComponent {
   readonly nameMax = NAME_MAX;
   readonly searchTerm = signal('');
   readonly newlyAddedItemId = signal<number | null>(null);
+  /** A term filters the tree: its hits come first and the chosen items fold into one line. */
+  readonly searching = computed(() => this.searchTerm() !== '');
+  /** The folded chosen items were opened; every new term folds them again. */
+  readonly chosenOpen = linkedSignal({ source: this.searchTerm, computation: () => false });
 
   readonly selectedMasterItems = computed(() => this.selectedItems().map((entry) => entry.item));
   readonly categoryData = computed(() =>
@@ -153,6 +159,7 @@ export class ItemSelectorComponent {
     });
   }
 
+  /** The search term stays, so several hits of one search can be picked in a row. */
   toggleItemSelection(event: SelectionChangeEvent): void {
     this.selectionChange.emit(event);
     if (event.selected) {
@@ -160,7 +167,6 @@ export class ItemSelectorComponent {
       // Earlier timers keep running: the first to run out ends whatever highlight shows then.
       setTimeout(() => this.newlyAddedItemId.set(null), HIGHLIGHT_MS);
     }
-    this.searchTermControl.setValue('');
   }
 
   updateQuantity(entry: SelectedItem, newQuantity: number): void {

@@ -21,6 +21,7 @@ export type {
   TemplateItem,
   TemplateWithItems,
   Trip,
+  TripListEntry,
 } from '@trovalo/contracts';
 export type { CategoryResponse };
 

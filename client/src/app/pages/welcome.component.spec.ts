@@ -3,27 +3,47 @@ import { provideRouter } from '@angular/router';
 import { WelcomeComponent } from './welcome.component';
 
 describe('WelcomeComponent', () => {
-  it('pairs each screenshot with its block, loads it lazily with a fixed size, and invites to register', async () => {
+  it('pairs each screenshot with its block, for phones and desktops in both themes, loads it lazily with a fixed size, and invites to register', async () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     const fixture = TestBed.createComponent(WelcomeComponent);
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
 
     const blocks = [...el.querySelectorAll('figure')].map((figure) => {
-      const img = figure.querySelector('img')!;
-      expect(img.getAttribute('loading')).toBe('lazy');
-      expect(Number(img.getAttribute('width'))).toBeGreaterThan(0);
-      expect(Number(img.getAttribute('height'))).toBeGreaterThan(0);
-      return [
-        figure.querySelector('figcaption')?.textContent?.trim(),
-        img.getAttribute('src'),
-        img.alt,
-      ];
+      const variants = [...figure.querySelectorAll('picture')].map((picture) => {
+        const img = picture.querySelector('img')!;
+        expect(img.getAttribute('loading')).toBe('lazy');
+        expect(Number(img.getAttribute('width'))).toBeGreaterThan(0);
+        expect(Number(img.getAttribute('height'))).toBeGreaterThan(0);
+        const phone = picture.querySelector('source')!;
+        return [
+          [...picture.classList].sort().join(' '),
+          img.alt,
+          img.getAttribute('src'),
+          `${phone.getAttribute('media')} ${phone.getAttribute('srcset')}`,
+        ];
+      });
+      return [figure.querySelector('figcaption')?.textContent?.trim(), variants];
     });
+    // Each theme has its pictures; the other theme's stay hidden, so they are never fetched.
+    const variants = (file: string, alt: string) => [
+      [
+        'block dark:hidden',
+        alt,
+        `/assets/${file}.png`,
+        `(max-width: 639px) /assets/${file}-phone.png`,
+      ],
+      [
+        'dark:block hidden',
+        alt,
+        `/assets/${file}-dark.png`,
+        `(max-width: 639px) /assets/${file}-phone-dark.png`,
+      ],
+    ];
     expect(blocks).toEqual([
-      ['1. Alle Reisen im Überblick', '/assets/dashboard.png', 'Trovalo Dashboard Übersicht'],
-      ['2. Intelligente Artikelauswahl', '/assets/liste.png', 'Trovalo Artikelauswahl'],
-      ['3. Klare & einfache Packliste', '/assets/auswahl.png', 'Trovalo Packliste'],
+      ['1. Alle Reisen im Überblick', variants('dashboard', 'Trovalo Dashboard Übersicht')],
+      ['2. Intelligente Artikelauswahl', variants('liste', 'Trovalo Artikelauswahl')],
+      ['3. Klare & einfache Packliste', variants('auswahl', 'Trovalo Packliste')],
     ]);
 
     const links = [...el.querySelectorAll('a')].map((a) => [

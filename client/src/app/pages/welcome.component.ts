@@ -9,8 +9,34 @@ interface Step {
 
 interface Screenshot {
   title: string;
-  src: string;
+  /** The picture's base name under /assets/; see `pictures` for the variants. */
+  file: string;
   alt: string;
+}
+
+/** One variant of a screenshot: taken in a theme, at the desktop width and at a phone's. */
+interface Picture {
+  theme: 'light' | 'dark';
+  desktop: string;
+  phone: string;
+}
+
+/** The narrow layout's edge (the `sm:` breakpoint): below it a phone-sized picture loads. */
+export const PHONE_MEDIA = '(max-width: 639px)';
+
+/**
+ * Both themes' variants of a screenshot. Only the one for the page's theme is displayed; the
+ * other stays hidden, and a hidden lazy picture is never fetched.
+ */
+export function pictures(file: string): Picture[] {
+  return (['light', 'dark'] as const).map((theme) => {
+    const suffix = theme === 'dark' ? '-dark' : '';
+    return {
+      theme,
+      desktop: `/assets/${file}${suffix}.png`,
+      phone: `/assets/${file}-phone${suffix}.png`,
+    };
+  });
 }
 
 @Component({
@@ -39,21 +65,24 @@ export class WelcomeComponent {
     },
   ];
 
+  readonly phoneMedia = PHONE_MEDIA;
+  readonly pictures = pictures;
+
   // liste.png shows the item selection and auswahl.png the packing list; the names are historic.
   readonly screenshots: readonly Screenshot[] = [
     {
       title: '1. Alle Reisen im Überblick',
-      src: '/assets/dashboard.png',
+      file: 'dashboard',
       alt: 'Trovalo Dashboard Übersicht',
     },
     {
       title: '2. Intelligente Artikelauswahl',
-      src: '/assets/liste.png',
+      file: 'liste',
       alt: 'Trovalo Artikelauswahl',
     },
     {
       title: '3. Klare & einfache Packliste',
-      src: '/assets/auswahl.png',
+      file: 'auswahl',
       alt: 'Trovalo Packliste',
     },
   ];

@@ -4,20 +4,47 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { Trip } from '../core/api-types';
+import { TripListEntry } from '../core/api-types';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DashboardComponent } from './dashboard.component';
 import { TripService } from './trip.service';
 
-const trips: Trip[] = [
-  { id: 1, name: 'Ohne Daten', destination: null, start_date: null, end_date: null },
-  { id: 2, name: 'Alpen', destination: 'Tirol', start_date: '2025-07-01', end_date: '2025-07-14' },
+const trips: TripListEntry[] = [
+  {
+    id: 1,
+    name: 'Ohne Daten',
+    destination: null,
+    start_date: null,
+    end_date: null,
+    item_count: 0,
+    packed_count: 0,
+  },
+  {
+    id: 2,
+    name: 'Alpen',
+    destination: 'Tirol',
+    start_date: '2025-07-01',
+    end_date: '2025-07-14',
+    item_count: 8,
+    packed_count: 3,
+  },
+  {
+    id: 3,
+    name: 'Nur Start',
+    destination: '',
+    start_date: '2025-09-01',
+    end_date: null,
+    item_count: 1,
+    packed_count: 1,
+  },
 ];
 
 describe('DashboardComponent', () => {
   let fixture: ComponentFixture<DashboardComponent>;
   let el: HTMLElement;
   let tripService: {
-    trips: ReturnType<typeof signal<Trip[]>>;
+    trips: ReturnType<typeof signal<TripListEntry[]>>;
     loading: ReturnType<typeof signal<boolean>>;
     loadTrips: ReturnType<typeof vi.fn>;
     createTrip: ReturnType<typeof vi.fn>;
@@ -55,15 +82,42 @@ describe('DashboardComponent', () => {
   };
   const text = () => el.textContent!.replace(/\s+/g, ' ');
 
-  it('loads the trips on opening and shows them with their dates', () => {
+  it('loads the trips and shows each with its lines and packed count, no lone dash or blank line', () => {
     expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
-    const rows = [...el.querySelectorAll('li')].map((row) =>
-      [...row.querySelectorAll('a > span')].map((line) => line.textContent),
-    );
-    expect(rows).toEqual([
-      ['Ohne Daten', '', ' - '],
-      ['Alpen', 'Tirol', '01.07.2025 - 14.07.2025'],
+    const rows = [...el.querySelectorAll('li')].map((row) => [
+      ...[...row.querySelectorAll('a > span:first-child > span')].map((line) => line.textContent),
+      row.querySelector('.packed-count [aria-hidden="true"]')!.textContent,
+      row.querySelector('.packed-count .sr-only')!.textContent,
     ]);
+    expect(rows).toEqual([
+      ['Ohne Daten', '0/0', '0 von 0 gepackt'],
+      ['Alpen', 'Tirol', '01.07.2025 - 14.07.2025', '3/8', '3 von 8 gepackt'],
+      ['Nur Start', '01.09.2025 -', '1/1', '1 von 1 gepackt'],
+    ]);
+    // Long names wrap instead of being cut off.
+    expect(el.querySelector('.truncate')).toBeNull();
+  });
+
+  it('on phones opens the new-trip form from "Neue Reise", focused on the name', async () => {
+    const toggle = [...el.querySelectorAll('button')].find((b) =>
+      b.textContent!.includes('Neue Reise'),
+    )!;
+    const box = el.querySelector('#new-trip-box')!;
+    // Hidden below the sm breakpoint only; wide screens always show the form.
+    expect(toggle.classList).toContain('sm:hidden');
+    expect(box.classList).toContain('sm:block');
+    expect(box.classList).toContain('hidden');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+
+    toggle.click();
+    await fixture.whenStable();
+    expect(box.classList).not.toContain('hidden');
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(el.querySelector('#new-trip-name'));
+
+    toggle.click();
+    await fixture.whenStable();
+    expect(box.classList).toContain('hidden');
   });
 
   it.each([
@@ -82,13 +136,19 @@ describe('DashboardComponent', () => {
     },
   );
 
-  it('alerts for a blank name and sends nothing', async () => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  it("alerts for a blank name in the app's own dialog and sends nothing", async () => {
+    const popUp = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    // A second fixture takes the first one's place in the document; the form is submitted directly.
+    const dialog = TestBed.createComponent(ConfirmationDialogComponent);
+    TestBed.inject(ConfirmationDialogService).register(dialog.componentInstance);
     await type('new-trip-name', '   ');
-    await submit();
-    expect(alert).toHaveBeenCalledWith('Bitte gib einen Namen für die Reise ein.');
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await dialog.whenStable();
+    const panel = (dialog.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
+    expect(panel.textContent).toContain('Bitte gib einen Namen für die Reise ein.');
+    expect(popUp).not.toHaveBeenCalled();
     expect(tripService.createTrip).not.toHaveBeenCalled();
-    alert.mockRestore();
+    popUp.mockRestore();
   });
 
   it('sends the trimmed trip, null for blanks, and keeps the form when creation fails', async () => {
@@ -269,6 +329,9 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     await settle();
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
     expect(choice().value).toBe('');
+    // Its row in the list counts the template's items.
+    const harz = [...el.querySelectorAll('li')].find((row) => row.textContent!.includes('Harz'))!;
+    expect(harz.querySelector('.packed-count [aria-hidden="true"]')!.textContent).toBe('0/1');
   });
 
   it('copies a trip once per double click and opens the copy’s packing list', async () => {
@@ -279,14 +342,27 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     const request = http.expectOne({ method: 'POST', url: `${api}/trips/2/copy` });
     expect(copy().disabled).toBe(true);
     expect(copy().getAttribute('aria-busy')).toBe('true');
-    request.flush({ ...trips[1], id: 11, name: 'Alpen (Kopie)', start_date: null, end_date: null });
+    // The answer is the trip alone, without the counts of the list.
+    request.flush({
+      id: 11,
+      name: 'Alpen (Kopie)',
+      destination: 'Tirol',
+      start_date: null,
+      end_date: null,
+    });
     await settle();
     // Opening the row was not asked for; the copy was.
     expect(navigate.mock.calls).toEqual([[['/trip', 11]]]);
-    expect([...el.querySelectorAll('li a > span:first-child')].map((s) => s.textContent)).toEqual([
-      'Ohne Daten',
-      'Alpen (Kopie)',
-      'Alpen',
+    // The copy holds the items of its source, none of them packed.
+    const rows = [...el.querySelectorAll('li')].map((row) => [
+      row.querySelector('a > span:first-child > span:first-child')!.textContent,
+      row.querySelector('.packed-count [aria-hidden="true"]')!.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['Ohne Daten', '0/0'],
+      ['Alpen (Kopie)', '0/8'],
+      ['Alpen', '3/8'],
+      ['Nur Start', '1/1'],
     ]);
     expect(copy().disabled).toBe(false);
   });

@@ -1,21 +1,24 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
+  ElementRef,
+  afterNextRender,
   computed,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TemplatesService } from '../templates/templates.service';
 import { BusyState } from '../ui/busy-state';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { Trip } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { endsBeforeStart } from './date-order';
-import { TripDatePipe } from './trip-date.pipe';
+import { tripDates } from './trip-summary';
 import { TripService } from './trip.service';
 
 const nameCollator = new Intl.Collator();
@@ -23,7 +26,7 @@ const nameCollator = new Intl.Collator();
 /** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
   selector: 'app-dashboard',
-  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripDatePipe],
+  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.css',
@@ -32,7 +35,13 @@ export class DashboardComponent {
   readonly tripService = inject(TripService);
   private readonly templatesService = inject(TemplatesService);
   private readonly router = inject(Router);
-  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  readonly tripDates = tripDates;
+  /** Phones only: the new-trip form has been opened from "Neue Reise" (wide screens always show it). */
+  readonly formOpen = signal(false);
 
   readonly newTripName = signal('');
   readonly newTripDestination = signal('');
@@ -61,7 +70,7 @@ export class DashboardComponent {
     if (this.creating.active()) return;
     const name = this.newTripName().trim();
     if (!name) {
-      this.window?.alert('Bitte gib einen Namen für die Reise ein.');
+      void this.confirmationDialogService.openAlert('Bitte gib einen Namen für die Reise ein.');
       return;
     }
     // The end date field already says why.
@@ -85,6 +94,15 @@ export class DashboardComponent {
       if (templateId > 0) await this.tripService.applyTemplate(created.id, templateId);
       await this.router.navigate(['/trip', created.id, 'select-items']);
     });
+  }
+
+  onToggleForm(): void {
+    this.formOpen.update((open) => !open);
+    if (!this.formOpen()) return;
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLInputElement>('#new-trip-name')?.focus(),
+      { injector: this.injector },
+    );
   }
 
   onOpenTrip(trip: Trip): void {

@@ -4,6 +4,7 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
+import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -23,19 +24,13 @@ const trip: Trip & { note: string } = {
   end_date: null,
   note: 'bleibt',
 };
-const zelt: MasterItem = { id: 10, name: 'Zelt', categoryIds: [] };
+const zelt: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
+const lamp: MasterItem = { id: 11, name: 'Stirnlampe', categoryIds: [1] };
 const retiredLantern: MasterItem = { id: 98, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 const items: PackingItem[] = [
   { id: 1, master_item_id: 10, quantity: 1, packed: false },
   { id: 2, master_item_id: 99, quantity: 2, packed: false },
 ];
-
-/** A promise the test settles by hand, to look at the screen while a request is on its way. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function fakeTripService(initialTrips: Trip[]) {
   const trips = signal(initialTrips);
@@ -48,8 +43,8 @@ function fakeTripService(initialTrips: Trip[]) {
     setActiveTripId: vi.fn((id: number) => activeTripId.set(id)),
     loadTrips: vi.fn(async (): Promise<void> => undefined),
     loadPackingItems: vi.fn(async () => items),
-    updatePackingItem: vi.fn(),
     removePackingItem: vi.fn(),
+    packingChangesSent: vi.fn(async (): Promise<void> => undefined),
     updateTrip: vi.fn(async () => null),
   };
 }
@@ -81,10 +76,11 @@ describe('PackingListComponent', () => {
       itemsById: signal(
         new Map<number, MasterItem>([
           [10, zelt],
+          [11, lamp],
           [98, retiredLantern],
         ]),
       ),
-      categories: signal<Category[]>([]),
+      categories: signal<Category[]>([{ id: 1, name: 'Camping', parentId: null }]),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -139,7 +135,8 @@ describe('PackingListComponent', () => {
     expect(tripService.setActiveTripId).toHaveBeenCalledWith(7);
     expect(tripService.loadTrips).not.toHaveBeenCalled();
     expect(text(el.querySelector('h1')!)).toContain('Alpen');
-    expect(el.querySelector('.trip-line')!.textContent).toBe(' | 01.07.2025 - ');
+    // No destination and no end date: neither a "|" nor a dash stands without its neighbour.
+    expect(el.querySelector('.trip-line')!.textContent).toBe('01.07.2025 -');
     expect(text(el)).toContain('Zelt');
     expect(text(el)).toContain('Unbekannter Artikel');
     expect(text(el)).toContain('Fortschritt: 0%');
@@ -168,36 +165,6 @@ describe('PackingListComponent', () => {
     expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
       leaves ? null : 'Alpen',
     );
-  });
-
-  it('changes a row only once the server answered, and not at all when it failed', async () => {
-    const fixture = await open('7');
-    const el = fixture.nativeElement as HTMLElement;
-    const answer = deferred<PackingItem | null>();
-    tripService.updatePackingItem.mockReturnValue(answer.promise);
-
-    const box = el.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
-    box.click();
-    await settle(fixture);
-    expect(tripService.updatePackingItem).toHaveBeenCalledWith(7, 1, { packed: true });
-    expect(box.checked).toBe(false);
-    expect(text(el)).toContain('Fortschritt: 0%');
-
-    answer.resolve({ ...items[0]!, packed: true });
-    await settle(fixture);
-    expect(el.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked).toBe(true);
-    expect(text(el)).toContain('Fortschritt: 50%');
-
-    tripService.updatePackingItem.mockResolvedValue(null);
-    el.querySelector<HTMLButtonElement>(
-      'button[aria-label="Menge von Unbekannter Artikel erhöhen"]',
-    )!.click();
-    await settle(fixture);
-    expect(tripService.updatePackingItem).toHaveBeenLastCalledWith(7, 2, { quantity: 3 });
-    const quantities = [...el.querySelectorAll('app-packing-list-item span.tabular-nums')].map(
-      (q) => q.textContent,
-    );
-    expect(quantities).toEqual(['1', '2']);
   });
 
   it('keeps a row whose removal was declined and drops it once removed', async () => {
@@ -297,14 +264,81 @@ describe('PackingListComponent', () => {
     { answer: '', sent: null },
     { answer: '   ', sent: '   ' },
     { answer: 'Sommer', sent: 'Sommer' },
-  ])('saves as template for the prompt answer "$answer"', async ({ answer, sent }) => {
-    const fixture = await open('7');
-    const prompt = vi.spyOn(window, 'prompt').mockReturnValue(answer);
-    await fixture.componentInstance.onSaveAsTemplate();
-    expect(prompt).toHaveBeenCalledWith('Wie soll die Vorlage heissen?', 'Alpen');
-    if (sent === null) expect(templates.createFromTrip).not.toHaveBeenCalled();
-    else expect(templates.createFromTrip).toHaveBeenCalledWith(sent, 7);
-    prompt.mockRestore();
+  ])(
+    "saves as template for the dialog's answer $answer, without a browser prompt",
+    async ({ answer, sent }) => {
+      const fixture = await open('7');
+      const prompt = vi.spyOn(window, 'prompt');
+      dialog.open.mockImplementation(async (options: { context: { name: string } }) => {
+        if (answer === null) return null;
+        options.context.name = answer;
+        return options.context;
+      });
+      await fixture.componentInstance.onSaveAsTemplate();
+      expect(dialog.open.mock.calls[0]![0]).toMatchObject({
+        title: 'Als Vorlage speichern',
+        body: fixture.componentInstance.templateNameTemplate(),
+        confirmText: 'Speichern',
+      });
+      expect(prompt).not.toHaveBeenCalled();
+      if (sent === null) expect(templates.createFromTrip).not.toHaveBeenCalled();
+      else expect(templates.createFromTrip).toHaveBeenCalledWith(sent, 7);
+      prompt.mockRestore();
+    },
+  );
+
+  it('asks for the template name with the trip name preset, under the question of the prompt', async () => {
+    const fixture = await open('7', [trip], undefined, { realDialog: true });
+    const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
+    TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
+    void fixture.componentInstance.onSaveAsTemplate();
+    await settle(dialogFixture);
+    const panel = dialogFixture.nativeElement as HTMLElement;
+    expect(panel.querySelector('label[for="template-name"]')!.textContent).toBe(
+      'Wie soll die Vorlage heissen?',
+    );
+    expect(panel.querySelector<HTMLInputElement>('#template-name')!.value).toBe('Alpen');
+  });
+
+  it('hides packed rows and groups by top-level category on the toggles, remembered on the device', async () => {
+    localStorage.removeItem('trovalo-packingListView');
+    let fixture = await open('7');
+    tripService.loadPackingItems.mockResolvedValue([
+      ...items,
+      { id: 3, master_item_id: 11, quantity: 1, packed: true },
+    ]);
+    params.next(convertToParamMap({ id: '7' }));
+    await settle(fixture);
+    let el = fixture.nativeElement as HTMLElement;
+    const toggle = (label: string) =>
+      [...el.querySelectorAll('label')]
+        .find((l) => l.textContent!.trim() === label)!
+        .querySelector('input')!;
+    const rows = () =>
+      [...el.querySelectorAll('h2, app-packing-list-item .item-name')].map((n) => n.textContent);
+    expect(rows()).toEqual(['Zelt', 'Unbekannter Artikel', 'Stirnlampe']);
+
+    toggle('Gepackte ausblenden').click();
+    await settle(fixture);
+    expect(rows()).toEqual(['Zelt', 'Unbekannter Artikel']);
+    // The progress still counts every item.
+    expect(el.querySelector('.progress-line')!.textContent).toBe('1 von 3 gepackt · 33 %');
+
+    toggle('Nach Kategorie gruppieren').click();
+    await settle(fixture);
+    expect(rows()).toEqual(['Camping', 'Zelt', 'Sonstiges', 'Unbekannter Artikel']);
+    expect(JSON.parse(localStorage.getItem('trovalo-packingListView')!)).toEqual({
+      hidePacked: true,
+      groupByCategory: true,
+    });
+
+    // A new page life starts from what the device remembered.
+    TestBed.resetTestingModule();
+    fixture = await open('7');
+    el = fixture.nativeElement as HTMLElement;
+    expect(toggle('Gepackte ausblenden').checked).toBe(true);
+    expect(toggle('Nach Kategorie gruppieren').checked).toBe(true);
+    localStorage.removeItem('trovalo-packingListView');
   });
 
   it('shows the empty state and disables saving as template without items', async () => {
@@ -559,6 +593,23 @@ describe('PackingListComponent applying a template', () => {
     expect(TestBed.inject(ToastService).toasts()).toEqual([
       expect.objectContaining({ message: '2 Artikel aus „Küche“ hinzugefügt.', type: 'success' }),
     ]);
+
+    // The answer is the list as the server holds it: a refused tick of a new row goes back to it.
+    const kocher = () => el.querySelector<HTMLInputElement>('input[aria-label="Kocher gepackt"]')!;
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    kocher().click();
+    await settleAll();
+    expect(kocher().checked).toBe(true);
+    http
+      .expectOne({ method: 'PATCH', url: `${api}/trips/7/packing-items/2` })
+      .flush(
+        { statusCode: 404, error: 'Not Found', message: 'Der Packartikel wurde nicht gefunden.' },
+        { status: 404, statusText: 'Not Found' },
+      );
+    await settleAll();
+    expect(kocher().checked).toBe(false);
+    expect(text(panel)).toContain('Der Packartikel wurde nicht gefunden.');
+    consoleError.mockRestore();
   });
 
   it('says so without templates and leads to the templates screen', async () => {
@@ -571,5 +622,81 @@ describe('PackingListComponent applying a template', () => {
     await settleAll();
     expect(navigate).toHaveBeenCalledWith(['/templates']);
     http.expectNone(`${api}/trips/7/apply-template`);
+  });
+});
+
+describe('PackingListComponent sending through the trip service', () => {
+  let page: Awaited<ReturnType<typeof openPicker<PackingListComponent>>>;
+  checkEachPickerTest(() => page);
+  const url = '/api/trips/7/packing-items';
+  const listed = { ...trip, item_count: 2, packed_count: 0 };
+
+  beforeEach(async () => {
+    page = await openPicker(PackingListComponent, { path: 'trip/:id', url: '/trip/7' });
+    // Opened directly: the screen loads the trip list, then the packing list.
+    page.http.expectOne('/api/trips').flush([listed]);
+    page.http.expectOne('/api/templates').flush([]);
+    await page.answerCatalogue([zelt]);
+    page.http.expectOne(url).flush(items);
+    await page.settle();
+  });
+
+  const root = () => document.querySelector('app-packing-list')!;
+  const box = () => root().querySelector<HTMLInputElement>('input[aria-label="Zelt gepackt"]')!;
+  const plus = () =>
+    root().querySelector<HTMLButtonElement>(
+      'button[aria-label="Menge von Unbekannter Artikel erhöhen"]',
+    )!;
+  const quantities = () =>
+    [...root().querySelectorAll('app-packing-list-item .quantity')].map((q) => q.textContent);
+  const progressLine = () => root().querySelector('.progress-line')!.textContent;
+  const patches = (id: number) => page.http.match({ method: 'PATCH', url: `${url}/${id}` });
+
+  it("shows ticks and quantities at once and sends each item's changes in order, the latest value last", async () => {
+    box().click();
+    plus().click();
+    plus().click();
+    plus().click();
+    await page.settle();
+    expect(box().checked).toBe(true);
+    expect(quantities()).toEqual(['1', '5']);
+    expect(progressLine()).toBe('1 von 2 gepackt · 50 %');
+
+    const [tick] = patches(1);
+    const [first, ...rest] = patches(2);
+    expect(rest).toEqual([]);
+    expect(tick!.request.body).toEqual({ packed: true });
+    expect(first!.request.body).toEqual({ quantity: 3 });
+
+    // The answer to the first tap does not undo the two that follow it.
+    first!.flush({ ...items[1]!, quantity: 3 });
+    await page.settle();
+    expect(quantities()).toEqual(['1', '5']);
+    const [latest] = patches(2);
+    expect(latest!.request.body).toEqual({ quantity: 5 });
+    latest!.flush({ ...items[1]!, quantity: 5 });
+    tick!.flush({ ...items[0]!, packed: true });
+    await page.settle();
+    expect(quantities()).toEqual(['1', '5']);
+    expect(box().checked).toBe(true);
+    expect(page.dialogText()).toBeNull();
+  });
+
+  it("goes back to the server's state when it refuses, and the alert says why", async () => {
+    plus().click();
+    plus().click();
+    box().click();
+    await page.settle();
+    refuse(patches(2)[0]!, 'Die Menge ist zu groß.');
+    await page.settle();
+    // The waiting change built on the refused one and is dropped with it.
+    expect(patches(2)).toEqual([]);
+    expect(quantities()).toEqual(['1', '2']);
+    expect(page.dialogText()).toContain('Die Menge ist zu groß.');
+
+    // Another item's change is its own.
+    patches(1)[0]!.flush({ ...items[0]!, packed: true });
+    await page.settle();
+    expect(box().checked).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
@@ -28,8 +29,11 @@ import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { endsBeforeStart } from './date-order';
-import { TripDatePipe, formatTripDate } from './trip-date.pipe';
-import { TripService } from './trip.service';
+import { groupByTopCategory } from './packing-groups';
+import { PackingViewService } from './packing-view.service';
+import { formatTripDate } from './trip-date.pipe';
+import { tripSummary } from './trip-summary';
+import { PackingItemChange, TripService } from './trip.service';
 import { TripSharingService } from './trip-sharing.service';
 
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
@@ -40,9 +44,17 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
   return Math.floor((packed * 200 + items.length) / (items.length * 2));
 }
 
+/** The largest quantity the server takes. */
+const QUANTITY_MAX = 999;
+
 /** What the template dialog edits: the template chosen. */
 interface TemplateChoice {
   templateId: number;
+}
+
+/** What the save-as-template dialog edits in place. */
+interface TemplateNameForm {
+  name: string;
 }
 
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
@@ -50,12 +62,12 @@ interface TemplateChoice {
   selector: 'app-packing-list',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     RouterLink,
     IconComponent,
     SpinnerComponent,
     PackingListItemComponent,
     PackingChecklistComponent,
-    TripDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './packing-list.component.html',
@@ -69,6 +81,7 @@ export class PackingListComponent {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly tripSharingService = inject(TripSharingService);
   private readonly toastService = inject(ToastService);
+  private readonly packingViewService = inject(PackingViewService);
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -83,12 +96,22 @@ export class PackingListComponent {
   readonly shareTemplate =
     viewChild.required<TemplateRef<{ $implicit: { url: string } }>>('shareTemplate');
   readonly sharing = new BusyState();
+  readonly templateNameTemplate =
+    viewChild.required<TemplateRef<{ $implicit: TemplateNameForm }>>('templateNameTemplate');
 
   readonly nameMax = NAME_MAX;
   readonly endsBeforeStart = endsBeforeStart;
+  readonly tripSummary = tripSummary;
 
   readonly tripId = signal<number | null>(null);
+  /** The list as shown: a tick or a quantity shows here at once, before the server answered. */
   readonly packingItems = signal<PackingItem[]>([]);
+  /** Each item as the server last answered it: where a refused change goes back to. */
+  private confirmed = new Map<number, PackingItem>();
+  /** Counts openings, so that answers for an earlier opening change nothing. */
+  private opening = 0;
+
+  readonly view = this.packingViewService.view;
 
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
     // Deleted catalogue items included: their packing items keep the name.
@@ -100,6 +123,23 @@ export class PackingListComponent {
   });
 
   readonly progress = computed(() => packedPercent(this.packingItems()));
+  readonly packedCount = computed(() => this.packingItems().filter((item) => item.packed).length);
+
+  /** The rows on screen: all entries, or the unpacked ones while packed ones are hidden. */
+  readonly visibleItems = computed(() => {
+    const items = this.packingItemsWithDetails();
+    return this.view().hidePacked ? items.filter((item) => !item.packed) : items;
+  });
+  /** The visible rows under their top-level categories, while grouping is on. */
+  readonly groups = computed(() =>
+    this.view().groupByCategory
+      ? groupByTopCategory(
+          this.visibleItems(),
+          this.masterItemService.itemsById(),
+          this.masterItemService.categories(),
+        )
+      : null,
+  );
 
   /** The list as printed and copied as text: each item under its top-level category. */
   readonly checklistItems = computed<ChecklistItem[]>(() => {
@@ -120,9 +160,10 @@ export class PackingListComponent {
   }
 
   private async openTrip(param: string | null): Promise<void> {
+    const run = ++this.opening;
     const id = parseRouteId(param);
     this.tripId.set(id);
-    this.packingItems.set([]);
+    this.show([]);
     if (id === null) {
       await this.router.navigate(['/trips']);
       return;
@@ -131,42 +172,84 @@ export class PackingListComponent {
     // Opened directly (reload, bookmark): the trip list has not been loaded in this page yet.
     if (!this.tripService.activeTrip()) {
       await this.tripService.loadTrips();
-      if (this.tripId() !== id) return;
+      if (run !== this.opening) return;
       if (!this.tripService.activeTrip()) {
         await this.router.navigate(['/trips']);
         return;
       }
     }
     const items = await this.tripService.loadPackingItems(id);
-    if (this.tripId() === id) this.packingItems.set(items ?? []);
+    if (run === this.opening) this.show(items ?? []);
   }
 
-  async onPackedChange(item: PackingItem, packed: boolean): Promise<void> {
-    await this.updateItem(item, { packed });
+  /** Shows the list as the server holds it. */
+  private show(items: PackingItem[]): void {
+    this.confirmed = new Map(items.map((item) => [item.id, item]));
+    this.packingItems.set(items);
   }
 
-  async onQuantityChange(item: PackingItem, quantity: number): Promise<void> {
-    await this.updateItem(item, { quantity });
+  onToggleHidePacked(event: Event): void {
+    this.packingViewService.set({ hidePacked: (event.target as HTMLInputElement).checked });
   }
 
-  private async updateItem(
-    item: PackingItem,
-    changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>,
-  ): Promise<void> {
+  onToggleGroupByCategory(event: Event): void {
+    this.packingViewService.set({ groupByCategory: (event.target as HTMLInputElement).checked });
+  }
+
+  /**
+   * The row proposes the opposite of the state it shows. Taps that come faster than the row
+   * redraws each still toggle, from the state the list holds by then.
+   */
+  onPackedChange(shown: PackingItem, packed: boolean): void {
+    if (packed === shown.packed) return;
+    const current = this.current(shown.id);
+    if (current) this.change(current, { packed: !current.packed });
+  }
+
+  /** The row proposes its shown quantity plus or minus one; that step applies to the latest one. */
+  onQuantityChange(shown: PackingItem, quantity: number): void {
+    const current = this.current(shown.id);
+    if (!current) return;
+    const next = Math.min(QUANTITY_MAX, Math.max(1, current.quantity + quantity - shown.quantity));
+    if (next !== current.quantity) this.change(current, { quantity: next });
+  }
+
+  private current(id: number): PackingItem | undefined {
+    return this.packingItems().find((item) => item.id === id);
+  }
+
+  /**
+   * Shows the change at once and hands it to the trip service, which sends the item's changes
+   * one after another. When the server refused, the row goes back to the server's state (the
+   * service's alert says why); once the item's last change is answered, the row shows the answer.
+   */
+  private async change(item: PackingItem, change: PackingItemChange): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const updated = await this.tripService.updatePackingItem(tripId, item.id, changes);
-    if (!updated || this.tripId() !== tripId) return;
-    this.packingItems.update((items) =>
-      items.map((entry) => (entry.id === updated.id ? updated : entry)),
-    );
+    const run = this.opening;
+    this.replace(item.id, { ...item, ...change });
+    const { answer, settled } = await this.tripService.changePackingItem(tripId, item.id, change);
+    if (run !== this.opening) return;
+    if (answer) {
+      this.confirmed.set(item.id, answer);
+      if (settled) this.replace(item.id, answer);
+      return;
+    }
+    const before = this.confirmed.get(item.id);
+    if (before) this.replace(item.id, before);
+  }
+
+  private replace(id: number, item: PackingItem): void {
+    this.packingItems.update((items) => items.map((entry) => (entry.id === id ? item : entry)));
   }
 
   async onRemoveItem(item: PackingItem): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
+    const run = this.opening;
     const removed = await this.tripService.removePackingItem(tripId, item.id);
-    if (!removed || this.tripId() !== tripId) return;
+    if (!removed || run !== this.opening) return;
+    this.confirmed.delete(item.id);
     this.packingItems.update((items) => items.filter((entry) => entry.id !== item.id));
   }
 
@@ -232,10 +315,11 @@ export class PackingListComponent {
   private async applyTemplate(tripId: number, templateId: number): Promise<void> {
     const template = this.templates().find((candidate) => candidate.id === templateId);
     if (!template) return;
+    const run = this.opening;
     const known = new Set(this.packingItems().map((item) => item.id));
     const list = await this.tripService.applyTemplate(tripId, templateId);
-    if (!list || this.tripId() !== tripId) return;
-    this.packingItems.set(list);
+    if (!list || run !== this.opening) return;
+    this.show(list);
     const added = list.filter((item) => !known.has(item.id)).length;
     this.toastService.showSuccess(`${added} Artikel aus „${template.name}“ hinzugefügt.`);
   }
@@ -284,11 +368,15 @@ export class PackingListComponent {
   async onSaveAsTemplate(): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const name = this.window?.prompt(
-      'Wie soll die Vorlage heissen?',
-      this.tripService.activeTrip()?.name ?? '',
-    );
-    if (!name) return;
-    await this.templatesService.createFromTrip(name, tripId);
+    const answer = await this.confirmationDialogService.open<TemplateNameForm>({
+      title: 'Als Vorlage speichern',
+      body: this.templateNameTemplate(),
+      context: { name: this.tripService.activeTrip()?.name ?? '' },
+      confirmText: 'Speichern',
+    });
+    if (!answer?.name) return;
+    // The template copies the list as the server holds it: ticks on their way go first.
+    await this.tripService.packingChangesSent(tripId);
+    await this.templatesService.createFromTrip(answer.name, tripId);
   }
 }

@@ -325,6 +325,68 @@ describe('TripService', () => {
     expect(service.trips().map((t) => t.id)).toEqual([2, 5, 3, 4, 1, 6]);
   });
 
+  it('keeps the packed counts of the list through create and update', async () => {
+    await seed([{ ...trip(1, null), item_count: 4, packed_count: 1 } as Trip]);
+    const created = service.createTrip(newTrip);
+    http.expectOne('/api/trips').flush(trip(2, '2025-07-01'));
+    await created;
+    const updated = service.updateTrip(1, { name: 'Neu' });
+    http.expectOne('/api/trips/1').flush(trip(1, null, 'Neu'));
+    await updated;
+    expect(service.trips()).toEqual([
+      { ...trip(1, null, 'Neu'), item_count: 4, packed_count: 1 },
+      { ...trip(2, '2025-07-01'), item_count: 0, packed_count: 0 },
+    ]);
+  });
+
+  it('loads a packing list, applies a template, copies the trip and removes an item only once the changes on their way are answered', async () => {
+    const change = service.changePackingItem(3, 5, { packed: true });
+    // Another trip's change, left unanswered, holds up nothing of trip 3.
+    void service.changePackingItem(4, 1, { quantity: 2 });
+    const loaded = service.loadPackingItems(3);
+    const applied = service.applyTemplate(3, 8);
+    const copied = service.copyTrip(3);
+    const removed = service.removePackingItem(3, 5);
+    await settle();
+    const patch = http.expectOne('/api/trips/3/packing-items/5');
+    http.expectOne('/api/trips/4/packing-items/1');
+    http.expectNone('/api/trips/3/packing-items');
+    http.expectNone('/api/trips/3/apply-template');
+    http.expectNone('/api/trips/3/copy');
+    http.expectNone({ method: 'DELETE', url: '/api/trips/3/packing-items/5' });
+
+    patch.flush({ ...item, packed: true });
+    expect(await change).toEqual({ answer: { ...item, packed: true }, settled: true });
+    await settle();
+    http.expectOne({ method: 'GET', url: '/api/trips/3/packing-items' }).flush([]);
+    http.expectOne('/api/trips/3/apply-template').flush([{ ...item, packed: true }]);
+    http.expectOne('/api/trips/3/copy').flush(trip(6, null));
+    http.expectOne({ method: 'DELETE', url: '/api/trips/3/packing-items/5' }).flush(null);
+    expect(await loaded).toEqual([]);
+    expect(await applied).toEqual([{ ...item, packed: true }]);
+    expect(await copied).toEqual(trip(6, null));
+    expect(await removed).toBe(true);
+  });
+
+  it('counts the items of a trip a template was applied to, and of a copy, in the list', async () => {
+    await seed([{ ...trip(3, '2025-07-01'), item_count: 1, packed_count: 1 } as Trip]);
+    const applied = service.applyTemplate(3, 8);
+    await settle();
+    http.expectOne('/api/trips/3/apply-template').flush([
+      { ...item, packed: true },
+      { ...item, id: 6, master_item_id: 10 },
+    ]);
+    await applied;
+    const copied = service.copyTrip(3);
+    await settle();
+    http.expectOne('/api/trips/3/copy').flush(trip(6, null, 'Reise 3 (Kopie)'));
+    await copied;
+    expect(service.trips()).toEqual([
+      { ...trip(6, null, 'Reise 3 (Kopie)'), item_count: 2, packed_count: 0 },
+      { ...trip(3, '2025-07-01'), item_count: 2, packed_count: 1 },
+    ]);
+  });
+
   it('drops the open trip only when that trip is deleted', async () => {
     await seed([trip(1, null), trip(2, null)]);
     service.setActiveTripId(1);

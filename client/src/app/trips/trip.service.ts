@@ -5,8 +5,12 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from '../core/error-message';
-import { ChosenItem, NewTrip, PackingItem, Trip } from '../core/api-types';
+import { ChosenItem, NewTrip, PackingItem, Trip, TripListEntry } from '../core/api-types';
 import { ownerKey } from '../core/owner-key';
+import { ChangeOutcome, ItemChangeQueue } from './item-change-queue';
+
+/** A tick or a quantity: what the packing list changes of an item. */
+export type PackingItemChange = Partial<Pick<PackingItem, 'packed' | 'quantity'>>;
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {
@@ -17,7 +21,7 @@ function startInstant(trip: Trip): number {
 }
 
 /** Stable sort by start date, earliest first (Array.prototype.sort is stable). */
-function sortByStartDate(trips: readonly Trip[]): Trip[] {
+function sortByStartDate<T extends Trip>(trips: readonly T[]): T[] {
   return [...trips].sort((a, b) => {
     const x = startInstant(a);
     const y = startInstant(b);
@@ -32,7 +36,7 @@ export class TripService {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly baseUrl = `${environment.apiUrl}/trips`;
 
-  private readonly tripList = signal<Trip[]>([]);
+  private readonly tripList = signal<TripListEntry[]>([]);
   private readonly loadingFlag = signal(false);
   private readonly openTripId = signal<number | null>(null);
   /** The account whose trips the list holds. */
@@ -45,6 +49,14 @@ export class TripService {
     const id = this.openTripId();
     return id === null ? null : (this.tripList().find((trip) => trip.id === id) ?? null);
   });
+
+  /** Ticks and quantities, sent in order per item (the key is "{tripId}/{itemId}"). */
+  private readonly itemChanges = new ItemChangeQueue<PackingItemChange, PackingItem>(
+    (key, change) => {
+      const [tripId, itemId] = key.split('/').map(Number) as [number, number];
+      return this.updatePackingItem(tripId, itemId, change);
+    },
+  );
 
   constructor() {
     // One browser never shows one account's trips to the next.
@@ -67,7 +79,7 @@ export class TripService {
     this.forgetOtherAccount(requestedFor);
     this.loadingFlag.set(true);
     try {
-      const trips = await firstValueFrom(this.http.get<Trip[]>(this.baseUrl));
+      const trips = await firstValueFrom(this.http.get<TripListEntry[]>(this.baseUrl));
       if (this.currentOwner() === requestedFor) this.tripList.set(trips ?? []);
     } catch (error) {
       console.error('Failed to load trips:', error);
@@ -83,7 +95,8 @@ export class TripService {
     try {
       const created = await firstValueFrom(this.http.post<Trip>(this.baseUrl, trip));
       if (this.currentOwner() === requestedFor) {
-        this.tripList.update((trips) => sortByStartDate([...trips, created]));
+        const entry = { ...created, item_count: 0, packed_count: 0 };
+        this.tripList.update((trips) => sortByStartDate([...trips, entry]));
       }
       return created;
     } catch (error) {
@@ -125,8 +138,9 @@ export class TripService {
     try {
       const updated = await firstValueFrom(this.http.patch<Trip>(`${this.baseUrl}/${id}`, changes));
       if (this.currentOwner() === requestedFor) {
+        // The answer carries the trip alone; its list keeps the counts it had.
         this.tripList.update((trips) =>
-          sortByStartDate(trips.map((trip) => (trip.id === id ? updated : trip))),
+          sortByStartDate(trips.map((trip) => (trip.id === id ? { ...trip, ...updated } : trip))),
         );
       }
       return updated;
@@ -145,6 +159,8 @@ export class TripService {
   async loadPackingItems(tripId: number): Promise<PackingItem[] | null> {
     this.loadingFlag.set(true);
     try {
+      // Ticks still on their way would be missing from the list and undone on the screen.
+      await this.packingChangesSent(tripId);
       return (
         (await firstValueFrom(
           this.http.get<PackingItem[]>(`${this.baseUrl}/${tripId}/packing-items`),
@@ -192,13 +208,18 @@ export class TripService {
    * list stay as they are. The resulting list, or null when that failed (the alert says why).
    */
   async applyTemplate(tripId: number, templateId: number): Promise<PackingItem[] | null> {
+    const requestedFor = this.currentOwner();
     try {
+      // The answer replaces the list on the screen: ticks still on their way go first.
+      await this.packingChangesSent(tripId);
       const answer = await firstValueFrom(
         this.http.post<PackingItem[] | null>(`${this.baseUrl}/${tripId}/apply-template`, {
           templateId,
         }),
       );
-      return Array.isArray(answer) ? answer : [];
+      const list = Array.isArray(answer) ? answer : [];
+      if (this.currentOwner() === requestedFor) this.recount(tripId, list);
+      return list;
     } catch (error) {
       this.fail(
         'Failed to apply template:',
@@ -214,9 +235,14 @@ export class TripService {
   async copyTrip(id: number): Promise<Trip | null> {
     const requestedFor = this.currentOwner();
     try {
+      // The copy takes the quantities the server holds: changes still on their way go first.
+      await this.packingChangesSent(id);
       const copy = await firstValueFrom(this.http.post<Trip>(`${this.baseUrl}/${id}/copy`, {}));
       if (this.currentOwner() === requestedFor) {
-        this.tripList.update((trips) => sortByStartDate([...trips, copy]));
+        // The copy holds the source's items, none of them packed.
+        const source = this.tripList().find((trip) => trip.id === id);
+        const entry = { ...copy, item_count: source?.item_count ?? 0, packed_count: 0 };
+        this.tripList.update((trips) => sortByStartDate([...trips, entry]));
       }
       return copy;
     } catch (error) {
@@ -238,6 +264,8 @@ export class TripService {
       danger: true,
     });
     if (!confirmed) return false;
+    // A change still on its way would find the item gone.
+    await this.itemChanges.idle((key) => key === `${tripId}/${packingItemId}`);
     try {
       await firstValueFrom(
         this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`),
@@ -254,10 +282,28 @@ export class TripService {
     }
   }
 
+  /**
+   * Sends a tick or a quantity after the item's earlier changes, merged with any that wait, so
+   * each request carries the latest value. The screen shows the change at once and learns here
+   * whether the server took it; a refusal has been alerted, with the server's reason.
+   */
+  changePackingItem(
+    tripId: number,
+    packingItemId: number,
+    change: PackingItemChange,
+  ): Promise<ChangeOutcome<PackingItem>> {
+    return this.itemChanges.push(`${tripId}/${packingItemId}`, change);
+  }
+
+  /** Resolves once every change of the trip's items has been answered. */
+  packingChangesSent(tripId: number): Promise<void> {
+    return this.itemChanges.idle((key) => key.startsWith(`${tripId}/`));
+  }
+
   async updatePackingItem(
     tripId: number,
     packingItemId: number,
-    changes: Partial<Pick<PackingItem, 'packed' | 'quantity'>>,
+    changes: PackingItemChange,
   ): Promise<PackingItem | null> {
     try {
       return await firstValueFrom(
@@ -275,6 +321,16 @@ export class TripService {
       );
       return null;
     }
+  }
+
+  /** The trip's row in the list counts the items of `items`, its whole packing list. */
+  private recount(tripId: number, items: readonly PackingItem[]): void {
+    const packed = items.filter((item) => item.packed).length;
+    this.tripList.update((trips) =>
+      trips.map((trip) =>
+        trip.id === tripId ? { ...trip, item_count: items.length, packed_count: packed } : trip,
+      ),
+    );
   }
 
   private forgetOtherAccount(key: string | null): void {

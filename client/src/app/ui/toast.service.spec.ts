@@ -116,7 +116,8 @@ describe('ToastComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('p')!.textContent).toBe('<i>kursiv</i>');
     const close = el.querySelector('button')!;
-    expect(close.textContent!.trim()).toBe('Close');
+    // Read to screen readers in the page's language.
+    expect(close.textContent!.trim()).toBe('Schließen');
     close.click();
     expect(service.toasts()).toEqual([]);
   });
