@@ -4,13 +4,11 @@ import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test, type TestUser } from '../fixtures';
 import { createTrip } from '../../scripts/demo-server.mjs';
 import { restAs } from '../rest';
+import { bottomBar, chosenRows } from '../selector';
 
 const catalogue = (page: Page) => page.getByRole('region', { name: 'Katalog' });
 const categoryHeads = (page: Page) => catalogue(page).locator('button[aria-expanded]');
-const chosenRows = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 const searchField = (page: Page) => page.getByPlaceholder('Artikel suchen...');
-const bottomBar = (page: Page) => page.locator('.selector-bar');
 
 const newTrip = async (user: TestUser, name: string) =>
   (await createTrip(restAs(user), { name })).trip;

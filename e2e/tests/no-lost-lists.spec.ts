@@ -4,12 +4,10 @@ import { createTrip } from '../../scripts/demo-server.mjs';
 import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
+import { bottomBar, chosenRows, pick } from '../selector';
 
-const bottomBar = (page: Page) => page.locator('.selector-bar');
 const saveButton = (page: Page) => bottomBar(page).getByRole('button', { name: 'Speichern' });
 const cancelButton = (page: Page) => bottomBar(page).getByRole('button', { name: 'Abbrechen' });
-const chosenRows = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 
 /**
  * Holds back the answers to the matching requests until `release` (the server has answered them
@@ -34,14 +32,6 @@ async function holdBack(page: Page, method: string, path: string) {
     },
   );
   return { release, sent };
-}
-
-/** Searches, ticks the hit and clears the search, which brings the chosen items back into view. */
-async function pick(page: Page, name: string): Promise<void> {
-  await page.getByPlaceholder('Artikel suchen...').fill(name);
-  await page.getByRole('checkbox', { name, exact: true }).first().check();
-  await page.getByPlaceholder('Artikel suchen...').fill('');
-  await expect(chosenRows(page).filter({ hasText: name })).toBeVisible();
 }
 
 test('a slow packing list: nothing can be saved before it arrived, and a tick adds only that item', async ({

@@ -3,19 +3,16 @@ import { createTrip } from '../../scripts/demo-server.mjs';
 import { expectAccessibleInBothThemes } from '../axe';
 import { expect, serverUrl, test } from '../fixtures';
 import { restAs } from '../rest';
+import { chosenRows, rowTexts } from '../selector';
 
-const chosenItems = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 const categoryHeads = (page: Page) =>
   page.getByRole('region', { name: 'Katalog' }).locator('button[aria-expanded]');
 const ownCategory = (page: Page) => page.getByRole('list', { name: 'Artikel in Eigene Artikel' });
-const texts = async (rows: ReturnType<typeof chosenItems>) =>
-  (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 
 async function addOwnItem(page: Page, name: string): Promise<void> {
   await page.getByLabel('Eigener Artikel').fill(name);
   await page.getByRole('button', { name: 'Hinzufügen' }).click();
-  await expect(chosenItems(page).filter({ hasText: name })).toBeVisible();
+  await expect(chosenRows(page).filter({ hasText: name })).toBeVisible();
 }
 
 test('an own item is added in the selector, found, packed and kept in a template, and nobody else sees it', async ({
@@ -31,12 +28,12 @@ test('an own item is added in the selector, found, packed and kept in a template
 
   await signIn(page, user);
   await page.goto(`/trip/${trip.id}/select-items`);
-  await expect(chosenItems(page)).toHaveCount(1);
+  await expect(chosenRows(page)).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Eigene Artikel' })).toHaveCount(0);
   await addOwnItem(page, 'Ladekabel Drohne');
 
   // Chosen at once with quantity 1, shown at the top of the tree in its category, opened.
-  expect(await texts(chosenItems(page))).toEqual(['Zahnpasta 1', 'Ladekabel Drohne 1']);
+  expect(await rowTexts(chosenRows(page))).toEqual(['Zahnpasta 1', 'Ladekabel Drohne 1']);
   await expect(categoryHeads(page).first()).toHaveText('Eigene Artikel');
   await expect(categoryHeads(page).first()).toHaveAttribute('aria-expanded', 'true');
   await expect(ownCategory(page).getByRole('checkbox', { name: 'Ladekabel Drohne' })).toBeChecked();
@@ -66,8 +63,8 @@ test('an own item is added in the selector, found, packed and kept in a template
     .getByRole('link', { name: 'Meine Vorlagen' })
     .click();
   await page.getByTestId('template-row').filter({ hasText: 'Drohnentour' }).click();
-  await expect(chosenItems(page)).toHaveCount(2);
-  expect(await texts(chosenItems(page))).toEqual(['Zahnpasta 1', 'Ladekabel Drohne 1']);
+  await expect(chosenRows(page)).toHaveCount(2);
+  expect(await rowTexts(chosenRows(page))).toEqual(['Zahnpasta 1', 'Ladekabel Drohne 1']);
   await expect(categoryHeads(page).first()).toHaveText('Eigene Artikel');
 
   // Another user finds nothing of it, through the service or the selector.
@@ -117,7 +114,7 @@ test('the owner renames and deletes an own item in the selector; the lists keep 
 
   await signIn(page, user);
   await page.goto(`/templates/${template.id}`);
-  await expect(chosenItems(page)).toHaveCount(1);
+  await expect(chosenRows(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Eigene Artikel' }).click();
   await page.getByRole('button', { name: 'Stirnlampe rot umbenennen' }).click();
   const rename = page.getByRole('dialog', { name: 'Eigenen Artikel umbenennen' });
@@ -145,7 +142,7 @@ test('the owner renames and deletes an own item in the selector; the lists keep 
   await expect(question).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Eigene Artikel' })).toHaveCount(0);
   // The selection keeps it, and so does the template it is saved into.
-  expect(await texts(chosenItems(page))).toEqual(['Stirnlampe 2']);
+  expect(await rowTexts(chosenRows(page))).toEqual(['Stirnlampe 2']);
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page).toHaveURL(/\/templates$/);
   expect((await rest.get(`/templates/${template.id}`)).items).toEqual([

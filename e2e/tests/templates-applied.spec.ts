@@ -3,14 +3,10 @@ import { createTrip } from '../../scripts/demo-server.mjs';
 import { expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
+import { chosenRows, rowTexts } from '../selector';
 
-const chosenItems = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 const packingRows = (page: Page) =>
   page.getByRole('list', { name: 'Packliste' }).getByRole('listitem');
-/** One "name quantity" text per row. */
-const texts = async (rows: ReturnType<typeof packingRows>) =>
-  (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 
 /** A template of the user's holding the named catalogue items with the given quantities. */
 async function template(rest: ReturnType<typeof restAs>, name: string, items: [string, number][]) {
@@ -46,14 +42,14 @@ test('a trip planned from a template reaches its packing list with the template�
   await page.getByRole('button', { name: 'Planung starten' }).click();
 
   await expect(page).toHaveURL(/\/trip\/\d+\/select-items$/);
-  await expect(chosenItems(page)).toHaveCount(2);
-  expect(await texts(chosenItems(page))).toEqual(['Zahnpasta 2', 'Duschgel 3']);
+  await expect(chosenRows(page)).toHaveCount(2);
+  expect(await rowTexts(chosenRows(page))).toEqual(['Zahnpasta 2', 'Duschgel 3']);
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
 
   await expect(page).toHaveURL(/\/trip\/\d+$/);
   await expect(page.getByRole('heading', { name: 'Harz' })).toBeVisible();
   await expect(packingRows(page)).toHaveCount(2);
-  expect(await texts(packingRows(page))).toEqual(['Zahnpasta 2', 'Duschgel 3']);
+  expect(await rowTexts(packingRows(page))).toEqual(['Zahnpasta 2', 'Duschgel 3']);
   await expect(page.getByText('Fortschritt: 0%')).toBeVisible();
 });
 
@@ -107,7 +103,7 @@ test('a template applied to a list with packed items adds only what was missing'
   await expect(page.getByText('2 Artikel aus „Strand“ hinzugefügt.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   expect(sent).toEqual([JSON.stringify({ templateId: (await rest.get('/templates'))[0].id })]);
-  expect(await texts(packingRows(page))).toEqual([
+  expect(await rowTexts(packingRows(page))).toEqual([
     'Zahnpasta 4',
     'Shampoo 1',
     'Duschgel 2',

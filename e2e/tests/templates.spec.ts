@@ -2,25 +2,16 @@ import type { Page } from '@playwright/test';
 import { axeFindings } from '../axe';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
+import { chosenRows, pick, rowTexts } from '../selector';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const templateRow = (page: Page, name: string) =>
   page.getByTestId('template-row').filter({ hasText: name });
-const chosenItems = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
 
 /** The selection shown by the edit screen, one "name quantity" text per row. */
 async function shownSelection(page: Page): Promise<string[]> {
-  await expect(chosenItems(page).first()).toBeVisible();
-  return (await chosenItems(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
-}
-
-/** Searches, ticks the hit and clears the search, which brings the chosen items back into view. */
-async function pick(page: Page, itemName: string): Promise<void> {
-  await page.getByPlaceholder('Artikel suchen...').fill(itemName);
-  await page.getByRole('checkbox', { name: itemName, exact: true }).check();
-  await page.getByPlaceholder('Artikel suchen...').fill('');
-  await expect(chosenItems(page).filter({ hasText: itemName })).toBeVisible();
+  await expect(chosenRows(page).first()).toBeVisible();
+  return rowTexts(chosenRows(page));
 }
 
 test('a trip’s packing list saved as a template keeps its items and quantities', async ({

@@ -1,6 +1,7 @@
 import { createTrip } from '../../scripts/demo-server.mjs';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
+import { rowTexts } from '../selector';
 
 test('a copied trip keeps destination, items and quantities, without dates and with nothing packed', async ({
   page,
@@ -44,10 +45,7 @@ test('a copied trip keeps destination, items and quantities, without dates and w
   await expect(page.locator('.trip-line')).toHaveText('Rügen');
   const list = page.getByRole('list', { name: 'Packliste' }).getByRole('listitem');
   await expect(list).toHaveCount(2);
-  expect((await list.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
-    'Zahnpasta 3',
-    'Duschgel 1',
-  ]);
+  expect(await rowTexts(list)).toEqual(['Zahnpasta 3', 'Duschgel 1']);
   await expect(page.getByText('Fortschritt: 0%')).toBeVisible();
   expect(copies).toHaveLength(1);
 
