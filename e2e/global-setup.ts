@@ -11,7 +11,7 @@ const clientDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), '
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
-  ensureClientBuild(outputPath);
+  await ensureClientBuild(outputPath);
 
   // Every test registers accounts of its own, all from this one address: more than a minute's
   // allowance for one visitor once the suite has grown. No test here is about that limit.

@@ -84,7 +84,10 @@ export class ItemSelectorComponent {
   readonly searchTerm = signal('');
   readonly newlyAddedItemId = signal<number | null>(null);
 
-  readonly selectedMasterItems = computed(() => this.selectedItems().map((entry) => entry.item));
+  /** Built once per change of the selection and shared by every category node. */
+  readonly selectedIds = computed(
+    () => new Set(this.selectedItems().map((entry) => entry.item.id)),
+  );
   readonly categoryData = computed(() =>
     this.categoryTreeService.buildFilteredTree(
       this.allMasterItems(),

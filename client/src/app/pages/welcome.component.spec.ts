@@ -14,6 +14,12 @@ describe('WelcomeComponent', () => {
       expect(img.getAttribute('loading')).toBe('lazy');
       expect(Number(img.getAttribute('width'))).toBeGreaterThan(0);
       expect(Number(img.getAttribute('height'))).toBeGreaterThan(0);
+      // A phone picks the copy that fits its screen; the full picture is the widest candidate.
+      const name = img.getAttribute('src')!.replace(/\.png$/, '');
+      expect(img.getAttribute('srcset')).toBe(
+        `${name}-480.png 480w, ${name}-768.png 768w, ${name}.png 1024w`,
+      );
+      expect(img.getAttribute('sizes')).toContain('100vw');
       return [
         figure.querySelector('figcaption')?.textContent?.trim(),
         img.getAttribute('src'),

@@ -10,8 +10,13 @@ interface Step {
 interface Screenshot {
   title: string;
   src: string;
+  /** The picture at the widths scripts/picture-sizes.mjs writes, and in full. */
+  srcset: string;
   alt: string;
 }
+
+const sizes = (name: string) =>
+  `/assets/${name}-480.png 480w, /assets/${name}-768.png 768w, /assets/${name}.png 1024w`;
 
 @Component({
   selector: 'app-welcome',
@@ -44,16 +49,19 @@ export class WelcomeComponent {
     {
       title: '1. Alle Reisen im Überblick',
       src: '/assets/dashboard.png',
+      srcset: sizes('dashboard'),
       alt: 'Trovalo Dashboard Übersicht',
     },
     {
       title: '2. Intelligente Artikelauswahl',
       src: '/assets/liste.png',
+      srcset: sizes('liste'),
       alt: 'Trovalo Artikelauswahl',
     },
     {
       title: '3. Klare & einfache Packliste',
       src: '/assets/auswahl.png',
+      srcset: sizes('auswahl'),
       alt: 'Trovalo Packliste',
     },
   ];

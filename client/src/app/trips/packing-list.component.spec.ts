@@ -195,6 +195,20 @@ describe('PackingListComponent', () => {
     expect(quantities).toEqual(['1', '2']);
   });
 
+  it('hands a new row to the ticked item alone; the other rows stay as they were', async () => {
+    const fixture = await open('7');
+    const before = fixture.componentInstance.packingItemsWithDetails();
+    tripService.updatePackingItem.mockResolvedValue({ ...items[0]!, packed: true });
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLInputElement>('input[type="checkbox"]')!
+      .click();
+    await settle(fixture);
+    const after = fixture.componentInstance.packingItemsWithDetails();
+    expect(after[0]).toEqual({ ...before[0], packed: true });
+    expect(after.slice(1)).toHaveLength(before.length - 1);
+    after.slice(1).forEach((row, n) => expect(row).toBe(before[n + 1]));
+  });
+
   it('keeps a row whose removal was declined and drops it once removed', async () => {
     const fixture = await open('7');
     const el = fixture.nativeElement as HTMLElement;
