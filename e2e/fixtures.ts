@@ -41,6 +41,9 @@ export function serverUrl(): string {
   return url;
 }
 
+/** What Angular reports when the page it finds differs from the one it would draw (NG0500-NG0507). */
+const HYDRATION_PROBLEM = /\bNG050\d\b|hydrat/i;
+
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(serverUrl());
@@ -58,6 +61,16 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+
+  // Every test that opens a prerendered page checks that the client took it over as it was.
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (HYDRATION_PROBLEM.test(message.text())) problems.push(message.text());
+    });
+    await use(page);
+    expect(problems, 'hydration problems reported in the console').toEqual([]);
+  },
 
   api: async ({}, use) => {
     const context = await request.newContext({ baseURL: serverUrl() });

@@ -12,7 +12,7 @@ const clientDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), '
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outputPath = resolve(process.env['E2E_OUTPUT_PATH'] || join(clientDir, 'dist', 'client'));
-  ensureClientBuild(outputPath);
+  await ensureClientBuild(outputPath);
 
   const smtpPort = await freePort();
   const server = await startServer({

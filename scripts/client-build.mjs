@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
+import { preloadRouteChunks } from './route-preloads.mjs';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const clientRoot = join(repoRoot, 'client');
@@ -20,10 +22,11 @@ export function newestMtime(path) {
 }
 
 /**
- * Ensures a production build exists in `outputPath` (default client/dist/client) and
- * returns the folder the server should serve (`<outputPath>/browser`).
+ * Ensures a production build exists in `outputPath` (default client/dist/client), with the
+ * compressed variants of its files, and returns the folder the server should serve
+ * (`<outputPath>/browser`).
  */
-export function ensureClientBuild(
+export async function ensureClientBuild(
   outputPath = join(clientRoot, 'dist', 'client'),
   { force = false } = {},
 ) {
@@ -40,6 +43,7 @@ export function ensureClientBuild(
   ].map((name) => newestMtime(join(clientRoot, name)));
   const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
   if (!force && builtAt > Math.max(...sources)) {
+    await finish(join(outputPath, 'browser'));
     return join(outputPath, 'browser');
   }
   console.log(`Building the client (production) into ${outputPath} ...`);
@@ -56,14 +60,21 @@ export function ensureClientBuild(
   if (result.status !== 0) {
     throw new Error(`Client build failed (exit ${result.status ?? result.signal}).`);
   }
+  await finish(join(outputPath, 'browser'));
   return join(outputPath, 'browser');
+}
+
+/** What the builder leaves to us: route preloads in the pages, then the compressed variants. */
+async function finish(dir) {
+  preloadRouteChunks(dir);
+  await precompress(dir);
 }
 
 // `node scripts/client-build.mjs [--force] [OUTPUT_PATH]`
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const outputPath = args.find((arg) => !arg.startsWith('--'));
-  ensureClientBuild(outputPath ? resolve(outputPath) : undefined, {
+  await ensureClientBuild(outputPath ? resolve(outputPath) : undefined, {
     force: args.includes('--force'),
   });
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { ensureClientBuild, repoRoot } from './client-build.mjs';
 import { createAccount, createTrip, startServer } from './demo-server.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { writePictureSizes } from './picture-sizes.mjs';
 
 const require = createRequire(join(repoRoot, 'e2e', 'package.json'));
 const { chromium } = require('playwright-core');
@@ -41,7 +42,7 @@ const OPEN = [
   'Reiseführer',
 ];
 
-const clientDir = ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
 const server = await startServer({ clientDir });
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),
@@ -120,6 +121,7 @@ try {
     }
     await context.close();
   }
+  await writePictureSizes();
 } finally {
   await browser.close();
   await server.stop();

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { ensureClientBuild, repoRoot } from './client-build.mjs';
 import { ensureServerBuild } from './server-build.mjs';
 
-const clientDir = ensureClientBuild();
+const clientDir = await ensureClientBuild();
 const serverBundle = await ensureServerBuild();
 const server = spawn(process.execPath, [serverBundle], {
   cwd: repoRoot,

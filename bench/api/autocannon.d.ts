@@ -1,5 +1,6 @@
 // Just the part of autocannon's API the bench uses (the package ships no types).
 declare module 'autocannon' {
+  import type { EventEmitter } from 'node:events';
   namespace autocannon {
     interface Client {
       setBody(body: string): void;
@@ -15,15 +16,16 @@ declare module 'autocannon' {
       setupClient: (client: Client) => void;
     }
     interface Result {
-      requests: { average: number };
+      requests: { average: number; total: number };
       latency: { p50: number; p99: number };
       non2xx: number;
       errors: number;
       timeouts: number;
+      duration: number;
     }
+    /** A run under way: emits `response` (client, statusCode, bytes, milliseconds) per answer. */
+    interface Instance extends EventEmitter, PromiseLike<Result> {}
   }
-  function autocannon(
-    options: Partial<autocannon.Options> & { url: string },
-  ): Promise<autocannon.Result>;
+  function autocannon(options: Partial<autocannon.Options> & { url: string }): autocannon.Instance;
   export default autocannon;
 }

@@ -1,28 +1,36 @@
 /**
  * Throughput and latency of typical API calls, each measured beside a constant-JSON route of the
- * same server in the same run, over loopback on SQLite.
+ * same server (same hooks, same security headers) over loopback on SQLite. The server logs at the
+ * production level (info) to its standard output; every request asks for compression as a browser
+ * does. Each pair is measured interleaved in one window: short slices of the route and of the
+ * constant route take turns (ABBA), after a warm-up that is not counted, so a change in the
+ * machine's speed during the run affects both sides alike.
  *
- *   npx tsx bench/api/run.mts            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 by default)
+ *   npx tsx bench/api/run.mts
+ *
+ * Environment: BENCH_SECONDS per route (10), BENCH_SLICE_SECONDS (1), BENCH_WARMUP_SECONDS (2),
+ * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000), LOG_LEVEL of the server (info),
+ * BENCH_ONLY (measure only the routes whose name contains it).
  */
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { createInterface } from 'node:readline';
-import type { MasterItem, PackingItem, Trip } from '@trovalo/contracts';
+import { request } from 'node:http';
+import type { MasterItem, PackingItem, Template, Trip } from '@trovalo/contracts';
 import autocannon from 'autocannon';
 import { RestClient } from '../../scripts/rest-client.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const sliceSeconds = Number(process.env.BENCH_SLICE_SECONDS ?? 1);
+const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const catalogueUsers = 10;
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', new URL('./server.mts', import.meta.url).pathname],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const [firstLine] = (await once(createInterface({ input: server.stdout! }), 'line')) as [string];
-const { origin } = JSON.parse(firstLine) as { origin: string };
+const server = fork(new URL('./server.mts', import.meta.url).pathname, {
+  execArgv: ['--import', 'tsx'],
+  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+});
+const [{ origin }] = (await once(server, 'message')) as [{ origin: string }];
 
 const credentials = { email: 'bench@example.org', password: 'bench-password' };
 const rest = await RestClient.register(origin, { name: 'Bench', ...credentials });
@@ -33,94 +41,224 @@ const packing = await rest.post<PackingItem[]>(`/trips/${trip.id}/packing-items`
   masterItemIds: items.slice(0, 50).map((i) => i.id),
 });
 if (packing.length !== 50) throw new Error(`expected 50 packing items, got ${packing.length}`);
+const template = await rest.post<Template>('/templates', {
+  name: 'Bench template',
+  tripId: trip.id,
+});
+// The largest list a template may hold, saved again and again: it keeps what it held.
+const templateBody = JSON.stringify({
+  name: 'Bench template',
+  items: items.slice(0, 5000).map((item) => ({ master_item_id: item.id, quantity: 1 })),
+});
+
+/** Status and headers of one answer as a browser would receive it. */
+function probe(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; bytes: number }>(
+    (resolve, reject) => {
+      const url = new URL(path, origin);
+      const req = request(url, { headers: { ...BROWSER, ...headers } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+// The comparison is only fair when the constant route carries the same security headers.
+const auth = { authorization: `Bearer ${token}` };
+const constantPath = '/api/bench/constant';
+const securityHeaders = (headers: Record<string, unknown>) =>
+  Object.keys(headers)
+    .filter((name) => !/^(content-|date|etag|vary|connection|keep-alive|transfer-)/.test(name))
+    .sort()
+    .join(' ');
+{
+  const reference = await probe(constantPath, {});
+  const real = await probe(`/api/trips/${trip.id}/packing-items`, auth);
+  if (securityHeaders(reference.headers) !== securityHeaders(real.headers))
+    throw new Error(
+      `the constant route answers with other headers:\n  ${securityHeaders(reference.headers)}\n  ${securityHeaders(real.headers)}`,
+    );
+}
+
+interface Sample {
+  times: number[];
+  bad: number;
+  bytes: number;
+  seconds: number;
+}
+const emptySample = (): Sample => ({ times: [], bad: 0, bytes: 0, seconds: 0 });
+
+async function slice(
+  options: Partial<autocannon.Options>,
+  users: number,
+  duration: number,
+  sample: Sample | null,
+) {
+  const { path, headers, ...rest } = options;
+  const started = performance.now();
+  const run = autocannon({
+    url: origin + path,
+    connections: users,
+    duration,
+    headers: { ...BROWSER, ...headers },
+    ...rest,
+  });
+  if (sample)
+    run.on('response', (_client: unknown, status: number, bytes: number, ms: number) => {
+      sample.times.push(ms);
+      sample.bytes += bytes;
+      if (status < 200 || status >= 300) sample.bad++;
+    });
+  const result = await run;
+  if (sample) {
+    sample.seconds += (performance.now() - started) / 1000;
+    sample.bad += result.errors + result.timeouts;
+  }
+}
 
 interface Row {
   name: string;
   rps: number;
   p50: number;
   p99: number;
+  bytes: number;
   errors: number;
 }
 
-async function measure(name: string, options: Partial<autocannon.Options>): Promise<Row> {
-  const { path, ...rest } = options;
-  // autocannon takes the path as part of the url.
-  const result = await autocannon({ url: origin + path, connections, duration: seconds, ...rest });
-  const bad = result.non2xx + result.errors + result.timeouts;
+function summary(name: string, sample: Sample): Row {
+  const sorted = Float64Array.from(sample.times).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   return {
     name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: bad,
+    rps: sample.times.length / sample.seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    bytes: sample.times.length ? sample.bytes / sample.times.length : 0,
+    errors: sample.bad,
   };
 }
 
-const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+interface Scenario {
+  name: string;
+  users: number;
+  options: Partial<autocannon.Options>;
+}
+
+/** Warm-up of both (not counted), then ABBA slices of the route (B) and the constant route (A). */
+async function measurePair({ name, users, options }: Scenario): Promise<[Row, Row]> {
+  const reference = { path: constantPath };
+  await slice(reference, users, warmUpSeconds, null);
+  await slice(options, users, warmUpSeconds, null);
+  const a = emptySample();
+  const b = emptySample();
+  const slices = Math.max(1, Math.round(seconds / sliceSeconds));
+  for (let n = 0; n < slices; n++) {
+    const order: Array<[Partial<autocannon.Options>, Sample]> = [
+      [reference, a],
+      [options, b],
+    ];
+    if (n % 2 === 1) order.reverse();
+    for (const [what, sample] of order) await slice(what, users, sliceSeconds, sample);
+  }
+  return [summary(name, b), summary('  constant JSON route', a)];
+}
+
+const json = { ...auth, 'content-type': 'application/json' };
 let flip = false;
-const scenarios: Array<[string, Partial<autocannon.Options>]> = [
-  [
-    `GET /api/trips/{id}/packing-items (50 items)`,
-    { path: `/api/trips/${trip.id}/packing-items`, headers: auth },
-  ],
-  [
-    'PATCH /api/trips/{id}/packing-items/{itemId}',
-    {
+const scenarios: Scenario[] = [
+  {
+    name: 'GET /api/trips/{id}/packing-items (50 items)',
+    users: connections,
+    options: { path: `/api/trips/${trip.id}/packing-items`, headers: auth },
+  },
+  {
+    name: 'PATCH /api/trips/{id}/packing-items/{itemId}',
+    users: connections,
+    options: {
       path: `/api/trips/${trip.id}/packing-items/${packing[0]!.id}`,
       method: 'PATCH',
-      headers: auth,
+      headers: json,
       setupClient: (client) => {
         client.setBody(JSON.stringify({ packed: (flip = !flip) }));
       },
       body: JSON.stringify({ packed: true }),
     },
-  ],
-  [
-    'POST /api/auth/login (Argon2id, m=19456 t=2 p=1)',
-    {
+  },
+  {
+    name: `GET /api/master-data/items (${items.length} items)`,
+    users: catalogueUsers,
+    options: { path: '/api/master-data/items', headers: auth },
+  },
+  {
+    name: 'GET /api/master-data/categories',
+    users: catalogueUsers,
+    options: { path: '/api/master-data/categories', headers: auth },
+  },
+  {
+    name: `PUT /api/templates/{id} (${Math.min(items.length, 5000)} items)`,
+    users: catalogueUsers,
+    options: {
+      path: `/api/templates/${template.id}`,
+      method: 'PUT',
+      headers: json,
+      body: templateBody,
+    },
+  },
+  {
+    name: 'POST /api/auth/login (Argon2id, m=19456 t=2 p=1)',
+    users: connections,
+    options: {
       path: '/api/auth/login',
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(credentials),
     },
-  ],
+  },
 ];
 
-const rows: Array<[Row, Row]> = [];
-for (const [name, options] of scenarios) {
-  const reference = await measure('  constant JSON route', { path: '/bench/constant' });
-  const measured = await measure(name, options);
-  rows.push([measured, reference]);
-}
+const rows: Array<[Row, Row, number]> = [];
+const only = process.env.BENCH_ONLY;
+for (const scenario of scenarios)
+  if (!only || scenario.name.includes(only))
+    rows.push([...(await measurePair(scenario)), scenario.users]);
 
 server.kill('SIGTERM');
 await once(server, 'exit');
 
 console.log(
-  `\n${connections} connections, ${seconds} s each, SQLite, loopback, Node ${process.version}\n`,
+  `\nSQLite, loopback, Node ${process.version}; ${seconds} s per route in ${sliceSeconds} s slices taking turns with the constant route, ${warmUpSeconds} s warm-up not counted; accept-encoding "${BROWSER['accept-encoding']}"; server log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
 );
 console.log(
   [
     'route'.padEnd(52),
+    'conns'.padStart(6),
     'req/s'.padStart(9),
     'p50 ms'.padStart(8),
     'p99 ms'.padStart(8),
     'ratio'.padStart(7),
+    'bytes'.padStart(8),
     'non-2xx'.padStart(8),
   ].join(' '),
 );
-for (const [measured, reference] of rows) {
+for (const [measured, reference, users] of rows) {
   for (const row of [measured, reference]) {
     const ratio = row === measured ? (measured.rps / reference.rps).toFixed(2) : '';
     console.log(
       [
         row.name.padEnd(52),
+        String(users).padStart(6),
         row.rps.toFixed(0).padStart(9),
-        String(row.p50).padStart(8),
-        String(row.p99).padStart(8),
+        row.p50.toFixed(1).padStart(8),
+        row.p99.toFixed(1).padStart(8),
         ratio.padStart(7),
+        row.bytes.toFixed(0).padStart(8),
         String(row.errors).padStart(8),
       ].join(' '),
     );
   }
 }
+console.log('(bytes: average size of an answer as received, headers included)');

@@ -1,8 +1,11 @@
 /**
  * The server under test, in a process of its own so the load generator does not share its CPU.
- * Adds a bench-only constant-JSON route and prints its address as one JSON line.
+ * Runs at the production log level (LOG_LEVEL, info by default) with its log going to standard
+ * output as in production, adds a constant-JSON route under /api (behind the same hooks and
+ * security headers as every API route), seeds a generated catalogue of BENCH_CATALOGUE_ITEMS
+ * items, and reports its address to the parent over IPC.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
@@ -10,11 +13,29 @@ import { loadConfig } from '../../server/src/config.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
 import { seedCatalogue } from '../../server/src/db/seed.ts';
 
+const ITEMS = Number(process.env.BENCH_CATALOGUE_ITEMS ?? 10_000);
 const unlimited = { max: 1_000_000_000, windowMs: 60_000 };
 const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-bench-'));
+
+/** 20 top-level categories with 10 subcategories each, the items spread over the 200 leaves. */
+function writeCatalogue(file: string, count: number) {
+  const categories = Array.from({ length: 20 }, (_, t) => ({
+    name: `Bereich ${t + 1}`,
+    subcategories: Array.from({ length: 10 }, (_, s) => ({
+      name: `Gruppe ${t + 1}.${s + 1}`,
+      items: [] as string[],
+    })),
+  }));
+  const leaves = categories.flatMap((c) => c.subcategories);
+  for (let n = 0; n < count; n++) leaves[n % leaves.length]!.items.push(`Artikel Nummer ${n + 1}`);
+  writeFileSync(file, JSON.stringify({ categories }));
+}
+
+const catalogueFile = join(dataDir, 'catalogue.json');
+writeCatalogue(catalogueFile, ITEMS);
 const config = {
-  ...loadConfig({ TROVALO_DATA_DIR: dataDir }),
-  logLevel: 'silent',
+  ...loadConfig({ TROVALO_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' }),
+  catalogueFile,
   rateLimits: {
     loginPerEmail: unlimited,
     loginPerEmailAndIp: unlimited,
@@ -29,13 +50,16 @@ const config = {
 };
 const app = await buildApp(config);
 const constant = { status: 'ok', items: [1, 2, 3], note: 'constant answer for comparison' };
-app.get('/bench/constant', async () => constant);
+app.register(
+  async (api) => {
+    api.get('/bench/constant', async () => constant);
+  },
+  { prefix: '/api' },
+);
 await migrateToLatest(app.db, app.engine);
 await seedCatalogue(app.db, app.engine, config.catalogueFile);
 await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(
-  JSON.stringify({ origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }),
-);
+process.send!({ origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` });
 
 process.on('SIGTERM', async () => {
   await app.close();

@@ -1,7 +1,8 @@
-// Lighthouse (mobile settings) against the production build served by the real server:
-// /welcome and /login as a visitor, /trips signed in. Prints the four category scores and
-// LCP, TBT and CLS per page.
-//   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, the median by performance is shown)
+// Lighthouse (mobile settings) against the production build served by the real server: the four
+// public pages /welcome, /login, /register and /impressum as a visitor, /trips signed in. Every run
+// starts with an empty HTTP cache (the signed-in page keeps only its local storage). Prints the
+// four category scores and LCP, FCP, TBT and CLS per page, the median run by performance.
+//   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, 3 by default)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +14,12 @@ import { createAccount, createTrip, startServer } from '../../scripts/demo-serve
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 1;
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 // LIGHTHOUSE_REPORTS: folder to write each page's full report (JSON) into.
 const reportDir = process.env.LIGHTHOUSE_REPORTS;
 
 // TROVALO_BUILD_PATH: build folder to use instead of client/dist/client.
-const clientDir = ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
 const server = await startServer({ clientDir });
 const userDataDir = mkdtempSync(join(tmpdir(), 'trovalo-lighthouse-'));
 const chrome = await chromeLauncher.launch({
@@ -42,7 +43,18 @@ async function storeUser(user) {
     (value) => localStorage.setItem('trovalo-currentUser', value),
     JSON.stringify(user),
   );
-  // The earlier pages filled the HTTP cache; the signed-in page is measured cold as well.
+  await page.close();
+  await browser.close();
+}
+
+/**
+ * Empties the browser's HTTP cache. Lighthouse does so itself unless told to keep the storage,
+ * which the signed-in page needs for its user; without this its second and third runs would load
+ * the scripts from the cache.
+ */
+async function clearHttpCache() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const page = await browser.contexts()[0].newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.close();
@@ -50,6 +62,7 @@ async function storeUser(user) {
 }
 
 async function audit(path, { keepStorage = false } = {}) {
+  if (keepStorage) await clearHttpCache();
   const result = await lighthouse(`${server.baseUrl}${path}`, {
     port: chrome.port,
     output: 'json',
@@ -85,9 +98,11 @@ async function audit(path, { keepStorage = false } = {}) {
     accessibility: Math.round(categories.accessibility.score * 100),
     'best-practices': Math.round(categories['best-practices'].score * 100),
     seo: Math.round(categories.seo.score * 100),
+    'FCP ms': Math.round(audits['first-contentful-paint'].numericValue),
     'LCP ms': Math.round(audits['largest-contentful-paint'].numericValue),
     'TBT ms': Math.round(audits['total-blocking-time'].numericValue),
     CLS: Number(audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+    'KiB sent': Math.round(audits['total-byte-weight'].numericValue / 1024),
     failed,
   };
 }
@@ -118,7 +133,9 @@ try {
     count: 6,
   });
 
-  const rows = [await median('/welcome'), await median('/login')];
+  const rows = [];
+  for (const path of ['/welcome', '/login', '/register', '/impressum'])
+    rows.push(await median(path));
   await storeUser(account.user);
   rows.push(await median('/trips', { keepStorage: true }));
 

@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /** Every request's outcome, collected for the report. */
 export class Recorder {
@@ -19,6 +20,15 @@ export class Recorder {
   get errorCount() {
     return [...this.errors.values()].reduce((a, b) => a + b, 0);
   }
+}
+
+/** What a browser asks for; answers are decoded as a browser would before they are read. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
 }
 
 /** Keep-alive JSON over node:http: lighter than fetch, so the driver is not what gets measured. */
@@ -51,6 +61,7 @@ export class HttpClient {
           method,
           path: `/api${path}`,
           headers: {
+            'accept-encoding': ACCEPT_ENCODING,
             ...(token ? { authorization: `Bearer ${token}` } : {}),
             ...(payload
               ? { 'content-type': 'application/json', 'content-length': payload.length }
@@ -68,7 +79,9 @@ export class HttpClient {
               performance.now() - started,
               ok ? undefined : `${route} ${status}`,
             );
-            const text = Buffer.concat(chunks).toString('utf8');
+            const text = decode(Buffer.concat(chunks), res.headers['content-encoding']).toString(
+              'utf8',
+            );
             if (!ok) return reject(new Error(`${method} ${path} ${status} ${text}`));
             resolve((text ? JSON.parse(text) : undefined) as T);
           });

@@ -9,7 +9,10 @@
 //   npx tsx bench/load/run.mts
 //   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
 //
-// Environment: USERS (200), DURATION seconds per phase (60), THINK_MS pause between a person's
+// Every request asks for compression as a browser does, the servers log at the production level
+// (info), and the first WARMUP seconds of each phase's journeys are not counted.
+//
+// Environment: USERS (200), DURATION seconds per phase (60), WARMUP seconds (10), THINK_MS pause between a person's
 // actions as "min-max" (200-800; 0 = none, a stress test), WRITER_MS how long the second process
 // holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
@@ -32,6 +35,7 @@ import { startInstance, stopInstance, watchMemory, type Instance } from './serve
 
 const USERS = Number(process.env.USERS ?? 200);
 const DURATION_S = Number(process.env.DURATION ?? 60);
+const WARMUP_S = Number(process.env.WARMUP ?? 10);
 const [thinkMin, thinkMax] = (process.env.THINK_MS ?? '200-800').split('-').map(Number);
 const THINK: Think = { min: thinkMin ?? 0, max: thinkMax ?? thinkMin ?? 0 };
 const [holdMs, pauseMs] = (process.env.WRITER_MS ?? '5-20').split('-').map(Number);
@@ -149,15 +153,22 @@ async function measure(
     console.log(`[${label}] preparing ...`);
     const { run, check } = await workload.prepare(clients, catalogue);
 
-    console.log(`[${label}] ${workload.title} for ${DURATION_S} s ...`);
-    const overall = instances.map((instance) => instance.peakRssMb);
-    for (const instance of instances) instance.peakRssMb = 0;
+    console.log(
+      `[${label}] ${workload.title} for ${DURATION_S} s after ${WARMUP_S} s of warm-up ...`,
+    );
     alongside = await beside?.start();
-    recorder.measuring = true;
-    const started = performance.now();
-    const end = started + DURATION_S * 1000;
+    const end = performance.now() + (WARMUP_S + DURATION_S) * 1000;
     const until = () => performance.now() >= end;
+    let overall: number[] = [];
+    let started = performance.now();
+    const warmUp = setTimeout(() => {
+      overall = instances.map((instance) => instance.peakRssMb);
+      for (const instance of instances) instance.peakRssMb = 0;
+      recorder.measuring = true;
+      started = performance.now();
+    }, WARMUP_S * 1000);
     await run(until);
+    clearTimeout(warmUp);
     const seconds = (performance.now() - started) / 1000;
     recorder.measuring = false;
     const notes = alongside ? [await alongside.stop()] : [];
@@ -182,7 +193,9 @@ async function measure(
         };
       }),
       peakRssMb: instances.map((instance) => instance.peakRssMb),
-      peakRssOverallMb: instances.map((instance, n) => Math.max(overall[n]!, instance.peakRssMb)),
+      peakRssOverallMb: instances.map((instance, n) =>
+        Math.max(overall[n] ?? 0, instance.peakRssMb),
+      ),
       notes,
     };
   } finally {

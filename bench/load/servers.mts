@@ -12,7 +12,11 @@ export interface Instance extends ServerProcess {
 
 /** The bundle that `npm start` runs, as its own process, so the memory measured is the deployed server's. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const server = await startServer(env, [await ensureServerBuild()]);
+  // The production log level: every request is logged, as it would be in operation.
+  const server = await startServer({ LOG_LEVEL: 'info', ...env }, [await ensureServerBuild()]);
+  // The info log is read by nobody here; drained rather than collected, it costs the driver nothing.
+  server.child.stdout!.removeAllListeners('data');
+  server.child.stdout!.resume();
   return Object.assign(server, { peakRssMb: 0 });
 }
 

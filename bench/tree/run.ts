@@ -1,9 +1,12 @@
 /*
- * Speed of the item selector's tree build on a large generated catalogue.
+ * Speed of the item selector's tree build on a large generated catalogue, against the floor of
+ * any such build: one pass that places each matching item into its categories' buckets, without
+ * sorting (the same search test as the build, so only the tree work differs).
  * Run from the repository root: npx tsx bench/tree/run.ts
  */
 import { performance } from 'node:perf_hooks';
 import { buildFilteredTree } from '../../client/src/app/catalogue/category-tree-builder';
+import { nameMatcher } from '../../client/src/app/catalogue/search-folding';
 import type { Category, MasterItem } from '../../client/src/app/core/api-types';
 
 const ITEM_COUNT = 10_000;
@@ -88,13 +91,20 @@ function generate(): { items: MasterItem[]; categories: Category[] } {
   return { items, categories };
 }
 
-/** Reference work: lower-case and match every name once, sort the matches once. */
-const collator = new Intl.Collator();
-function baseline(items: readonly MasterItem[], term: string): MasterItem[] {
-  const lower = term.toLowerCase();
-  return items
-    .filter((item) => item.name.toLowerCase().includes(lower))
-    .sort((a, b) => collator.compare(a.name, b.name));
+/** The floor: one pass, each matching item into the bucket of each of its categories. */
+function singlePass(
+  items: readonly MasterItem[],
+  categories: readonly Category[],
+  term: string,
+): Map<number, MasterItem[]> {
+  const matches = nameMatcher(term);
+  const buckets = new Map<number, MasterItem[]>();
+  for (const category of categories) buckets.set(category.id, []);
+  for (const item of items) {
+    if (!matches(item)) continue;
+    for (const categoryId of item.categoryIds) buckets.get(categoryId)?.push(item);
+  }
+  return buckets;
 }
 
 function median(run: () => unknown): number {
@@ -113,16 +123,25 @@ const { items, categories } = generate();
 console.log(
   `catalogue: ${items.length} items, ${categories.length} categories (three levels); median of ${RUNS} runs`,
 );
-console.log('term        matches   build ms   baseline ms   ratio');
+{
+  // The builder keeps the name order per catalogue list; the first build after a load sorts.
+  const fresh = [...items];
+  const start = performance.now();
+  buildFilteredTree(fresh, categories, '');
+  console.log(
+    `first build of a newly loaded catalogue: ${(performance.now() - start).toFixed(2)} ms`,
+  );
+}
+console.log('term        matches   build ms   floor ms   ratio');
 for (const [label, term] of [
   ['(empty)', ''],
   ['"e"', 'e'],
   ['"quxfeld"', 'quxfeld'],
 ] as const) {
-  const matches = baseline(items, term).length;
+  const matches = items.filter(nameMatcher(term)).length;
   const build = median(() => buildFilteredTree(items, categories, term));
-  const base = median(() => baseline(items, term));
+  const floor = median(() => singlePass(items, categories, term));
   console.log(
-    `${label.padEnd(10)} ${String(matches).padStart(8)} ${build.toFixed(2).padStart(10)} ${base.toFixed(2).padStart(13)} ${(build / base).toFixed(2).padStart(7)}`,
+    `${label.padEnd(10)} ${String(matches).padStart(8)} ${build.toFixed(2).padStart(10)} ${floor.toFixed(2).padStart(10)} ${(build / floor).toFixed(2).padStart(7)}`,
   );
 }

@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +9,7 @@ import { authRoutes } from './auth/routes.ts';
 import { Passwords } from './auth/passwords.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Captcha } from './captcha/captcha.ts';
+import { watchCatalogueChanges, type CatalogueChanges } from './catalogue/catalogue-changes.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import type { Config } from './config.ts';
 import { contactRoutes } from './contact/routes.ts';
@@ -26,6 +26,7 @@ import {
 import { earlyErrors } from './http/early-errors.ts';
 import { CANNOT_WRITE, DATABASE_UNREACHABLE, errorBody, HttpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
 import { Mailer } from './mail/mailer.ts';
@@ -45,10 +46,13 @@ declare module 'fastify' {
     writability: Writability;
     mailer: Mailer;
     passwordResets: PasswordResets;
+    catalogueChanges: CatalogueChanges;
   }
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Bytes of the largest answer sent without compressing it on the fly. */
+export const COMPRESSION_THRESHOLD = 14_000;
 
 const REDACT = [
   'req.headers.authorization',
@@ -105,7 +109,17 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const early = earlyErrors();
+  const clientPresent = hasClient(config.clientDir);
+  const security = await securityHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(
+      clientPresent ? inlineScriptHashes(config.clientDir) : { scripts: [], handlers: [] },
+      config.captcha.siteKey,
+    ),
+    // The captcha provider's frames and scripts are cross-origin resources.
+    crossOriginEmbedderPolicy: false,
+  });
+  const early = earlyErrors(security);
+  const detailedRequestLogs = config.logLevel === 'debug' || config.logLevel === 'trace';
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -116,6 +130,8 @@ export async function buildApp(
             serializers: { req: requestLog },
             ...(options.logStream && { stream: options.logStream }),
           },
+    // At info and above one line per request, written by the hook below, instead of two.
+    disableRequestLogging: !detailedRequestLogs,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // Proxies and load balancers keep connections open; give in-flight requests time on close.
@@ -139,8 +155,17 @@ export async function buildApp(
   const mailer = new Mailer(config.mail);
   app.decorate('mailer', mailer);
   app.decorate('passwordResets', new PasswordResets(database.db, mailer, app.log));
+  app.decorate(
+    'catalogueChanges',
+    watchCatalogueChanges(
+      database,
+      app.log,
+      config.database.engine === 'postgres' ? config.database.url : null,
+    ),
+  );
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
+    await app.catalogueChanges.close();
     // Links asked for before the close still go out; they need the database until then.
     await app.passwordResets.settled();
     mailer.close();
@@ -183,16 +208,25 @@ export async function buildApp(
       );
   });
 
-  const clientPresent = hasClient(config.clientDir);
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(
-      clientPresent ? inlineScriptHashes(config.clientDir) : { scripts: [], handlers: [] },
-      config.captcha.siteKey,
-    ),
-    // The captcha provider's frames and scripts are cross-origin resources.
-    crossOriginEmbedderPolicy: false,
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
-  app.addHook('onRequest', early.captureSecurityHeaders);
+  // The route's pattern, not the address: cheaper to write, and paths may carry ids and tokens.
+  if (!detailedRequestLogs)
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url;
+      request.log.info(
+        {
+          method: request.method,
+          ...(route ? { route } : { url: withoutLinkTokens(request.url.split('?')[0]!) }),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
   // A write into a database file that was removed or replaced would be acknowledged and then lost.
   app.addHook('preHandler', async (request) => {
     if (SAFE_METHODS.has(request.method)) return;
@@ -201,7 +235,10 @@ export async function buildApp(
     request.log.error({ problem }, 'refusing a write the database would lose');
     throw new HttpError(503, CANNOT_WRITE);
   });
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Answers that fit TCP's first round trip arrive no sooner compressed, so they are not worth the
+  // CPU (bench/compress). Static files come compressed from the build; the catalogue answers
+  // carry their own compressed bodies.
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESSION_THRESHOLD });
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifySwagger, {
     openapi: {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtures, startApp, type TestApp } from './support/harness.ts';
 
@@ -137,6 +137,48 @@ describe('serving the built client', () => {
       expect((await built.app.inject('/chunk-Cnr-bb_E.js')).headers['cache-control']).toBe(
         'public, max-age=31536000, immutable',
       );
+    } finally {
+      await built.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the variants the build compressed as they are, never compressing again', async () => {
+    // Each variant says which it is, so the test sees which file went out.
+    const dir = mkdtempSync(join(tmpdir(), 'trovalo-static-'));
+    mkdirSync(join(dir, 'login'));
+    writeFileSync(join(dir, 'index.csr.html'), '<html><body><app-root></app-root></body></html>');
+    for (const [file, text] of [
+      ['chunk-Cnr-bb_E.js', 'export const from = "plain";'],
+      ['login/index.html', '<html><body>plain login</body></html>'],
+    ] as const) {
+      writeFileSync(join(dir, file), text);
+      writeFileSync(join(dir, `${file}.br`), brotliCompressSync(text.replace('plain', 'br')));
+      writeFileSync(join(dir, `${file}.gz`), gzipSync(text.replace('plain', 'gz')));
+    }
+    const built = await startApp('sqlite', { clientDir: dir });
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    try {
+      for (const [url, accept, encoding, marker, type, cache] of [
+        ['/chunk-Cnr-bb_E.js', 'gzip, deflate, br, zstd', 'br', 'br', /javascript/, 'immutable'],
+        ['/chunk-Cnr-bb_E.js', 'gzip', 'gzip', 'gz', /javascript/, 'immutable'],
+        ['/chunk-Cnr-bb_E.js', 'identity', 'none', 'plain', /javascript/, 'immutable'],
+        ['/login', 'br, gzip', 'br', 'br', /text\/html/, 'no-cache'],
+        ['/login', 'gzip', 'gzip', 'gz', /text\/html/, 'no-cache'],
+      ] as const) {
+        const res = await built.app.inject({ url, headers: { 'accept-encoding': accept } });
+        const what = `${url} ${accept}`;
+        expect(res.statusCode, what).toBe(200);
+        expect(res.headers['content-encoding'] ?? 'none', what).toBe(encoding);
+        expect(decode[encoding]!(res.rawPayload).toString(), what).toContain(marker);
+        expect(res.headers['content-type'], what).toMatch(type);
+        expect(res.headers['cache-control'], what).toContain(cache);
+        expect(res.headers['vary'], what).toMatch(/accept-encoding/i);
+      }
     } finally {
       await built.close();
       rmSync(dir, { recursive: true, force: true });

@@ -190,6 +190,33 @@ describe('password guesses', () => {
 });
 
 describe('logs', () => {
+  it('give one line per request at info, naming the route and not the address', async () => {
+    const lines: string[] = [];
+    const t = await startApp(
+      'sqlite',
+      { logLevel: 'info' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    const user = await registerUser(t.app);
+    const trip = (await user.call('POST', '/api/trips', { name: 'Geheimziel' })).json();
+    lines.length = 0;
+    await user.call('GET', `/api/trips/${trip.id}/packing-items?secret=1`);
+    await user.call('GET', '/api/nowhere?secret=2');
+    await t.close();
+    const entries = lines.map((line) => JSON.parse(line)).filter((entry) => entry.reqId);
+    expect(entries).toEqual([
+      expect.objectContaining({
+        msg: 'request',
+        method: 'GET',
+        route: '/api/trips/:id/packing-items',
+        status: 200,
+        ms: expect.any(Number),
+      }),
+      expect.objectContaining({ msg: 'request', url: '/api/nowhere', status: 404 }),
+    ]);
+    expect(lines.join('')).not.toMatch(/secret|Bearer/);
+  });
+
   it('never carry passwords, tokens or the Authorization header', async () => {
     const lines: string[] = [];
     const t = await startApp(

@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 
 interface AuthUser {
@@ -21,6 +23,26 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
+/** Every request asks for its user: one statement per database, prepared once. */
+const userQueries = new WeakMap<Database, (values: [number, string]) => Promise<AuthUser[]>>();
+
+function userQuery(database: Database) {
+  let query = userQueries.get(database);
+  if (!query) {
+    query = preparedQuery(
+      database,
+      'authenticated-user',
+      database.db
+        .selectFrom('users')
+        .select(['id', 'name', 'email', 'role'])
+        .where('id', '=', 0)
+        .where('session_key', '=', ''),
+    );
+    userQueries.set(database, query);
+  }
+  return query;
+}
+
 /**
  * The signed-in user, loaded fresh from the database so deletions, role changes and ended
  * sessions apply at once.
@@ -30,12 +52,7 @@ async function loadUser(request: FastifyRequest): Promise<AuthUser | null> {
   if (token === null) return null;
   const session = await request.server.tokens.session(token);
   if (session === null) return null;
-  const user = await request.server.db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'role'])
-    .where('id', '=', session.userId)
-    .where('session_key', '=', session.sessionKey)
-    .executeTakeFirst();
+  const [user] = await userQuery(request.server.database)([session.userId, session.sessionKey]);
   return user ?? null;
 }
 

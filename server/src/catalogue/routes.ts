@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
+import { sendPrepared } from '../http/prepared-body.ts';
+import { CatalogueCache, serialiseList, type SerialisedList } from './catalogue-cache.ts';
 import { sameName } from './same-name.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
@@ -61,6 +63,57 @@ async function listItems(
     categoryIds: categoryIds.get(id) ?? [],
     ...(deleted !== 0 && { deleted: true }),
     ...(owner_id !== null && { own: true }),
+  }));
+}
+
+/** The shared catalogue as the answers list it, serialised once for the cache. */
+async function sharedItems(db: Db, includeDeleted: boolean): Promise<SerialisedList> {
+  const [rows, links] = await Promise.all([
+    db
+      .selectFrom('master_items')
+      .select(['id', 'name', 'deleted'])
+      .where('owner_id', 'is', null)
+      .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('master_item_categories')
+      .select(['master_item_id', 'category_id'])
+      .orderBy('master_item_id')
+      .orderBy('category_id')
+      .execute(),
+  ]);
+  const categoryIds = new Map<number, number[]>();
+  for (const link of links) {
+    const list = categoryIds.get(link.master_item_id);
+    if (list) list.push(link.category_id);
+    else categoryIds.set(link.master_item_id, [link.category_id]);
+  }
+  return serialiseList(
+    rows.map(({ id, name, deleted }) => ({
+      id,
+      name,
+      categoryIds: categoryIds.get(id) ?? [],
+      ...(deleted !== 0 && { deleted: true }),
+    })),
+  );
+}
+
+/** The viewer's own items (they have no categories), as the answers list them. */
+async function ownItems(db: Db, viewerId: number, includeDeleted: boolean) {
+  const rows = await db
+    .selectFrom('master_items')
+    .select(['id', 'name', 'deleted'])
+    .where('owner_id', '=', viewerId)
+    .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
+    .orderBy('id')
+    .execute();
+  return rows.map(({ id, name, deleted }) => ({
+    id,
+    name,
+    categoryIds: [],
+    ...(deleted !== 0 && { deleted: true }),
+    own: true,
   }));
 }
 
@@ -162,9 +215,20 @@ async function assertItemCategories(db: Db, ids: number[], kept: number[] = []):
 }
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine } = app;
+  const { db, engine, catalogueChanges: changes } = app;
+  const cache = new CatalogueCache(changes);
   const allCategories = (trx: Db): Promise<CategoryRow[]> =>
     trx.selectFrom('categories').select(['id', 'name', 'parent_id']).execute();
+  /** A catalogue write: announced to the other instances in its transaction, then here. */
+  const write = async <T>(work: (trx: Db) => Promise<T>): Promise<T> => {
+    const result = await db.transaction().execute(async (trx) => {
+      const done = await work(trx);
+      await changes.announce(trx);
+      return done;
+    });
+    changes.changed();
+    return result;
+  };
 
   app.get(
     '/master-data/categories',
@@ -172,8 +236,18 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { tags: ['catalogue'], response: { 200: Type.Array(Category) } },
       onRequest: requireUser,
     },
-    async () =>
-      db.selectFrom('categories').select(['id', 'name', 'parent_id']).orderBy('id').execute(),
+    async (request, reply) => {
+      const categories = await cache.shared('categories', async () =>
+        serialiseList(
+          await db
+            .selectFrom('categories')
+            .select(['id', 'name', 'parent_id'])
+            .orderBy('id')
+            .execute(),
+        ),
+      );
+      return sendPrepared(request, reply, categories.body);
+    },
   );
 
   app.get(
@@ -186,8 +260,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: requireUser,
     },
-    async (request) =>
-      listItems(db, request.user!.id, { includeDeleted: request.query.includeDeleted === true }),
+    async (request, reply) => {
+      const includeDeleted = request.query.includeDeleted === true;
+      const shared = await cache.shared(includeDeleted ? 'items with deleted' : 'items', () =>
+        sharedItems(db, includeDeleted),
+      );
+      const own = await ownItems(db, request.user!.id, includeDeleted);
+      const body = own.length ? cache.withOwn(request.user!.id, shared, own) : shared.body;
+      return sendPrepared(request, reply, body);
+    },
   );
 
   app.post(
@@ -198,7 +279,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const categoryIds = [...new Set(request.body.categoryIds)];
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         await assertItemCategories(trx, categoryIds);
         const item = await trx
@@ -232,7 +313,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { name } = request.body;
       const categoryIds = request.body.categoryIds && [...new Set(request.body.categoryIds)];
-      await db.transaction().execute(async (trx) => {
+      await write(async (trx) => {
         if (categoryIds) await lockCatalogueShape(trx, engine);
         const item = await trx
           .selectFrom('master_items')
@@ -278,7 +359,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags: ['catalogue'], params: IdParams }, onRequest: requireAdmin },
     async (request, reply) => {
       const { id } = request.params;
-      await db.transaction().execute(async (trx) => {
+      await write(async (trx) => {
         const result = await trx
           .updateTable('master_items')
           .set({ deleted: 1 })
@@ -302,7 +383,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const parentId = request.body.parentId ?? null;
       const name = request.body.name.trim();
-      const category = await db.transaction().execute(async (trx) => {
+      const category = await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         const categories = await allCategories(trx);
         assertValidParent(categories, null, parentId);
@@ -333,7 +414,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const { name, parentId } = request.body;
-      return db.transaction().execute(async (trx) => {
+      return write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         const categories = await allCategories(trx);
         const existing = categories.find((c) => c.id === id);
@@ -370,7 +451,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags: ['catalogue'], params: IdParams }, onRequest: requireAdmin },
     async (request, reply) => {
       const { id } = request.params;
-      await db.transaction().execute(async (trx) => {
+      await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         const existing = await trx
           .selectFrom('categories')

@@ -23,6 +23,13 @@ export interface Database {
   engine: Engine;
   /** The raw SQLite handle (for the backup command); null on PostgreSQL. */
   sqlite: SqliteDatabase.Database | null;
+  /** The PostgreSQL pool (for statements prepared by name); null on SQLite. */
+  pool: pg.Pool | null;
+  /**
+   * A second SQLite connection for the reads of the hot path: it sees committed data only and
+   * never waits behind a transaction under way on the main one. Null on PostgreSQL and in memory.
+   */
+  reader: SqliteDatabase.Database | null;
 }
 
 const { types } = pg;
@@ -61,6 +68,8 @@ export function openDatabase(config: DatabaseConfig): Database {
       db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',
       sqlite: null,
+      pool,
+      reader: null,
     };
   }
   if (config.file !== ':memory:') prepareSqliteFile(config.file);
@@ -72,12 +81,20 @@ export function openDatabase(config: DatabaseConfig): Database {
   // FULL syncs the WAL on every commit, so an acknowledged write survives even a power cut or an
   // operating system crash; NORMAL would only survive a crash of the server process.
   sqlite.pragma('synchronous = FULL');
+  const reader = config.file === ':memory:' ? null : new SqliteDatabase(config.file);
+  reader?.pragma('busy_timeout = 5000');
+  reader?.pragma('query_only = ON');
+  // A first read opens the write-ahead log now, as the main connection did: opened later, after
+  // the files were removed or replaced under the server, it would be another log than theirs.
+  reader?.pragma('user_version');
   return {
     db: new Kysely<DatabaseSchema>({
-      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, reader) }),
     }),
     engine: 'sqlite',
     sqlite,
+    pool: null,
+    reader,
   };
 }
 
@@ -107,7 +124,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * Kysely prepares every query anew; preparing costs about as much as running a small query, so
  * statements are kept by their SQL text. Kysely never iterates a statement, so reuse is safe.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
+function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  reader: SqliteDatabase.Database | null,
+) {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(sql: string) {
@@ -121,6 +141,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
     },
     close() {
       cache.clear();
+      reader?.close();
       sqlite.close();
     },
   };

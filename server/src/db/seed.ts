@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { sql } from 'kysely';
+import { CATALOGUE_CHANNEL } from '../catalogue/catalogue-changes.ts';
 import type { Db, Engine } from './database.ts';
 
 interface CatalogueFile {
@@ -82,6 +83,8 @@ export async function seedCatalogue(db: Db, engine: Engine, file: string): Promi
     await insertChunked(links, (chunk) =>
       trx.insertInto('master_item_categories').values(chunk).execute(),
     );
+    // Instances already serving keep the catalogue cached; they hear of it once this commits.
+    if (engine === 'postgres') await sql`select pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(trx);
     return itemIds.size;
   });
 }

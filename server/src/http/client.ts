@@ -113,7 +113,15 @@ export function hasClient(dir: string): boolean {
   return shellPage(dir) !== null;
 }
 
-/** Serves the built client with a single-page fallback; requests under /api never reach it. */
+/** The build writes brotli and gzip variants beside each compressible file. */
+const COMPRESSED_VARIANT = /\.(?:br|gz)$/;
+
+/**
+ * Serves the built client with a single-page fallback; requests under /api never reach it. Files
+ * go out in the variant the build compressed ahead (brotli 11, gzip 9) when the browser takes it,
+ * so no request compresses anything; without variants (a development build) they go out as they
+ * are and the compression plugin steps in.
+ */
 export async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
   const shell = shellPage(root) ?? 'index.html';
@@ -123,8 +131,11 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<vo
     wildcard: true,
     cacheControl: false,
     redirect: false,
+    preCompressed: true,
     setHeaders(res, path) {
-      res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
+      const original = path.replace(COMPRESSED_VARIANT, '');
+      res.setHeader('cache-control', HASHED.test(original) ? IMMUTABLE : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 

@@ -1,12 +1,6 @@
-import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-} from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
 
 const BAD_URL = 'Die Adresse der Anfrage ist ungültig.';
@@ -19,51 +13,20 @@ const MALFORMED: [number, string] = [400, 'Die Anfrage ist ungültig.'];
 
 type Headers = Record<string, string>;
 
-function headersOf(response: ServerResponse): Headers {
-  return Object.fromEntries(
-    Object.entries(response.getHeaders()).map(([name, value]) => [
-      name,
-      Array.isArray(value) ? value.join(', ') : String(value),
-    ]),
-  );
-}
-
 /**
  * Answers for what fails before a request reaches the router (a malformed percent-escape in the
  * path) or before it is a request at all (a wrong Content-Length, a broken header): the German
  * error shape with the security headers of every other answer, and never the address echoed.
  */
-export function earlyErrors() {
-  let security: Headers | null = null;
-
-  /** What helmet set is all a reply carries at this point, and the same for every request. */
-  const captureSecurityHeaders: onRequestHookHandler = (_request, reply, done) => {
-    security ??= headersOf(reply.raw);
-    done();
-  };
-
-  /** The security headers, from any answer given so far or else from one asked for now. */
-  async function securityHeaders(app: FastifyInstance): Promise<Headers> {
-    if (security === null) {
-      try {
-        await app.inject({ method: 'OPTIONS', url: '/api/' });
-      } catch {
-        // closing down; answer without them
-      }
-    }
-    return security ?? {};
-  }
-
+export function earlyErrors(security: Headers) {
   function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     const badUrl = error.code === 'FST_ERR_BAD_URL';
     const status = badUrl ? 400 : 500;
     if (!badUrl) request.log.error({ err: error }, 'request failed before routing');
-    void securityHeaders(request.server).then((headers) =>
-      reply
-        .headers(headers)
-        .code(status)
-        .send(errorBody(status, badUrl ? BAD_URL : UNEXPECTED)),
-    );
+    reply
+      .headers(security)
+      .code(status)
+      .send(errorBody(status, badUrl ? BAD_URL : UNEXPECTED));
   }
 
   /** Node's HTTP parser refused the bytes: there is no request, only the socket to answer on. */
@@ -71,22 +34,20 @@ export function earlyErrors() {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
     this.log.debug({ err: error }, 'malformed request');
-    void securityHeaders(this).then((headers) => {
-      if (!socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const body = JSON.stringify(errorBody(status, message));
-      const head = [
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-        'content-type: application/json; charset=utf-8',
-        `content-length: ${Buffer.byteLength(body)}`,
-        'connection: close',
-      ];
-      socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
-    });
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const body = JSON.stringify(errorBody(status, message));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      ...Object.entries(security).map(([name, value]) => `${name}: ${value}`),
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+    ];
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
   }
 
-  return { captureSecurityHeaders, frameworkErrors, clientErrorHandler };
+  return { frameworkErrors, clientErrorHandler };
 }

@@ -143,19 +143,17 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
-        const wanted = [...new Set(request.body.items.map((item) => item.master_item_id))];
+        const wanted = new Set(request.body.items.map((item) => item.master_item_id));
         const allowed = new Set<number>();
-        if (wanted.length) {
-          const active = await usableItemIds(trx, userId, wanted);
+        if (wanted.size) {
+          const active = await usableItemIds(trx, userId, [...wanted]);
           const held = await trx
             .selectFrom('template_items')
             .select('master_item_id')
             .where('template_id', '=', id)
             .execute();
           active.forEach((itemId) => allowed.add(itemId));
-          held.forEach(
-            (row) => wanted.includes(row.master_item_id) && allowed.add(row.master_item_id),
-          );
+          held.forEach((row) => wanted.has(row.master_item_id) && allowed.add(row.master_item_id));
         }
         const seen = new Set<number>();
         const rows = request.body.items.filter(

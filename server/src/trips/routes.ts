@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import { requireUser } from '../auth/authenticate.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db, Engine } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
 import { lockRows } from '../db/row-locks.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { IdParams, ItemParams, NAME_MAX } from '@trovalo/contracts';
@@ -83,6 +85,24 @@ function listPackingItems(db: Db, tripId: number) {
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine } = app;
   app.addHook('onRequest', requireUser);
+  // The read behind every visit of a list: the trip row proves ownership (no row: not the user's
+  // trip), and the database writes its items as the JSON of the answer, in id order, so no row
+  // objects are made and serialised again. Values: trip id, user id.
+  const packingList = preparedQuery<{ items: string }>(
+    app.database,
+    'packing-list',
+    engine === 'postgres'
+      ? sql<{ items: string }>`select coalesce((select json_agg(json_build_object(
+            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+            'packed', p.packed = 1) order by p.id)::text
+          from packing_items p where p.trip_id = t.id), '[]') as items
+        from trips t where t.id = ${0} and t.user_id = ${0}`
+      : sql<{ items: string }>`select (select json_group_array(json_object(
+            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+            'packed', json(case when p.packed = 1 then 'true' else 'false' end)) order by p.id)
+          from packing_items p where p.trip_id = t.id) as items
+        from trips t where t.id = ${0} and t.user_id = ${0}`,
+  );
 
   app.get(
     '/trips',
@@ -209,25 +229,13 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(PackingItem) },
       },
     },
-    async (request) => {
-      // One query: the trip row proves ownership, the joined rows are its items (none: null id).
-      const rows = await db
-        .selectFrom('trips')
-        .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
-        .select([
-          'packing_items.id',
-          'packing_items.master_item_id',
-          'packing_items.quantity',
-          'packing_items.packed',
-        ])
-        .where('trips.id', '=', request.params.id)
-        .where('trips.user_id', '=', request.user!.id)
-        .orderBy('packing_items.id')
-        .execute();
-      if (rows.length === 0) throw notFound(TRIP_NOT_FOUND);
-      return rows.flatMap((row) =>
-        row.id === null ? [] : [toWire(row as Parameters<typeof toWire>[0])],
-      );
+    async (request, reply) => {
+      const [trip] = await packingList([request.params.id, request.user!.id]);
+      if (!trip) throw notFound(TRIP_NOT_FOUND);
+      // Already the answer's JSON: a text goes out as it is, past the serialiser.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(trip.items as unknown as PackingItem[]);
     },
   );
 

@@ -14,7 +14,8 @@ import { CategoryNode, SelectionChangeEvent } from './item-selection';
 export class CategoryNodeComponent {
   readonly node = input.required<CategoryNode>();
   readonly openCategories = input.required<ReadonlySet<number>>();
-  readonly selectedItems = input.required<readonly MasterItem[]>();
+  /** Ids of the chosen items; one set for the whole tree, made by the selector. */
+  readonly selectedIds = input.required<ReadonlySet<number>>();
 
   readonly toggleCategory = output<number>();
   readonly toggleItem = output<SelectionChangeEvent>();
@@ -23,9 +24,6 @@ export class CategoryNodeComponent {
   readonly deleteItem = output<MasterItem>();
 
   readonly isOpen = computed(() => this.openCategories().has(this.node().id));
-  private readonly selectedIds = computed(
-    () => new Set(this.selectedItems().map((item) => item.id)),
-  );
   readonly bodyId = computed(() => `category-${this.node().id}-body`);
 
   isSelected(item: MasterItem): boolean {

@@ -15,64 +15,76 @@ function byName(a: { name: string }, b: { name: string }): number {
 }
 
 /**
- * Items of each input category, each list sorted by name (stable). Ids naming no input
- * category are ignored; an item with several categories lands in each of their lists.
+ * The items sorted by name (stable), kept per list: the tree is rebuilt on every keystroke's term
+ * from the same catalogue, and a list filled in this order is sorted without sorting it again.
+ */
+const sortedLists = new WeakMap<readonly MasterItem[], readonly MasterItem[]>();
+
+function sortedByName(items: readonly MasterItem[]): readonly MasterItem[] {
+  let sorted = sortedLists.get(items);
+  if (!sorted) {
+    sorted = [...items].sort(byName);
+    sortedLists.set(items, sorted);
+  }
+  return sorted;
+}
+
+/** The lists of one build: each input category's matching items, and the own ones. */
+interface ItemLists {
+  byCategory: Map<number, MasterItem[]>;
+  own: MasterItem[];
+}
+
+/** The lists without a search term, kept per catalogue: clearing the search rebuilds them. */
+const unfilteredLists = new WeakMap<
+  readonly MasterItem[],
+  { categories: readonly Category[]; lists: ItemLists }
+>();
+
+/**
+ * One pass over the items in name order: each matching item (every item without `matches`)
+ * goes into the list of each of its categories (ids naming no input category are ignored), an
+ * own item also into `own`. The lists are the caller's to keep.
  */
 function directItemLists(
   items: readonly MasterItem[],
   categories: readonly Category[],
-): Map<number, MasterItem[]> {
-  const lists = new Map<number, MasterItem[]>();
-  for (const category of categories) {
-    lists.set(category.id, []);
+  matches: ((item: MasterItem) => boolean) | null,
+): ItemLists {
+  if (matches !== null) return fillLists(items, categories, matches);
+  let kept = unfilteredLists.get(items);
+  if (kept?.categories !== categories) {
+    kept = { categories, lists: fillLists(items, categories, null) };
+    unfilteredLists.set(items, kept);
   }
-  for (const item of items) {
-    for (const categoryId of item.categoryIds) {
-      lists.get(categoryId)?.push(item);
-    }
-  }
-  for (const list of lists.values()) {
-    if (list.length > 1) {
-      list.sort(byName);
-    }
-  }
-  return lists;
+  const byCategory = new Map<number, MasterItem[]>();
+  for (const [id, list] of kept.lists.byCategory) byCategory.set(id, list.slice());
+  return { byCategory, own: kept.lists.own.slice() };
 }
 
-/**
- * Creates one node per category and links each under its parent, children in input order.
- * Returns the roots (no parent), in input order. A node whose parent is unknown, or that
- * sits on a cycle of parents, is reachable from no root and therefore never visited.
- */
-function linkNodes(
+function fillLists(
+  items: readonly MasterItem[],
   categories: readonly Category[],
-  lists: Map<number, MasterItem[]>,
-): CategoryNode[] {
-  const nodes: CategoryNode[] = categories.map((category) => ({
-    id: category.id,
-    name: category.name,
-    parentId: category.parentId,
-    children: [],
-    items: lists.get(category.id) ?? [],
-    aggregatedItems: [],
-  }));
-  const nodesById = new Map<number, CategoryNode>();
-  for (const node of nodes) {
-    nodesById.set(node.id, node);
+  matches: ((item: MasterItem) => boolean) | null,
+): ItemLists {
+  const byCategory = new Map<number, MasterItem[]>();
+  for (const category of categories) {
+    byCategory.set(category.id, []);
   }
-  const roots: CategoryNode[] = [];
-  for (const node of nodes) {
-    if (node.parentId == null) {
-      roots.push(node);
-    } else {
-      nodesById.get(node.parentId)?.children.push(node);
+  const own: MasterItem[] = [];
+  for (const item of sortedByName(items)) {
+    if (matches !== null && !matches(item)) continue;
+    for (const categoryId of item.categoryIds) {
+      byCategory.get(categoryId)?.push(item);
     }
+    if (item.own) own.push(item);
   }
-  return roots;
+  return { byCategory, own };
 }
 
 /** The node's items followed by its children's aggregated items, each item once. */
 function aggregate(node: CategoryNode): MasterItem[] {
+  if (node.children.length === 0) return node.items;
   const seen = new Set<MasterItem>();
   const result: MasterItem[] = [];
   const take = (item: MasterItem) => {
@@ -88,11 +100,65 @@ function aggregate(node: CategoryNode): MasterItem[] {
   return result;
 }
 
-/** Depth first: prunes the children, aggregates, and tells whether the node survives. */
+/**
+ * A node whose aggregated items are worked out when first read: the selector draws a few of the
+ * categories, while a build would otherwise merge the lists of all of them on every keystroke.
+ */
+class TreeNode implements CategoryNode {
+  readonly id: number;
+  readonly name: string;
+  readonly parentId: number | null;
+  children: CategoryNode[] = [];
+  private aggregated: MasterItem[] | null = null;
+
+  constructor(
+    category: Category,
+    public items: MasterItem[],
+  ) {
+    this.id = category.id;
+    this.name = category.name;
+    this.parentId = category.parentId;
+  }
+
+  get aggregatedItems(): MasterItem[] {
+    return (this.aggregated ??= aggregate(this));
+  }
+
+  set aggregatedItems(list: MasterItem[]) {
+    this.aggregated = list;
+  }
+}
+
+/**
+ * Creates one node per category and links each under its parent, children in input order.
+ * Returns the roots (no parent), in input order. A node whose parent is unknown, or that
+ * sits on a cycle of parents, is reachable from no root and therefore never visited.
+ */
+function linkNodes(
+  categories: readonly Category[],
+  lists: Map<number, MasterItem[]>,
+): CategoryNode[] {
+  const nodesById = new Map<number, CategoryNode>();
+  const nodes = categories.map((category) => {
+    const node = new TreeNode(category, lists.get(category.id) ?? []);
+    nodesById.set(node.id, node);
+    return node;
+  });
+  const roots: CategoryNode[] = [];
+  for (const node of nodes) {
+    if (node.parentId == null) {
+      roots.push(node);
+    } else {
+      nodesById.get(node.parentId)?.children.push(node);
+    }
+  }
+  return roots;
+}
+
+/** Depth first: prunes the children and tells whether the node survives (holds an item). */
 function prune(node: CategoryNode): boolean {
   node.children = node.children.filter(prune);
-  node.aggregatedItems = aggregate(node);
-  return node.aggregatedItems.length > 0;
+  return node.items.length > 0 || node.children.length > 0;
 }
 
 /**
@@ -121,11 +187,9 @@ export const OWN_ITEMS_CATEGORY: Readonly<Category> = {
   parentId: null,
 };
 
-/** The own items among `items`, sorted by name, as a top-level node; null when there are none. */
-function ownItemsNode(items: readonly MasterItem[]): CategoryNode | null {
-  const own = items.filter((item) => item.own);
+/** The own items (sorted by name) as a top-level node; null when there are none. */
+function ownItemsNode(own: MasterItem[]): CategoryNode | null {
   if (own.length === 0) return null;
-  own.sort(byName);
   return { ...OWN_ITEMS_CATEGORY, children: [], items: own, aggregatedItems: own };
 }
 
@@ -142,10 +206,14 @@ export function buildFilteredTree(
   searchTerm: string,
 ): CategoryTreeResult {
   const openCategories = new Set<number>();
-  const matching = searchTerm === '' ? items : items.filter(nameMatcher(searchTerm));
-  const roots = linkNodes(categories, directItemLists(matching, categories));
+  const lists = directItemLists(
+    items,
+    categories,
+    searchTerm === '' ? null : nameMatcher(searchTerm),
+  );
+  const roots = linkNodes(categories, lists.byCategory);
   const tree = roots.filter(prune).sort(byName);
-  const own = ownItemsNode(matching);
+  const own = ownItemsNode(lists.own);
   if (own) tree.unshift(own);
   if (searchTerm !== '') {
     for (const root of tree) {
@@ -158,7 +226,6 @@ export function buildFilteredTree(
 function sortChildrenByName(node: CategoryNode): void {
   node.children.sort(byName);
   node.children.forEach(sortChildrenByName);
-  node.aggregatedItems = aggregate(node);
 }
 
 /**
@@ -169,7 +236,7 @@ export function buildCatalogueTree(
   items: readonly MasterItem[],
   categories: readonly Category[],
 ): CategoryNode[] {
-  const roots = linkNodes(categories, directItemLists(items, categories));
+  const roots = linkNodes(categories, directItemLists(items, categories, null).byCategory);
   roots.forEach(sortChildrenByName);
   return roots.sort(byName);
 }

@@ -1,10 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DialogOptions } from '../ui/dialog-options';
 import { Category, MasterItem } from '../core/api-types';
+import { CategoryNodeComponent } from './category-node.component';
 import { ItemSelectorComponent } from './item-selector.component';
 import { QuantityChangeEvent, SelectedItem, SelectionChangeEvent } from './item-selection';
 
@@ -218,6 +220,24 @@ describe('ItemSelectorComponent', () => {
     expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false, false]);
     tick('Messer');
     expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true, true]);
+  });
+
+  it('gives every category node the one set of chosen ids it made for the selection', () => {
+    render({ selected: [{ item: knife, quantity: 1 }] });
+    head('Camping').click();
+    refresh();
+    head('Schlafen').click();
+    refresh();
+    const sets = () =>
+      fixture.debugElement
+        .queryAll(By.directive(CategoryNodeComponent))
+        .map((node) => (node.componentInstance as CategoryNodeComponent).selectedIds());
+    expect(sets().length).toBeGreaterThan(2);
+    expect(new Set(sets()).size).toBe(1);
+    expect([...sets()[0]!]).toEqual([knife.id]);
+    tick('Zelt');
+    expect(new Set(sets()).size).toBe(1);
+    expect([...sets()[0]!]).toEqual([knife.id, tent.id]);
   });
 
   it('counts entries, not quantities, and reports quantity changes as differences', () => {

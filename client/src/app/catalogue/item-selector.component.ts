@@ -90,7 +90,10 @@ export class ItemSelectorComponent {
   /** The folded chosen items were opened; every new term folds them again. */
   readonly chosenOpen = linkedSignal({ source: this.searchTerm, computation: () => false });
 
-  readonly selectedMasterItems = computed(() => this.selectedItems().map((entry) => entry.item));
+  /** Built once per change of the selection and shared by every category node. */
+  readonly selectedIds = computed(
+    () => new Set(this.selectedItems().map((entry) => entry.item.id)),
+  );
   readonly categoryData = computed(() =>
     this.categoryTreeService.buildFilteredTree(
       this.allMasterItems(),

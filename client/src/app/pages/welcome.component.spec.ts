@@ -19,7 +19,7 @@ describe('WelcomeComponent', () => {
         return [
           [...picture.classList].sort().join(' '),
           img.alt,
-          img.getAttribute('src'),
+          `${img.getAttribute('src')} ${img.getAttribute('srcset')}`,
           `${phone.getAttribute('media')} ${phone.getAttribute('srcset')}`,
         ];
       });
@@ -30,13 +30,13 @@ describe('WelcomeComponent', () => {
       [
         'block dark:hidden',
         alt,
-        `/assets/${file}.png`,
+        `/assets/${file}.png /assets/${file}-480.png 480w, /assets/${file}-768.png 768w, /assets/${file}.png 1024w`,
         `(max-width: 639px) /assets/${file}-phone.png`,
       ],
       [
         'dark:block hidden',
         alt,
-        `/assets/${file}-dark.png`,
+        `/assets/${file}-dark.png /assets/${file}-dark-480.png 480w, /assets/${file}-dark-768.png 768w, /assets/${file}-dark.png 1024w`,
         `(max-width: 639px) /assets/${file}-phone-dark.png`,
       ],
     ];

@@ -18,6 +18,8 @@ interface Screenshot {
 interface Picture {
   theme: 'light' | 'dark';
   desktop: string;
+  /** The desktop picture at the widths scripts/picture-sizes.mjs writes, and in full. */
+  desktopSrcset: string;
   phone: string;
 }
 
@@ -31,9 +33,11 @@ export const PHONE_MEDIA = '(max-width: 639px)';
 export function pictures(file: string): Picture[] {
   return (['light', 'dark'] as const).map((theme) => {
     const suffix = theme === 'dark' ? '-dark' : '';
+    const desktop = `/assets/${file}${suffix}`;
     return {
       theme,
-      desktop: `/assets/${file}${suffix}.png`,
+      desktop: `${desktop}.png`,
+      desktopSrcset: `${desktop}-480.png 480w, ${desktop}-768.png 768w, ${desktop}.png 1024w`,
       phone: `/assets/${file}-phone${suffix}.png`,
     };
   });

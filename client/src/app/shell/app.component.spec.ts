@@ -24,6 +24,7 @@ async function start(stored: object | null, url: string) {
   localStorage.clear();
   if (stored) localStorage.setItem('trovalo-currentUser', JSON.stringify(stored));
   TestBed.configureTestingModule({
+    imports: [AppComponent],
     providers: [
       provideZonelessChangeDetection(),
       provideRouter(paths.map((path) => ({ path, component: ScreenStub }))),
@@ -31,6 +32,8 @@ async function start(stored: object | null, url: string) {
       provideHttpClientTesting(),
     ],
   });
+  // The signed-in chrome and the toasts sit in deferred blocks.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
   if (url) await TestBed.inject(Router).navigateByUrl(url);
@@ -91,11 +94,19 @@ describe('AppComponent', () => {
     },
   );
 
-  it('registers its dialog once the view exists', async () => {
-    const register = vi.spyOn(ConfirmationDialogService.prototype, 'register');
+  it('draws the dialog in its own view once it is first asked for, not before', async () => {
     const fixture = await start(null, '');
-    expect(register).toHaveBeenCalledWith(fixture.componentInstance.confirmationDialog());
-    register.mockRestore();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-confirmation-dialog')).toBeNull();
+    const answer = TestBed.inject(ConfirmationDialogService).openAlert('Gespeichert.');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(root.querySelector('[role="dialog"]')?.textContent).toContain('Gespeichert.');
+    });
+    root.querySelector<HTMLElement>('#confirm-btn')!.click();
+    await answer;
+    await fixture.whenStable();
+    expect(root.querySelectorAll('app-confirmation-dialog')).toHaveLength(1);
   });
 
   it.each([

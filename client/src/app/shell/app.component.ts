@@ -8,33 +8,25 @@ import {
   PLATFORM_ID,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
-import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { HeaderComponent } from './header.component';
-import { IconComponent } from '../ui/icon.component';
 import { ToastComponent } from '../ui/toast.component';
 import { ToastService } from '../ui/toast.service';
+import { BottomBarComponent } from './bottom-bar.component';
+import { HeaderComponent } from './header.component';
 
 /** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
 const DESKTOP_MIN_WIDTH = 640;
 
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    RouterLink,
-    RouterLinkActive,
-    HeaderComponent,
-    ConfirmationDialogComponent,
-    ToastComponent,
-    IconComponent,
-  ],
+  imports: [RouterOutlet, RouterLink, HeaderComponent, BottomBarComponent, ToastComponent],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },
@@ -58,7 +50,7 @@ export class AppComponent implements AfterViewInit {
     return url === '' || !(url.includes('/select-items') || url.startsWith('/templates/'));
   });
 
-  readonly confirmationDialog = viewChild.required(ConfirmationDialogComponent);
+  readonly dialogHost = viewChild.required('dialogHost', { read: ViewContainerRef });
 
   constructor() {
     inject(Router)
@@ -71,7 +63,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.confirmationDialogService.register(this.confirmationDialog());
+    this.confirmationDialogService.registerHost(this.dialogHost());
   }
 
   checkIfDesktop(): void {

@@ -4,6 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { provideRouter, TitleStrategy } from '@angular/router';
 import { routes } from './app.routes';
 import { authInterceptor } from '../core/auth.interceptor';
@@ -16,7 +17,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     { provide: TitleStrategy, useClass: PageTitleStrategy },
-    // No hydration: the client redraws the prerendered visitor pages in place, which measured as
-    // fast as hydrating them while keeping its runtime (about 10 kB) out of every first load.
+    // The prerendered visitor pages keep their DOM when the client starts, so the largest paint
+    // is the first one; clicks before then are replayed.
+    provideClientHydration(withEventReplay()),
   ],
 };

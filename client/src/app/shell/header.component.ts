@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { IconComponent } from '../ui/icon.component';
+import { MainNavigationComponent } from './main-navigation.component';
 import { ThemeService } from './theme.service';
 
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, RouterLinkActive, IconComponent],
+  imports: [RouterLink, IconComponent, MainNavigationComponent],
   templateUrl: './header.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -44,6 +44,7 @@ function fakeTripService(initialTrips: Trip[]) {
     loadTrips: vi.fn(async (): Promise<void> => undefined),
     loadPackingItems: vi.fn(async () => items),
     removePackingItem: vi.fn(),
+    changePackingItem: vi.fn(),
     packingChangesSent: vi.fn(async (): Promise<void> => undefined),
     updateTrip: vi.fn(async () => null),
   };
@@ -165,6 +166,23 @@ describe('PackingListComponent', () => {
     expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
       leaves ? null : 'Alpen',
     );
+  });
+
+  it('hands a new row to the ticked item alone; the other rows stay as they were', async () => {
+    const fixture = await open('7');
+    const before = fixture.componentInstance.packingItemsWithDetails();
+    tripService.changePackingItem.mockResolvedValue({
+      answer: { ...items[0]!, packed: true },
+      settled: true,
+    });
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLInputElement>('input[type="checkbox"]')!
+      .click();
+    await settle(fixture);
+    const after = fixture.componentInstance.packingItemsWithDetails();
+    expect(after[0]).toEqual({ ...before[0], packed: true });
+    expect(after.slice(1)).toHaveLength(before.length - 1);
+    after.slice(1).forEach((row, n) => expect(row).toBe(before[n + 1]));
   });
 
   it('keeps a row whose removal was declined and drops it once removed', async () => {

@@ -113,13 +113,20 @@ export class PackingListComponent {
 
   readonly view = this.packingViewService.view;
 
+  /** The row made for each packing item, so that a tick makes a new row for that item alone. */
+  private readonly rows = new WeakMap<PackingItem, PackingItemWithDetails>();
+
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
     // Deleted catalogue items included: their packing items keep the name.
     const items = this.masterItemService.itemsById();
-    return this.packingItems().map((item) => ({
-      ...item,
-      name: items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel',
-    }));
+    return this.packingItems().map((item) => {
+      const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
+      const known = this.rows.get(item);
+      if (known?.name === name) return known;
+      const row = { ...item, name };
+      this.rows.set(item, row);
+      return row;
+    });
   });
 
   readonly progress = computed(() => packedPercent(this.packingItems()));

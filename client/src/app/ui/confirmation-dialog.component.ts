@@ -28,6 +28,8 @@ interface PendingRequest {
   selector: 'app-confirmation-dialog',
   imports: [SpinnerComponent],
   templateUrl: './confirmation-dialog.component.html',
+  // Questions belong on the screen, never on paper.
+  host: { class: 'print:hidden' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationDialogComponent {

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { Injectable, ViewContainerRef } from '@angular/core';
+import type { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { DialogOptions } from './dialog-options';
 
 /** A question for `openConfirm`: its text, and what of `DialogOptions` fits a yes-or-no question. */
@@ -15,21 +15,48 @@ export interface ConfirmRequest extends Pick<
 @Injectable({ providedIn: 'root' })
 export class ConfirmationDialogService {
   private dialog: ConfirmationDialogComponent | null = null;
+  private host: ViewContainerRef | null = null;
+  private loading: Promise<ConfirmationDialogComponent | null> | null = null;
 
   register(component: ConfirmationDialogComponent): void {
     this.dialog = component;
   }
 
   /**
-   * Without `context`: true (confirmed) or false. With `context`: that object, as edited, or null.
-   * Null at once when no dialog is registered.
+   * The place the dialog is drawn in once it is first needed. Its code loads only then: most
+   * visits never ask a question, and the first screen should not wait for it.
    */
-  open<T = boolean>(options: DialogOptions): Promise<T | null> {
-    if (!this.dialog) {
+  registerHost(host: ViewContainerRef): void {
+    this.host = host;
+  }
+
+  /**
+   * Without `context`: true (confirmed) or false. With `context`: that object, as edited, or null.
+   * Null at once when neither a dialog nor a place for it is registered.
+   */
+  async open<T = boolean>(options: DialogOptions): Promise<T | null> {
+    const dialog = this.dialog ?? (this.host ? await this.load() : null);
+    if (!dialog) {
       console.error('ConfirmationDialogComponent not registered.');
-      return Promise.resolve(null);
+      return null;
     }
-    return this.dialog.open<T>(options);
+    return dialog.open<T>(options);
+  }
+
+  private load(): Promise<ConfirmationDialogComponent | null> {
+    this.loading ??= import('./confirmation-dialog.component').then(
+      ({ ConfirmationDialogComponent }) => {
+        this.dialog ??= this.host!.createComponent(ConfirmationDialogComponent).instance;
+        return this.dialog;
+      },
+      (error: unknown) => {
+        // A failed download (a lost connection) may work the next time.
+        console.error('The dialog could not be loaded', error);
+        this.loading = null;
+        return null;
+      },
+    );
+    return this.loading;
   }
 
   /**

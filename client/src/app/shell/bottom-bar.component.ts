@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { AuthService } from '../core/auth.service';
+import { IconComponent } from '../ui/icon.component';
+
+/** The navigation of signed-in users along the bottom of a narrow window. */
+@Component({
+  selector: 'app-bottom-bar',
+  imports: [RouterLink, RouterLinkActive, IconComponent],
+  templateUrl: './bottom-bar.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BottomBarComponent {
+  protected readonly authService = inject(AuthService);
+}

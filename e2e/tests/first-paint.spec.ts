@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+const PRERENDERED: Array<[path: string, heading: string]> = [
+  ['/welcome', 'Nie wieder etwas vergessen.'],
+  ['/login', 'Anmelden'],
+  ['/register', 'Konto erstellen'],
+  ['/contact', 'Kontakt'],
+  ['/impressum', 'Impressum'],
+  ['/datenschutz', 'Datenschutz'],
+];
+
+/**
+ * Marks the page's first heading as it comes from the server, before any script runs, and
+ * collects what the console reports.
+ */
+async function watch(page: Page) {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      const heading = document.querySelector('app-root h1');
+      if (document.readyState === 'interactive' && heading)
+        (heading as HTMLElement & { fromServer?: boolean }).fromServer = true;
+    });
+  });
+  return problems;
+}
+
+const headingFromServer = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('app-root h1') as HTMLElement & { fromServer?: boolean })?.fromServer,
+  );
+
+for (const [path, heading] of PRERENDERED) {
+  test(`${path} keeps the page the server wrote when the client starts`, async ({ page }) => {
+    const problems = await watch(page);
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(heading);
+    await page.waitForLoadState('networkidle');
+    // The client has taken over: a link now navigates without loading a page.
+    await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
+    const [other, url] =
+      path === '/impressum' ? ['Datenschutz', /\/datenschutz$/] : ['Impressum', /\/impressum$/];
+    await page
+      .getByRole('navigation', { name: 'Rechtliches' })
+      .getByRole('link', { name: other })
+      .click();
+    await expect(page).toHaveURL(url);
+    expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(heading);
+    expect(problems).toEqual([]);
+  });
+}
+
+test('the prerendered heading is the one on screen after the client started', async ({ page }) => {
+  const problems = await watch(page);
+  for (const [path] of PRERENDERED) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+    expect(await headingFromServer(page), path).toBe(true);
+  }
+  expect(problems).toEqual([]);
+});
+
+test('a signed-in user opening a visitor page lands on the trips without errors', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const problems = await watch(page);
+  await signIn(page, await createUser());
+  await page.goto('/welcome');
+  await expect(page).toHaveURL(/\/trips$/);
+  await expect(page.getByRole('heading', { name: 'Meine Reisen' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Hauptnavigation' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('each prerendered page preloads the code of its screen', async ({ request }) => {
+  for (const [path] of PRERENDERED) {
+    const html = await (await request.get(path)).text();
+    const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map(
+      (match) => match[1]!,
+    );
+    expect(preloads.length, path).toBeGreaterThan(0);
+    for (const chunk of preloads)
+      expect((await request.get(`/${chunk}`)).status(), chunk).toBe(200);
+  }
+});
+
+test('the welcome pictures come in every width their srcset names', async ({ page, request }) => {
+  await page.goto('/welcome');
+  const candidates = await page
+    .locator('figure img')
+    .evaluateAll((images) =>
+      images.flatMap((img) =>
+        (img as HTMLImageElement).srcset.split(',').map((entry) => entry.trim().split(' ')),
+      ),
+    );
+  expect(candidates).toHaveLength(9);
+  for (const [url, width] of candidates) {
+    const png = await (await request.get(url!)).body();
+    // The width sits in the PNG's header, big-endian, after the signature and the chunk head.
+    expect(`${png.readUInt32BE(16)}w`, url).toBe(width);
+  }
+});

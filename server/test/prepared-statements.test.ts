@@ -1,0 +1,69 @@
+import type { PackingItem } from '@trovalo/contracts';
+import { describe, expect, it } from 'vitest';
+import { seedCatalogue } from '../src/db/seed.ts';
+import { registerUser, startApp } from './support/harness.ts';
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the hot path on PostgreSQL', () => {
+  it('reads the signed-in user and the packing list through statements prepared by name', async () => {
+    const t = await startApp('postgres');
+    try {
+      const user = await registerUser(t.app);
+      const trip = (await user.call('POST', '/api/trips', { name: 'Ostsee' })).json();
+      const res = await user.call('GET', `/api/trips/${trip.id}/packing-items`);
+      expect(res.statusCode).toBe(200);
+      // One request after the other: the pool hands out the connection used last, which holds
+      // the statements those requests prepared.
+      const client = await t.app.database.pool!.connect();
+      try {
+        const { rows } = await client.query<{ name: string }>(
+          'select name from pg_prepared_statements',
+        );
+        expect(rows.map((row) => row.name)).toEqual(
+          expect.arrayContaining(['authenticated-user', 'packing-list']),
+        );
+      } finally {
+        client.release();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the hot reads on SQLite', () => {
+  it('neither wait behind a transaction under way nor see what it has not committed', async () => {
+    const t = await startApp('sqlite');
+    try {
+      await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
+      const user = await registerUser(t.app);
+      const trip = (await user.call('POST', '/api/trips', { name: 'Nordsee' })).json();
+      const [first, second] = (await user.call('GET', '/api/master-data/items')).json();
+      await user.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [first.id] });
+      const list = async () =>
+        (
+          (await user.call('GET', `/api/trips/${trip.id}/packing-items`)).json() as PackingItem[]
+        ).map((item) => item.master_item_id);
+
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      let inserted!: () => void;
+      const insertedNow = new Promise<void>((resolve) => (inserted = resolve));
+      const transaction = t.app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('packing_items')
+          .values({ trip_id: trip.id, master_item_id: second.id, quantity: 1, packed: 0 })
+          .execute();
+        inserted();
+        await held;
+      });
+      await insertedNow;
+      // Signing in and reading the list both happen while the transaction holds the connection.
+      expect(await list()).toEqual([first.id]);
+      commit();
+      await transaction;
+      expect(await list()).toEqual([first.id, second.id]);
+    } finally {
+      await t.close();
+    }
+  });
+});
