@@ -33,6 +33,7 @@ export function ensureClientBuild(
     'src',
     'public',
     'angular.json',
+    'ngsw-config.json',
     'package.json',
     'tsconfig.json',
     'tsconfig.app.json',

@@ -1,6 +1,6 @@
 // Lighthouse (mobile settings) against the production build served by the real server:
-// /welcome and /login as a visitor, /trips signed in. Prints the four category scores and
-// LCP, TBT and CLS per page.
+// /welcome and /login as a visitor, /trips signed in. Prints the four category scores,
+// LCP, TBT and CLS, and the bytes transferred per page.
 //   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, the median by performance is shown)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +33,10 @@ const chrome = await chromeLauncher.launch({
   ],
 });
 
-/** Puts the signed-in user into the profile's local storage without loading (and caching) the client. */
+/**
+ * Puts the signed-in user into the profile's local storage without loading (and caching) the
+ * client, and empties what earlier runs kept, so that every signed-in run starts cold.
+ */
 async function storeUser(user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0].newPage();
@@ -42,9 +45,14 @@ async function storeUser(user) {
     (value) => localStorage.setItem('trovalo-currentUser', value),
     JSON.stringify(user),
   );
-  // The earlier pages filled the HTTP cache; the signed-in page is measured cold as well.
+  // Earlier runs filled the HTTP cache; the signed-in page is measured cold as well.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // ...and registered the service worker, whose caches would serve the page.
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: server.baseUrl,
+    storageTypes: 'service_workers,cache_storage',
+  });
   await page.close();
   await browser.close();
 }
@@ -55,7 +63,7 @@ async function audit(path, { keepStorage = false } = {}) {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-    // A storage reset would drop the signed-in user; the HTTP cache is still cold (see storeUser).
+    // A storage reset would drop the signed-in user; storeUser empties the caches instead.
     disableStorageReset: keepStorage,
   });
   if (result.lhr.runtimeError) {
@@ -88,13 +96,17 @@ async function audit(path, { keepStorage = false } = {}) {
     'LCP ms': Math.round(audits['largest-contentful-paint'].numericValue),
     'TBT ms': Math.round(audits['total-blocking-time'].numericValue),
     CLS: Number(audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+    'transfer kB': Number((audits['total-byte-weight'].numericValue / 1024).toFixed(1)),
     failed,
   };
 }
 
-async function median(path, options) {
+async function median(path, options, prepare = async () => {}) {
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await audit(path, options));
+  for (let i = 0; i < runs; i++) {
+    await prepare();
+    results.push(await audit(path, options));
+  }
   results.sort((a, b) => a.performance - b.performance || b['LCP ms'] - a['LCP ms']);
   return results[Math.floor(results.length / 2)];
 }
@@ -119,8 +131,7 @@ try {
   });
 
   const rows = [await median('/welcome'), await median('/login')];
-  await storeUser(account.user);
-  rows.push(await median('/trips', { keepStorage: true }));
+  rows.push(await median('/trips', { keepStorage: true }, () => storeUser(account.user)));
 
   console.log(
     `Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`,

@@ -3,7 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { failureReason } from '../core/error-message';
+import { failureReason, offlineMessage } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
 
 /** The client's copy of the catalogue: categories, catalogue items and the admins' changes. */
@@ -78,7 +78,7 @@ export class MasterItemService {
       return created;
     } catch (error) {
       console.error('Failed to add master item:', error);
-      this.alert('Fehler beim Hinzufügen des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Hinzufügen des Artikels.', 'Fehler');
       return null;
     }
   }
@@ -97,7 +97,7 @@ export class MasterItemService {
       return changed;
     } catch (error) {
       console.error(`Failed to update master item ${id}:`, error);
-      this.alert('Fehler beim Aktualisieren des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Aktualisieren des Artikels.', 'Fehler');
       return null;
     }
   }
@@ -114,7 +114,7 @@ export class MasterItemService {
       ]);
     } catch (error) {
       console.error(`Failed to delete master item ${id}:`, error);
-      this.alert('Fehler beim Löschen des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Löschen des Artikels.', 'Fehler');
     }
   }
 

@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { serverMessage } from '../core/error-message';
-import { Template, TemplateItem, TemplateWithItems, User } from '../core/api-types';
+import { Template, TemplateItem, TemplateWithItems } from '../core/api-types';
+import { ownerKey } from '../core/owner-key';
 import { ToastService } from '../ui/toast.service';
 
 /**
@@ -129,9 +130,4 @@ export class TemplatesService {
     const message = fixedTextOnly ? null : serverMessage(error);
     this.toastService.showError(message ?? fixedText);
   }
-}
-
-function ownerKey(user: User | null): string | null {
-  if (!user) return null;
-  return String(user.id ?? user.email ?? user.access_token ?? '');
 }
