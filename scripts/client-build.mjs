@@ -36,6 +36,7 @@ export async function ensureClientBuild(
     'src',
     'public',
     'angular.json',
+    'ngsw-config.json',
     'package.json',
     'tsconfig.json',
     'tsconfig.app.json',

@@ -1,5 +1,6 @@
-// Renders client/public/assets/logo.svg to the 80x80 PNGs the page and the header use, and the
-// 160x160 picture the header offers to high-density screens.
+// Renders client/public/assets/logo.svg to the 80x80 PNGs the page and the header use, the
+// 160x160 picture the header offers to high-density screens, and the app icons of the manifest:
+// the logo on its own ("any") and the logo inside the safe zone of a full square ("maskable").
 // Usage: node scripts/render-logo.mjs   (Chromium from CHROME_PATH, default /usr/bin/chromium)
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -39,6 +40,26 @@ try {
     .toBuffer();
   await writeFile(join(root, 'client/public/assets/logo_160_160.png'), png2x);
   console.log(`wrote client/public/assets/logo_160_160.png (${png2x.length} bytes)`);
+
+  // A maskable icon may be cut to any shape that holds the middle circle of 80 % of its width; the
+  // logo's farthest corner lies at 40 % of its own width from its centre, so at 72 % it stays inside.
+  for (const size of [192, 512]) {
+    for (const [name, background, scale] of [
+      [`icon-${size}.png`, 'transparent', 1],
+      [`icon-maskable-${size}.png`, '#ffffff', 0.72],
+    ]) {
+      const icon = await browser.newPage({ viewport: { width: size, height: size } });
+      const side = Math.round(size * scale);
+      await icon.setContent(
+        `<!doctype html><html><body style="margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;background:${background}">${svg.replace('width="80" height="80"', `width="${side}" height="${side}"`)}</body></html>`,
+      );
+      const shot = await icon.screenshot({ omitBackground: background === 'transparent' });
+      const png = await sharp(shot).png({ palette: true, quality: 90, effort: 10 }).toBuffer();
+      await writeFile(join(root, 'client/public/icons', name), png);
+      console.log(`wrote client/public/icons/${name} (${png.length} bytes)`);
+      await icon.close();
+    }
+  }
 } finally {
   await browser.close();
 }

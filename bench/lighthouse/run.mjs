@@ -48,15 +48,19 @@ async function storeUser(user) {
 }
 
 /**
- * Empties the browser's HTTP cache. Lighthouse does so itself unless told to keep the storage,
- * which the signed-in page needs for its user; without this its second and third runs would load
- * the scripts from the cache.
+ * Empties the browser's HTTP cache and the service worker with its caches. Lighthouse does so
+ * itself unless told to keep the storage, which the signed-in page needs for its user; without
+ * this its second and third runs would load the scripts from a cache.
  */
 async function clearHttpCache() {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0].newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: server.baseUrl,
+    storageTypes: 'service_workers,cache_storage',
+  });
   await page.close();
   await browser.close();
 }

@@ -185,6 +185,40 @@ describe('serving the built client', () => {
     }
   });
 
+  it('serves the service worker, its manifest and the app manifest fresh, allowed by the policy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trovalo-worker-'));
+    writeFileSync(join(dir, 'index.csr.html'), '<html><body><app-root></app-root></body></html>');
+    writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Trovalo"}');
+    writeFileSync(join(dir, 'worker-basic.min.js'), '');
+    const built = await startApp('sqlite', { clientDir: dir });
+    try {
+      for (const [url, type] of [
+        ['/ngsw-worker.js', /javascript/],
+        ['/worker-basic.min.js', /javascript/],
+        ['/ngsw.json', /application\/json/],
+        ['/manifest.webmanifest', /application\/manifest\+json/],
+      ] as const) {
+        const res = await built.app.inject(url);
+        expect(res.statusCode, url).toBe(200);
+        // An update is found only if these are asked for afresh each time.
+        expect(res.headers['cache-control'], url).toBe('no-cache');
+        expect(res.headers['content-type'], url).toMatch(type);
+      }
+      const csp = directives(
+        (await built.app.inject('/')).headers['content-security-policy'] as string,
+      );
+      // Worker and manifest fall back to default-src, which allows this origin.
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['worker-src']).toBeUndefined();
+      expect(csp['manifest-src']).toBeUndefined();
+    } finally {
+      await built.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('answers a short 404 at / when no client was built, while the API works', async () => {
     const bare = await startApp('sqlite');
     const res = await bare.app.inject('/');

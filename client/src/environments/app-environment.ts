@@ -1,6 +1,6 @@
 /** Shape of the build-time configuration record. */
 export interface AppEnvironment {
-  /** True in the production build; no behaviour depends on it. */
+  /** True in the production build, the only one that registers the service worker. */
   production: boolean;
   /** Base address of the REST service; every request path is appended to it. */
   apiUrl: string;

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
+import { OfflineStatusService } from '../core/offline-status.service';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 
 interface AccountLink {
@@ -18,6 +20,8 @@ interface AccountLink {
 })
 export class AccountComponent {
   private readonly authService = inject(AuthService);
+  private readonly offlineStatus = inject(OfflineStatusService);
+  private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly helpLinks: readonly AccountLink[] = [
     { label: 'Kontakt', icon: 'envelope', target: '/contact' },
@@ -25,7 +29,21 @@ export class AccountComponent {
     { label: 'Datenschutz', icon: 'shield-check', target: '/datenschutz' },
   ];
 
-  onLogout(): void {
+  /** Changes made offline cannot go out for a signed-out user: they are lost, so it asks first. */
+  async onLogout(): Promise<void> {
+    const waiting = this.offlineStatus.waitingChanges();
+    if (waiting > 0) {
+      const confirmed = await this.confirmationDialogService.openConfirm({
+        title: 'Abmelden',
+        message:
+          waiting === 1
+            ? 'Eine Änderung hat den Server noch nicht erreicht. Beim Abmelden geht sie verloren.'
+            : `${waiting} Änderungen haben den Server noch nicht erreicht. Beim Abmelden gehen sie verloren.`,
+        confirmText: 'Trotzdem abmelden',
+        danger: true,
+      });
+      if (!confirmed) return;
+    }
     this.authService.logout();
   }
 }

@@ -328,7 +328,7 @@ describe('MasterItemService', () => {
       text: 'Fehler beim Löschen des Artikels.',
     },
   ])(
-    '$call failures show the fixed text and change nothing',
+    '$call failures show the fixed text, or that the device is offline, and change nothing',
     async ({ run, method, path, line, text }) => {
       const service = await createLoaded();
       const before = service.masterItems();
@@ -339,6 +339,14 @@ describe('MasterItemService', () => {
       expect(await pending).toBeFalsy();
       expect(consoleError).toHaveBeenCalledWith(line, expect.anything());
       expect(openAlert).toHaveBeenCalledWith(text, 'Fehler');
+
+      const unsent = run(service);
+      http.expectOne({ method, url: `${url}${path}` }).error(new ProgressEvent('error'));
+      expect(await unsent).toBeFalsy();
+      expect(openAlert).toHaveBeenLastCalledWith(
+        'Du bist offline. Bitte versuche es später erneut.',
+        'Fehler',
+      );
       expect(service.masterItems()).toBe(before);
     },
   );

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { failureReason, serverMessage } from '../core/error-message';
+import { failureReason, offlineMessage, serverMessage } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
 import { ownerKey } from '../core/owner-key';
 
@@ -107,7 +107,7 @@ export class MasterItemService {
       return created;
     } catch (error) {
       console.error('Failed to add master item:', error);
-      this.alert('Fehler beim Hinzufügen des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Hinzufügen des Artikels.', 'Fehler');
       return null;
     }
   }
@@ -126,7 +126,7 @@ export class MasterItemService {
       return changed;
     } catch (error) {
       console.error(`Failed to update master item ${id}:`, error);
-      this.alert('Fehler beim Aktualisieren des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Aktualisieren des Artikels.', 'Fehler');
       return null;
     }
   }
@@ -137,7 +137,7 @@ export class MasterItemService {
       this.retire(id);
     } catch (error) {
       console.error(`Failed to delete master item ${id}:`, error);
-      this.alert('Fehler beim Löschen des Artikels.', 'Fehler');
+      this.alert(offlineMessage(error) ?? 'Fehler beim Löschen des Artikels.', 'Fehler');
     }
   }
 

@@ -1,5 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+/** What a change that needs the server says while it cannot be reached. */
+export const OFFLINE_MESSAGE = 'Du bist offline. Bitte versuche es später erneut.';
+
+/** The request never reached the server (no network, server down): nothing was changed there. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0;
+}
+
+/** The offline text for a request that never reached the server, else null. */
+export function offlineMessage(error: unknown): string | null {
+  return isUnreachable(error) ? OFFLINE_MESSAGE : null;
+}
+
 /** The German `message` of a REST error answer, or null when the failure carries none. */
 export function serverMessage(error: unknown): string | null {
   if (error instanceof HttpErrorResponse) {

@@ -118,6 +118,34 @@ describe('ContactComponent', () => {
     consoleError.mockRestore();
   });
 
+  it('offline, or with the server out of reach, keeps the message and says it can go later', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const later =
+      'Du bist offline. Deine Nachricht bleibt erhalten – sende sie, sobald du wieder online bist.';
+    await fill();
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await submit();
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+    expect(toast.showError).toHaveBeenCalledWith(later);
+    expect(execute).not.toHaveBeenCalled();
+
+    await submit();
+    http.expectOne('/api/contact').error(new ProgressEvent('error'));
+    await settle();
+    expect(toast.showError).toHaveBeenLastCalledWith(later);
+    expect(toast.showError).toHaveBeenCalledTimes(2);
+    expect([field('name').value, field('email').value, field('message').value]).toEqual([
+      'Anna',
+      'anna@example.ch',
+      'Hallo',
+    ]);
+    expect(button().disabled).toBe(false);
+    consoleError.mockRestore();
+  });
+
   it.each([
     { captcha: 'an empty token', answer: () => Promise.resolve('') },
     { captcha: 'a provider error', answer: () => Promise.reject(new Error('provider down')) },

@@ -10,9 +10,14 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CaptchaClient } from '../captcha/captcha-client';
-import { serverMessage } from '../core/error-message';
+import { isUnreachable, serverMessage } from '../core/error-message';
+import { OfflineStatusService } from '../core/offline-status.service';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { ToastService } from '../ui/toast.service';
+
+/** Sending offline leaves the form as it is, so the message can go once the network is back. */
+const OFFLINE_TEXT =
+  'Du bist offline. Deine Nachricht bleibt erhalten – sende sie, sobald du wieder online bist.';
 
 @Component({
   selector: 'app-contact',
@@ -25,6 +30,7 @@ export class ContactComponent {
   private readonly http = inject(HttpClient);
   private readonly captchaClient = inject(CaptchaClient);
   private readonly toastService = inject(ToastService);
+  private readonly offlineStatus = inject(OfflineStatusService);
   private readonly formDirective = viewChild.required(FormGroupDirective);
 
   readonly form = new FormGroup({
@@ -42,6 +48,11 @@ export class ContactComponent {
     if (this.isSubmitting()) return;
     if (this.form.invalid) {
       this.toastService.showError('Bitte fülle alle Felder aus.');
+      return;
+    }
+    // The captcha provider is out of reach as well; no need to wait for it to fail.
+    if (!this.offlineStatus.browserOnline()) {
+      this.toastService.showError(OFFLINE_TEXT);
       return;
     }
     this.isSubmitting.set(true);
@@ -70,7 +81,9 @@ export class ContactComponent {
     } catch (error) {
       console.error('Failed to send contact form:', error);
       this.toastService.showError(
-        serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.',
+        isUnreachable(error)
+          ? OFFLINE_TEXT
+          : (serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.'),
       );
     } finally {
       this.isSubmitting.set(false);

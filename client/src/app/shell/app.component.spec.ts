@@ -5,6 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AppComponent } from './app.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { OfflineStatusService } from '../core/offline-status.service';
 
 @Component({ template: '' })
 class ScreenStub {}
@@ -124,4 +125,50 @@ describe('AppComponent', () => {
       expect(header.classList.contains('sticky')).toBe(desktop);
     },
   );
+
+  describe('offline', () => {
+    afterEach(() => {
+      window.dispatchEvent(new Event('online'));
+      vi.useRealTimers();
+    });
+    const offlineLines = (fixture: ComponentFixture<AppComponent>) =>
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('.offline-state > span > span'),
+      ].map((line) => line.textContent!.trim());
+    const savedLine = (fixture: ComponentFixture<AppComponent>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('main > .saved-answers')?.textContent ??
+      null;
+
+    it.each([
+      [0, new Date(2026, 4, 1, 9, 7), ['Offline'], 'Offline – zuletzt aktualisiert 09:07'],
+      [
+        1,
+        new Date(2026, 3, 30, 23, 59),
+        ['Offline', '1 Änderung wartet'],
+        'Offline – zuletzt aktualisiert 30.04.2026 23:59',
+      ],
+      [3, null, ['Offline', '3 Änderungen warten'], null],
+    ])(
+      'with %i waiting changes and answers saved at %s the header and the screen say so',
+      async (waiting, savedAt, lines, line) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 4, 1, 14, 5));
+        const fixture = await start({ access_token: 't', role: 'user' }, '/trips');
+        expect(offlineLines(fixture)).toEqual([]);
+        const status = TestBed.inject(OfflineStatusService);
+        window.dispatchEvent(new Event('offline'));
+        status.reportWaitingChanges(waiting);
+        if (savedAt) status.reportAnswerFromStore(savedAt.getTime());
+        await fixture.whenStable();
+        expect(offlineLines(fixture)).toEqual(lines);
+        expect(savedLine(fixture)).toBe(line);
+
+        // Back online, the changes on their way are still counted; the old answers no longer matter.
+        window.dispatchEvent(new Event('online'));
+        await fixture.whenStable();
+        expect(offlineLines(fixture)).toEqual(lines.slice(1));
+        expect(savedLine(fixture)).toBeNull();
+      },
+    );
+  });
 });

@@ -15,6 +15,7 @@ import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router
 import { filter } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
+import { OfflineStatusService } from '../core/offline-status.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ToastComponent } from '../ui/toast.component';
 import { ToastService } from '../ui/toast.service';
@@ -23,6 +24,14 @@ import { HeaderComponent } from './header.component';
 
 /** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
 const DESKTOP_MIN_WIDTH = 640;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+function savedAtText(saved: Date, now: Date): string {
+  const time = `${twoDigits(saved.getHours())}:${twoDigits(saved.getMinutes())}`;
+  if (saved.toDateString() === now.toDateString()) return time;
+  return `${twoDigits(saved.getDate())}.${twoDigits(saved.getMonth() + 1)}.${saved.getFullYear()} ${time}`;
+}
 
 @Component({
   selector: 'app-root',
@@ -51,6 +60,13 @@ export class AppComponent implements AfterViewInit {
   });
 
   readonly dialogHost = viewChild.required('dialogHost', { read: ViewContainerRef });
+
+  private readonly offlineStatus = inject(OfflineStatusService);
+  /** "14:05" today, "03.05.2026 14:05" before: when the answers shown offline were saved. */
+  readonly answersSavedAt = computed(() => {
+    const savedAt = this.offlineStatus.answersSavedAt();
+    return savedAt === null ? null : savedAtText(new Date(savedAt), new Date());
+  });
 
   constructor() {
     inject(Router)

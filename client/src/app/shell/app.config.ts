@@ -6,19 +6,36 @@ import {
 } from '@angular/core';
 import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { provideRouter, TitleStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { environment } from '../../environments/environment';
 import { routes } from './app.routes';
+import { answerCacheInterceptor } from '../core/answer-cache.interceptor';
 import { authInterceptor } from '../core/auth.interceptor';
+import { offlineInterceptor } from '../core/offline.interceptor';
+import { provideAppUpdates } from './app-update.service';
 import { PageTitleStrategy } from './page-title.strategy';
+import { provideWaitingChangesAtStart } from './waiting-changes-at-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    // In this order: the token goes on first, stored answers stand in for unreachable ones.
+    provideHttpClient(
+      withInterceptors([authInterceptor, answerCacheInterceptor, offlineInterceptor]),
+    ),
     { provide: TitleStrategy, useClass: PageTitleStrategy },
     // The prerendered visitor pages keep their DOM when the client starts, so the largest paint
     // is the first one; clicks before then are replayed.
     provideClientHydration(withEventReplay()),
+    // The app shell and its screens offline, and installable. It registers once the first page
+    // is up, so it takes nothing from the first load; ngsw-config.json says what it keeps.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppUpdates(),
+    provideWaitingChangesAtStart(),
   ],
 };

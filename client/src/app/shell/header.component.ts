@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
+import { OfflineStatusService } from '../core/offline-status.service';
 import { IconComponent } from '../ui/icon.component';
 import { MainNavigationComponent } from './main-navigation.component';
 import { ThemeService } from './theme.service';
@@ -16,4 +17,13 @@ export class HeaderComponent {
   protected readonly themeService = inject(ThemeService);
   readonly isSticky = input(false);
   readonly homeLink = computed(() => (this.authService.isLoggedIn() ? '/trips' : '/welcome'));
+
+  private readonly offlineStatus = inject(OfflineStatusService);
+  readonly offline = computed(() => !this.offlineStatus.online());
+  /** "2 Änderungen warten": changes made offline that the server has not got yet. */
+  readonly waitingLine = computed(() => {
+    const count = this.offlineStatus.waitingChanges();
+    if (count === 0) return null;
+    return count === 1 ? '1 Änderung wartet' : `${count} Änderungen warten`;
+  });
 }

@@ -56,6 +56,26 @@ describe('ThemeService', () => {
     expect(applied()).toEqual({ dark: false, stored: 'light' });
   });
 
+  it("gives the browser's bar the colour of the chosen theme, whatever the system prefers", () => {
+    const metas = ['light', 'dark'].map((scheme) => {
+      const meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      meta.media = `(prefers-color-scheme: ${scheme})`;
+      document.head.append(meta);
+      return meta;
+    });
+    const colours = () => metas.map((meta) => meta.content);
+    try {
+      const service = start('dark', false);
+      expect(colours()).toEqual(['#030712', '#030712']);
+      service.toggleTheme();
+      TestBed.tick();
+      expect(colours()).toEqual(['#ffffff', '#ffffff']);
+    } finally {
+      for (const meta of metas) meta.remove();
+    }
+  });
+
   it('stays light and leaves storage alone outside a browser', () => {
     const service = start('dark', true, 'server');
     expect(service.theme()).toBe('light');

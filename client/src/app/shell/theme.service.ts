@@ -5,6 +5,12 @@ type Theme = 'light' | 'dark';
 
 const STORAGE_KEY = 'theme';
 
+/**
+ * The header's colour per theme, which the browser's own bar (and an installed app's) takes on;
+ * index.html and the manifest name the same ones.
+ */
+const THEME_COLOURS: Record<Theme, string> = { light: '#ffffff', dark: '#030712' };
+
 /** Light or dark colours: the `dark` class on <html>, remembered under the key `theme`. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
@@ -18,6 +24,9 @@ export class ThemeService {
     effect(() => {
       const theme = this.current();
       this.document.documentElement.classList.toggle('dark', theme === 'dark');
+      // The page offers a colour per system preference; a choice made here wins over both.
+      for (const meta of this.document.querySelectorAll('meta[name="theme-color"]'))
+        meta.setAttribute('content', THEME_COLOURS[theme]);
       localStorage.setItem(STORAGE_KEY, theme);
     });
   }

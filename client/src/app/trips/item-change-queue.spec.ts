@@ -1,4 +1,4 @@
-import { ChangeOutcome, ItemChangeQueue } from './item-change-queue';
+import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from './item-change-queue';
 
 interface Change {
   packed?: boolean;
@@ -11,12 +11,18 @@ interface Item {
 
 /** A sender whose requests the test answers by hand, in any order. */
 function server() {
-  const requests: { key: string; change: Change; answer: (item: Item | null) => void }[] = [];
+  const requests: {
+    key: string;
+    change: Change;
+    answer: (item: Item | null | typeof NOT_DELIVERED) => void;
+  }[] = [];
+  const outcomes: [string, ChangeOutcome<Item>][] = [];
   const queue = new ItemChangeQueue<Change, Item>(
     (key, change) =>
       new Promise((resolve) => requests.push({ key, change: { ...change }, answer: resolve })),
+    { onOutcome: (key, outcome) => outcomes.push([key, outcome]) },
   );
-  return { queue, requests };
+  return { queue, requests, outcomes };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -92,5 +98,57 @@ describe('ItemChangeQueue', () => {
     // Trip 8's change is still on its way; it does not hold up trip 7.
     expect(tripSeven).toBe(true);
     await expect(queue.idle((key) => key === '9/1')).resolves.toBeUndefined();
+  });
+
+  it('holds what did not reach the server with what came after it, and sends it all as one on resume', async () => {
+    const { queue, requests, outcomes } = server();
+    const first = queue.push('7/1', { packed: true });
+    void queue.push('7/1', { quantity: 2 });
+    void queue.push('7/2', { quantity: 4 });
+    requests[0]!.answer(NOT_DELIVERED);
+    requests[1]!.answer(NOT_DELIVERED);
+    await flush();
+    expect(queue.heldCount()).toBe(2);
+    expect(queue.entries()).toEqual([
+      ['7/1', { packed: true, quantity: 2 }],
+      ['7/2', { quantity: 4 }],
+    ]);
+    // Held keys wait for the network; they hold nobody up.
+    await expect(queue.idle()).resolves.toBeUndefined();
+    void queue.push('7/1', { quantity: 3 });
+    expect(requests.slice(2).map((r) => [r.key, r.change])).toEqual([
+      ['7/1', { packed: true, quantity: 3 }],
+    ]);
+    requests[2]!.answer(NOT_DELIVERED);
+    await flush();
+
+    queue.resume();
+    expect(queue.heldCount()).toBe(0);
+    expect(requests.slice(3).map((r) => [r.key, r.change])).toEqual([
+      ['7/1', { packed: true, quantity: 3 }],
+      ['7/2', { quantity: 4 }],
+    ]);
+    requests[3]!.answer({ packed: true, quantity: 3 });
+    requests[4]!.answer(null);
+    await flush();
+    expect(await first).toEqual({ answer: { packed: true, quantity: 3 }, settled: true });
+    expect(outcomes).toEqual([
+      ['7/1', { answer: { packed: true, quantity: 3 }, settled: true }],
+      ['7/2', { answer: null, settled: true }],
+    ]);
+    expect(queue.entries()).toEqual([]);
+  });
+
+  it('forgets everything on clear: what waits counts as refused, an answer on its way goes nowhere', async () => {
+    const { queue, requests, outcomes } = server();
+    void queue.push('7/1', { quantity: 2 });
+    const waiting = queue.push('7/1', { quantity: 3 });
+    queue.clear();
+    expect(await waiting).toEqual({ answer: null, settled: true });
+    expect(queue.entries()).toEqual([]);
+    requests[0]!.answer({ quantity: 2, packed: false });
+    await flush();
+    expect(requests).toHaveLength(1);
+    expect(outcomes).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
@@ -46,6 +46,8 @@ function fakeTripService(initialTrips: Trip[]) {
     removePackingItem: vi.fn(),
     changePackingItem: vi.fn(),
     packingChangesSent: vi.fn(async (): Promise<void> => undefined),
+    unconfirmedChanges: vi.fn(() => new Map()),
+    packingItemOutcomes: new Subject(),
     updateTrip: vi.fn(async () => null),
   };
 }
@@ -716,5 +718,24 @@ describe('PackingListComponent sending through the trip service', () => {
     patches(1)[0]!.flush({ ...items[0]!, packed: true });
     await page.settle();
     expect(box().checked).toBe(true);
+  });
+
+  it('keeps a tick that found no server without an alert, sends it once back online, and goes back when refused', async () => {
+    box().click();
+    await page.settle();
+    patches(1)[0]!.error(new ProgressEvent('error'));
+    await page.settle();
+    expect(box().checked).toBe(true);
+    expect(page.dialogText()).toBeNull();
+    expect(patches(1)).toEqual([]);
+
+    window.dispatchEvent(new Event('online'));
+    await page.settle();
+    refuse(patches(1)[0]!, 'Der Packartikel wurde nicht gefunden.');
+    await page.settle();
+    expect(box().checked).toBe(false);
+    expect(page.dialogText()).toContain(
+      'Die Änderung an „Zelt“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
+    );
   });
 });

@@ -33,7 +33,7 @@ import { groupByTopCategory } from './packing-groups';
 import { PackingViewService } from './packing-view.service';
 import { formatTripDate } from './trip-date.pipe';
 import { tripSummary } from './trip-summary';
-import { PackingItemChange, TripService } from './trip.service';
+import { PackingItemChange, PackingItemOutcome, TripService } from './trip.service';
 import { TripSharingService } from './trip-sharing.service';
 
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
@@ -164,6 +164,9 @@ export class PackingListComponent {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.openTrip(params.get('id')));
+    this.tripService.packingItemOutcomes
+      .pipe(takeUntilDestroyed())
+      .subscribe((outcome) => this.onOutcome(outcome));
   }
 
   private async openTrip(param: string | null): Promise<void> {
@@ -189,10 +192,15 @@ export class PackingListComponent {
     if (run === this.opening) this.show(items ?? []);
   }
 
-  /** Shows the list as the server holds it. */
+  /**
+   * Shows the list as the server holds it, with the changes it has not confirmed yet on top (made
+   * offline, possibly before a reload).
+   */
   private show(items: PackingItem[]): void {
     this.confirmed = new Map(items.map((item) => [item.id, item]));
-    this.packingItems.set(items);
+    const id = this.tripId();
+    const unconfirmed = id === null ? new Map() : this.tripService.unconfirmedChanges(id);
+    this.packingItems.set(items.map((item) => ({ ...item, ...unconfirmed.get(item.id) })));
   }
 
   onToggleHidePacked(event: Event): void {
@@ -207,18 +215,18 @@ export class PackingListComponent {
    * The row proposes the opposite of the state it shows. Taps that come faster than the row
    * redraws each still toggle, from the state the list holds by then.
    */
-  onPackedChange(shown: PackingItem, packed: boolean): void {
+  onPackedChange(shown: PackingItemWithDetails, packed: boolean): void {
     if (packed === shown.packed) return;
     const current = this.current(shown.id);
-    if (current) this.change(current, { packed: !current.packed });
+    if (current) this.change(current, { packed: !current.packed }, shown.name);
   }
 
   /** The row proposes its shown quantity plus or minus one; that step applies to the latest one. */
-  onQuantityChange(shown: PackingItem, quantity: number): void {
+  onQuantityChange(shown: PackingItemWithDetails, quantity: number): void {
     const current = this.current(shown.id);
     if (!current) return;
     const next = Math.min(QUANTITY_MAX, Math.max(1, current.quantity + quantity - shown.quantity));
-    if (next !== current.quantity) this.change(current, { quantity: next });
+    if (next !== current.quantity) this.change(current, { quantity: next }, shown.name);
   }
 
   private current(id: number): PackingItem | undefined {
@@ -227,23 +235,29 @@ export class PackingListComponent {
 
   /**
    * Shows the change at once and hands it to the trip service, which sends the item's changes
-   * one after another. When the server refused, the row goes back to the server's state (the
-   * service's alert says why); once the item's last change is answered, the row shows the answer.
+   * one after another, or keeps them while offline; `onOutcome` learns what became of them.
    */
-  private async change(item: PackingItem, change: PackingItemChange): Promise<void> {
+  private change(item: PackingItem, change: PackingItemChange, name: string): void {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const run = this.opening;
     this.replace(item.id, { ...item, ...change });
-    const { answer, settled } = await this.tripService.changePackingItem(tripId, item.id, change);
-    if (run !== this.opening) return;
+    void this.tripService.changePackingItem(tripId, item.id, change, name);
+  }
+
+  /**
+   * When the server refused, the row goes back to the server's state (the service's alert says
+   * why); once the item's last change is answered, the row shows the answer. Changes kept from
+   * an earlier visit end here too.
+   */
+  private onOutcome({ tripId, packingItemId, answer, settled }: PackingItemOutcome): void {
+    if (tripId !== this.tripId()) return;
     if (answer) {
-      this.confirmed.set(item.id, answer);
-      if (settled) this.replace(item.id, answer);
+      this.confirmed.set(packingItemId, answer);
+      if (settled) this.replace(packingItemId, answer);
       return;
     }
-    const before = this.confirmed.get(item.id);
-    if (before) this.replace(item.id, before);
+    const before = this.confirmed.get(packingItemId);
+    if (before) this.replace(packingItemId, before);
   }
 
   private replace(id: number, item: PackingItem): void {

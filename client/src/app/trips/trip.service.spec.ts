@@ -2,10 +2,12 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/auth.service';
+import { OfflineStatusService } from '../core/offline-status.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { PackingItem, Trip, User } from '../core/api-types';
-import { TripService } from './trip.service';
+import { PackingItemOutcome, TripService } from './trip.service';
 
 const trip = (id: number, start_date: string | null, name = `Reise ${id}`): Trip => ({
   id,
@@ -447,5 +449,72 @@ describe('TripService', () => {
     req.flush([trip(1, null)]);
     await pending;
     expect(service.trips()).toEqual([]);
+  });
+
+  describe('packing offline', () => {
+    const patch = (id: number) => http.expectOne(`/api/trips/3/packing-items/${id}`);
+    const noServer = (id: number) => patch(id).error(new ProgressEvent('error'));
+    /** A trip service as the next page load starts it, on the same device. */
+    const nextPageLoad = () => TestBed.runInInjectionContext(() => new TripService());
+
+    it('keeps a change that finds no server, without an alert; the next page load sends it first', async () => {
+      const status = TestBed.inject(OfflineStatusService);
+      void service.changePackingItem(3, 5, { packed: true }, 'Zelt');
+      void service.changePackingItem(3, 6, { quantity: 4 }, 'Kocher');
+      await settle();
+      noServer(5);
+      noServer(6);
+      await settle();
+      void service.changePackingItem(3, 5, { quantity: 2 });
+      await settle();
+      noServer(5);
+      await settle();
+      expect(dialog.openAlert).not.toHaveBeenCalled();
+      expect(status.waitingChanges()).toBe(2);
+      expect(service.unconfirmedChanges(3)).toEqual(
+        new Map([
+          [5, { packed: true, quantity: 2 }],
+          [6, { quantity: 4 }],
+        ]),
+      );
+
+      const next = nextPageLoad();
+      const outcome = firstValueFrom(next.packingItemOutcomes);
+      await settle();
+      expect(patch(5).request.body).toEqual({ packed: true, quantity: 2 });
+      const kocher = patch(6);
+      expect(kocher.request.body).toEqual({ quantity: 4 });
+      kocher.flush(
+        { statusCode: 404, message: 'Der Packartikel wurde nicht gefunden.' },
+        { status: 404, statusText: 'Not Found' },
+      );
+      expect(await outcome).toEqual<PackingItemOutcome>({
+        tripId: 3,
+        packingItemId: 6,
+        answer: null,
+        settled: true,
+      });
+      // Named after what the user called it before the reload.
+      expect(dialog.openAlert).toHaveBeenCalledWith(
+        'Die Änderung an „Kocher“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
+        'Fehler',
+      );
+    });
+
+    it('drops the waiting changes when another account signs in; the next page load finds none of them', async () => {
+      void service.changePackingItem(3, 5, { packed: true }, 'Zelt');
+      await settle();
+      noServer(5);
+      await settle();
+      user.set({ id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 't2' });
+      TestBed.tick();
+      await settle();
+      expect(service.unconfirmedChanges(3)).toEqual(new Map());
+      expect(TestBed.inject(OfflineStatusService).waitingChanges()).toBe(0);
+
+      nextPageLoad();
+      await settle();
+      http.expectNone(() => true);
+    });
   });
 });

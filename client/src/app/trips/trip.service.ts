@@ -1,16 +1,40 @@
+import { isPlatformBrowser } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { Injectable, computed, effect, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import {
+  Injectable,
+  PLATFORM_ID,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { serverMessage } from '../core/error-message';
-import { ChosenItem, NewTrip, PackingItem, Trip, TripListEntry } from '../core/api-types';
+import { OfflineStatusService } from '../core/offline-status.service';
+import { OfflineStore } from '../core/offline-store';
 import { ownerKey } from '../core/owner-key';
-import { ChangeOutcome, ItemChangeQueue } from './item-change-queue';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { isUnreachable, serverMessage } from '../core/error-message';
+import { ChosenItem, NewTrip, PackingItem, Trip, TripListEntry } from '../core/api-types';
+import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from './item-change-queue';
 
 /** A tick or a quantity: what the packing list changes of an item. */
 export type PackingItemChange = Partial<Pick<PackingItem, 'packed' | 'quantity'>>;
+
+/** What became of an item's changes: the server's item, or null when it refused them. */
+export interface PackingItemOutcome extends ChangeOutcome<PackingItem> {
+  tripId: number;
+  packingItemId: number;
+}
+
+const itemKey = (tripId: number, packingItemId: number) => `${tripId}/${packingItemId}`;
+
+function parseItemKey(key: string): { tripId: number; packingItemId: number } {
+  const [tripId, packingItemId] = key.split('/').map(Number) as [number, number];
+  return { tripId, packingItemId };
+}
 
 /** Instant a trip starts, for ordering: no start date counts as 1 January 1970 UTC. */
 function startInstant(trip: Trip): number {
@@ -34,6 +58,8 @@ export class TripService {
   private readonly http = inject(HttpClient);
   private readonly authService = inject(AuthService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly offlineStatus = inject(OfflineStatusService);
+  private readonly offlineStore = inject(OfflineStore);
   private readonly baseUrl = `${environment.apiUrl}/trips`;
 
   private readonly tripList = signal<TripListEntry[]>([]);
@@ -50,17 +76,45 @@ export class TripService {
     return id === null ? null : (this.tripList().find((trip) => trip.id === id) ?? null);
   });
 
-  /** Ticks and quantities, sent in order per item (the key is "{tripId}/{itemId}"). */
+  private readonly outcomes = new Subject<PackingItemOutcome>();
+  /** Each answer or refusal of an item's changes, also of those kept from an earlier visit. */
+  readonly packingItemOutcomes: Observable<PackingItemOutcome> = this.outcomes.asObservable();
+
+  /**
+   * Ticks and quantities, sent in order per item (the key is "{tripId}/{itemId}"). Offline they
+   * wait, kept on the device, and go out once the server is back.
+   */
   private readonly itemChanges = new ItemChangeQueue<PackingItemChange, PackingItem>(
-    (key, change) => {
-      const [tripId, itemId] = key.split('/').map(Number) as [number, number];
-      return this.updatePackingItem(tripId, itemId, change);
+    (key, change) => this.deliver(key, change),
+    {
+      onOutcome: (key, outcome) => {
+        if (outcome.settled) this.itemNames.delete(key);
+        this.outcomes.next({ ...parseItemKey(key), ...outcome });
+      },
+      onChange: () => this.keepWaitingChanges(),
     },
   );
+  /** The item's name per key, for the alert should the server refuse its change. */
+  private readonly itemNames = new Map<string, string>();
+  /** Settles once the changes kept from an earlier visit are back in the queue. */
+  private readonly restored: Promise<void>;
+  private restoring = true;
 
   constructor() {
     // One browser never shows one account's trips to the next.
     effect(() => this.forgetOtherAccount(ownerKey(this.authService.currentUser())));
+    this.restored = isPlatformBrowser(inject(PLATFORM_ID))
+      ? this.restoreWaitingChanges()
+      : Promise.resolve();
+    void this.restored.finally(() => {
+      this.restoring = false;
+      this.keepWaitingChanges();
+    });
+    // Back online, or time to try again: the held changes go out.
+    effect(() => {
+      this.offlineStatus.retryMoments();
+      untracked(() => this.itemChanges.resume());
+    });
   }
 
   /** Marks the trip whose packing list is open. */
@@ -265,7 +319,9 @@ export class TripService {
     });
     if (!confirmed) return false;
     // A change still on its way would find the item gone.
-    await this.itemChanges.idle((key) => key === `${tripId}/${packingItemId}`);
+    await this.restored;
+    this.resumeWhenOnline();
+    await this.itemChanges.idle((key) => key === itemKey(tripId, packingItemId));
     try {
       await firstValueFrom(
         this.http.delete(`${this.baseUrl}/${tripId}/packing-items/${packingItemId}`),
@@ -284,20 +340,42 @@ export class TripService {
 
   /**
    * Sends a tick or a quantity after the item's earlier changes, merged with any that wait, so
-   * each request carries the latest value. The screen shows the change at once and learns here
-   * whether the server took it; a refusal has been alerted, with the server's reason.
+   * each request carries the latest value; offline it waits on the device until the server is
+   * back. The screen shows the change at once and learns here, and through
+   * `packingItemOutcomes`, whether the server took it; a refusal has been alerted, naming the
+   * item (`name`) and giving the server's reason.
    */
   changePackingItem(
     tripId: number,
     packingItemId: number,
     change: PackingItemChange,
+    name?: string,
   ): Promise<ChangeOutcome<PackingItem>> {
-    return this.itemChanges.push(`${tripId}/${packingItemId}`, change);
+    const key = itemKey(tripId, packingItemId);
+    if (name) this.itemNames.set(key, name);
+    // Changes kept from an earlier visit go first: this one is newer.
+    if (this.restoring) return this.restored.then(() => this.itemChanges.push(key, change));
+    return this.itemChanges.push(key, change);
   }
 
-  /** Resolves once every change of the trip's items has been answered. */
-  packingChangesSent(tripId: number): Promise<void> {
-    return this.itemChanges.idle((key) => key.startsWith(`${tripId}/`));
+  /**
+   * Resolves once every change of the trip's items has been answered, or waits for the network:
+   * what the server holds then is what it will hold until the device is back online.
+   */
+  async packingChangesSent(tripId: number): Promise<void> {
+    await this.restored;
+    this.resumeWhenOnline();
+    await this.itemChanges.idle((key) => key.startsWith(`${tripId}/`));
+  }
+
+  /** The changes of the trip's items that the server has not confirmed yet, by item id. */
+  unconfirmedChanges(tripId: number): Map<number, PackingItemChange> {
+    return new Map(
+      this.itemChanges
+        .entries()
+        .filter(([key]) => key.startsWith(`${tripId}/`))
+        .map(([key, change]) => [parseItemKey(key).packingItemId, change]),
+    );
   }
 
   async updatePackingItem(
@@ -306,12 +384,7 @@ export class TripService {
     changes: PackingItemChange,
   ): Promise<PackingItem | null> {
     try {
-      return await firstValueFrom(
-        this.http.patch<PackingItem>(
-          `${this.baseUrl}/${tripId}/packing-items/${packingItemId}`,
-          changes,
-        ),
-      );
+      return await this.patchPackingItem(tripId, packingItemId, changes);
     } catch (error) {
       this.fail(
         'Failed to update packing item:',
@@ -333,11 +406,81 @@ export class TripService {
     );
   }
 
+  private patchPackingItem(
+    tripId: number,
+    packingItemId: number,
+    changes: PackingItemChange,
+  ): Promise<PackingItem> {
+    return firstValueFrom(
+      this.http.patch<PackingItem>(
+        `${this.baseUrl}/${tripId}/packing-items/${packingItemId}`,
+        changes,
+      ),
+    );
+  }
+
+  /** Sends a queued change: one that finds no server waits, a refusal is alerted naming the item. */
+  private async deliver(
+    key: string,
+    change: PackingItemChange,
+  ): Promise<PackingItem | null | typeof NOT_DELIVERED> {
+    const requestedFor = this.currentOwner();
+    const { tripId, packingItemId } = parseItemKey(key);
+    try {
+      return await this.patchPackingItem(tripId, packingItemId, change);
+    } catch (error) {
+      // Another account's refusal is none of the signed-in user's business.
+      if (this.currentOwner() !== requestedFor) return null;
+      if (isUnreachable(error)) return NOT_DELIVERED;
+      const reason = serverMessage(error) ?? 'Fehler beim Aktualisieren des Packartikels.';
+      const name = this.itemNames.get(key);
+      this.fail(
+        'Failed to update packing item:',
+        error,
+        'Fehler',
+        name ? `Die Änderung an „${name}“ wurde nicht gespeichert: ${reason}` : reason,
+      );
+      return null;
+    }
+  }
+
+  /** Puts the changes kept on the device back in the queue, in the order they were made. */
+  private async restoreWaitingChanges(): Promise<void> {
+    const owner = this.currentOwner();
+    if (owner === null) return;
+    const kept = await this.offlineStore.loadChanges(owner);
+    if (this.currentOwner() !== owner) return;
+    for (const { key, change, label } of kept) {
+      if (label) this.itemNames.set(key, label);
+      void this.itemChanges.push(key, change as PackingItemChange);
+    }
+  }
+
+  /** Keeps what waits on the device and tells the header how many changes the network holds up. */
+  private keepWaitingChanges(): void {
+    this.offlineStatus.reportWaitingChanges(this.itemChanges.heldCount());
+    const entries = this.itemChanges.entries();
+    const owner = this.currentOwner();
+    // Until the kept changes are back, saving would overwrite them with an empty list.
+    if (this.restoring || owner === null || owner !== this.owner) return;
+    void this.offlineStore.saveChanges(
+      owner,
+      entries.map(([key, change]) => ({ key, change, label: this.itemNames.get(key) ?? '' })),
+    );
+  }
+
+  private resumeWhenOnline(): void {
+    if (this.offlineStatus.browserOnline()) this.itemChanges.resume();
+  }
+
   private forgetOtherAccount(key: string | null): void {
     if (key === this.owner) return;
     this.owner = key;
     this.tripList.set([]);
     this.openTripId.set(null);
+    // Their changes cannot be sent for anyone else; the offline store drops what it kept of them.
+    this.itemChanges.clear();
+    this.itemNames.clear();
   }
 
   private currentOwner(): string | null {

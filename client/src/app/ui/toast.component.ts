@@ -24,4 +24,9 @@ export class ToastComponent {
   onClose(): void {
     this.toastService.remove(this.toast().id);
   }
+
+  onAction(): void {
+    this.toast().action?.();
+    this.onClose();
+  }
 }

@@ -7,8 +7,8 @@ export class ToastService {
   /** Toasts on screen, oldest first. */
   readonly toasts = this.list.asReadonly();
 
-  show(message: string, type: ToastType, duration = 5000): void {
-    const toast: Toast = { id: Date.now(), message, type, duration };
+  show(message: string, type: ToastType, duration = 5000, action?: () => void): void {
+    const toast: Toast = { id: Date.now(), message, type, duration, ...(action && { action }) };
     this.list.update((toasts) => [...toasts, toast]);
     if (duration !== 0) {
       setTimeout(() => this.remove(toast.id), duration);
@@ -29,6 +29,11 @@ export class ToastService {
 
   showInfo(message: string, duration?: number): void {
     this.show(message, 'info', duration);
+  }
+
+  /** An offer the user takes by clicking its message; it stays until taken or closed. */
+  showAction(message: string, action: () => void): void {
+    this.show(message, 'info', 0, action);
   }
 
   remove(id: number): void {

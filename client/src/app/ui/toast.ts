@@ -7,4 +7,6 @@ export interface Toast {
   type: ToastType;
   /** Milliseconds until the toast removes itself; 0 keeps it until closed. */
   duration: number;
+  /** Makes the message a button that runs this and closes the toast. */
+  action?: () => void;
 }

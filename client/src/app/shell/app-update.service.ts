@@ -1,0 +1,44 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, InjectionToken, provideEnvironmentInitializer } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { ToastService } from '../ui/toast.service';
+
+/** Loads the page afresh (into the newest version the service worker holds). */
+export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    return () => document.location.reload();
+  },
+});
+
+/**
+ * A new version of the app, once the service worker has it complete, starts with the next start;
+ * meanwhile a quiet toast offers to reload into it now. So does a broken cache (the worker can no
+ * longer serve this page's version), where reloading is the way out.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateService {
+  private readonly swUpdate = inject(SwUpdate);
+  private readonly toastService = inject(ToastService);
+  private readonly reload = inject(RELOAD_PAGE);
+  private offered = false;
+
+  watch(): void {
+    if (!this.swUpdate.isEnabled) return;
+    this.swUpdate.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') this.offerReload();
+    });
+    this.swUpdate.unrecoverable.subscribe(() => this.offerReload());
+  }
+
+  private offerReload(): void {
+    if (this.offered) return;
+    this.offered = true;
+    this.toastService.showAction('Neue Version verfügbar – neu laden', this.reload);
+  }
+}
+
+export function provideAppUpdates() {
+  return provideEnvironmentInitializer(() => inject(AppUpdateService).watch());
+}
