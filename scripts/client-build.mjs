@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { refreshServiceWorkerHashes } from './ngsw-hashes.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadRouteChunks } from './route-preloads.mjs';
 
@@ -65,9 +66,13 @@ export async function ensureClientBuild(
   return join(outputPath, 'browser');
 }
 
-/** What the builder leaves to us: route preloads in the pages, then the compressed variants. */
+/**
+ * What the builder leaves to us: route preloads in the pages, the service worker's hashes of the
+ * pages so changed, then the compressed variants.
+ */
 async function finish(dir) {
   preloadRouteChunks(dir);
+  refreshServiceWorkerHashes(dir);
   await precompress(dir);
 }
 

@@ -103,7 +103,8 @@ test('the welcome pictures come in every width their srcset names', async ({ pag
         (img as HTMLImageElement).srcset.split(',').map((entry) => entry.trim().split(' ')),
       ),
     );
-  expect(candidates).toHaveLength(9);
+  // Three pictures, each in both themes, at three widths.
+  expect(candidates).toHaveLength(18);
   for (const [url, width] of candidates) {
     const png = await (await request.get(url!)).body();
     // The width sits in the PNG's header, big-endian, after the signature and the chunk head.

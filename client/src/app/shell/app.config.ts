@@ -30,7 +30,9 @@ export const appConfig: ApplicationConfig = {
     // is the first one; clicks before then are replayed.
     provideClientHydration(withEventReplay()),
     // The app shell and its screens offline, and installable. It registers once the first page
-    // is up, so it takes nothing from the first load; ngsw-config.json says what it keeps.
+    // is up, so it takes nothing from the first load; ngsw-config.json says what it keeps. Pages
+    // come from the network while it answers (visitors keep the prerendered page); offline the
+    // cached shell stands in.
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',

@@ -178,7 +178,7 @@ describe('PackingListComponent', () => {
       settled: true,
     });
     (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLInputElement>('input[type="checkbox"]')!
+      .querySelector<HTMLInputElement>('app-packing-list-item input[type="checkbox"]')!
       .click();
     await settle(fixture);
     const after = fixture.componentInstance.packingItemsWithDetails();
