@@ -173,10 +173,6 @@ describe('PackingListComponent', () => {
   it('hands a new row to the ticked item alone; the other rows stay as they were', async () => {
     const fixture = await open('7');
     const before = fixture.componentInstance.packingItemsWithDetails();
-    tripService.changePackingItem.mockResolvedValue({
-      answer: { ...items[0]!, packed: true },
-      settled: true,
-    });
     (fixture.nativeElement as HTMLElement)
       .querySelector<HTMLInputElement>('app-packing-list-item input[type="checkbox"]')!
       .click();
@@ -185,6 +181,16 @@ describe('PackingListComponent', () => {
     expect(after[0]).toEqual({ ...before[0], packed: true });
     expect(after.slice(1)).toHaveLength(before.length - 1);
     after.slice(1).forEach((row, n) => expect(row).toBe(before[n + 1]));
+
+    // The server's answer says what the row already shows: the list stays as it is.
+    tripService.packingItemOutcomes.next({
+      tripId: 7,
+      packingItemId: 1,
+      answer: { ...items[0]!, packed: true },
+      settled: true,
+    });
+    await settle(fixture);
+    expect(fixture.componentInstance.packingItemsWithDetails()).toBe(after);
   });
 
   it('keeps a row whose removal was declined and drops it once removed', async () => {

@@ -36,6 +36,12 @@ import { tripSummary } from './trip-summary';
 import { PackingItemChange, PackingItemOutcome, TripService } from './trip.service';
 import { TripSharingService } from './trip-sharing.service';
 
+function samePackingItem(a: PackingItem, b: PackingItem): boolean {
+  return (
+    a.master_item_id === b.master_item_id && a.quantity === b.quantity && a.packed === b.packed
+  );
+}
+
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
 export function packedPercent(items: readonly { packed: boolean }[]): number {
   if (items.length === 0) return 0;
@@ -260,8 +266,13 @@ export class PackingListComponent {
     if (before) this.replace(packingItemId, before);
   }
 
+  /** An answer that says what the row already shows leaves the list as it is: nothing redraws. */
   private replace(id: number, item: PackingItem): void {
-    this.packingItems.update((items) => items.map((entry) => (entry.id === id ? item : entry)));
+    this.packingItems.update((items) => {
+      const shown = items.find((entry) => entry.id === id);
+      if (!shown || samePackingItem(shown, item)) return items;
+      return items.map((entry) => (entry === shown ? item : entry));
+    });
   }
 
   async onRemoveItem(item: PackingItem): Promise<void> {
