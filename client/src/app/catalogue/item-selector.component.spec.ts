@@ -343,6 +343,28 @@ describe('ItemSelectorComponent', () => {
       expect(addButton().getAttribute('aria-busy')).toBeNull();
     });
 
+    it('empties the search with the tree when one is added while searching, and searches again', async () => {
+      render();
+      http = TestBed.inject(HttpTestingController);
+      type('drohne');
+      wait(300);
+      ownField().value = 'Akku Drohne';
+      ownField().dispatchEvent(new Event('input'));
+      refresh();
+      addButton().click();
+      http.expectOne({ method: 'POST', url: ownUrl }).flush(battery);
+      await answered();
+      fixture.componentRef.setInput('allMasterItems', [...catalogue, battery]);
+      wait(300);
+      const names = () => heads().map((head) => head.split(':')[0]);
+      expect(search().value).toBe('');
+      expect(names()).toEqual(['Eigene Artikel', 'Camping', 'Küche']);
+
+      type('drohne');
+      wait(300);
+      expect(names()).toEqual(['Eigene Artikel']);
+    });
+
     it('lets the owner rename and delete an own item, and no other', async () => {
       render({ items: [...catalogue, battery], selected: [{ item: battery, quantity: 2 }] });
       http = TestBed.inject(HttpTestingController);

@@ -207,6 +207,8 @@ export class ItemSelectorComponent {
       if (!created) return;
       this.ownItemName.set('');
       this.toggleItemSelection({ item: created, selected: true });
+      // The whole tree shows, with the new item in it: the field says so too.
+      this.searchTermControl.setValue('');
       this.searchTerm.set('');
       this.openCategories.update((open) => new Set(open).add(OWN_ITEMS_CATEGORY.id));
     });
