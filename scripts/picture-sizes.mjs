@@ -1,6 +1,6 @@
-// Smaller copies of the welcome page's desktop pictures for `srcset`: a screen narrower than the
-// full 1024 px loads a copy its width. Each NAME.png gets NAME-480.png and NAME-768.png, in both
-// themes (phones have pictures of their own).
+// Smaller copies of the welcome page's pictures for `srcset`: a screen narrower than the full
+// picture loads a copy its width. Each desktop NAME.png gets NAME-480.png and NAME-768.png, each
+// phone picture (750 px, twice a phone's width) NAME-480.png and NAME-640.png, in both themes.
 //   node scripts/picture-sizes.mjs      (also run by `npm run screenshots`)
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -10,16 +10,19 @@ import { repoRoot } from './client-build.mjs';
 const require = createRequire(join(repoRoot, 'package.json'));
 const sharp = require('sharp');
 
-export const PICTURE_WIDTHS = [480, 768];
-export const WELCOME_PICTURES = ['dashboard', 'liste', 'auswahl'].flatMap((name) => [
-  `${name}.png`,
-  `${name}-dark.png`,
-]);
+/** The widths written below the full picture: desktop pictures are 1024 px wide, phone ones 750. */
+export const PICTURE_WIDTHS = { desktop: [480, 768], phone: [480, 640] };
+export const WELCOME_PICTURES = ['dashboard', 'liste', 'auswahl'].flatMap((name) =>
+  ['', '-dark'].flatMap((theme) => [
+    { file: `${name}${theme}.png`, widths: PICTURE_WIDTHS.desktop },
+    { file: `${name}-phone${theme}.png`, widths: PICTURE_WIDTHS.phone },
+  ]),
+);
 const assets = join(repoRoot, 'client', 'public', 'assets');
 
 export async function writePictureSizes() {
-  for (const file of WELCOME_PICTURES)
-    for (const width of PICTURE_WIDTHS) {
+  for (const { file, widths } of WELCOME_PICTURES)
+    for (const width of widths) {
       const out = join(assets, file.replace(/\.png$/, `-${width}.png`));
       const info = await sharp(join(assets, file))
         .resize({ width })

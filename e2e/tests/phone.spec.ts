@@ -393,8 +393,9 @@ test('on phones the trips come first, each with its count; the form opens from "
 });
 
 for (const { width, theme, suffix } of [
-  { width: 375, theme: 'dark', suffix: '-phone-dark.png' },
-  { width: 375, theme: 'light', suffix: '-phone.png' },
+  // A phone's width at one device pixel per CSS pixel: the smallest copy fits it.
+  { width: 375, theme: 'dark', suffix: '-phone-dark-480.png' },
+  { width: 375, theme: 'light', suffix: '-phone-480.png' },
   { width: 1280, theme: 'dark', suffix: '-dark.png' },
 ]) {
   test(`the welcome page at ${width} px in the ${theme} theme loads only its own pictures`, async ({

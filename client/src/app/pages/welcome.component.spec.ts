@@ -26,20 +26,15 @@ describe('WelcomeComponent', () => {
       return [figure.querySelector('figcaption')?.textContent?.trim(), variants];
     });
     // Each theme has its pictures; the other theme's stay hidden, so they are never fetched.
-    const variants = (file: string, alt: string) => [
-      [
-        'block dark:hidden',
+    const sizes = (base: string, widths: number[], full: number) =>
+      [...widths.map((w) => `${base}-${w}.png ${w}w`), `${base}.png ${full}w`].join(', ');
+    const variants = (file: string, alt: string) =>
+      ['', '-dark'].map((theme) => [
+        theme ? 'dark:block hidden' : 'block dark:hidden',
         alt,
-        `/assets/${file}.png /assets/${file}-480.png 480w, /assets/${file}-768.png 768w, /assets/${file}.png 1024w`,
-        `(max-width: 639px) /assets/${file}-phone.png`,
-      ],
-      [
-        'dark:block hidden',
-        alt,
-        `/assets/${file}-dark.png /assets/${file}-dark-480.png 480w, /assets/${file}-dark-768.png 768w, /assets/${file}-dark.png 1024w`,
-        `(max-width: 639px) /assets/${file}-phone-dark.png`,
-      ],
-    ];
+        `/assets/${file}${theme}.png ${sizes(`/assets/${file}${theme}`, [480, 768], 1024)}`,
+        `(max-width: 639px) ${sizes(`/assets/${file}-phone${theme}`, [480, 640], 750)}`,
+      ]);
     expect(blocks).toEqual([
       ['1. Alle Reisen im Überblick', variants('dashboard', 'Trovalo Dashboard Übersicht')],
       ['2. Intelligente Artikelauswahl', variants('liste', 'Trovalo Artikelauswahl')],

@@ -20,7 +20,8 @@ interface Picture {
   desktop: string;
   /** The desktop picture at the widths scripts/picture-sizes.mjs writes, and in full. */
   desktopSrcset: string;
-  phone: string;
+  /** The phone picture at the widths scripts/picture-sizes.mjs writes, and in full. */
+  phoneSrcset: string;
 }
 
 /** The narrow layout's edge (the `sm:` breakpoint): below it a phone-sized picture loads. */
@@ -34,11 +35,12 @@ export function pictures(file: string): Picture[] {
   return (['light', 'dark'] as const).map((theme) => {
     const suffix = theme === 'dark' ? '-dark' : '';
     const desktop = `/assets/${file}${suffix}`;
+    const phone = `/assets/${file}-phone${suffix}`;
     return {
       theme,
       desktop: `${desktop}.png`,
       desktopSrcset: `${desktop}-480.png 480w, ${desktop}-768.png 768w, ${desktop}.png 1024w`,
-      phone: `/assets/${file}-phone${suffix}.png`,
+      phoneSrcset: `${phone}-480.png 480w, ${phone}-640.png 640w, ${phone}.png 750w`,
     };
   });
 }
