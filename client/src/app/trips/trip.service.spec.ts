@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { OfflineStatusService } from '../core/offline-status.service';
+import { OFFLINE_MESSAGE } from '../core/error-message';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { PackingItem, Trip, User } from '../core/api-types';
 import { PackingItemOutcome, TripService } from './trip.service';
@@ -83,6 +84,8 @@ describe('TripService', () => {
     failed: unknown;
     /** The back end's message takes the place of the fixed text. */
     usesServerMessage: boolean;
+    /** Without an answer from the server the offline text takes the place of the fixed text. */
+    saysOffline?: boolean;
   }
 
   const newTrip = { name: 'Sommer', destination: null, start_date: '2025-07-01', end_date: null };
@@ -140,6 +143,7 @@ describe('TripService', () => {
       fixedText: 'Fehler beim Laden der Packartikel.',
       failed: null,
       usesServerMessage: false,
+      saysOffline: true,
     },
     ...[
       {
@@ -227,7 +231,12 @@ describe('TripService', () => {
         expect(await pending).toEqual(c.failed);
         const serverText =
           !(error instanceof ProgressEvent) && error.message ? error.message : null;
-        const expected = c.usesServerMessage && serverText ? serverText : c.fixedText;
+        const expected =
+          status === 0 && c.saysOffline
+            ? OFFLINE_MESSAGE
+            : c.usesServerMessage && serverText
+              ? serverText
+              : c.fixedText;
         expect(dialog.openAlert).toHaveBeenCalledWith(expected, c.alertTitle);
         expect(consoleError).toHaveBeenCalledWith(c.consoleLine, expect.any(HttpErrorResponse));
       },

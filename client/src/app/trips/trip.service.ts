@@ -16,7 +16,7 @@ import { OfflineStatusService } from '../core/offline-status.service';
 import { OfflineStore } from '../core/offline-store';
 import { ownerKey } from '../core/owner-key';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { isUnreachable, serverMessage } from '../core/error-message';
+import { isUnreachable, offlineMessage, serverMessage } from '../core/error-message';
 import { ChosenItem, NewTrip, PackingItem, Trip, TripListEntry } from '../core/api-types';
 import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from './item-change-queue';
 
@@ -225,7 +225,8 @@ export class TripService {
         `Failed to load packing items for trip ${tripId}:`,
         error,
         'Ladefehler',
-        'Fehler beim Laden der Packartikel.',
+        // A list never opened online has no kept answer; offline that is what the user must hear.
+        offlineMessage(error) ?? 'Fehler beim Laden der Packartikel.',
       );
       return null;
     } finally {
