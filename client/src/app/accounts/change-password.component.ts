@@ -3,12 +3,24 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
-import { SpinnerComponent } from '../ui/spinner.component';
+import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { FormCardComponent } from './form-card.component';
+import {
+  NEW_PASSWORDS_DIFFER,
+  NewPasswordFieldsComponent,
+  newPasswordControls,
+} from './new-password-fields.component';
 
 @Component({
   selector: 'app-change-password',
-  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
+  imports: [
+    ReactiveFormsModule,
+    FormCardComponent,
+    LabelledFieldComponent,
+    NewPasswordFieldsComponent,
+    SubmitButtonComponent,
+  ],
   templateUrl: './change-password.component.html',
   styleUrl: './change-password.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,17 +31,9 @@ export class ChangePasswordComponent {
 
   readonly form = new FormGroup({
     oldPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    newPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirmNewPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required],
-    }),
+    ...newPasswordControls(),
   });
   readonly errorMessage = signal<string | null>(null);
-  readonly showErrors = showFieldErrors;
   readonly changing = new BusyState();
 
   /** The first refusal wins; the order matters (a mismatch is reported before "same as old"). */
@@ -39,8 +43,7 @@ export class ChangePasswordComponent {
     confirmNewPassword: string,
   ): string | null {
     if (!oldPassword || !newPassword || !confirmNewPassword) return 'Bitte fülle alle Felder aus.';
-    if (newPassword !== confirmNewPassword)
-      return 'Das neue Passwort und die Bestätigung stimmen nicht überein.';
+    if (newPassword !== confirmNewPassword) return NEW_PASSWORDS_DIFFER;
     if (oldPassword === newPassword)
       return 'Das neue Passwort darf nicht mit dem alten übereinstimmen.';
     return null;

@@ -3,12 +3,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
-import { SpinnerComponent } from '../ui/spinner.component';
+import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { FormCardComponent } from './form-card.component';
 
 @Component({
   selector: 'app-delete-account',
-  imports: [ReactiveFormsModule, FormFieldDirective, SpinnerComponent],
+  imports: [ReactiveFormsModule, FormCardComponent, LabelledFieldComponent, SubmitButtonComponent],
   templateUrl: './delete-account.component.html',
   styleUrl: './delete-account.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,7 +25,6 @@ export class DeleteAccountComponent {
     }),
   });
   readonly errorMessage = signal<string | null>(null);
-  readonly showErrors = showFieldErrors;
   readonly deleting = new BusyState();
 
   async onDeleteAccount(): Promise<void> {

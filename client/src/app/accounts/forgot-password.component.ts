@@ -1,32 +1,33 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
-import { SpinnerComponent } from '../ui/spinner.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { EmailFieldComponent, emailControl } from './email-field.component';
+import { FormCardComponent } from './form-card.component';
 import { PasswordResetService } from './password-reset.service';
 
 /** Asks for a reset link by mail; the answer never tells whether the address has an account. */
 @Component({
   selector: 'app-forgot-password',
-  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    FormCardComponent,
+    EmailFieldComponent,
+    SubmitButtonComponent,
+  ],
   templateUrl: './forgot-password.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordComponent {
   private readonly passwordResetService = inject(PasswordResetService);
 
-  readonly form = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
-  });
+  readonly form = new FormGroup({ email: emailControl() });
   readonly errorMessage = signal<string | null>(null);
   /** The server's answer once the request went through. */
   readonly sent = signal<string | null>(null);
   readonly sending = new BusyState();
-  readonly showErrors = showFieldErrors;
 
   onSubmit(): Promise<void> {
     return this.sending.run(async () => {

@@ -3,13 +3,22 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
-import { SpinnerComponent } from '../ui/spinner.component';
+import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { EmailFieldComponent, emailControl } from './email-field.component';
+import { FormCardComponent } from './form-card.component';
 import { PasswordResetService } from './password-reset.service';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    FormCardComponent,
+    EmailFieldComponent,
+    LabelledFieldComponent,
+    SubmitButtonComponent,
+  ],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,16 +30,11 @@ export class LoginComponent {
   readonly passwordResetService = inject(PasswordResetService);
 
   readonly form = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
+    email: emailControl(),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly signingIn = new BusyState();
-
-  readonly showErrors = showFieldErrors;
 
   constructor() {
     void this.passwordResetService.loadAvailability();

@@ -4,12 +4,21 @@ import { Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
-import { SpinnerComponent } from '../ui/spinner.component';
+import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { EmailFieldComponent, emailControl } from './email-field.component';
+import { FormCardComponent } from './form-card.component';
 
 @Component({
   selector: 'app-register',
-  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    FormCardComponent,
+    EmailFieldComponent,
+    LabelledFieldComponent,
+    SubmitButtonComponent,
+  ],
   templateUrl: './register.component.html',
   styleUrl: './register.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,17 +30,13 @@ export class RegisterComponent {
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
+    email: emailControl(),
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(6)],
     }),
   });
   readonly errorMessage = signal<string | null>(null);
-  readonly showErrors = showFieldErrors;
   readonly registering = new BusyState();
 
   onRegister(): Promise<void> {

@@ -1,12 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
-import { FormFieldDirective, showFieldErrors } from '../ui/form-field.directive';
 import { SpinnerComponent } from '../ui/spinner.component';
+import { SubmitButtonComponent } from '../ui/submit-button.component';
 import { ToastService } from '../ui/toast.service';
+import { FormCardComponent } from './form-card.component';
+import {
+  NEW_PASSWORDS_DIFFER,
+  NewPasswordFieldsComponent,
+  newPasswordControls,
+} from './new-password-fields.component';
 import { PasswordResetService } from './password-reset.service';
 
 const NO_TOKEN =
@@ -18,7 +24,14 @@ const NO_TOKEN =
  */
 @Component({
   selector: 'app-reset-password',
-  imports: [ReactiveFormsModule, RouterLink, FormFieldDirective, SpinnerComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    FormCardComponent,
+    NewPasswordFieldsComponent,
+    SpinnerComponent,
+    SubmitButtonComponent,
+  ],
   templateUrl: './reset-password.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -28,16 +41,7 @@ export class ResetPasswordComponent {
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
 
-  readonly form = new FormGroup({
-    newPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirmNewPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required],
-    }),
-  });
+  readonly form = new FormGroup(newPasswordControls());
   private token = '';
   /** Whose password the link sets, once the server has confirmed the link. */
   readonly email = signal<string | null>(null);
@@ -45,7 +49,6 @@ export class ResetPasswordComponent {
   readonly linkProblem = signal<string | null>(null);
   readonly errorMessage = signal<string | null>(null);
   readonly saving = new BusyState();
-  readonly showErrors = showFieldErrors;
 
   constructor() {
     inject(ActivatedRoute)
@@ -76,7 +79,7 @@ export class ResetPasswordComponent {
       const { newPassword, confirmNewPassword } = this.form.getRawValue();
       if (this.form.invalid || email === null) return;
       if (newPassword !== confirmNewPassword) {
-        this.errorMessage.set('Das neue Passwort und die Bestätigung stimmen nicht überein.');
+        this.errorMessage.set(NEW_PASSWORDS_DIFFER);
         return;
       }
       try {

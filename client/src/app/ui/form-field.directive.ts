@@ -13,6 +13,7 @@ export function showFieldErrors(control: AbstractControl | null): boolean {
  */
 @Directive({
   selector: 'input[appFormField]',
+  exportAs: 'appFormField',
   host: {
     class:
       'mt-1 block w-full rounded-lg border bg-white px-3 py-2 text-base text-gray-900 shadow-sm outline-none transition focus:ring-2 dark:bg-gray-900 dark:text-white',
