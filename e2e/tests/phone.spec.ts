@@ -4,6 +4,7 @@ import { createTrip } from '../../scripts/demo-server.mjs';
 import type { RestClient } from '../../scripts/rest-client.mjs';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
+import { bottomBar } from '../selector';
 
 // Packing with the phone in one hand: every test here runs at a phone's width.
 test.use({ viewport: { width: 375, height: 812 } });
@@ -143,6 +144,12 @@ test('every action of the packing list fits the screen as a touch target, and so
     ].map((name) => main.getByRole('button', { name, exact: true })),
   ]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+
+  await main.getByRole('link', { name: 'Weitere Artikel hinzufügen' }).click();
+  await expectTouchTargets([
+    bottomBar(page).getByRole('button', { name: 'Abbrechen' }),
+    bottomBar(page).getByRole('button', { name: 'Speichern' }),
+  ]);
 
   await page.goto('/trips');
   const row = page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
