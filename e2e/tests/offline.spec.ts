@@ -217,7 +217,7 @@ for (const reload of [false, true]) {
   });
 }
 
-test('a change kept offline that the server refuses goes back and the alert names the item', async ({
+test('a change kept offline that the server refuses gives way to the server’s state, and the alert names the item', async ({
   page,
   context,
   createUser,
@@ -248,7 +248,8 @@ test('a change kept offline that the server refuses goes back and the alert name
   await expect(alert).toContainText(
     'Die Änderung an „Duschgel“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
   );
-  await expect(tick(page, 'Duschgel')).not.toBeChecked();
+  // The screen shows what the server holds: the shower gel is off the list.
+  await expect(tick(page, 'Duschgel')).toHaveCount(0);
   await expect(tick(page, 'Zahnpasta')).toBeChecked();
   await expect
     .poll(() => serverItems(user, trip.id, ['Zahnpasta']))

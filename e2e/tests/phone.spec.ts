@@ -218,7 +218,7 @@ test('both view toggles survive a reload', async ({ page, createUser, signIn }) 
   await expect(page.getByText('Zahnbürste', { exact: true })).toHaveCount(0);
 });
 
-test('a tick shows before its answer arrives, and goes back with the reason when the server refuses', async ({
+test('a tick shows before its answer arrives; refused, the list shows the server’s state and the reason', async ({
   page,
   createUser,
   signIn,
@@ -250,8 +250,9 @@ test('a tick shows before its answer arrives, and goes back with the reason when
   await gel.click();
   const alert = page.getByRole('dialog', { name: 'Fehler' });
   await expect(alert).toContainText('Der Packartikel wurde nicht gefunden.');
-  await expect(gel).not.toBeChecked();
-  await expect(progressLine(page)).toHaveText('1 von 2 gepackt · 50 %');
+  // The screen shows what the server holds: the item is gone from the list.
+  await expect(gel).toHaveCount(0);
+  await expect(progressLine(page)).toHaveText('1 von 1 gepackt · 100 %');
 });
 
 test('three quick taps on + give +3 on the server, sent one after another', async ({

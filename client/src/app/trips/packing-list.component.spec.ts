@@ -188,6 +188,7 @@ describe('PackingListComponent', () => {
       packingItemId: 1,
       answer: { ...items[0]!, packed: true },
       settled: true,
+      gone: false,
     });
     await settle(fixture);
     expect(fixture.componentInstance.packingItemsWithDetails()).toBe(after);
@@ -629,12 +630,12 @@ describe('PackingListComponent applying a template', () => {
     http
       .expectOne({ method: 'PATCH', url: `${api}/trips/7/packing-items/2` })
       .flush(
-        { statusCode: 404, error: 'Not Found', message: 'Der Packartikel wurde nicht gefunden.' },
-        { status: 404, statusText: 'Not Found' },
+        { statusCode: 400, error: 'Bad Request', message: '„Gepackt“ ist ungültig.' },
+        { status: 400, statusText: 'Bad Request' },
       );
     await settleAll();
     expect(kocher().checked).toBe(false);
-    expect(text(panel)).toContain('Der Packartikel wurde nicht gefunden.');
+    expect(text(panel)).toContain('„Gepackt“ ist ungültig.');
     consoleError.mockRestore();
   });
 
@@ -724,6 +725,22 @@ describe('PackingListComponent sending through the trip service', () => {
     patches(1)[0]!.flush({ ...items[0]!, packed: true });
     await page.settle();
     expect(box().checked).toBe(true);
+  });
+
+  it('takes a row off the list when the server no longer has its item, and the alert names it', async () => {
+    box().click();
+    await page.settle();
+    patches(1)[0]!.flush(
+      { statusCode: 404, message: 'Der Packartikel wurde nicht gefunden.' },
+      { status: 404, statusText: 'Not Found' },
+    );
+    await page.settle();
+    expect(box()).toBeNull();
+    expect(quantities()).toEqual(['2']);
+    expect(progressLine()).toBe('0 von 1 gepackt · 0 %');
+    expect(page.dialogText()).toContain(
+      'Die Änderung an „Zelt“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
+    );
   });
 
   it('keeps a tick that found no server without an alert, sends it once back online, and goes back when refused', async () => {

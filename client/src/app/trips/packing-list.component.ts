@@ -252,11 +252,16 @@ export class PackingListComponent {
 
   /**
    * When the server refused, the row goes back to the server's state (the service's alert says
-   * why); once the item's last change is answered, the row shows the answer. Changes kept from
-   * an earlier visit end here too.
+   * why), and leaves the list when the server no longer has the item; once the item's last
+   * change is answered, the row shows the answer. Changes kept from an earlier visit end here too.
    */
-  private onOutcome({ tripId, packingItemId, answer, settled }: PackingItemOutcome): void {
+  private onOutcome({ tripId, packingItemId, answer, settled, gone }: PackingItemOutcome): void {
     if (tripId !== this.tripId()) return;
+    if (gone) {
+      this.confirmed.delete(packingItemId);
+      this.packingItems.update((items) => items.filter((entry) => entry.id !== packingItemId));
+      return;
+    }
     if (answer) {
       this.confirmed.set(packingItemId, answer);
       if (settled) this.replace(packingItemId, answer);

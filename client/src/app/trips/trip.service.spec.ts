@@ -502,6 +502,7 @@ describe('TripService', () => {
         packingItemId: 6,
         answer: null,
         settled: true,
+        gone: true,
       });
       // Named after what the user called it before the reload.
       expect(dialog.openAlert).toHaveBeenCalledWith(

@@ -1,5 +1,5 @@
 import { isPlatformBrowser } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import {
   Injectable,
   PLATFORM_ID,
@@ -27,6 +27,8 @@ export type PackingItemChange = Partial<Pick<PackingItem, 'packed' | 'quantity'>
 export interface PackingItemOutcome extends ChangeOutcome<PackingItem> {
   tripId: number;
   packingItemId: number;
+  /** The server no longer holds the item (it was removed elsewhere): it leaves the list. */
+  gone: boolean;
 }
 
 const itemKey = (tripId: number, packingItemId: number) => `${tripId}/${packingItemId}`;
@@ -89,13 +91,16 @@ export class TripService {
     {
       onOutcome: (key, outcome) => {
         if (outcome.settled) this.itemNames.delete(key);
-        this.outcomes.next({ ...parseItemKey(key), ...outcome });
+        const gone = this.goneItems.delete(key) && !outcome.answer;
+        this.outcomes.next({ ...parseItemKey(key), ...outcome, gone });
       },
       onChange: () => this.keepWaitingChanges(),
     },
   );
   /** The item's name per key, for the alert should the server refuse its change. */
   private readonly itemNames = new Map<string, string>();
+  /** Keys of items whose change the server refused as not found, until the outcome says so. */
+  private readonly goneItems = new Set<string>();
   /** Settles once the changes kept from an earlier visit are back in the queue. */
   private readonly restored: Promise<void>;
   private restoring = true;
@@ -433,6 +438,7 @@ export class TripService {
       // Another account's refusal is none of the signed-in user's business.
       if (this.currentOwner() !== requestedFor) return null;
       if (isUnreachable(error)) return NOT_DELIVERED;
+      if (error instanceof HttpErrorResponse && error.status === 404) this.goneItems.add(key);
       const reason = serverMessage(error) ?? 'Fehler beim Aktualisieren des Packartikels.';
       const name = this.itemNames.get(key);
       this.fail(
