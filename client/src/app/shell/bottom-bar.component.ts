@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { AuthService } from '../core/auth.service';
 import { IconComponent } from '../ui/icon.component';
+import { injectVisibleDestinations } from './signed-in-destinations';
 
 /** The navigation of signed-in users along the bottom of a narrow window. */
 @Component({
@@ -11,5 +11,5 @@ import { IconComponent } from '../ui/icon.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BottomBarComponent {
-  protected readonly authService = inject(AuthService);
+  protected readonly destinations = injectVisibleDestinations();
 }

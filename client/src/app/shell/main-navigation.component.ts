@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { injectVisibleDestinations } from './signed-in-destinations';
 
 /** The navigation of signed-in users in the header of a wide window. */
 @Component({
@@ -11,5 +11,5 @@ import { AuthService } from '../core/auth.service';
   host: { class: 'contents' },
 })
 export class MainNavigationComponent {
-  protected readonly authService = inject(AuthService);
+  protected readonly destinations = injectVisibleDestinations();
 }
