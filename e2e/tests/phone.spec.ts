@@ -146,7 +146,11 @@ test('every action of the packing list fits the screen as a touch target, and so
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
 
   await main.getByRole('link', { name: 'Weitere Artikel hinzufügen' }).click();
+  await page.getByLabel('Eigener Artikel').fill('Drohnenakku');
+  await page.getByRole('button', { name: 'Hinzufügen' }).click();
   await expectTouchTargets([
+    page.getByRole('button', { name: 'Drohnenakku umbenennen' }),
+    page.getByRole('button', { name: 'Drohnenakku löschen' }),
     bottomBar(page).getByRole('button', { name: 'Abbrechen' }),
     bottomBar(page).getByRole('button', { name: 'Speichern' }),
   ]);
