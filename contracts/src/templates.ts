@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Name, Quantity } from './common.js';
+import { ItemChanges } from './trips.js';
 
 export const TemplateItem = Type.Object({ master_item_id: Id, quantity: Quantity });
 export type TemplateItem = Static<typeof TemplateItem>;
@@ -10,9 +11,11 @@ export type EmptyTemplateBody = Static<typeof EmptyTemplateBody>;
 export const TemplateFromTripBody = Type.Object({ name: Name, tripId: Id });
 export type TemplateFromTripBody = Static<typeof TemplateFromTripBody>;
 
+/** The template's name with either its whole item list or only what changed (`changes`). */
 export const TemplatePutBody = Type.Object({
   name: Name,
-  items: Type.Array(TemplateItem, { maxItems: 5000 }),
+  items: Type.Optional(Type.Array(TemplateItem, { maxItems: 5000 })),
+  changes: Type.Optional(ItemChanges),
 });
 export type TemplatePutBody = Static<typeof TemplatePutBody>;
 

@@ -11,6 +11,13 @@ export const NewTripBody = Type.Object({
 });
 export type NewTripBody = Static<typeof NewTripBody>;
 
+/** A new trip; with `templateId` it starts with that template's items, in the same transaction. */
+export const CreateTripBody = Type.Composite([
+  NewTripBody,
+  Type.Object({ templateId: Type.Optional(Id) }),
+]);
+export type CreateTripBody = Static<typeof CreateTripBody>;
+
 export const TripPatchBody = Type.Partial(NewTripBody);
 export type TripPatchBody = Static<typeof TripPatchBody>;
 
@@ -34,12 +41,27 @@ export const ChosenItem = Type.Object({ masterItemId: Id, quantity: Quantity });
 export type ChosenItem = Static<typeof ChosenItem>;
 
 /**
+ * What a selection screen changed since it opened, by catalogue item: items to add (or, when
+ * already there, to set to this quantity), items to remove, and new quantities of items on the
+ * list. Everything else stays as the server holds it, so what another device did meanwhile to
+ * other items is kept; for the same item the later write wins.
+ */
+export const ItemChanges = Type.Object({
+  added: Type.Array(ChosenItem, { maxItems: 5000 }),
+  removed: Type.Array(Id, { maxItems: 5000 }),
+  quantities: Type.Array(ChosenItem, { maxItems: 5000 }),
+});
+export type ItemChanges = Static<typeof ItemChanges>;
+
+/**
  * The catalogue items the trip's list should hold: either bare ids (items already on the list
- * keep their quantity) or entries with the quantity each should have.
+ * keep their quantity) or entries with the quantity each should have; or, with `changes`, only
+ * what changed.
  */
 export const AddItemsBody = Type.Object({
   masterItemIds: Type.Optional(Type.Array(Id, { maxItems: 5000 })),
   items: Type.Optional(Type.Array(ChosenItem, { maxItems: 5000 })),
+  changes: Type.Optional(ItemChanges),
 });
 export type AddItemsBody = Static<typeof AddItemsBody>;
 

@@ -134,6 +134,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const userId = request.user!.id;
+      const items = request.body.items ?? [];
       await db.transaction().execute(async (trx) => {
         // The update holds the template row, so replaces of one template run one after the other.
         const result = await trx
@@ -143,7 +144,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
-        const wanted = new Set(request.body.items.map((item) => item.master_item_id));
+        const wanted = new Set(items.map((item) => item.master_item_id));
         const allowed = new Set<number>();
         if (wanted.size) {
           const active = await usableItemIds(trx, userId, [...wanted]);
@@ -156,7 +157,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
           held.forEach((row) => wanted.has(row.master_item_id) && allowed.add(row.master_item_id));
         }
         const seen = new Set<number>();
-        const rows = request.body.items.filter(
+        const rows = items.filter(
           (item) =>
             allowed.has(item.master_item_id) &&
             !seen.has(item.master_item_id) &&

@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiFailure } from '../core/api-result';
+import { OFFLINE_MESSAGE } from '../core/error-message';
+import { ConfirmationDialogService } from './confirmation-dialog.service';
+import { ToastService } from './toast.service';
+
+/**
+ * The one place that turns outcomes into what the user reads: German alerts and toasts. Data
+ * services and stores report here instead of holding wording of their own; the console line
+ * stays English.
+ */
+@Injectable({ providedIn: 'root' })
+export class NoticeService {
+  private readonly dialogs = inject(ConfirmationDialogService);
+  private readonly toasts = inject(ToastService);
+
+  /**
+   * Logs the failure and shows an alert with the server's message, else `fallback`, without
+   * waiting for it to be closed. `offline` is said instead when the request never left the
+   * device and `offlineText` is set (true: the usual offline text).
+   */
+  failed(
+    consoleLine: string,
+    failure: ApiFailure,
+    fallback: string,
+    options: { title?: string; offlineText?: boolean | string } = {},
+  ): void {
+    console.error(consoleLine, failure.error);
+    const offline =
+      failure.unreachable && options.offlineText
+        ? options.offlineText === true
+          ? OFFLINE_MESSAGE
+          : options.offlineText
+        : null;
+    void this.dialogs.openAlert(offline ?? failure.message ?? fallback, options.title ?? 'Fehler');
+  }
+
+  /** An alert the user has to close. */
+  alert(message: string, title = 'Hinweis'): Promise<void> {
+    return this.dialogs.openAlert(message, title);
+  }
+
+  success(message: string): void {
+    this.toasts.showSuccess(message);
+  }
+
+  info(message: string): void {
+    this.toasts.showInfo(message);
+  }
+
+  warning(message: string): void {
+    this.toasts.showWarning(message);
+  }
+
+  error(message: string): void {
+    this.toasts.showError(message);
+  }
+}
