@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiFailure } from '../core/api-result';
-import { OFFLINE_MESSAGE } from '../core/error-message';
-import { ConfirmationDialogService } from './confirmation-dialog.service';
-import { ToastService } from './toast.service';
+import { ApiFailure } from './api-result';
+import { OFFLINE_MESSAGE } from './error-message';
+import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { ToastService } from '../ui/toast.service';
 
 /**
  * The one place that turns outcomes into what the user reads: German alerts and toasts. Data
