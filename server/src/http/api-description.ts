@@ -1,16 +1,20 @@
 import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import { ErrorResponse } from '@trovalo/contracts';
 import type { FastifySchema } from 'fastify';
-import { REFUSAL_MEANINGS, ROUTE_REFUSALS } from './route-refusals.ts';
+import { ANSWER_MEANINGS, ROUTE_REFUSALS } from './route-refusals.ts';
 
 /** Where the description is served, below /api; it does not describe itself. */
 export const API_DESCRIPTION_PATH = '/openapi.json';
 
 type Responses = Record<string, unknown>;
 
+/** Any route may meet a fault nobody foresaw; the error handler answers it in the error shape. */
+const UNEXPECTED = 500;
+
 /**
  * The route's schema as the description shows it: its success answer (a route that declares no
- * answer replies 204 without a body) and its refusals from the table, each in the error shape.
+ * answer replies 204 without a body), the further answers from the table and 500, each refusal
+ * in the error shape.
  * Only the description sees this; the route keeps its own schema, so answers are serialised as
  * before.
  */
@@ -18,9 +22,11 @@ function withRefusals(schema: FastifySchema | undefined, method: string, url: st
   const responses: Responses = { ...(schema?.response as Responses | undefined) };
   if (!Object.keys(responses).some((status) => status.startsWith('2')))
     responses['204'] = { type: 'null', description: 'Done; no body.' };
-  const refusals = new Set(ROUTE_REFUSALS[`${method} ${url}`] ?? []);
-  for (const status of [...refusals].sort()) {
-    responses[String(status)] = { ...ErrorResponse, description: REFUSAL_MEANINGS[status] };
+  const answers = new Set([...(ROUTE_REFUSALS[`${method} ${url}`] ?? []), UNEXPECTED]);
+  for (const status of [...answers].sort()) {
+    const description = ANSWER_MEANINGS[status];
+    responses[String(status)] =
+      status < 400 ? { type: 'null', description } : { ...ErrorResponse, description };
   }
   return { ...schema, response: responses };
 }

@@ -1,7 +1,8 @@
 /**
- * The refusals each route can answer, by "METHOD /path" as the route is registered. The API
- * description lists them, each with the error shape, beside the route's own success answer; a
- * test fails for a registered route without an entry here and for an entry without a route.
+ * The refusals each route can answer (and 304 where it revalidates a cached copy), by
+ * "METHOD /path" as the route is registered. The API description lists them, each refusal with
+ * the error shape, beside the route's own success answer and the 500 any route may give; a test
+ * fails for a registered route without an entry here and for an entry without a route.
  */
 
 /** A database that cannot be reached (reads and writes) or cannot take writes. */
@@ -19,6 +20,8 @@ const ADMIN = [...SIGNED_IN, 403];
 /** Rows written beside a concurrent change they collide with (or a name already taken). */
 const CONFLICT = [409];
 const RATE_LIMITED = [429];
+/** Answers sent with an ETag: 304 without a body to a request naming the current copy. */
+const REVALIDATED = [304];
 
 export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'GET /api/health': STORAGE,
@@ -44,8 +47,8 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'POST /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
   'DELETE /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID],
   'GET /api/shared/:token': [...BY_ID, ...RATE_LIMITED, ...STORAGE],
-  'GET /api/master-data/categories': [...SIGNED_IN, ...STORAGE],
-  'GET /api/master-data/items': [400, ...SIGNED_IN, ...STORAGE],
+  'GET /api/master-data/categories': [...REVALIDATED, ...SIGNED_IN, ...STORAGE],
+  'GET /api/master-data/items': [...REVALIDATED, 400, ...SIGNED_IN, ...STORAGE],
   'POST /api/master-data/item': [...CHANGE, ...ADMIN, ...CONFLICT],
   'PATCH /api/master-data/item/:id': [...CHANGE, ...ADMIN, ...BY_ID, ...CONFLICT],
   'DELETE /api/master-data/item/:id': [...CHANGE, ...ADMIN, ...BY_ID],
@@ -66,8 +69,9 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'POST /api/contact': [...CHANGE, ...RATE_LIMITED],
 };
 
-/** What each refusal means; the answer's German `message` says it for the person. */
-export const REFUSAL_MEANINGS: Readonly<Record<number, string>> = {
+/** What each answer means; a refusal's German `message` says it for the person. */
+export const ANSWER_MEANINGS: Readonly<Record<number, string>> = {
+  304: 'The copy named by If-None-Match is current; no body.',
   400: 'The request is malformed or breaks a rule of the data (a failed captcha check included).',
   401: 'Not signed in, or the session has expired or ended; the client signs out.',
   403: 'Not allowed: administrators only, or a wrong password confirmation.',
@@ -76,5 +80,6 @@ export const REFUSAL_MEANINGS: Readonly<Record<number, string>> = {
   413: 'The request body is larger than this server takes.',
   415: 'The request body is not JSON.',
   429: 'Too many attempts; Retry-After says when to try again.',
+  500: 'An unexpected fault on the server.',
   503: 'The database cannot be reached or cannot take writes at the moment.',
 };
