@@ -8,12 +8,15 @@ export const API_DESCRIPTION_PATH = '/openapi.json';
 
 type Responses = Record<string, unknown>;
 
-/** Any route may meet a fault nobody foresaw; the error handler answers it in the error shape. */
-const UNEXPECTED = 500;
+/**
+ * What any route may answer: 415 for a request Content-Encoding the server does not take (bodies
+ * are unpacked before routing), and 500 for a fault nobody foresaw, in the error shape too.
+ */
+const EVERY_ROUTE = [415, 500];
 
 /**
  * The route's schema as the description shows it: its success answer (a route that declares no
- * answer replies 204 without a body), the further answers from the table and 500, each refusal
+ * answer replies 204 without a body), the further answers from the table and those of every route, each refusal
  * in the error shape.
  * Only the description sees this; the route keeps its own schema, so answers are serialised as
  * before.
@@ -22,8 +25,8 @@ function withRefusals(schema: FastifySchema | undefined, method: string, url: st
   const responses: Responses = { ...(schema?.response as Responses | undefined) };
   if (!Object.keys(responses).some((status) => status.startsWith('2')))
     responses['204'] = { type: 'null', description: 'Done; no body.' };
-  const answers = new Set([...(ROUTE_REFUSALS[`${method} ${url}`] ?? []), UNEXPECTED]);
-  for (const status of [...answers].sort()) {
+  const answers = new Set([...(ROUTE_REFUSALS[`${method} ${url}`] ?? []), ...EVERY_ROUTE]);
+  for (const status of [...answers].sort((a, b) => a - b)) {
     const description = ANSWER_MEANINGS[status];
     responses[String(status)] =
       status < 400 ? { type: 'null', description } : { ...ErrorResponse, description };

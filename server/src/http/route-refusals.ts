@@ -1,7 +1,7 @@
 /**
  * The refusals each route can answer (and 304 where it revalidates a cached copy), by
  * "METHOD /path" as the route is registered. The API description lists them, each refusal with
- * the error shape, beside the route's own success answer and the 500 any route may give; a test
+ * the error shape, beside the route's own success answer and what any route may give (see api-description.ts); a test
  * fails for a registered route without an entry here and for an entry without a route.
  */
 
@@ -78,7 +78,7 @@ export const ANSWER_MEANINGS: Readonly<Record<number, string>> = {
   404: 'Nothing of the caller’s under this id or link, or the feature is not set up here.',
   409: 'The change collides with data as it is now (a name taken, a category in use, a concurrent change).',
   413: 'The request body is larger than this server takes.',
-  415: 'The request body is not JSON.',
+  415: 'The request body is not JSON, or its Content-Encoding is not one this server takes.',
   429: 'Too many attempts; Retry-After says when to try again.',
   500: 'An unexpected fault on the server.',
   503: 'The database cannot be reached or cannot take writes at the moment.',
