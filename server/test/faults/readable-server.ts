@@ -48,12 +48,11 @@ let copy: Promise<{ dir: string; bundle: string }> | undefined;
 /**
  * The server bundled into a folder of its own under the system's temp folder, with its packages
  * and its default catalogue, for a user who cannot read this checkout (one under a private home
- * folder). Made once per test file, removed when the process ends.
+ * folder). Made once per test file; `removeReadableServerCopy` takes it away.
  */
 export function readableServerCopy(serverDir: string): Promise<{ dir: string; bundle: string }> {
   copy ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'trovalo-server-copy-'));
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     chmodSync(dir, 0o755);
     const bundle = join(dir, 'server', 'dist', 'main.mjs');
     await bundleServer(bundle, { inlinePackages: true });
@@ -67,4 +66,10 @@ export function readableServerCopy(serverDir: string): Promise<{ dir: string; bu
     return { dir, bundle };
   })();
   return copy;
+}
+
+export async function removeReadableServerCopy(): Promise<void> {
+  const made = copy;
+  copy = undefined;
+  if (made) rmSync((await made).dir, { recursive: true, force: true });
 }

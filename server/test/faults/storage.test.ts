@@ -12,11 +12,12 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
 import { pgUrl, registerUser, startApp, testConfig, type TestApp } from '../support/harness.ts';
 import { registerUser as registerOnServer } from './accounts.ts';
+import { removeReadableServerCopy } from './readable-server.ts';
 import {
   handOver,
   startServer,
@@ -25,6 +26,8 @@ import {
   unprivilegedRun,
   type ServerProcess,
 } from './server-process.ts';
+
+afterAll(removeReadableServerCopy);
 
 const CANNOT_WRITE = /^Die Datenbank kann gerade keine Änderungen speichern\./;
 const mode = (path: string) => statSync(path).mode & 0o777;
