@@ -21,6 +21,43 @@ const externalPackages = {
   },
 };
 
+/** Packages with native addons: they load their binaries from beside their own code. */
+export const nativePackages = ['better-sqlite3', '@node-rs/argon2', 'pg-native'];
+
+/** Everything but the native packages is bundled; bundled CommonJS code gets its `require`. */
+const nativePackagesOnly = {
+  name: 'native-packages-only',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, ({ path }) =>
+      nativePackages.some((name) => path === name || path.startsWith(`${name}/`))
+        ? { path, external: true }
+        : undefined,
+    );
+  },
+};
+
+/**
+ * Bundles the server into `outfile`. With `inlinePackages` the bundle holds the packages too, all
+ * but `nativePackages`, so it runs wherever those alone lie in a node_modules beside or above it.
+ */
+export async function bundleServer(outfile, { inlinePackages = false } = {}) {
+  await build({
+    entryPoints: [join(serverRoot, 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    plugins: [inlinePackages ? nativePackagesOnly : externalPackages],
+    ...(inlinePackages && {
+      banner: {
+        js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+      },
+    }),
+    logLevel: 'warning',
+  });
+}
+
 export async function ensureServerBuild({ force = false } = {}) {
   const builtAt = existsSync(serverBundle) ? statSync(serverBundle).mtimeMs : 0;
   const changedAt = Math.max(
@@ -29,16 +66,7 @@ export async function ensureServerBuild({ force = false } = {}) {
     newestMtime(join(contractsRoot, 'src')),
   );
   if (!force && builtAt > changedAt) return serverBundle;
-  await build({
-    entryPoints: [join(serverRoot, 'src', 'main.ts')],
-    outfile: serverBundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    plugins: [externalPackages],
-    logLevel: 'warning',
-  });
+  await bundleServer(serverBundle);
   return serverBundle;
 }
 

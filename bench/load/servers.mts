@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import {
+  serverDir,
   startServer,
   stopServer,
   type ServerProcess,
@@ -13,7 +14,10 @@ export interface Instance extends ServerProcess {
 /** The bundle that `npm start` runs, as its own process, so the memory measured is the deployed server's. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   // The production log level: every request is logged, as it would be in operation.
-  const server = await startServer({ LOG_LEVEL: 'info', ...env }, [await ensureServerBuild()]);
+  const server = await startServer(
+    { LOG_LEVEL: 'info', ...env },
+    { nodeArgs: [await ensureServerBuild()], cwd: serverDir },
+  );
   // The info log is read by nobody here; drained rather than collected, it costs the driver nothing.
   server.child.stdout!.removeAllListeners('data');
   server.child.stdout!.resume();

@@ -2,7 +2,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { passwordResetRoutes } from './auth/password-reset-routes.ts';
 import { PasswordResets } from './auth/password-resets.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -17,6 +22,7 @@ import { constraintViolation } from './db/constraint-violation.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
 import { isDatabaseUnreachable, isStorageUnavailable } from './db/storage-errors.ts';
 import { watchWritability, type Writability } from './db/writability.ts';
+import { API_DESCRIPTION_PATH, apiDescription } from './http/api-description.ts';
 import {
   contentSecurityPolicy,
   hasClient,
@@ -103,6 +109,8 @@ function frameworkMessage(error: FastifyError): string {
 export interface BuildOptions {
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is registered (the test suites take their route lists from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(
@@ -142,6 +150,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const database = openDatabase(config.database);
   app.decorate('config', config);
@@ -240,21 +249,7 @@ export async function buildApp(
   // carry their own compressed bodies.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESSION_THRESHOLD });
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifySwagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: {
-        title: 'Trovalo API',
-        version: '1.0.0',
-        description: 'Trips, packing lists, catalogue and templates.',
-      },
-      servers: [{ url: '/api' }],
-      components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
-      },
-      security: [{ bearer: [] }],
-    },
-  });
+  await app.register(fastifySwagger, apiDescription);
 
   await app.register(
     async (api) => {
@@ -267,7 +262,7 @@ export async function buildApp(
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
       await api.register(contactRoutes);
-      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+      api.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },
   );

@@ -8,17 +8,30 @@ import {
   type TestApp,
   type TestUser,
 } from './support/harness.ts';
+import { expectEntryForEveryRoute } from './support/route-list.ts';
 
 type Body = Record<string, unknown>;
+interface Fixture {
+  trip: number;
+  packingItem: number;
+  template: number;
+  catalogueItem: number;
+  category: number;
+  ownItem: number;
+  shareToken: string;
+}
+/** How to call a route well; each case then spoils one part of it. */
 interface Route {
-  method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'GET';
-  /** Path with :id / :itemId placeholders. */
-  path: string;
   as: 'anon' | 'user' | 'admin';
+  /** What fills each path parameter: the trip for `id` and its packing item for `itemId` unless named. */
+  ids?: Record<string, keyof Fixture>;
+  query?: Record<string, string>;
   body?: Body;
   /** Body fields that may be left out (partial updates). */
   optional?: string[];
 }
+/** A route that takes no path parameter, query, body or session: nothing of it can be malformed. */
+const NO_INPUT = 'no input';
 
 const long = (n: number) => 'x'.repeat(n);
 const BAD_IDS = [
@@ -57,6 +70,10 @@ const BAD_VALUES: Record<string, unknown[]> = {
   tripId: BAD_NUMERIC_IDS,
   packed: ['true', 1, null],
   quantity: [0, 1000, 1.5, '2', -1, null],
+  token: [42, '', long(257), null, ...ILL_FORMED],
+  templateId: BAD_NUMERIC_IDS,
+  includeDeleted: ['ja', '2', 'wahr'],
+  changes: ['x', [], { added: 'x', removed: [], quantities: [] }, { added: [], removed: [0] }],
   items: [
     'x',
     [{ master_item_id: 1 }],
@@ -71,13 +88,7 @@ describe.each(engines)('bad input on %s', (engine) => {
   let t: TestApp;
   let admin: TestUser;
   let user: TestUser;
-  let ids: {
-    id: number;
-    itemId: number;
-    templateId: number;
-    catalogueItem: number;
-    category: number;
-  };
+  let ids: Fixture;
 
   beforeAll(async () => {
     t = await startApp(engine, { bodyLimit: 64 * 1024 });
@@ -95,27 +106,34 @@ describe.each(engines)('bad input on %s', (engine) => {
     const template = (
       await user.call('POST', '/api/templates', { name: 'Vorlage', tripId: trip.id })
     ).json();
+    const ownItem = (await user.call('POST', '/api/my-items', { name: 'Eigenes' })).json();
+    const share = (await user.call('POST', `/api/trips/${trip.id}/share`)).json();
     ids = {
-      id: trip.id,
-      itemId: packingItem.id,
-      templateId: template.id,
+      trip: trip.id,
+      packingItem: packingItem.id,
+      template: template.id,
       catalogueItem: catalogueItem.id,
       category: categoryRow.id,
+      ownItem: ownItem.id,
+      shareToken: share.token,
     };
   });
   afterAll(() => t.close());
 
   it('refuses every malformed request with a German 4xx and changes nothing', async () => {
-    const routes: Route[] = [
-      {
-        method: 'POST',
-        path: '/api/auth/login',
+    const catalogueItem = { id: 'catalogueItem' } as const;
+    const category = { id: 'category' } as const;
+    const template = { id: 'template' } as const;
+    const trip = { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null };
+    const routes: Record<string, Route | typeof NO_INPUT> = {
+      'GET /api/health': NO_INPUT,
+      'GET /api/openapi.json': NO_INPUT,
+      'GET /api/auth/options': NO_INPUT,
+      'POST /api/auth/login': {
         as: 'anon',
         body: { email: 'x@example.org', password: 'geheim123' },
       },
-      {
-        method: 'POST',
-        path: '/api/auth/register',
+      'POST /api/auth/register': {
         as: 'anon',
         body: {
           name: 'N',
@@ -124,147 +142,172 @@ describe.each(engines)('bad input on %s', (engine) => {
           recaptchaToken: 'offline-x',
         },
       },
-      {
-        method: 'PATCH',
-        path: '/api/auth/change-password',
+      'PATCH /api/auth/change-password': {
         as: 'user',
         body: { oldPassword: 'geheim123', newPassword: 'anders123' },
       },
-      {
-        method: 'DELETE',
-        path: '/api/auth/account',
-        as: 'user',
-        body: { passwordConfirmation: 'geheim123' },
+      'DELETE /api/auth/account': { as: 'user', body: { passwordConfirmation: 'geheim123' } },
+      'POST /api/auth/forgot-password': { as: 'anon', body: { email: 'x@example.org' } },
+      'POST /api/auth/reset-token': { as: 'anon', body: { token: 'abc' } },
+      'POST /api/auth/reset-password': {
+        as: 'anon',
+        body: { token: 'abc', newPassword: 'anders123' },
       },
-      {
-        method: 'POST',
-        path: '/api/trips',
+      'GET /api/trips': { as: 'user' },
+      'POST /api/trips': {
         as: 'user',
-        body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null },
+        body: trip,
         optional: ['destination', 'start_date', 'end_date'],
       },
-      {
-        method: 'PATCH',
-        path: '/api/trips/:id',
+      'PATCH /api/trips/:id': {
         as: 'user',
-        body: { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null },
+        body: trip,
         optional: ['name', 'destination', 'start_date', 'end_date'],
       },
-      { method: 'DELETE', path: '/api/trips/:id', as: 'user' },
-      { method: 'GET', path: '/api/trips/:id/packing-items', as: 'user' },
-      {
-        method: 'POST',
-        path: '/api/trips/:id/packing-items',
-        as: 'user',
-        body: { masterItemIds: [] },
-      },
-      {
-        method: 'PATCH',
-        path: '/api/trips/:id/packing-items/:itemId',
+      'DELETE /api/trips/:id': { as: 'user' },
+      'GET /api/trips/:id/packing-items': { as: 'user' },
+      'POST /api/trips/:id/packing-items': { as: 'user', body: { masterItemIds: [] } },
+      'POST /api/trips/:id/apply-template': { as: 'user', body: { templateId: ids.template } },
+      'POST /api/trips/:id/copy': { as: 'user' },
+      'PATCH /api/trips/:id/packing-items/:itemId': {
         as: 'user',
         body: { packed: true, quantity: 2 },
         optional: ['packed', 'quantity'],
       },
-      { method: 'DELETE', path: '/api/trips/:id/packing-items/:itemId', as: 'user' },
-      {
-        method: 'POST',
-        path: '/api/master-data/item',
+      'DELETE /api/trips/:id/packing-items/:itemId': { as: 'user' },
+      'POST /api/trips/:id/share': { as: 'user' },
+      'DELETE /api/trips/:id/share': { as: 'user' },
+      'GET /api/shared/:token': { as: 'anon', ids: { token: 'shareToken' } },
+      'GET /api/master-data/categories': { as: 'user' },
+      'GET /api/master-data/items': { as: 'user', query: { includeDeleted: 'true' } },
+      'POST /api/master-data/item': {
         as: 'admin',
         body: { name: 'I', categoryIds: [ids.category] },
       },
-      {
-        method: 'PATCH',
-        path: '/api/master-data/item/:catalogueItem',
+      'PATCH /api/master-data/item/:id': {
         as: 'admin',
+        ids: catalogueItem,
         body: { name: 'I', categoryIds: [ids.category] },
         optional: ['name', 'categoryIds'],
       },
-      { method: 'DELETE', path: '/api/master-data/item/:catalogueItem', as: 'admin' },
-      {
-        method: 'POST',
-        path: '/api/master-data/category',
+      'DELETE /api/master-data/item/:id': { as: 'admin', ids: catalogueItem },
+      'POST /api/master-data/category': {
         as: 'admin',
         body: { name: 'K', parentId: null },
         optional: ['parentId'],
       },
-      {
-        method: 'PATCH',
-        path: '/api/master-data/category/:category',
+      'PATCH /api/master-data/category/:id': {
         as: 'admin',
+        ids: category,
         body: { name: 'K', parentId: null },
         optional: ['name', 'parentId'],
       },
-      { method: 'DELETE', path: '/api/master-data/category/:category', as: 'admin' },
-      { method: 'GET', path: '/api/templates/:templateId', as: 'user' },
-      { method: 'POST', path: '/api/templates/empty', as: 'user', body: { name: 'V' } },
-      { method: 'POST', path: '/api/templates', as: 'user', body: { name: 'V', tripId: ids.id } },
-      {
-        method: 'PUT',
-        path: '/api/templates/:templateId',
+      'DELETE /api/master-data/category/:id': { as: 'admin', ids: category },
+      'POST /api/my-items': { as: 'user', body: { name: 'Eigen' } },
+      'PATCH /api/my-items/:id': { as: 'user', ids: { id: 'ownItem' }, body: { name: 'Eigen' } },
+      'DELETE /api/my-items/:id': { as: 'user', ids: { id: 'ownItem' } },
+      'GET /api/templates': { as: 'user' },
+      'GET /api/templates/:id': { as: 'user', ids: template },
+      'POST /api/templates/empty': { as: 'user', body: { name: 'V' } },
+      'POST /api/templates': { as: 'user', body: { name: 'V', tripId: ids.trip } },
+      // The whole list or only the changes: either may be left out.
+      'PUT /api/templates/:id': {
         as: 'user',
+        ids: template,
         body: { name: 'V', items: [] },
+        optional: ['items'],
       },
-      { method: 'DELETE', path: '/api/templates/:templateId', as: 'user' },
-      {
-        method: 'POST',
-        path: '/api/contact',
+      'DELETE /api/templates/:id': { as: 'user', ids: template },
+      'POST /api/contact': {
         as: 'anon',
         body: { name: 'N', email: 'n@example.org', message: 'Hallo', recaptchaToken: 'offline-x' },
       },
-    ];
+    };
+    expectEntryForEveryRoute(t.routes, routes, 'bad-input cases');
 
     interface Case {
       label: string;
-      method: Route['method'];
+      method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
       url: string;
       payload?: string;
       contentType?: string;
-      token?: string;
+      /** The whole Authorization header. */
+      authorization?: string;
     }
     const cases: Case[] = [];
-    const fill = (path: string, override: Partial<Record<string, string>> = {}) =>
-      path.replace(
-        /:(\w+)/g,
-        (_, key: string) => override[key] ?? String(ids[key as keyof typeof ids]),
-      );
 
-    for (const route of routes) {
+    for (const [key, route] of Object.entries(routes)) {
+      if (route === NO_INPUT) continue;
+      const [method, path] = key.split(' ') as [Case['method'], string];
+      const fixtureOf: Record<string, keyof Fixture> = {
+        id: 'trip',
+        itemId: 'packingItem',
+        ...route.ids,
+      };
+      const fill = (override: Partial<Record<string, string>> = {}, query = route.query) =>
+        path.replace(
+          /:(\w+)/g,
+          (_, name: string) => override[name] ?? String(ids[fixtureOf[name]!]),
+        ) + (query ? `?${new URLSearchParams(query)}` : '');
       const token =
         route.as === 'anon' ? undefined : route.as === 'admin' ? admin.token : user.token;
-      const json = (body: unknown, label: string) =>
+      const authorization = token && `Bearer ${token}`;
+      const body = route.body && {
+        payload: JSON.stringify(route.body),
+        contentType: 'application/json',
+      };
+      const json = (value: unknown, label: string) =>
         cases.push({
-          label: `${route.method} ${route.path} ${label}`,
-          method: route.method,
-          url: fill(route.path),
-          payload: JSON.stringify(body),
+          label: `${key} ${label}`,
+          method,
+          url: fill(),
+          payload: JSON.stringify(value),
           contentType: 'application/json',
-          token,
+          authorization,
         });
 
-      for (const key of route.path.match(/:(\w+)/g)?.map((k) => k.slice(1)) ?? []) {
+      if (route.as !== 'anon') {
+        for (const bad of ['Bearer kaputt', 'Basic ZWlnbmVyOmdlaGVpbQ==', `Bearer ${token}x`])
+          cases.push({
+            label: `${key} as ${bad}`,
+            method,
+            url: fill(),
+            ...body,
+            authorization: bad,
+          });
+      }
+      for (const name of path.match(/:(\w+)/g)?.map((k) => k.slice(1)) ?? []) {
         for (const bad of BAD_IDS) {
           cases.push({
-            label: `${route.method} ${route.path} ${key}=${bad}`,
-            method: route.method,
-            url: fill(route.path, { [key]: bad }),
-            token,
-            ...(route.body && {
-              payload: JSON.stringify(route.body),
-              contentType: 'application/json',
-            }),
+            label: `${key} ${name}=${bad}`,
+            method,
+            url: fill({ [name]: bad }),
+            authorization,
+            ...body,
           });
         }
+      }
+      for (const [field, value] of Object.entries(route.query ?? {})) {
+        for (const bad of BAD_VALUES[field] ?? []) {
+          cases.push({
+            label: `${key} ?${field}=${bad}`,
+            method,
+            url: fill({}, { ...route.query, [field]: String(bad) }),
+            authorization,
+          });
+        }
+        if (!BAD_VALUES[field]) throw new Error(`no bad values for ${field} (${value})`);
       }
       if (!route.body) continue;
 
       const raw = (payload: string | undefined, contentType: string | undefined, label: string) =>
         cases.push({
-          label: `${route.method} ${route.path} ${label}`,
-          method: route.method,
-          url: fill(route.path),
+          label: `${key} ${label}`,
+          method,
+          url: fill(),
           payload,
           contentType,
-          token,
+          authorization,
         });
       raw('{"name":', 'application/json', 'invalid JSON');
       raw('name=x', 'application/x-www-form-urlencoded', 'form body');
@@ -289,7 +332,7 @@ describe.each(engines)('bad input on %s', (engine) => {
           json({ ...route.body, [field]: bad }, `${field}=${JSON.stringify(bad)?.slice(0, 40)}`);
         }
       }
-      if (route.optional && route.path.includes('packing-items')) json({}, 'nothing to change');
+      if (route.optional && path.includes('packing-items')) json({}, 'nothing to change');
     }
 
     const before = await snapshot(t.app);
@@ -299,7 +342,7 @@ describe.each(engines)('bad input on %s', (engine) => {
         method: c.method,
         url: c.url,
         headers: {
-          ...(c.token && { authorization: `Bearer ${c.token}` }),
+          ...(c.authorization && { authorization: c.authorization }),
           ...(c.contentType && { 'content-type': c.contentType }),
         },
         ...(c.payload !== undefined && { payload: c.payload }),
@@ -342,13 +385,7 @@ describe.each(engines)('bad input on %s', (engine) => {
         /Passwort/,
       ],
       ['POST', '/api/trips', { name: 'Reise', destination: 'Rom\udfff' }, user.token, /Reiseziel/],
-      [
-        'PUT',
-        `/api/templates/${ids.templateId}`,
-        { name: '\u0000', items: [] },
-        user.token,
-        /Name/,
-      ],
+      ['PUT', `/api/templates/${ids.template}`, { name: '\u0000', items: [] }, user.token, /Name/],
       ['POST', '/api/trips', { name: 'Reise', ['\ud800']: 'x' }, user.token, /^Die Anfrage/],
     ];
     for (const [method, url, body, token, field] of cases) {

@@ -395,17 +395,21 @@ describe.each(engines)('a constraint violation that slips through on %s', (engin
       { logStream: { write: (l) => void lines.push(l) } },
     );
     const { db } = t.app;
-    t.app.post<{ Params: { kind: string } }>('/api/test-only/collide/:kind', async (request) => {
-      const email = `${request.params.kind}@example.org`;
-      const user = await db
-        .insertInto('users')
-        .values({ ...someone, email })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const collision = collisions.find(({ kind }) => kind === request.params.kind)!;
-      await collision.write(db, { id: user.id, email });
-      return {};
-    });
+    t.app.post<{ Params: { kind: string } }>(
+      '/api/test-only/collide/:kind',
+      { schema: { hide: true } },
+      async (request) => {
+        const email = `${request.params.kind}@example.org`;
+        const user = await db
+          .insertInto('users')
+          .values({ ...someone, email })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const collision = collisions.find(({ kind }) => kind === request.params.kind)!;
+        await collision.write(db, { id: user.id, email });
+        return {};
+      },
+    );
   });
   afterAll(() => t.close());
 

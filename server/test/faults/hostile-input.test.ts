@@ -11,6 +11,8 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
 import { seedCatalogue } from '../../src/db/seed.ts';
+import { checkAnswersAgainstDescription } from '../support/answer-check.ts';
+import { expectEntryForEveryRoute, routeCollector } from '../support/route-list.ts';
 import { generousRateLimits } from './server-process.ts';
 
 const SEED = 20_260_509;
@@ -27,6 +29,7 @@ const INTERNALS =
 
 let app: FastifyInstance;
 let dir: string;
+const registered = routeCollector();
 let peek: Sqlite.Database;
 const fx = {
   tokens: {} as Record<string, string>,
@@ -39,6 +42,10 @@ const fx = {
   masterItem: 0,
   category: 0,
   leafCategory: 0,
+  ownPersonal: 0,
+  otherPersonal: 0,
+  ownShare: '',
+  otherShare: '',
 };
 
 /** Every row of every table, in a stable order. */
@@ -93,7 +100,8 @@ beforeAll(async () => {
     ...generousRateLimits,
   });
   config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
-  app = await buildApp(config);
+  app = await buildApp(config, { onRoute: registered.onRoute });
+  checkAnswersAgainstDescription(app);
   await migrateToLatest(app.db, app.engine);
   await seedCatalogue(app.db, app.engine, config.catalogueFile);
   await app.ready();
@@ -162,9 +170,15 @@ beforeAll(async () => {
     })) as { id: number }[];
     await json('POST', '/api/templates', token, { name: `${who} Vorlage`, tripId: trip.id });
     const [template] = (await json('GET', '/api/templates', token)) as { id: number }[];
+    const personal = (await json('POST', '/api/my-items', token, { name: `${who} Eigenes` })) as {
+      id: number;
+    };
+    const share = (await json('POST', `/api/trips/${trip.id}/share`, token)) as { token: string };
     fx[`${who}Trip`] = trip.id;
     fx[`${who}Item`] = list[0]!.id;
     fx[`${who}Template`] = template!.id;
+    fx[`${who}Personal`] = personal.id;
+    fx[`${who}Share`] = share.token;
   }
 });
 
@@ -369,7 +383,7 @@ function bodyFor(
 }
 
 /** A path segment where an id belongs: somebody's real ids, and everything an id is not. */
-const idSegment = (own: () => number, other: () => number) =>
+const idSegment = (own: () => number | string, other: () => number | string) =>
   fc.oneof(
     {
       weight: 3,
@@ -488,75 +502,74 @@ function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown
 
 // ---------------------------------------------------------------- routes
 
+type Segment = 'trip' | 'item' | 'template' | 'master' | 'category' | 'personal' | 'share';
 interface Route {
-  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
-  path: string;
+  /** What each path parameter names: a trip for `id` and its packing item for `itemId` unless given. */
+  ids?: Record<string, Segment>;
   body?: Record<string, FieldKind>;
 }
+const master = { id: 'master' } as const;
+const category = { id: 'category' } as const;
+const template = { id: 'template' } as const;
+const personal = { id: 'personal' } as const;
+const tripFields = {
+  name: 'name',
+  destination: 'text',
+  start_date: 'date',
+  end_date: 'date',
+} as const;
 
 // Destructive calls come last so the fixture lives as long as possible.
-const routes: Route[] = [
-  { method: 'GET', path: '/health' },
-  { method: 'POST', path: '/auth/login', body: { email: 'email', password: 'password' } },
-  {
-    method: 'POST',
-    path: '/auth/register',
+const routes: Record<string, Route> = {
+  'GET /api/health': {},
+  'GET /api/openapi.json': {},
+  'GET /api/auth/options': {},
+  'POST /api/auth/login': { body: { email: 'email', password: 'password' } },
+  'POST /api/auth/register': {
     body: { name: 'name', email: 'email', password: 'password', recaptchaToken: 'text' },
   },
-  {
-    method: 'PATCH',
-    path: '/auth/change-password',
-    body: { oldPassword: 'password', newPassword: 'password' },
-  },
-  { method: 'GET', path: '/trips' },
-  {
-    method: 'POST',
-    path: '/trips',
-    body: { name: 'name', destination: 'text', start_date: 'date', end_date: 'date' },
-  },
-  {
-    method: 'PATCH',
-    path: '/trips/{trip}',
-    body: { id: 'id', name: 'name', destination: 'text', start_date: 'date', end_date: 'date' },
-  },
-  { method: 'GET', path: '/trips/{trip}/packing-items' },
-  { method: 'POST', path: '/trips/{trip}/packing-items', body: { masterItemIds: 'ids' } },
-  {
-    method: 'PATCH',
-    path: '/trips/{trip}/packing-items/{item}',
-    body: { packed: 'bool', quantity: 'quantity' },
-  },
-  { method: 'GET', path: '/master-data/categories' },
-  { method: 'GET', path: '/master-data/items' },
-  { method: 'POST', path: '/master-data/item', body: { name: 'name', categoryIds: 'ids' } },
-  {
-    method: 'PATCH',
-    path: '/master-data/item/{master}',
-    body: { name: 'name', categoryIds: 'ids' },
-  },
-  { method: 'POST', path: '/master-data/category', body: { name: 'name', parentId: 'parent' } },
-  {
-    method: 'PATCH',
-    path: '/master-data/category/{category}',
+  'PATCH /api/auth/change-password': { body: { oldPassword: 'password', newPassword: 'password' } },
+  'POST /api/auth/forgot-password': { body: { email: 'email' } },
+  'POST /api/auth/reset-token': { body: { token: 'text' } },
+  'POST /api/auth/reset-password': { body: { token: 'text', newPassword: 'password' } },
+  'GET /api/trips': {},
+  'POST /api/trips': { body: tripFields },
+  'PATCH /api/trips/:id': { body: { id: 'id', ...tripFields } },
+  'GET /api/trips/:id/packing-items': {},
+  'POST /api/trips/:id/packing-items': { body: { masterItemIds: 'ids' } },
+  'POST /api/trips/:id/apply-template': { body: { templateId: 'id' } },
+  'POST /api/trips/:id/copy': {},
+  'PATCH /api/trips/:id/packing-items/:itemId': { body: { packed: 'bool', quantity: 'quantity' } },
+  'POST /api/trips/:id/share': {},
+  'GET /api/shared/:token': { ids: { token: 'share' } },
+  'GET /api/master-data/categories': {},
+  'GET /api/master-data/items': {},
+  'POST /api/master-data/item': { body: { name: 'name', categoryIds: 'ids' } },
+  'PATCH /api/master-data/item/:id': { ids: master, body: { name: 'name', categoryIds: 'ids' } },
+  'POST /api/master-data/category': { body: { name: 'name', parentId: 'parent' } },
+  'PATCH /api/master-data/category/:id': {
+    ids: category,
     body: { name: 'name', parentId: 'parent' },
   },
-  { method: 'GET', path: '/templates' },
-  { method: 'GET', path: '/templates/{template}' },
-  { method: 'POST', path: '/templates/empty', body: { name: 'name' } },
-  { method: 'POST', path: '/templates', body: { name: 'name', tripId: 'id' } },
-  { method: 'PUT', path: '/templates/{template}', body: { name: 'name', items: 'items' } },
-  {
-    method: 'POST',
-    path: '/contact',
+  'POST /api/my-items': { body: { name: 'name' } },
+  'PATCH /api/my-items/:id': { ids: personal, body: { name: 'name' } },
+  'GET /api/templates': {},
+  'GET /api/templates/:id': { ids: template },
+  'POST /api/templates/empty': { body: { name: 'name' } },
+  'POST /api/templates': { body: { name: 'name', tripId: 'id' } },
+  'PUT /api/templates/:id': { ids: template, body: { name: 'name', items: 'items' } },
+  'POST /api/contact': {
     body: { name: 'name', email: 'email', message: 'text', recaptchaToken: 'text' },
   },
-  { method: 'DELETE', path: '/trips/{trip}/packing-items/{item}' },
-  { method: 'DELETE', path: '/templates/{template}' },
-  { method: 'DELETE', path: '/master-data/item/{master}' },
-  { method: 'DELETE', path: '/master-data/category/{category}' },
-  { method: 'DELETE', path: '/trips/{trip}' },
-  { method: 'DELETE', path: '/auth/account', body: { passwordConfirmation: 'password' } },
-];
+  'DELETE /api/trips/:id/share': {},
+  'DELETE /api/trips/:id/packing-items/:itemId': {},
+  'DELETE /api/my-items/:id': { ids: personal },
+  'DELETE /api/templates/:id': { ids: template },
+  'DELETE /api/master-data/item/:id': { ids: master },
+  'DELETE /api/master-data/category/:id': { ids: category },
+  'DELETE /api/trips/:id': {},
+  'DELETE /api/auth/account': { body: { passwordConfirmation: 'password' } },
+};
 
 const segments: Record<string, () => fc.Arbitrary<string>> = {
   trip: () =>
@@ -584,14 +597,34 @@ const segments: Record<string, () => fc.Arbitrary<string>> = {
       () => fx.category,
       () => fx.leafCategory,
     ),
+  personal: () =>
+    idSegment(
+      () => fx.ownPersonal,
+      () => fx.otherPersonal,
+    ),
+  share: () =>
+    idSegment(
+      () => fx.ownShare,
+      () => fx.otherShare,
+    ),
 };
 
-const OPEN_ROUTES = new Set(['/auth/login', '/auth/register', '/contact']);
+/** Routes whose bodies are validated whoever calls, signed in or not. */
+const OPEN_ROUTES = new Set([
+  'POST /api/auth/login',
+  'POST /api/auth/register',
+  'POST /api/auth/forgot-password',
+  'POST /api/auth/reset-token',
+  'POST /api/auth/reset-password',
+  'POST /api/contact',
+]);
+const isCatalogueWrite = (key: string) =>
+  key.includes(' /api/master-data/') && !key.startsWith('GET ');
 
-/** Whether `token` takes a request on `route` past sign-in and role checks to its validation. */
-function reachesValidation(route: Route, token: string): boolean {
-  if (OPEN_ROUTES.has(route.path)) return true;
-  if (route.path.startsWith('/master-data/') && route.method !== 'GET') return token === 'admin';
+/** Whether `token` takes a request on `key` past sign-in and role checks to its validation. */
+function reachesValidation(key: string, token: string): boolean {
+  if (OPEN_ROUTES.has(key)) return true;
+  if (isCatalogueWrite(key)) return token === 'admin';
   return ['owner', 'admin', 'other'].includes(token);
 }
 
@@ -604,13 +637,15 @@ function carriesIllFormedJson(body: { payload?: string; contentType?: string }):
   }
 }
 
-function requestFor(route: Route) {
-  const names = [...route.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!);
+function requestFor(key: string, route: Route) {
+  const pattern = key.split(' ')[1]!;
+  const names = [...pattern.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+  const segmentOf: Record<string, Segment> = { id: 'trip', itemId: 'item', ...route.ids };
   return fc.record({
     path: fc
-      .tuple(...names.map((name) => segments[name]!()))
+      .tuple(...names.map((name) => segments[segmentOf[name]!]!()))
       .map((values) =>
-        names.reduce((path, name, i) => path.replace(`{${name}}`, values[i]!), `/api${route.path}`),
+        names.reduce((path, name, i) => path.replace(`:${name}`, values[i]!), pattern),
       ),
     body: route.body
       ? bodyFor(route.body)
@@ -618,21 +653,28 @@ function requestFor(route: Route) {
           fc.constant<{ payload?: string; contentType?: string }>({}),
           bodyFor({ name: 'name' }),
         ),
-    token: tokenNames(route.path.startsWith('/master-data/') && route.method !== 'GET'),
+    token: tokenNames(isCatalogueWrite(key)),
     headers: extraHeaders,
   });
 }
 
 describe('hostile requests on every route', () => {
-  it.each(routes.map((route) => [`${route.method} ${route.path}`, route] as const))(
+  it('has cases for every route the server registers', () => {
+    expectEntryForEveryRoute(registered.routes, routes, 'hostile-input cases');
+  });
+
+  it.each(Object.entries(routes))(
     '%s: never 5xx, German JSON refusals, nothing stored when refused',
-    async (_, route) => {
+    async (key, route) => {
+      const method = key.split(' ')[0] as 'GET';
       await fc.assert(
-        fc.asyncProperty(requestFor(route), async ({ path, body, token, headers }) => {
+        fc.asyncProperty(requestFor(key, route), async ({ path, body, token, headers }) => {
+          // A reset link asked for by an earlier run is written after its answer: let it land.
+          await app.passwordResets.settled();
           const before = snapshot();
           const auth = authorization(token);
           const response = await app.inject({
-            method: route.method,
+            method,
             url: path,
             headers: {
               ...headers,
@@ -645,11 +687,11 @@ describe('hostile requests on every route', () => {
           expect(status, response.body).toBeLessThan(500);
           if (
             route.body &&
-            reachesValidation(route, token) &&
+            reachesValidation(key, token) &&
             carriesIllFormedJson(body) &&
             !('content-encoding' in headers) // refused as an unknown encoding first
           )
-            expect(status, `${route.method} ${path} with NUL or a lone surrogate`).toBe(400);
+            expect(status, `${method} ${path} with NUL or a lone surrogate`).toBe(400);
           if (status === 204) return;
           const answer = JSON.parse(decoded(response)) as {
             statusCode?: number;
@@ -666,7 +708,7 @@ describe('hostile requests on every route', () => {
           expect(message, 'internals').not.toMatch(INTERNALS);
           expect(
             snapshot() === before,
-            `${route.method} ${path} answered ${status} but changed the database`,
+            `${method} ${path} answered ${status} but changed the database`,
           ).toBe(true);
         }),
         { seed: SEED, numRuns: RUNS },

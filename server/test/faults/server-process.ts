@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chownSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { readableServerCopy } from './readable-server.ts';
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,6 +21,30 @@ export const generousRateLimits = {
  */
 export const unprivileged: { uid?: number; gid?: number } =
   process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** How a server process is started: the node arguments, the folder it runs in, and as whom. */
+export interface ServerRun {
+  nodeArgs: string[];
+  cwd: string;
+  uid?: number;
+  gid?: number;
+}
+
+/** The server from its sources, as the current user. */
+export const fromSource: ServerRun = {
+  nodeArgs: ['--import', 'tsx', 'src/main.ts'],
+  cwd: serverDir,
+};
+
+/**
+ * The server as the user of `unprivileged`. That user may not be able to read this checkout (a
+ * clone in a private folder), so it runs a bundled copy in a folder of its own.
+ */
+export async function unprivilegedRun(): Promise<ServerRun> {
+  if (unprivileged.uid === undefined) return fromSource;
+  const { dir, bundle } = await readableServerCopy(serverDir);
+  return { nodeArgs: [bundle], cwd: dir, ...unprivileged };
+}
 
 /** Gives `path` to the user of `unprivileged`, so such a server may write there. */
 export function handOver(path: string): void {
@@ -55,17 +80,17 @@ export interface ServerProcess {
 
 /**
  * The real server as its own node process (node itself, not npx, so that `pid` is the server and
- * a signal reaches it directly); from source by default, or from the arguments given (the bundle).
+ * a signal reaches it directly); from source by default.
  */
 export async function startServer(
   env: Record<string, string>,
-  nodeArgs: string[] = ['--import', 'tsx', 'src/main.ts'],
-  identity: { uid?: number; gid?: number } = {},
+  run: ServerRun = fromSource,
 ): Promise<ServerProcess> {
   const port = await freePort();
+  const { nodeArgs, cwd, ...identity } = run;
   const child = spawn(process.execPath, nodeArgs, {
     ...identity,
-    cwd: serverDir,
+    cwd,
     env: {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',

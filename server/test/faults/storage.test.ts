@@ -12,20 +12,22 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
 import { pgUrl, registerUser, startApp, testConfig, type TestApp } from '../support/harness.ts';
 import { registerUser as registerOnServer } from './accounts.ts';
+import { removeReadableServerCopy } from './readable-server.ts';
 import {
   handOver,
-  serverDir,
   startServer,
   stopServer,
   testJwtSecret,
-  unprivileged,
+  unprivilegedRun,
   type ServerProcess,
 } from './server-process.ts';
+
+afterAll(removeReadableServerCopy);
 
 const CANNOT_WRITE = /^Die Datenbank kann gerade keine Änderungen speichern\./;
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -147,13 +149,13 @@ describe('a data folder that is or turns read-only', () => {
       },
       /^Database error: cannot use (\S+) \(SQLITE_READONLY\w*: [^\n]+\)$/,
     ],
-  ])('stops the start on %s with one line naming it', (_, makeReadOnly, line) => {
+  ])('stops the start on %s with one line naming it', async (_, makeReadOnly, line) => {
     dir = mkdtempSync(join(tmpdir(), 'trovalo-readonly-'));
     handOver(dir);
     makeReadOnly(dir);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      ...unprivileged,
-      cwd: serverDir,
+    const { nodeArgs, ...as } = await unprivilegedRun();
+    const run = spawnSync(process.execPath, nodeArgs, {
+      ...as,
       env: { PATH: process.env.PATH, TROVALO_DATA_DIR: dir, JWT_SECRET: testJwtSecret },
       encoding: 'utf8',
       timeout: 20_000,
@@ -167,7 +169,7 @@ describe('a data folder that is or turns read-only', () => {
   it('answers health with 503 while the folder and the database are read-only', async () => {
     dir = mkdtempSync(join(tmpdir(), 'trovalo-readonly-'));
     handOver(dir);
-    server = await startServer({ TROVALO_DATA_DIR: dir }, undefined, unprivileged);
+    server = await startServer({ TROVALO_DATA_DIR: dir }, await unprivilegedRun());
     await registerOnServer(server.baseUrl, 'Leserin');
     const health = async () => {
       const answer = await fetch(`${server!.baseUrl}/api/health`);

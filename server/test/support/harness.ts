@@ -9,6 +9,8 @@ import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { Engine } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
+import { checkAnswersAgainstDescription } from './answer-check.ts';
+import { routeCollector, type RouteKey } from './route-list.ts';
 
 export const fixtures = resolve(import.meta.dirname, '../fixtures');
 export const pgUrl = process.env.TEST_DATABASE_URL;
@@ -82,6 +84,8 @@ export async function freshDatabase(
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
+  /** The API routes the app registered. */
+  routes: RouteKey[];
   close(): Promise<void>;
 }
 
@@ -93,11 +97,20 @@ export async function startApp(
   const config = testConfig(overrides);
   const { database, drop } = await freshDatabase(engine, config.dataDir);
   config.database = database;
-  const app = await buildApp(config, options);
+  const collector = routeCollector();
+  const app = await buildApp(config, {
+    ...options,
+    onRoute: (route) => {
+      collector.onRoute(route);
+      options.onRoute?.(route);
+    },
+  });
+  checkAnswersAgainstDescription(app);
   await migrateToLatest(app.db, app.engine);
   return {
     app,
     config,
+    routes: collector.routes,
     async close() {
       await app.close();
       await drop();
