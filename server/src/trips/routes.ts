@@ -2,6 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { requireUser } from '../auth/authenticate.ts';
+import {
+  byQuantity,
+  changeSet,
+  CHANGES_AND_LIST,
+  type ChangeSet,
+} from '../catalogue/item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
@@ -11,7 +17,7 @@ import { IdParams, ItemParams, NAME_MAX } from '@trovalo/contracts';
 import {
   AddItemsBody,
   ApplyTemplateBody,
-  NewTripBody,
+  CreateTripBody,
   PackingItem,
   PackingItemPatchBody,
   Trip,
@@ -82,6 +88,149 @@ function listPackingItems(db: Db, tripId: number) {
     .execute();
 }
 
+/**
+ * Brings the trip's list in line with the chosen items (see `chosenQuantities`): missing ones are
+ * added, present ones keep their packed state, absent ones go unless their catalogue item was
+ * deleted. Runs in the caller's transaction, with the trip locked.
+ */
+async function replaceSelection(
+  trx: Db,
+  tripId: number,
+  userId: number,
+  wanted: Map<number, number | null>,
+): Promise<void> {
+  const known = await usableItemIds(trx, userId, [...wanted.keys()]);
+  const held = await trx
+    .selectFrom('packing_items')
+    .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
+    .select([
+      'packing_items.id',
+      'packing_items.master_item_id',
+      'packing_items.quantity',
+      'master_items.deleted',
+    ])
+    .where('packing_items.trip_id', '=', tripId)
+    .execute();
+  const wantedSet = new Set(known);
+  // Items of deleted catalogue entries stay: the list can no longer name them.
+  const drop = held
+    .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
+    .map((row) => row.id);
+  const heldIds = new Set(held.map((row) => row.master_item_id));
+  const add = known.filter((id) => !heldIds.has(id));
+  const recount = held.filter((row) => {
+    const quantity = wanted.get(row.master_item_id);
+    return wantedSet.has(row.master_item_id) && quantity != null && quantity !== row.quantity;
+  });
+  if (drop.length) await trx.deleteFrom('packing_items').where('id', 'in', drop).execute();
+  for (const row of recount) {
+    await trx
+      .updateTable('packing_items')
+      .set({ quantity: wanted.get(row.master_item_id)! })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  if (add.length) {
+    await trx
+      .insertInto('packing_items')
+      .values(
+        add.map((master_item_id) => ({
+          trip_id: tripId,
+          master_item_id,
+          quantity: wanted.get(master_item_id) ?? 1,
+          packed: 0,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Applies what a selection screen changed and leaves every other item as it is, so what another
+ * device did meanwhile is kept. Runs in the caller's transaction, with the trip locked.
+ */
+async function applyChanges(trx: Db, tripId: number, userId: number, set: ChangeSet) {
+  if (set.removed.length) {
+    await trx
+      .deleteFrom('packing_items')
+      .where('trip_id', '=', tripId)
+      .where('master_item_id', 'in', set.removed)
+      .execute();
+  }
+  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
+  const added = [...set.added].filter(([id]) => usable.has(id));
+  if (added.length) {
+    // An item added meanwhile elsewhere takes the quantity sent and keeps its packed state.
+    await trx
+      .insertInto('packing_items')
+      .values(
+        added.map(([master_item_id, quantity]) => ({
+          trip_id: tripId,
+          master_item_id,
+          quantity,
+          packed: 0,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['trip_id', 'master_item_id'])
+          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
+      )
+      .execute();
+  }
+  for (const [quantity, ids] of byQuantity(set.quantities)) {
+    await trx
+      .updateTable('packing_items')
+      .set({ quantity })
+      .where('trip_id', '=', tripId)
+      .where('master_item_id', 'in', ids)
+      .execute();
+  }
+}
+
+/**
+ * Adds the template's items the trip lacks, with the template's quantities; items already on the
+ * list keep theirs. An unknown or foreign template is a 404, which rolls the caller's
+ * transaction back. Runs with the trip locked (or just made).
+ */
+async function addTemplateItems(
+  trx: Db,
+  tripId: number,
+  userId: number,
+  templateId: number,
+): Promise<void> {
+  // The template row proves ownership, the joined rows are its items (none: null id).
+  const rows = await trx
+    .selectFrom('templates')
+    .leftJoin('template_items', 'template_items.template_id', 'templates.id')
+    .select(['template_items.master_item_id', 'template_items.quantity'])
+    .where('templates.id', '=', templateId)
+    .where('templates.user_id', '=', userId)
+    .orderBy('template_items.id')
+    .execute();
+  if (rows.length === 0) throw notFound(TEMPLATE_NOT_FOUND);
+  const entries = rows.flatMap(({ master_item_id, quantity }) =>
+    master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+  );
+  // Deleted entries are no longer offered, so applying does not bring them back.
+  const usable = new Set(
+    await usableItemIds(
+      trx,
+      userId,
+      entries.map((entry) => entry.master_item_id),
+    ),
+  );
+  const added = entries.filter((entry) => usable.has(entry.master_item_id));
+  if (added.length) {
+    await trx
+      .insertInto('packing_items')
+      .values(added.map((entry) => ({ trip_id: tripId, ...entry, packed: 0 })))
+      .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+}
+
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine } = app;
   app.addHook('onRequest', requireUser);
@@ -126,23 +275,29 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/trips',
-    { schema: { tags: ['trips'], body: NewTripBody, response: { 201: Trip } } },
+    { schema: { tags: ['trips'], body: CreateTripBody, response: { 201: Trip } } },
     async (request, reply) => {
-      const { name, destination } = request.body;
+      const { name, destination, templateId } = request.body;
       const start_date = blankToNull(request.body.start_date);
       const end_date = blankToNull(request.body.end_date);
       if (endsBeforeStart(start_date, end_date)) throw badRequest(END_BEFORE_START);
-      const trip = await db
-        .insertInto('trips')
-        .values({
-          user_id: request.user!.id,
-          name: name.trim(),
-          destination: blankToNull(destination),
-          start_date,
-          end_date,
-        })
-        .returning(TRIP_COLUMNS)
-        .executeTakeFirstOrThrow();
+      const userId = request.user!.id;
+      // One transaction: a template that cannot be applied leaves no trip behind.
+      const trip = await db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('trips')
+          .values({
+            user_id: userId,
+            name: name.trim(),
+            destination: blankToNull(destination),
+            start_date,
+            end_date,
+          })
+          .returning(TRIP_COLUMNS)
+          .executeTakeFirstOrThrow();
+        if (templateId !== undefined) await addTemplateItems(trx, made.id, userId, templateId);
+        return made;
+      });
       reply.code(201);
       return trip;
     },
@@ -239,7 +394,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The body names every catalogue item the trip should hold; the list is brought in line with it.
+  // The body names every catalogue item the trip should hold, and the list is brought in line with
+  // it; or, with `changes`, only what changed, and everything else stays as the server holds it.
   app.post(
     '/trips/:id/packing-items',
     {
@@ -252,55 +408,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tripId = request.params.id;
-      const wanted = chosenQuantities(request.body);
+      const userId = request.user!.id;
+      const { changes } = request.body;
+      if (changes && (request.body.items || request.body.masterItemIds))
+        throw badRequest(CHANGES_AND_LIST);
+      // Both are read before the transaction, so a malformed body costs no lock.
+      const set = changes ? changeSet(changes) : null;
+      const wanted = set ? null : chosenQuantities(request.body);
       const items = await db.transaction().execute(async (trx) => {
         // Saves of one trip run one after the other; a trip deleted meanwhile answers 404.
-        await lockOwnTrip(trx, engine, tripId, request.user!.id);
-        const known = await usableItemIds(trx, request.user!.id, [...wanted.keys()]);
-        const held = await trx
-          .selectFrom('packing_items')
-          .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
-          .select([
-            'packing_items.id',
-            'packing_items.master_item_id',
-            'packing_items.quantity',
-            'master_items.deleted',
-          ])
-          .where('packing_items.trip_id', '=', tripId)
-          .execute();
-        const wantedSet = new Set(known);
-        // Items of deleted catalogue entries stay: the list can no longer name them.
-        const drop = held
-          .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
-          .map((row) => row.id);
-        const heldIds = new Set(held.map((row) => row.master_item_id));
-        const add = known.filter((id) => !heldIds.has(id));
-        const recount = held.filter((row) => {
-          const quantity = wanted.get(row.master_item_id);
-          return wantedSet.has(row.master_item_id) && quantity != null && quantity !== row.quantity;
-        });
-        if (drop.length) await trx.deleteFrom('packing_items').where('id', 'in', drop).execute();
-        for (const row of recount) {
-          await trx
-            .updateTable('packing_items')
-            .set({ quantity: wanted.get(row.master_item_id)! })
-            .where('id', '=', row.id)
-            .execute();
-        }
-        if (add.length) {
-          await trx
-            .insertInto('packing_items')
-            .values(
-              add.map((master_item_id) => ({
-                trip_id: tripId,
-                master_item_id,
-                quantity: wanted.get(master_item_id) ?? 1,
-                packed: 0,
-              })),
-            )
-            .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
-            .execute();
-        }
+        await lockOwnTrip(trx, engine, tripId, userId);
+        if (set) await applyChanges(trx, tripId, userId, set);
+        else await replaceSelection(trx, tripId, userId, wanted!);
         return listPackingItems(trx, tripId);
       });
       return items.map(toWire);
@@ -323,35 +442,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       const items = await db.transaction().execute(async (trx) => {
         await lockOwnTrip(trx, engine, tripId, userId);
-        // The template row proves ownership, the joined rows are its items (none: null id).
-        const rows = await trx
-          .selectFrom('templates')
-          .leftJoin('template_items', 'template_items.template_id', 'templates.id')
-          .select(['template_items.master_item_id', 'template_items.quantity'])
-          .where('templates.id', '=', request.body.templateId)
-          .where('templates.user_id', '=', userId)
-          .orderBy('template_items.id')
-          .execute();
-        if (rows.length === 0) throw notFound(TEMPLATE_NOT_FOUND);
-        const entries = rows.flatMap(({ master_item_id, quantity }) =>
-          master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
-        );
-        // Deleted entries are no longer offered, so applying does not bring them back.
-        const usable = new Set(
-          await usableItemIds(
-            trx,
-            userId,
-            entries.map((entry) => entry.master_item_id),
-          ),
-        );
-        const added = entries.filter((entry) => usable.has(entry.master_item_id));
-        if (added.length) {
-          await trx
-            .insertInto('packing_items')
-            .values(added.map((entry) => ({ trip_id: tripId, ...entry, packed: 0 })))
-            .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
-            .execute();
-        }
+        await addTemplateItems(trx, tripId, userId, request.body.templateId);
         return listPackingItems(trx, tripId);
       });
       return items.map(toWire);
