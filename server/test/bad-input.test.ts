@@ -73,7 +73,6 @@ const BAD_VALUES: Record<string, unknown[]> = {
   token: [42, '', long(257), null, ...ILL_FORMED],
   templateId: BAD_NUMERIC_IDS,
   includeDeleted: ['ja', '2', 'wahr'],
-  changes: ['x', [], { added: 'x', removed: [], quantities: [] }, { added: [], removed: [0] }],
   items: [
     'x',
     [{ master_item_id: 1 }],
@@ -81,6 +80,16 @@ const BAD_VALUES: Record<string, unknown[]> = {
     [{ master_item_id: 'x', quantity: 1 }],
     [{ quantity: 2 }],
     [1],
+  ],
+  changes: [
+    'x',
+    [],
+    { added: [], removed: [] },
+    { added: 'x', removed: [], quantities: [] },
+    { added: [], removed: [0] },
+    { added: [{ masterItemId: 1 }], removed: [], quantities: [] },
+    { added: [], removed: ['1'], quantities: [] },
+    { added: [], removed: [], quantities: [{ masterItemId: 1, quantity: 1000 }] },
   ],
 };
 
@@ -125,7 +134,8 @@ describe.each(engines)('bad input on %s', (engine) => {
     const category = { id: 'category' } as const;
     const template = { id: 'template' } as const;
     const trip = { name: 'T', destination: 'D', start_date: '2030-01-01', end_date: null };
-    const routes: Record<string, Route | typeof NO_INPUT> = {
+    // A route with several body forms lists each: every form is spoilt on its own.
+    const routes: Record<string, Route | Route[] | typeof NO_INPUT> = {
       'GET /api/health': NO_INPUT,
       'GET /api/openapi.json': NO_INPUT,
       'GET /api/auth/options': NO_INPUT,
@@ -147,6 +157,7 @@ describe.each(engines)('bad input on %s', (engine) => {
         body: { oldPassword: 'geheim123', newPassword: 'anders123' },
       },
       'DELETE /api/auth/account': { as: 'user', body: { passwordConfirmation: 'geheim123' } },
+      'POST /api/auth/logout': { as: 'user' },
       'POST /api/auth/forgot-password': { as: 'anon', body: { email: 'x@example.org' } },
       'POST /api/auth/reset-token': { as: 'anon', body: { token: 'abc' } },
       'POST /api/auth/reset-password': {
@@ -156,8 +167,8 @@ describe.each(engines)('bad input on %s', (engine) => {
       'GET /api/trips': { as: 'user' },
       'POST /api/trips': {
         as: 'user',
-        body: trip,
-        optional: ['destination', 'start_date', 'end_date'],
+        body: { ...trip, templateId: ids.template },
+        optional: ['destination', 'start_date', 'end_date', 'templateId'],
       },
       'PATCH /api/trips/:id': {
         as: 'user',
@@ -166,7 +177,10 @@ describe.each(engines)('bad input on %s', (engine) => {
       },
       'DELETE /api/trips/:id': { as: 'user' },
       'GET /api/trips/:id/packing-items': { as: 'user' },
-      'POST /api/trips/:id/packing-items': { as: 'user', body: { masterItemIds: [] } },
+      'POST /api/trips/:id/packing-items': [
+        { as: 'user', body: { masterItemIds: [] } },
+        { as: 'user', body: { changes: { added: [], removed: [], quantities: [] } } },
+      ],
       'POST /api/trips/:id/apply-template': { as: 'user', body: { templateId: ids.template } },
       'POST /api/trips/:id/copy': { as: 'user' },
       'PATCH /api/trips/:id/packing-items/:itemId': {
@@ -210,13 +224,15 @@ describe.each(engines)('bad input on %s', (engine) => {
       'GET /api/templates/:id': { as: 'user', ids: template },
       'POST /api/templates/empty': { as: 'user', body: { name: 'V' } },
       'POST /api/templates': { as: 'user', body: { name: 'V', tripId: ids.trip } },
-      // The whole list or only the changes: either may be left out.
-      'PUT /api/templates/:id': {
-        as: 'user',
-        ids: template,
-        body: { name: 'V', items: [] },
-        optional: ['items'],
-      },
+      // The whole list or only the changes: one of the two.
+      'PUT /api/templates/:id': [
+        { as: 'user', ids: template, body: { name: 'V', items: [] } },
+        {
+          as: 'user',
+          ids: template,
+          body: { name: 'V', changes: { added: [], removed: [], quantities: [] } },
+        },
+      ],
       'DELETE /api/templates/:id': { as: 'user', ids: template },
       'POST /api/contact': {
         as: 'anon',
@@ -236,8 +252,10 @@ describe.each(engines)('bad input on %s', (engine) => {
     }
     const cases: Case[] = [];
 
-    for (const [key, route] of Object.entries(routes)) {
-      if (route === NO_INPUT) continue;
+    const forms = Object.entries(routes).flatMap(([key, entry]) =>
+      entry === NO_INPUT ? [] : [entry].flat().map((route) => [key, route] as const),
+    );
+    for (const [key, route] of forms) {
       const [method, path] = key.split(' ') as [Case['method'], string];
       const fixtureOf: Record<string, keyof Fixture> = {
         id: 'trip',

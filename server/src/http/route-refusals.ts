@@ -29,13 +29,15 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'POST /api/auth/register': [...CHANGE, ...CONFLICT, ...RATE_LIMITED],
   'PATCH /api/auth/change-password': [...CHANGE, ...SIGNED_IN, 403, ...RATE_LIMITED],
   'DELETE /api/auth/account': [...CHANGE, ...SIGNED_IN, 403, ...RATE_LIMITED],
+  'POST /api/auth/logout': [...CHANGE, ...SIGNED_IN],
   'GET /api/auth/options': [],
   // 404 while this server sends no mail.
   'POST /api/auth/forgot-password': [...CHANGE, 404, ...RATE_LIMITED],
   'POST /api/auth/reset-token': [...CHANGE, 404, ...RATE_LIMITED],
   'POST /api/auth/reset-password': [...CHANGE, 404, ...RATE_LIMITED],
   'GET /api/trips': [...SIGNED_IN, ...STORAGE],
-  'POST /api/trips': [...CHANGE, ...SIGNED_IN],
+  // 404 for a template to start from that is not the caller's.
+  'POST /api/trips': [...CHANGE, ...SIGNED_IN, 404],
   'PATCH /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID],
   'DELETE /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID],
   'GET /api/trips/:id/packing-items': [...SIGNED_IN, ...BY_ID, ...STORAGE],

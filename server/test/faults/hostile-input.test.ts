@@ -569,6 +569,8 @@ const routes: Record<string, Route> = {
   'DELETE /api/master-data/category/:id': { ids: category },
   'DELETE /api/trips/:id': {},
   'DELETE /api/auth/account': { body: { passwordConfirmation: 'password' } },
+  // Ends the session it is sent with: after it, the fixture's tokens sign nobody in.
+  'POST /api/auth/logout': {},
 };
 
 const segments: Record<string, () => fc.Arbitrary<string>> = {
