@@ -1,18 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { preparedQuery } from '../db/prepared-query.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
-
-interface AuthUser {
-  id: number;
-  name: string;
-  email: string;
-  role: 'user' | 'admin';
-}
+import { signedInUserQuery, type UserRow } from './users.repository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: AuthUser | null;
+    user: UserRow | null;
     /** The key of the session the request's token belongs to; null when not signed in. */
     sessionKey: string | null;
   }
@@ -26,22 +19,12 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Every request asks for its user: one statement per database, prepared once. */
-const userQueries = new WeakMap<Database, (values: [number, string]) => Promise<AuthUser[]>>();
+const userQueries = new WeakMap<Database, (values: [number, string]) => Promise<UserRow[]>>();
 
 function userQuery(database: Database) {
   let query = userQueries.get(database);
   if (!query) {
-    query = preparedQuery(
-      database,
-      'authenticated-user',
-      // The session row must exist: signing out or a new password deletes it, for every instance.
-      database.db
-        .selectFrom('users')
-        .innerJoin('user_sessions', 'user_sessions.user_id', 'users.id')
-        .select(['users.id', 'users.name', 'users.email', 'users.role'])
-        .where('users.id', '=', 0)
-        .where('user_sessions.key', '=', ''),
-    );
+    query = signedInUserQuery(database);
     userQueries.set(database, query);
   }
   return query;

@@ -3,7 +3,15 @@ import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMail } from '../mail/password-reset-mail.ts';
 import { linkTokenHash, newLinkToken } from './link-tokens.ts';
+import {
+  accountOfResetLink,
+  deleteExpiredResetLinks,
+  deleteResetLinksOf,
+  insertResetLink,
+  useResetLink,
+} from './password-resets.repository.ts';
 import { endAllSessions } from './sessions.repository.ts';
+import { setPasswordHash, userByEmail } from './users.repository.ts';
 
 /** How long a reset link works. */
 export const RESET_LINK_VALID_MS = 60 * 60 * 1000;
@@ -37,14 +45,7 @@ export class PasswordResets {
 
   /** The account a valid link belongs to; null for an unknown, used or expired one. */
   async accountOf(token: string): Promise<{ id: number; email: string } | null> {
-    const account = await this.db
-      .selectFrom('password_resets')
-      .innerJoin('users', 'users.id', 'password_resets.user_id')
-      .select(['users.id', 'users.email'])
-      .where('password_resets.token_hash', '=', linkTokenHash(token))
-      .where('password_resets.expires_at', '>', Date.now())
-      .executeTakeFirst();
-    return account ?? null;
+    return (await accountOfResetLink(this.db, linkTokenHash(token), Date.now())) ?? null;
   }
 
   /**
@@ -54,20 +55,11 @@ export class PasswordResets {
    */
   async reset(token: string, passwordHash: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const used = await trx
-        .deleteFrom('password_resets')
-        .where('token_hash', '=', linkTokenHash(token))
-        .where('expires_at', '>', Date.now())
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!used) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', used.user_id)
-        .execute();
-      await endAllSessions(trx, used.user_id);
-      await trx.deleteFrom('password_resets').where('user_id', '=', used.user_id).execute();
+      const userId = await useResetLink(trx, linkTokenHash(token), Date.now());
+      if (userId === undefined) return false;
+      await setPasswordHash(trx, userId, passwordHash);
+      await endAllSessions(trx, userId);
+      await deleteResetLinksOf(trx, userId);
       return true;
     });
   }
@@ -76,18 +68,15 @@ export class PasswordResets {
     // Made for every request, so known and unknown addresses cost the same up to the lookup.
     const token = newLinkToken();
     const tokenHash = linkTokenHash(token);
-    const user = await this.db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(this.db, email);
     if (!user) return;
     const now = Date.now();
-    await this.db.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
-    await this.db
-      .insertInto('password_resets')
-      .values({ user_id: user.id, token_hash: tokenHash, expires_at: now + RESET_LINK_VALID_MS })
-      .execute();
+    await deleteExpiredResetLinks(this.db, now);
+    await insertResetLink(this.db, {
+      user_id: user.id,
+      token_hash: tokenHash,
+      expires_at: now + RESET_LINK_VALID_MS,
+    });
     await this.mailer.send(passwordResetMail(user, `${site}/reset-password?token=${token}`));
     this.log.info({ userId: user.id }, 'password reset mail sent');
   }

@@ -7,6 +7,17 @@ import { normaliseEmail } from './email.ts';
 import { GuessLimits } from './guess-limits.ts';
 import { endAllSessions, endSession, openSession } from './sessions.repository.ts';
 import {
+  deleteUser,
+  insertUser,
+  isEmailTaken,
+  passwordHashOf,
+  setPasswordHash,
+  userByEmail,
+  type UserRow,
+} from './users.repository.ts';
+import { deleteTripsOf } from '../trips/trips.repository.ts';
+import { deleteTemplatesOf } from '../templates/templates.repository.ts';
+import {
   AuthResponse,
   ChangePasswordBody,
   ChangePasswordResponse,
@@ -24,10 +35,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const sessionLifetimeMs = config.jwtTtlSeconds * 1000;
   /** The answer of a sign-in: the user and a token of the session opened for it. */
-  const authAnswer = async (
-    user: { id: number; name: string; email: string; role: 'user' | 'admin' },
-    sessionKey: string,
-  ) => ({
+  const authAnswer = async (user: UserRow, sessionKey: string) => ({
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
     access_token: await tokens.issue({ userId: user.id, sessionKey }),
   });
@@ -39,12 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     password: string,
   ): Promise<boolean> => {
     const guess = guesses.begin(request.user!.email, request.ip, reply);
-    const user = await db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', request.user!.id)
-      .executeTakeFirstOrThrow();
-    const valid = await passwords.verify(user.password_hash, password);
+    const valid = await passwords.verify(await passwordHashOf(db, request.user!.id), password);
     if (valid) guess.correct();
     return valid;
   };
@@ -58,11 +61,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const guess = guesses.begin(email, request.ip, reply);
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', email)
-        .executeTakeFirst();
+      const user = await userByEmail(db, email);
       const valid = user
         ? await passwords.verify(user.password_hash, request.body.password)
         : await passwords.verifyAgainstDummy(request.body.password);
@@ -83,16 +82,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = normaliseEmail(request.body.email);
       await captcha.check(recaptchaToken, 'register', request.ip);
       const taken = () => conflict('Diese E-Mail-Adresse ist bereits registriert.');
-      if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
-        throw taken();
+      if (await isEmailTaken(db, email)) throw taken();
       const passwordHash = await passwords.hash(password);
       const registered = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ name: name.trim(), email, password_hash: passwordHash, role: 'user' })
-          .onConflict((oc) => oc.column('email').doNothing())
-          .returning(['id', 'name', 'email', 'role'])
-          .executeTakeFirst();
+        const user = await insertUser(trx, {
+          name: name.trim(),
+          email,
+          password_hash: passwordHash,
+          role: 'user',
+        });
         if (!user) throw taken(); // registered concurrently between the check and the insert
         return { user, sessionKey: await openSession(trx, user.id, sessionLifetimeMs) };
       });
@@ -119,11 +117,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       // Every session of the account ends; this one goes on with a new token.
       const sessionKey = await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', userId)
-          .execute();
+        await setPasswordHash(trx, userId, passwordHash);
         await endAllSessions(trx, userId);
         return openSession(trx, userId, sessionLifetimeMs);
       });
@@ -155,9 +149,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await db.transaction().execute(async (trx) => {
         // The lists go first: they may name the user's own items, which the lists' rows keep
         // from being deleted. The rest follows the user through ON DELETE CASCADE.
-        await trx.deleteFrom('trips').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('templates').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        await deleteTripsOf(trx, userId);
+        await deleteTemplatesOf(trx, userId);
+        await deleteUser(trx, userId);
       });
       return reply.code(204).send();
     },

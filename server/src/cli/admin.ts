@@ -1,4 +1,5 @@
 import { normaliseEmail } from '../auth/email.ts';
+import { setRoleByEmail } from '../auth/users.repository.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations.ts';
@@ -15,12 +16,7 @@ async function main(): Promise<number> {
   const { db, engine } = openDatabase(loadConfig().database);
   try {
     await migrateToLatest(db, engine);
-    const result = await db
-      .updateTable('users')
-      .set({ role: command === 'grant' ? 'admin' : 'user' })
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) {
+    if (!(await setRoleByEmail(db, email, command === 'grant' ? 'admin' : 'user'))) {
       console.error(`No user with the e-mail address ${email}.`);
       return 1;
     }

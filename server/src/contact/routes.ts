@@ -3,6 +3,7 @@ import { optionalUser } from '../auth/authenticate.ts';
 import { ContactBody, MessageResponse } from '@trovalo/contracts';
 import { normaliseEmail } from '../auth/email.ts';
 import { limitBy } from '../http/rate-limits.ts';
+import { insertContactMessage } from './messages.repository.ts';
 
 export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -15,15 +16,12 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { name, email, message, recaptchaToken } = request.body;
       await app.captcha.check(recaptchaToken, 'contact', request.ip);
-      await app.db
-        .insertInto('contact_messages')
-        .values({
-          user_id: request.user?.id ?? null,
-          name: name.trim(),
-          email: normaliseEmail(email),
-          message: message.trim(),
-        })
-        .execute();
+      await insertContactMessage(app.db, {
+        user_id: request.user?.id ?? null,
+        name: name.trim(),
+        email: normaliseEmail(email),
+        message: message.trim(),
+      });
       reply.code(201);
       return { message: 'Vielen Dank! Deine Nachricht wurde gespeichert.' };
     },

@@ -81,6 +81,11 @@ export async function deleteTemplate(db: Db, id: number, userId: number): Promis
   return result.numDeletedRows > 0n;
 }
 
+/** Deletes every template of the user, with their items (account deletion). */
+export async function deleteTemplatesOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('templates').where('user_id', '=', userId).execute();
+}
+
 /**
  * Replaces the whole item list. Ids of unknown catalogue items are ignored, as are repeats (the
  * first counts); items of deleted catalogue entries may stay if the template already held them.

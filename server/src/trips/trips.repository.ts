@@ -135,3 +135,8 @@ export async function tripWithItems(db: Db, userId: number, id: number) {
     ),
   };
 }
+
+/** Deletes every trip of the user, with their items and shares (account deletion). */
+export async function deleteTripsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('trips').where('user_id', '=', userId).execute();
+}
