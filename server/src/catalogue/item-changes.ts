@@ -33,14 +33,3 @@ export function changeSet(changes: ItemChanges): ChangeSet {
   }
   return { added, removed, quantities };
 }
-
-/** The ids of `quantities` grouped by the quantity they take, so one update serves each group. */
-export function byQuantity(quantities: Map<number, number>): Map<number, number[]> {
-  const groups = new Map<number, number[]>();
-  for (const [id, quantity] of quantities) {
-    const group = groups.get(quantity);
-    if (group) group.push(id);
-    else groups.set(quantity, [id]);
-  }
-  return groups;
-}

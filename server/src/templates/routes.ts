@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
+import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { tripWithItems } from '../trips/trips.repository.ts';
 import {
-  applyTemplateChanges,
   deleteTemplate,
   insertTemplate,
   listTemplates,
   renameTemplate,
   replaceTemplateItems,
+  templateItemList,
   templateWithItems,
 } from './templates.repository.ts';
 import { IdParams } from '@trovalo/contracts';
@@ -108,7 +109,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The update holds the template row, so writes of one template run one after the other.
         if (!(await renameTemplate(trx, id, userId, request.body.name.trim())))
           throw notFound(TEMPLATE_NOT_FOUND);
-        if (set) await applyTemplateChanges(trx, id, userId, set);
+        if (set) await applyItemChanges(trx, templateItemList(id), userId, set);
         else await replaceTemplateItems(trx, id, userId, items!);
       });
       return findTemplate(db, id, userId);

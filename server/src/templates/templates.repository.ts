@@ -1,5 +1,5 @@
 import type { TemplateItem, TemplateWithItems } from '@trovalo/contracts';
-import { byQuantity, type ChangeSet } from '../catalogue/item-changes.ts';
+import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db } from '../db/database.ts';
 
@@ -131,44 +131,10 @@ export async function replaceTemplateItems(
   }
 }
 
-/**
- * Applies what the edit screen changed and leaves every other item as it is. Added ids of unknown
- * or deleted catalogue items are ignored; an item already held takes the quantity sent.
- */
-export async function applyTemplateChanges(
-  trx: Db,
-  id: number,
-  userId: number,
-  set: ChangeSet,
-): Promise<void> {
-  if (set.removed.length) {
-    await trx
-      .deleteFrom('template_items')
-      .where('template_id', '=', id)
-      .where('master_item_id', 'in', set.removed)
-      .execute();
-  }
-  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
-  const added = [...set.added].filter(([itemId]) => usable.has(itemId));
-  if (added.length) {
-    await trx
-      .insertInto('template_items')
-      .values(
-        added.map(([master_item_id, quantity]) => ({ template_id: id, master_item_id, quantity })),
-      )
-      .onConflict((oc) =>
-        oc
-          .columns(['template_id', 'master_item_id'])
-          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
-      )
-      .execute();
-  }
-  for (const [quantity, ids] of byQuantity(set.quantities)) {
-    await trx
-      .updateTable('template_items')
-      .set({ quantity })
-      .where('template_id', '=', id)
-      .where('master_item_id', 'in', ids)
-      .execute();
-  }
-}
+/** The template's items as a list that takes changes. */
+export const templateItemList = (templateId: number): ItemList => ({
+  table: 'template_items',
+  owner: 'template_id',
+  id: templateId,
+  newRow: {},
+});

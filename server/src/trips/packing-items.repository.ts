@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { ChangeSet } from '../catalogue/item-changes.ts';
-import { byQuantity } from '../catalogue/item-changes.ts';
+import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Database, Db } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
@@ -98,48 +97,13 @@ export async function replaceSelection(
   }
 }
 
-/**
- * Applies what a selection screen changed and leaves every other item as it is, so what another
- * device did meanwhile is kept. Runs in the caller's transaction, with the trip locked.
- */
-export async function applyChanges(trx: Db, tripId: number, userId: number, set: ChangeSet) {
-  if (set.removed.length) {
-    await trx
-      .deleteFrom('packing_items')
-      .where('trip_id', '=', tripId)
-      .where('master_item_id', 'in', set.removed)
-      .execute();
-  }
-  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
-  const added = [...set.added].filter(([id]) => usable.has(id));
-  if (added.length) {
-    // An item added meanwhile elsewhere takes the quantity sent and keeps its packed state.
-    await trx
-      .insertInto('packing_items')
-      .values(
-        added.map(([master_item_id, quantity]) => ({
-          trip_id: tripId,
-          master_item_id,
-          quantity,
-          packed: 0,
-        })),
-      )
-      .onConflict((oc) =>
-        oc
-          .columns(['trip_id', 'master_item_id'])
-          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
-      )
-      .execute();
-  }
-  for (const [quantity, ids] of byQuantity(set.quantities)) {
-    await trx
-      .updateTable('packing_items')
-      .set({ quantity })
-      .where('trip_id', '=', tripId)
-      .where('master_item_id', 'in', ids)
-      .execute();
-  }
-}
+/** The trip's packing items as a list that takes changes; new ones come unpacked. */
+export const tripItemList = (tripId: number): ItemList => ({
+  table: 'packing_items',
+  owner: 'trip_id',
+  id: tripId,
+  newRow: { packed: 0 },
+});
 
 /**
  * Adds the template's items the trip lacks, with the template's quantities; items already on the

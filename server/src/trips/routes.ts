@@ -1,18 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
+import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { toPackingItem } from './packing-item.mapper.ts';
 import {
   addTemplateItems,
-  applyChanges,
   deletePackingItem,
   insertPackingItems,
   listPackingItems,
   packingListQuery,
   replaceSelection,
+  tripItemList,
   updatePackingItem,
 } from './packing-items.repository.ts';
 import {
@@ -195,7 +196,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const items = await db.transaction().execute(async (trx) => {
         // Saves of one trip run one after the other; a trip deleted meanwhile answers 404.
         await lockTripOrFail(trx, engine, tripId, userId);
-        if (set) await applyChanges(trx, tripId, userId, set);
+        if (set) await applyItemChanges(trx, tripItemList(tripId), userId, set);
         else await replaceSelection(trx, tripId, userId, wanted!);
         return listPackingItems(trx, tripId);
       });
