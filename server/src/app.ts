@@ -22,7 +22,7 @@ import { constraintViolation } from './db/constraint-violation.ts';
 import { openDatabase, type Database, type Db, type Engine } from './db/database.ts';
 import { isDatabaseUnreachable, isStorageUnavailable } from './db/storage-errors.ts';
 import { watchWritability, type Writability } from './db/writability.ts';
-import { API_DESCRIPTION_PATH, apiDescription } from './http/api-description.ts';
+import { API_DESCRIPTION_PATH, apiDescription, NO_SIGN_IN } from './http/api-description.ts';
 import {
   contentSecurityPolicy,
   hasClient,
@@ -263,7 +263,9 @@ export async function buildApp(
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
       await api.register(contactRoutes);
-      api.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, async () => app.swagger());
+      api.get(API_DESCRIPTION_PATH, { schema: { hide: true, security: NO_SIGN_IN } }, async () =>
+        app.swagger(),
+      );
     },
     { prefix: '/api' },
   );

@@ -13,9 +13,15 @@ interface Response {
   description: string;
   content?: Record<string, { schema: { required?: string[] } }>;
 }
+type Security = Array<Record<string, string[]>>;
 type Described = ApiDocument & {
   openapi: string;
-  paths: Record<string, Record<string, { responses: Record<string, Response> }>>;
+  security: Security;
+  components: { schemas: Record<string, { required?: string[] }> };
+  paths: Record<
+    string,
+    Record<string, { responses: Record<string, Response>; security?: Security }>
+  >;
 };
 
 const descriptionRoute = `GET /api${API_DESCRIPTION_PATH}`;
@@ -35,7 +41,10 @@ describe.each(engines)('the API description on %s', (engine) => {
     Object.entries(document.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, operation]) => ({
         route: `${method.toUpperCase()} /api${path.replace(/\{(\w+)\}/g, ':$1')}`,
+        method: method.toUpperCase(),
+        path,
         responses: operation.responses,
+        security: operation.security,
       })),
     );
 
@@ -61,7 +70,12 @@ describe.each(engines)('the API description on %s', (engine) => {
     }
   });
 
-  it('gives each route one success answer, 204 without a body where nothing comes back, and every refusal the error shape', () => {
+  it('gives each route one success answer, 204 without a body where nothing comes back, and every refusal the one error shape', () => {
+    expect(document.components.schemas['ErrorResponse']?.required).toEqual([
+      'statusCode',
+      'error',
+      'message',
+    ]);
     for (const { route, responses } of operations()) {
       const successes = Object.keys(responses).filter((status) => status.startsWith('2'));
       expect(successes, route).toHaveLength(1);
@@ -69,8 +83,9 @@ describe.each(engines)('the API description on %s', (engine) => {
       if (successes[0] === '204') expect(responses['204']!.content, route).toBeUndefined();
       for (const [status, response] of Object.entries(responses)) {
         if (Number(status) < 400) continue;
-        const schema = response.content?.['application/json']?.schema;
-        expect(schema?.required, `${route} ${status}`).toEqual(['statusCode', 'error', 'message']);
+        expect(response.content?.['application/json']?.schema, `${route} ${status}`).toEqual({
+          $ref: '#/components/schemas/ErrorResponse',
+        });
         expect(response.description, `${route} ${status}`).not.toBe('Default Response');
       }
     }
@@ -79,6 +94,44 @@ describe.each(engines)('the API description on %s', (engine) => {
     expect(declared('POST /api/auth/forgot-password')).toContain('202');
     expect(declared('POST /api/auth/reset-password')).toContain('204');
     expect(declared('POST /api/trips/:id/copy')).toContain('201');
+  });
+
+  it('asks for a bearer token exactly where a call without one is refused with 401', async () => {
+    expect(document.security).toEqual([{ bearer: [] }]);
+    const open: string[] = [];
+    for (const { route, method, path, security } of operations()) {
+      const url = `/api${path.replace(/\{\w+\}/g, '1')}`;
+      const body = method === 'GET' ? undefined : {};
+      const anonymous = await t.app.inject({ method: method as 'GET', url, body });
+      if (security === undefined) {
+        expect(anonymous.statusCode, route).toBe(401);
+        continue;
+      }
+      open.push(route);
+      // No sign-in needed (`[]`), or a token taken when sent (`{}` beside the bearer scheme).
+      expect([[], [{}, { bearer: [] }]], route).toContainEqual(security);
+      expect(anonymous.statusCode, route).not.toBe(401);
+      const unknownToken = await t.app.inject({
+        method: method as 'GET',
+        url,
+        body,
+        headers: { authorization: 'Bearer not-a-token' },
+      });
+      expect(unknownToken.statusCode, route).not.toBe(401);
+    }
+    expect(open.sort()).toEqual(
+      [
+        'GET /api/health',
+        'GET /api/auth/options',
+        'GET /api/shared/:token',
+        'POST /api/auth/login',
+        'POST /api/auth/register',
+        'POST /api/auth/forgot-password',
+        'POST /api/auth/reset-token',
+        'POST /api/auth/reset-password',
+        'POST /api/contact',
+      ].sort(),
+    );
   });
 
   it('catches answers that drift from it', () => {

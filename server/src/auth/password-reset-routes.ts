@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NO_SIGN_IN } from '../http/api-description.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
 import { siteAddress } from '../http/public-url.ts';
 import { limitBy } from '../http/rate-limits.ts';
@@ -29,14 +30,19 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/auth/options',
-    { schema: { tags: ['auth'], response: { 200: AuthOptions } } },
+    { schema: { tags: ['auth'], security: NO_SIGN_IN, response: { 200: AuthOptions } } },
     async () => ({ passwordReset: mailer.enabled }),
   );
 
   app.post(
     '/auth/forgot-password',
     {
-      schema: { tags: ['auth'], body: ForgotPasswordBody, response: { 202: MessageResponse } },
+      schema: {
+        tags: ['auth'],
+        security: NO_SIGN_IN,
+        body: ForgotPasswordBody,
+        response: { 202: MessageResponse },
+      },
       onRequest: available,
       preHandler: limitBy(app, [
         [limits.forgotPasswordPerIp, (req) => `forgot-ip:${req.ip}`],
@@ -56,7 +62,12 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/reset-token',
     {
-      schema: { tags: ['auth'], body: ResetTokenBody, response: { 200: ResetTokenResponse } },
+      schema: {
+        tags: ['auth'],
+        security: NO_SIGN_IN,
+        body: ResetTokenBody,
+        response: { 200: ResetTokenResponse },
+      },
       onRequest: available,
       preHandler: perIp,
     },
@@ -70,7 +81,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/reset-password',
     {
-      schema: { tags: ['auth'], body: ResetPasswordBody },
+      schema: { tags: ['auth'], security: NO_SIGN_IN, body: ResetPasswordBody },
       onRequest: available,
       preHandler: perIp,
     },

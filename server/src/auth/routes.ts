@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { NO_SIGN_IN } from '../http/api-description.ts';
 import { conflict, forbidden, HttpError } from '../http/errors.ts';
 import { limitBy } from '../http/rate-limits.ts';
 import { requireUser } from './authenticate.ts';
@@ -55,7 +56,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/login',
     {
-      schema: { tags: ['auth'], body: LoginBody, response: { 200: AuthResponse } },
+      schema: {
+        tags: ['auth'],
+        security: NO_SIGN_IN,
+        body: LoginBody,
+        response: { 200: AuthResponse },
+      },
       preHandler: limitBy(app, [[limits.loginPerIp, (req) => `login-ip:${req.ip}`]]),
     },
     async (request, reply) => {
@@ -74,7 +80,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/register',
     {
-      schema: { tags: ['auth'], body: RegisterBody, response: { 201: AuthResponse } },
+      schema: {
+        tags: ['auth'],
+        security: NO_SIGN_IN,
+        body: RegisterBody,
+        response: { 201: AuthResponse },
+      },
       preHandler: limitBy(app, [[limits.register, (req) => `register:${req.ip}`]]),
     },
     async (request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { optionalUser } from '../auth/authenticate.ts';
 import { ContactBody, MessageResponse } from '@trovalo/contracts';
 import { normaliseEmail } from '../auth/email.ts';
+import { SIGN_IN_OPTIONAL } from '../http/api-description.ts';
 import { limitBy } from '../http/rate-limits.ts';
 import { insertContactMessage } from './messages.repository.ts';
 
@@ -9,7 +10,12 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/contact',
     {
-      schema: { tags: ['contact'], body: ContactBody, response: { 201: MessageResponse } },
+      schema: {
+        tags: ['contact'],
+        security: SIGN_IN_OPTIONAL,
+        body: ContactBody,
+        response: { 201: MessageResponse },
+      },
       onRequest: optionalUser,
       preHandler: limitBy(app, [[app.config.rateLimits.contact, (req) => `contact:${req.ip}`]]),
     },

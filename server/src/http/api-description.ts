@@ -8,6 +8,13 @@ export const API_DESCRIPTION_PATH = '/openapi.json';
 
 type Responses = Record<string, unknown>;
 
+/** A route's `security` where it needs no sign-in; every other route needs a bearer token. */
+export const NO_SIGN_IN = [] as const;
+/** A route's `security` where a token is optional: it is taken when sent, to name the caller. */
+export const SIGN_IN_OPTIONAL = [{}, { bearer: [] }] as const;
+
+const ERROR_RESPONSE_REF = '#/components/schemas/ErrorResponse';
+
 /**
  * What any route may answer: 415 for a request Content-Encoding the server does not take (bodies
  * are unpacked before routing), and 500 for a fault nobody foresaw, in the error shape too.
@@ -17,7 +24,7 @@ const EVERY_ROUTE = [415, 500];
 /**
  * The route's schema as the description shows it: its success answer (a route that declares no
  * answer replies 204 without a body), the further answers from the table and those of every route, each refusal
- * in the error shape.
+ * referring to the one error shape in the components.
  * Only the description sees this; the route keeps its own schema, so answers are serialised as
  * before.
  */
@@ -29,7 +36,7 @@ function withRefusals(schema: FastifySchema | undefined, method: string, url: st
   for (const status of [...answers].sort((a, b) => a - b)) {
     const description = ANSWER_MEANINGS[status];
     responses[String(status)] =
-      status < 400 ? { type: 'null', description } : { ...ErrorResponse, description };
+      status < 400 ? { type: 'null', description } : { $ref: ERROR_RESPONSE_REF, description };
   }
   return { ...schema, response: responses };
 }
@@ -47,6 +54,7 @@ export const apiDescription: FastifyDynamicSwaggerOptions = {
     servers: [{ url: '/api' }],
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      schemas: { ErrorResponse },
     },
     security: [{ bearer: [] }],
   },

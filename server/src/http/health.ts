@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HealthResponse } from '@trovalo/contracts';
 import { pingDatabase } from '../db/database.ts';
+import { NO_SIGN_IN } from './api-description.ts';
 import { CANNOT_WRITE, HttpError } from './errors.ts';
 
 /** Healthy means able to take writes: a database that only reads would fail every change. */
@@ -10,6 +11,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['operations'],
+        security: NO_SIGN_IN,
         response: { 200: HealthResponse },
       },
     },

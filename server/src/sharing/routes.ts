@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { linkTokenHash } from '../auth/link-tokens.ts';
 import { requireUser } from '../auth/authenticate.ts';
+import { NO_SIGN_IN } from '../http/api-description.ts';
 import { notFound } from '../http/errors.ts';
 import { siteAddress } from '../http/public-url.ts';
 import { limitBy } from '../http/rate-limits.ts';
@@ -66,7 +67,12 @@ export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/shared/:token',
     {
-      schema: { tags: ['sharing'], params: SharedTokenParams, response: { 200: SharedList } },
+      schema: {
+        tags: ['sharing'],
+        security: NO_SIGN_IN,
+        params: SharedTokenParams,
+        response: { 200: SharedList },
+      },
       preHandler: limitBy(app, [[config.rateLimits.sharedListPerIp, (req) => `shared:${req.ip}`]]),
     },
     async (request, reply) => {

@@ -9,6 +9,8 @@ interface Operation {
 }
 export interface ApiDocument {
   paths: Record<string, Record<string, Operation>>;
+  /** Shapes the answers refer to by `#/components/schemas/...` (the error shape). */
+  components?: { schemas?: Record<string, object> };
 }
 
 export interface Answer {
@@ -52,7 +54,12 @@ export function answerProblem(document: ApiDocument, answer: Answer): string | n
     return `${name} answered ${status} with a body that is not JSON: ${body.slice(0, 200)}`;
   }
   let validate = validators.get(schema);
-  if (!validate) validators.set(schema, (validate = ajv.compile(schema)));
+  // Compiled with the components beside it, so its references resolve within the one schema.
+  if (!validate)
+    validators.set(
+      schema,
+      (validate = ajv.compile({ ...schema, components: document.components })),
+    );
   if (validate(value)) return null;
   return `${name} answered ${status} with a body the API description does not allow (${ajv.errorsText(validate.errors)}): ${body.slice(0, 200)}`;
 }
