@@ -9,12 +9,12 @@ import { provideRouter, TitleStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { environment } from '../../environments/environment';
 import { routes } from './app.routes';
+import { provideAccountScope } from '../core/account-scope';
 import { answerCacheInterceptor } from '../core/answer-cache.interceptor';
 import { authInterceptor } from '../core/auth.interceptor';
 import { offlineInterceptor } from '../core/offline.interceptor';
 import { provideAppUpdates } from './app-update.service';
 import { PageTitleStrategy } from './page-title.strategy';
-import { provideWaitingChangesAtStart } from './waiting-changes-at-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,6 +38,6 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppUpdates(),
-    provideWaitingChangesAtStart(),
+    provideAccountScope(),
   ],
 };
