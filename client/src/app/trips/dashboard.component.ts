@@ -16,8 +16,8 @@ import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { Trip } from '../core/api-types';
-import { NAME_MAX } from '../core/field-limits';
 import { endsBeforeStart } from './date-order';
+import { TripFormComponent } from './trip-form.component';
 import { tripDates } from './trip-summary';
 import { TripService } from './trip.service';
 
@@ -26,7 +26,7 @@ const nameCollator = new Intl.Collator();
 /** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
   selector: 'app-dashboard',
-  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink],
+  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.css',
@@ -52,7 +52,6 @@ export class DashboardComponent {
   readonly templateChoices = computed(() =>
     [...this.templatesService.templates()].sort((a, b) => nameCollator.compare(a.name, b.name)),
   );
-  readonly nameMax = NAME_MAX;
   readonly endBeforeStart = computed(() =>
     endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
   );

@@ -8,6 +8,8 @@ import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picke
 import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { EditTripDialogComponent } from './edit-trip-dialog.component';
+import { SaveAsTemplateDialogComponent } from './save-as-template-dialog.component';
 import { ToastService } from '../ui/toast.service';
 import { environment } from '../../environments/environment';
 import { Category, MasterItem, PackingItem, Trip } from '../core/api-types';
@@ -223,7 +225,7 @@ describe('PackingListComponent', () => {
 
     const options = dialog.open.mock.calls[0]![0];
     expect(options).toMatchObject({ title: 'Reise bearbeiten', confirmText: 'Speichern' });
-    expect(options.body).toBe(fixture.componentInstance.editTripTemplate());
+    expect(options.body).toBe(EditTripDialogComponent);
     expect(tripService.updateTrip).toHaveBeenCalledWith(7, {
       ...trip,
       name: ' Neu ',
@@ -304,7 +306,7 @@ describe('PackingListComponent', () => {
       await fixture.componentInstance.onSaveAsTemplate();
       expect(dialog.open.mock.calls[0]![0]).toMatchObject({
         title: 'Als Vorlage speichern',
-        body: fixture.componentInstance.templateNameTemplate(),
+        body: SaveAsTemplateDialogComponent,
         confirmText: 'Speichern',
       });
       expect(prompt).not.toHaveBeenCalled();

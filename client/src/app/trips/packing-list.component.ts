@@ -2,15 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  TemplateRef,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { topCategoryName } from '../catalogue/top-category';
@@ -23,14 +20,20 @@ import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
-import { NAME_MAX } from '../core/field-limits';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { ApplyTemplateDialogComponent, TemplateChoice } from './apply-template-dialog.component';
 import { endsBeforeStart } from './date-order';
+import { EditTripDialogComponent } from './edit-trip-dialog.component';
 import { groupByTopCategory } from './packing-groups';
 import { PackingViewService } from './packing-view.service';
+import {
+  SaveAsTemplateDialogComponent,
+  TemplateNameForm,
+} from './save-as-template-dialog.component';
+import { ShareDialogComponent } from './share-dialog.component';
 import { formatTripDate } from './trip-date.pipe';
 import { tripSummary } from './trip-summary';
 import { PackingItemChange, PackingItemOutcome, TripService } from './trip.service';
@@ -53,21 +56,10 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
 /** The largest quantity the server takes. */
 const QUANTITY_MAX = 999;
 
-/** What the template dialog edits: the template chosen. */
-interface TemplateChoice {
-  templateId: number;
-}
-
-/** What the save-as-template dialog edits in place. */
-interface TemplateNameForm {
-  name: string;
-}
-
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
   selector: 'app-packing-list',
   imports: [
-    FormsModule,
     NgTemplateOutlet,
     RouterLink,
     IconComponent,
@@ -91,22 +83,11 @@ export class PackingListComponent {
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
-  readonly editTripTemplate =
-    viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
-  readonly applyTemplateDialog =
-    viewChild.required<TemplateRef<{ $implicit: TemplateChoice }>>('applyTemplateDialog');
-
   readonly templates = this.templatesService.templates;
   /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
   readonly fetchingTemplates = new BusyState();
-  readonly shareTemplate =
-    viewChild.required<TemplateRef<{ $implicit: { url: string } }>>('shareTemplate');
   readonly sharing = new BusyState();
-  readonly templateNameTemplate =
-    viewChild.required<TemplateRef<{ $implicit: TemplateNameForm }>>('templateNameTemplate');
 
-  readonly nameMax = NAME_MAX;
-  readonly endsBeforeStart = endsBeforeStart;
   readonly tripSummary = tripSummary;
 
   readonly tripId = signal<number | null>(null);
@@ -305,7 +286,7 @@ export class PackingListComponent {
     do {
       edited = await this.confirmationDialogService.open<Trip>({
         title: 'Reise bearbeiten',
-        body: this.editTripTemplate(),
+        body: EditTripDialogComponent,
         context: draft,
         confirmText: 'Speichern',
       });
@@ -339,10 +320,10 @@ export class PackingListComponent {
       if (toTemplates) await this.router.navigate(['/templates']);
       return;
     }
-    const choice: TemplateChoice = { templateId: templates[0]!.id };
+    const choice: TemplateChoice = { templates, templateId: templates[0]!.id };
     await this.confirmationDialogService.open({
       title: 'Vorlage anwenden',
-      body: this.applyTemplateDialog(),
+      body: ApplyTemplateDialogComponent,
       context: choice,
       confirmText: 'Anwenden',
       confirmAction: () => this.applyTemplate(tripId, choice.templateId),
@@ -370,7 +351,7 @@ export class PackingListComponent {
       if (!link || this.tripId() !== tripId) return;
       void this.confirmationDialogService.open({
         title: 'Liste teilen',
-        body: this.shareTemplate(),
+        body: ShareDialogComponent,
         context: { url: link.url },
         confirmText: 'Freigabe beenden',
         cancelText: 'Schließen',
@@ -378,14 +359,6 @@ export class PackingListComponent {
         confirmAction: () => this.tripSharingService.endShare(tripId),
       });
     });
-  }
-
-  async onCopyLink(url: string): Promise<void> {
-    if (await copyToClipboard(url)) this.toastService.showSuccess('Der Link wurde kopiert.');
-    else
-      this.toastService.showError(
-        'Der Link konnte nicht kopiert werden. Bitte kopiere ihn aus dem Feld.',
-      );
   }
 
   /** The browser's print, with the print stylesheet's checklist in place of the screen. */
@@ -407,7 +380,7 @@ export class PackingListComponent {
     if (tripId === null) return;
     const answer = await this.confirmationDialogService.open<TemplateNameForm>({
       title: 'Als Vorlage speichern',
-      body: this.templateNameTemplate(),
+      body: SaveAsTemplateDialogComponent,
       context: { name: this.tripService.activeTrip()?.name ?? '' },
       confirmText: 'Speichern',
     });
