@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
-import { SelectedItem } from '../catalogue/item-selection';
+import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { MasterItem, TemplateItem, TemplateWithItems } from '../core/api-types';
@@ -55,13 +55,10 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     template: TemplateWithItems,
     selection: readonly SelectedItem[],
   ): Promise<void> {
-    // The list is the template's complete set of items: deselected ones are dropped.
-    const items: TemplateItem[] = selection.map((entry) => ({
-      master_item_id: entry.item.id,
-      quantity: entry.quantity,
-    }));
+    // Only what the edit changed is sent, so another device's edits to other items stay.
+    const changes = selectionChanges(template.items, selection, this.startingCatalogue());
     // A refused save keeps the screen, so the edits are still there to try again.
-    if (await this.templatesService.update(id, template.name, items)) {
+    if (await this.templatesService.update(id, template.name, changes)) {
       await this.router.navigate(['/templates']);
     }
   }

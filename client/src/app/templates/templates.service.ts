@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { serverMessage } from '../core/error-message';
-import { Template, TemplateItem, TemplateWithItems } from '../core/api-types';
+import { ItemChanges, Template, TemplateWithItems } from '../core/api-types';
 import { ownerKey } from '../core/owner-key';
 import { ToastService } from '../ui/toast.service';
 
@@ -89,14 +89,9 @@ export class TemplatesService {
   }
 
   /** Replaces the template's name and its complete item list; true once the server took it. */
-  async update(id: number, name: string, items: TemplateItem[]): Promise<boolean> {
-    const body = {
-      name,
-      items: items.map((item) => ({
-        master_item_id: item.master_item_id,
-        quantity: item.quantity,
-      })),
-    };
+  /** Renames the template and applies what its edit changed; the rest stays as the server has it. */
+  async update(id: number, name: string, changes: ItemChanges): Promise<boolean> {
+    const body = { name, changes };
     try {
       await firstValueFrom(this.http.put(`${this.baseUrl}/${id}`, body));
       this.toastService.showSuccess(`Vorlage "${name}" wurde aktualisiert.`);

@@ -20,6 +20,8 @@ import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
+import { injectAccount } from '../core/account-scope';
+import { QUANTITY_MAX } from '../core/field-limits';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
@@ -36,14 +38,9 @@ import {
 import { ShareDialogComponent } from './share-dialog.component';
 import { formatTripDate } from './trip-date.pipe';
 import { tripSummary } from './trip-summary';
-import { PackingItemChange, PackingItemOutcome, TripService } from './trip.service';
 import { TripSharingService } from './trip-sharing.service';
-
-function samePackingItem(a: PackingItem, b: PackingItem): boolean {
-  return (
-    a.master_item_id === b.master_item_id && a.quantity === b.quantity && a.packed === b.packed
-  );
-}
+import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
+import { TripsStore } from './data/trips.store';
 
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
 export function packedPercent(items: readonly { packed: boolean }[]): number {
@@ -52,9 +49,6 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
   // Whole-number arithmetic keeps exact halves (12.5) from drifting below .5.
   return Math.floor((packed * 200 + items.length) / (items.length * 2));
 }
-
-/** The largest quantity the server takes. */
-const QUANTITY_MAX = 999;
 
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
@@ -72,7 +66,8 @@ const QUANTITY_MAX = 999;
   styleUrl: './packing-list.component.css',
 })
 export class PackingListComponent {
-  readonly tripService = inject(TripService);
+  private readonly tripsStore = injectAccount(TripsStore);
+  private readonly lists = injectAccount(PackingListsStore);
   readonly printMedia = inject(PrintMediaService);
   private readonly masterItemService = inject(MasterItemService);
   private readonly templatesService = inject(TemplatesService);
@@ -91,10 +86,20 @@ export class PackingListComponent {
   readonly tripSummary = tripSummary;
 
   readonly tripId = signal<number | null>(null);
-  /** The list as shown: a tick or a quantity shows here at once, before the server answered. */
-  readonly packingItems = signal<PackingItem[]>([]);
-  /** Each item as the server last answered it: where a refused change goes back to. */
-  private confirmed = new Map<number, PackingItem>();
+  readonly trip = computed(() => {
+    const id = this.tripId();
+    return id === null ? null : this.tripsStore.trip(id);
+  });
+  /** The store's list: a tick or a quantity shows at once, before the server answered. */
+  private readonly list = computed(() => {
+    const id = this.tripId();
+    return id === null ? null : this.lists.list(id)();
+  });
+  readonly packingItems = computed(() => this.list() ?? []);
+  /** Nothing to show yet: the list is on its way. */
+  readonly loading = computed(() => this.list() === null && this.lists.loading());
+  /** The device knows the list (it may be empty). */
+  readonly listKnown = computed(() => this.list() !== null);
   /** Counts openings, so that answers for an earlier opening change nothing. */
   private opening = 0;
 
@@ -151,43 +156,26 @@ export class PackingListComponent {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.openTrip(params.get('id')));
-    this.tripService.packingItemOutcomes
-      .pipe(takeUntilDestroyed())
-      .subscribe((outcome) => this.onOutcome(outcome));
   }
 
   private async openTrip(param: string | null): Promise<void> {
     const run = ++this.opening;
     const id = parseRouteId(param);
     this.tripId.set(id);
-    this.show([]);
     if (id === null) {
       await this.router.navigate(['/trips']);
       return;
     }
-    this.tripService.setActiveTripId(id);
-    // Opened directly (reload, bookmark): the trip list has not been loaded in this page yet.
-    if (!this.tripService.activeTrip()) {
-      await this.tripService.loadTrips();
+    // Opened directly (reload, bookmark): the trips may not be known in this page yet.
+    if (!this.trip()) {
+      await this.tripsStore.load();
       if (run !== this.opening) return;
-      if (!this.tripService.activeTrip()) {
+      if (!this.trip()) {
         await this.router.navigate(['/trips']);
         return;
       }
     }
-    const items = await this.tripService.loadPackingItems(id);
-    if (run === this.opening) this.show(items ?? []);
-  }
-
-  /**
-   * Shows the list as the server holds it, with the changes it has not confirmed yet on top (made
-   * offline, possibly before a reload).
-   */
-  private show(items: PackingItem[]): void {
-    this.confirmed = new Map(items.map((item) => [item.id, item]));
-    const id = this.tripId();
-    const unconfirmed = id === null ? new Map() : this.tripService.unconfirmedChanges(id);
-    this.packingItems.set(items.map((item) => ({ ...item, ...unconfirmed.get(item.id) })));
+    await this.lists.open(id);
   }
 
   onToggleHidePacked(event: Event): void {
@@ -220,59 +208,26 @@ export class PackingListComponent {
     return this.packingItems().find((item) => item.id === id);
   }
 
-  /**
-   * Shows the change at once and hands it to the trip service, which sends the item's changes
-   * one after another, or keeps them while offline; `onOutcome` learns what became of them.
-   */
+  /** The store shows the change at once and sends it, or keeps it while offline. */
   private change(item: PackingItem, change: PackingItemChange, name: string): void {
     const tripId = this.tripId();
-    if (tripId === null) return;
-    this.replace(item.id, { ...item, ...change });
-    void this.tripService.changePackingItem(tripId, item.id, change, name);
-  }
-
-  /**
-   * When the server refused, the row goes back to the server's state (the service's alert says
-   * why), and leaves the list when the server no longer has the item; once the item's last
-   * change is answered, the row shows the answer. Changes kept from an earlier visit end here too.
-   */
-  private onOutcome({ tripId, packingItemId, answer, settled, gone }: PackingItemOutcome): void {
-    if (tripId !== this.tripId()) return;
-    if (gone) {
-      this.confirmed.delete(packingItemId);
-      this.packingItems.update((items) => items.filter((entry) => entry.id !== packingItemId));
-      return;
-    }
-    if (answer) {
-      this.confirmed.set(packingItemId, answer);
-      if (settled) this.replace(packingItemId, answer);
-      return;
-    }
-    const before = this.confirmed.get(packingItemId);
-    if (before) this.replace(packingItemId, before);
-  }
-
-  /** An answer that says what the row already shows leaves the list as it is: nothing redraws. */
-  private replace(id: number, item: PackingItem): void {
-    this.packingItems.update((items) => {
-      const shown = items.find((entry) => entry.id === id);
-      if (!shown || samePackingItem(shown, item)) return items;
-      return items.map((entry) => (entry === shown ? item : entry));
-    });
+    if (tripId !== null) void this.lists.change(tripId, item.id, change, name);
   }
 
   async onRemoveItem(item: PackingItem): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const run = this.opening;
-    const removed = await this.tripService.removePackingItem(tripId, item.id);
-    if (!removed || run !== this.opening) return;
-    this.confirmed.delete(item.id);
-    this.packingItems.update((items) => items.filter((entry) => entry.id !== item.id));
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: 'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+      title: 'Packartikel entfernen',
+      confirmText: 'Artikel entfernen',
+      danger: true,
+    });
+    if (confirmed) await this.lists.removeItem(tripId, item.id);
   }
 
   async onEditTrip(): Promise<void> {
-    const trip = this.tripService.activeTrip();
+    const trip = this.trip();
     if (!trip) return;
     // The dialog edits this copy in place; the trip in the list stays as it is until saved.
     const draft: Trip = {
@@ -292,7 +247,7 @@ export class PackingListComponent {
       });
       if (!edited) return;
     } while (endsBeforeStart(edited.start_date, edited.end_date));
-    await this.tripService.updateTrip(trip.id, edited);
+    await this.tripsStore.update(trip.id, edited);
   }
 
   /**
@@ -333,11 +288,9 @@ export class PackingListComponent {
   private async applyTemplate(tripId: number, templateId: number): Promise<void> {
     const template = this.templates().find((candidate) => candidate.id === templateId);
     if (!template) return;
-    const run = this.opening;
-    const known = new Set(this.packingItems().map((item) => item.id));
-    const list = await this.tripService.applyTemplate(tripId, templateId);
-    if (!list || run !== this.opening) return;
-    this.show(list);
+    const known = new Set((this.lists.list(tripId)() ?? []).map((item) => item.id));
+    const list = await this.lists.applyTemplate(tripId, templateId);
+    if (!list) return;
     const added = list.filter((item) => !known.has(item.id)).length;
     this.toastService.showSuccess(`${added} Artikel aus „${template.name}“ hinzugefügt.`);
   }
@@ -367,7 +320,7 @@ export class PackingListComponent {
   }
 
   async onCopyText(): Promise<void> {
-    const trip = this.tripService.activeTrip();
+    const trip = this.trip();
     if (!trip) return;
     if (await copyToClipboard(checklistText(trip, this.checklistItems())))
       this.toastService.showSuccess('Die Liste wurde als Text kopiert.');
@@ -381,12 +334,12 @@ export class PackingListComponent {
     const answer = await this.confirmationDialogService.open<TemplateNameForm>({
       title: 'Als Vorlage speichern',
       body: SaveAsTemplateDialogComponent,
-      context: { name: this.tripService.activeTrip()?.name ?? '' },
+      context: { name: this.trip()?.name ?? '' },
       confirmText: 'Speichern',
     });
     if (!answer?.name) return;
     // The template copies the list as the server holds it: ticks on their way go first.
-    await this.tripService.packingChangesSent(tripId);
+    await this.lists.changesSent(tripId);
     await this.templatesService.createFromTrip(answer.name, tripId);
   }
 }
