@@ -10,7 +10,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { CategoryResponse, MasterItem, User } from '../core/api-types';
+import { AccountScope } from '../core/account-scope';
+import { CategoryResponse, MasterItem, Trip, User } from '../core/api-types';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ItemSelectorComponent } from './item-selector.component';
@@ -43,7 +44,18 @@ export function refuse(request: TestRequest, message?: string): void {
  */
 export async function openPicker<C>(
   screen: Type<C>,
-  { path, url, from }: { path: string; url: string; from?: string },
+  {
+    path,
+    url,
+    from,
+    tripsAtStart = [],
+  }: {
+    path: string;
+    url: string;
+    from?: string;
+    /** What the account's start is answered with; null leaves its request to the test. */
+    tripsAtStart?: Trip[] | null;
+  },
 ) {
   localStorage.setItem('trovalo-currentUser', JSON.stringify(signedIn));
   TestBed.configureTestingModule({
@@ -57,7 +69,14 @@ export async function openPicker<C>(
       ]),
     ],
   });
+  // As the guard of signed-in screens does: the account's scope is open before the screen.
+  await TestBed.inject(AccountScope).ready();
   const http = TestBed.inject(HttpTestingController);
+  if (tripsAtStart) {
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectOne('/api/trips').flush(tripsAtStart);
+  }
   const router = TestBed.inject(Router);
   const dialog: ComponentFixture<ConfirmationDialogComponent> = TestBed.createComponent(
     ConfirmationDialogComponent,

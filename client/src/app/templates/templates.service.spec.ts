@@ -106,10 +106,17 @@ describe('TemplatesService', () => {
       {
         op: 'update',
         run: (s: TemplatesService) =>
-          s.update(3, 'Kurztrip', [{ master_item_id: 5, quantity: 2, extra: true } as never]),
+          s.update(3, 'Kurztrip', {
+            added: [{ masterItemId: 5, quantity: 2 }],
+            removed: [6],
+            quantities: [],
+          }),
         method: 'PUT',
         path: `${url}/3`,
-        body: { name: 'Kurztrip', items: [{ master_item_id: 5, quantity: 2 }] },
+        body: {
+          name: 'Kurztrip',
+          changes: { added: [{ masterItemId: 5, quantity: 2 }], removed: [6], quantities: [] },
+        },
         success: 'Vorlage "Kurztrip" wurde aktualisiert.',
       },
       {
@@ -185,7 +192,7 @@ describe('TemplatesService', () => {
       },
       {
         op: 'update',
-        run: (s: TemplatesService) => s.update(3, 'X', []),
+        run: (s: TemplatesService) => s.update(3, 'X', { added: [], removed: [], quantities: [] }),
         method: 'PUT',
         path: `${url}/3`,
         line: 'Failed to update template:',

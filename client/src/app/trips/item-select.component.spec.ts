@@ -1,8 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { ItemSelectComponent } from './item-select.component';
-import { TripService } from './trip.service';
 
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [1] };
@@ -27,11 +25,12 @@ describe('ItemSelectComponent', () => {
       path: 'trip/:id/select-items',
       url: `/trip/${id}/select-items`,
       from,
+      tripsAtStart: null,
     });
+    // The account's start fetches the trips; on the way from the trips screen they are known.
     if (known) {
-      const loaded = TestBed.inject(TripService).loadTrips();
       page.http.expectOne('/api/trips').flush([summer]);
-      await loaded;
+      await page.settle();
     }
   }
 
