@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AccountScope } from '../core/account-scope';
 import { AuthService } from '../core/auth.service';
 import { OfflineStore } from '../core/offline-store';
@@ -21,6 +22,7 @@ const items = [1, 2].map((id) => ({ id, master_item_id: 10 + id, quantity: 1, pa
 async function openSignedIn() {
   configureSignedIn();
   const openConfirm = vi.spyOn(TestBed.inject(ConfirmationDialogService), 'openConfirm');
+  vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const http = await openScope();
   await answerStart(http, [trip], { 7: items });
   const fixture = TestBed.createComponent(AccountComponent);
@@ -51,11 +53,14 @@ describe('AccountComponent', () => {
       ['Datenschutz', '/datenschutz'],
     ]);
 
+    const onLogout = vi.spyOn(fixture.componentInstance, 'onLogout');
     el.querySelector<HTMLButtonElement>('li > button')!.click();
+    const signedOut = onLogout.mock.results[0]!.value as Promise<void>;
     await settle();
+    http.expectOne('/api/auth/logout').flush(null, { status: 204, statusText: 'No Content' });
+    await signedOut;
     expect(openConfirm).not.toHaveBeenCalled();
     expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
-    http.expectOne('/api/auth/logout').flush(null, { status: 204, statusText: 'No Content' });
   });
 
   it.each([

@@ -109,8 +109,3 @@ export function selectionChanges(
   for (const id of stored.keys()) if (listed.has(id) && !chosen.has(id)) changes.removed.push(id);
   return changes;
 }
-
-/** Whether the changes hold nothing to send. */
-export function noChanges(changes: ItemChanges): boolean {
-  return !changes.added.length && !changes.removed.length && !changes.quantities.length;
-}

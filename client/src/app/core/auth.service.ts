@@ -135,8 +135,12 @@ export class AuthService {
     const account = ownerKey(this.user());
     this.setUser(null);
     void this.router.navigate(['/welcome']);
+    const ended = token ? this.endSessionOnServer(token) : Promise.resolve();
     if (options.dropWaitingChanges && account !== null) await this.forgetOnDevice(account);
-    if (!token) return;
+    await ended;
+  }
+
+  private async endSessionOnServer(token: string): Promise<void> {
     try {
       await firstValueFrom(
         this.http.post(
@@ -175,7 +179,8 @@ export class AuthService {
         ),
       );
       const user = this.user();
-      if (user && answer?.access_token) this.setUser({ ...user, access_token: answer.access_token });
+      if (user && answer?.access_token)
+        this.setUser({ ...user, access_token: answer.access_token });
       this.toastService.showSuccess('Dein Passwort wurde erfolgreich geändert.');
       return true;
     } catch (error) {

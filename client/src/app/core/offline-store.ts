@@ -124,7 +124,7 @@ class IndexedDbShelf implements Shelf {
   async keepOnly(owner: string | null, changesToo?: string) {
     const tx = this.db.transaction(['answers', 'records'], 'readwrite');
     for (const name of ['answers', 'records'] as const) {
-      for (let cursor = await tx.objectStore(name).openCursor(); cursor; ) {
+      for (let cursor = await tx.objectStore(name).openCursor(); cursor;) {
         if (dropped(cursor.value, owner, changesToo)) await cursor.delete();
         cursor = await cursor.continue();
       }
@@ -198,8 +198,10 @@ async function openShelf(): Promise<Shelf> {
           });
         database.deleteObjectStore('changes' as never);
         const answers = tx.objectStore('answers');
-        for (let cursor = await answers.openCursor(); cursor; ) {
-          if (/\/trips(\/\d+\/packing-items)?$/.test(new URL(cursor.value.url, 'http://x').pathname))
+        for (let cursor = await answers.openCursor(); cursor;) {
+          if (
+            /\/trips(\/\d+\/packing-items)?$/.test(new URL(cursor.value.url, 'http://x').pathname)
+          )
             await cursor.delete();
           cursor = await cursor.continue();
         }
@@ -291,16 +293,23 @@ export class OfflineStore {
     );
   }
 
-  /** Replaces the account's waiting changes by these, in this order. */
+  /**
+   * Replaces the account's waiting changes by these, in this order. Whether the account is
+   * signed in counts when this is called: a session that ends meanwhile keeps its changes.
+   */
   saveChanges(
     account: string,
     changes: { id: string; change: object; label: string }[],
   ): Promise<void> {
-    return this.whileSignedIn(account, 'save waiting changes', (shelf) =>
-      shelf.replaceChanges(
-        account,
-        changes.map((change, order) => ({ ...change, account, kind: 'change', order })),
-      ),
+    if (!this.isSignedIn(account)) return Promise.resolve();
+    return this.run(
+      'save waiting changes',
+      (shelf) =>
+        shelf.replaceChanges(
+          account,
+          changes.map((change, order) => ({ ...change, account, kind: 'change', order })),
+        ),
+      undefined,
     );
   }
 

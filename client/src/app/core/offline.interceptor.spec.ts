@@ -113,7 +113,7 @@ describe('requests while offline', () => {
       network('offline');
       const bens = failure(firstValueFrom(http.get('/api/templates')));
       expect(await bens).toEqual({ status: 0, message: OFFLINE_MESSAGE });
-      backend.expectNone(() => true);
+      backend.expectNone('/api/templates');
     } finally {
       vi.useRealTimers();
     }

@@ -28,8 +28,8 @@ export function configureSignedIn(
   providers: (Provider | EnvironmentProviders)[] = [],
   user: User | null = anna,
 ): void {
-  localStorage.clear();
   if (user) localStorage.setItem('trovalo-currentUser', JSON.stringify(user));
+  else localStorage.removeItem('trovalo-currentUser');
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

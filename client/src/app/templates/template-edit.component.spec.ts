@@ -76,12 +76,10 @@ describe('TemplateEditComponent', () => {
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
+    // Nothing of the list changed; an entry the catalogue lacks is not the screen's to drop.
     expect(put!.request.body).toEqual({
       name: 'Camping',
-      items: [
-        { master_item_id: 3, quantity: 1 },
-        { master_item_id: 1, quantity: 6 },
-      ],
+      changes: { added: [], removed: [], quantities: [] },
     });
     put!.flush({});
     await page.settle();
@@ -113,10 +111,7 @@ describe('TemplateEditComponent', () => {
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
-    expect(put!.request.body.items).toEqual([
-      { master_item_id: 4, quantity: 2 },
-      { master_item_id: 1, quantity: 1 },
-    ]);
+    expect(put!.request.body.changes).toEqual({ added: [], removed: [], quantities: [] });
     put!.flush({});
     await page.settle();
     answerTemplateList();
@@ -158,7 +153,7 @@ describe('TemplateEditComponent', () => {
     expect(saves()).toEqual([]);
   });
 
-  it('edits name, selection and quantities locally and sends them together on save', async () => {
+  it('edits name, selection and quantities locally and sends what changed on save', async () => {
     await opened({ id: 5, name: 'Leer', items: [] });
     const s = page.selector()!;
     expect(selection()).toEqual([]);
@@ -189,24 +184,31 @@ describe('TemplateEditComponent', () => {
     const [put] = saves();
     expect(put!.request.body).toEqual({
       name: 'Wochenende',
-      items: [
-        { master_item_id: 1, quantity: 1 },
-        { master_item_id: 2, quantity: 1 },
-      ],
+      changes: {
+        added: [
+          { masterItemId: 1, quantity: 1 },
+          { masterItemId: 2, quantity: 1 },
+        ],
+        removed: [],
+        quantities: [],
+      },
     });
     put!.flush({});
     await page.settle();
     answerTemplateList();
   });
 
-  it('an emptied selection saves an empty list', async () => {
+  it('an emptied selection removes what the template held', async () => {
     await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
     page.component.handleSelectionChange({ item: towel, selected: false });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
-    expect(put!.request.body).toEqual({ name: 'Anders', items: [] });
+    expect(put!.request.body).toEqual({
+      name: 'Anders',
+      changes: { added: [], removed: [2], quantities: [] },
+    });
     put!.flush({});
     await page.settle();
     answerTemplateList();
@@ -257,10 +259,7 @@ describe('TemplateEditComponent', () => {
     const [again] = saves();
     expect(again!.request.body).toEqual({
       name: 'Anders',
-      items: [
-        { master_item_id: 2, quantity: 2 },
-        { master_item_id: 3, quantity: 1 },
-      ],
+      changes: { added: [{ masterItemId: 3, quantity: 1 }], removed: [], quantities: [] },
     });
     again!.flush({});
     await page.settle();

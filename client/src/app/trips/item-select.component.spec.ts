@@ -71,6 +71,11 @@ describe('ItemSelectComponent', () => {
     expect(selection()).toEqual(['Kocherx3', 'Zeltx1']);
     expect(page.text()).toContain('2 Artikel');
     expect(page.saveButton()!.disabled).toBe(false);
+    // With the trips known, the account's start fetches their lists onto the device.
+    page.http
+      .expectOne(listUrl)
+      .flush([onList(1, 11, 3), onList(2, 99, 1), onList(3, 10, 1, true)]);
+    await page.settle();
   });
 
   it.each([
@@ -121,6 +126,9 @@ describe('ItemSelectComponent', () => {
       expect(page.router.url).toBe(`/trip/${id}/select-items`);
       await page.answerCatalogue(catalogue);
       expect(page.router.url).toBe('/trips');
+      // The account's start fetches the known trip's list; the screen asks for nothing.
+      page.http.expectOne(listUrl).flush([]);
+      await page.settle();
       page.http.expectNone(() => true);
     },
   );
@@ -156,29 +164,38 @@ describe('ItemSelectComponent', () => {
         const chosenLamp = page.component.selectedItems()[1]!;
         page.component.handleQuantityChange({ item: chosenLamp, change: 2 });
       },
-      items: [
-        { masterItemId: 11, quantity: 3 },
-        { masterItemId: 12, quantity: 3 },
-      ],
+      changes: { added: [{ masterItemId: 12, quantity: 3 }], removed: [], quantities: [] },
     },
     {
       name: 'an emptied selection, which empties the list',
       change: () => page.component.handleSelectionChange({ item: stove, selected: false }),
-      items: [],
+      changes: { added: [], removed: [11], quantities: [] },
     },
-  ])('sends $name, then opens the packing list', async ({ change, items }) => {
-    await opened([onList(1, 11, 3)]);
-    change();
-    page.saveButton()!.click();
-    await page.settle();
-    const [request] = sent();
-    expect(request!.request.body).toEqual({ items });
-    expect(page.router.url).toBe('/trip/7/select-items');
+    {
+      name: 'a new quantity',
+      change: () =>
+        page.component.handleQuantityChange({
+          item: page.component.selectedItems()[0]!,
+          change: 1,
+        }),
+      changes: { added: [], removed: [], quantities: [{ masterItemId: 11, quantity: 4 }] },
+    },
+  ])(
+    'sends only what changed ($name), then opens the packing list',
+    async ({ change, changes }) => {
+      await opened([onList(1, 11, 3)]);
+      change();
+      page.saveButton()!.click();
+      await page.settle();
+      const [request] = sent();
+      expect(request!.request.body).toEqual({ changes });
+      expect(page.router.url).toBe('/trip/7/select-items');
 
-    request!.flush([]);
-    await page.settle();
-    expect(page.router.url).toBe('/trip/7');
-  });
+      request!.flush([]);
+      await page.settle();
+      expect(page.router.url).toBe('/trip/7');
+    },
+  );
 
   it.each([
     { name: 'an unpacked item leaves without a question', untick: [lamp], answer: null },
@@ -212,10 +229,7 @@ describe('ItemSelectComponent', () => {
       return;
     }
     const [request] = sent();
-    const rest = catalogue.filter((item) => !untick.includes(item));
-    expect(
-      request!.request.body.items.map((entry: { masterItemId: number }) => entry.masterItemId),
-    ).toEqual(rest.map((item) => item.id));
+    expect(request!.request.body.changes.removed).toEqual(untick.map((item) => item.id));
     request!.flush([]);
     await page.settle();
     expect(page.router.url).toBe('/trip/7');

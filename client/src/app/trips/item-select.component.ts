@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
-import { SelectedItem, noChanges, selectionChanges } from '../catalogue/item-selection';
+import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { injectAccount } from '../core/account-scope';
 import { MasterItem, PackingItem } from '../core/api-types';
@@ -78,9 +78,9 @@ export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> 
       });
       if (!confirmed) return;
     }
+    // Only what the selection changed goes out: what another device did meanwhile stays.
     const changes = selectionChanges(packingItems, selection, this.allMasterItems());
-    // Nothing changed: the list stays as the server holds it.
-    const saved = noChanges(changes) || (await this.lists.saveSelection(tripId, changes));
+    const saved = await this.lists.saveSelection(tripId, changes);
     // A failed save keeps the screen and the choice; the alert has said why.
     if (saved) await this.router.navigate(['/trip', tripId]);
   }

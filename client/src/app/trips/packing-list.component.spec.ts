@@ -755,5 +755,10 @@ describe('PackingListComponent sending through the trip service', () => {
     expect(page.dialogText()).toContain(
       'Die Änderung an „Zelt“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
     );
+    // Back online, the account fetches its trips and lists afresh.
+    page.http.expectOne('/api/trips').flush([listed]);
+    await page.settle();
+    page.http.expectOne(url).flush(items);
+    await page.settle();
   });
 });

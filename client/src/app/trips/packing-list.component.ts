@@ -42,6 +42,12 @@ import { TripSharingService } from './trip-sharing.service';
 import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
 import { TripsStore } from './data/trips.store';
 
+function samePackingItem(a: PackingItem, b: PackingItem): boolean {
+  return (
+    a.master_item_id === b.master_item_id && a.quantity === b.quantity && a.packed === b.packed
+  );
+}
+
 /** Share of packed entries in percent, halves rounded up (1 of 8 gives 13). */
 export function packedPercent(items: readonly { packed: boolean }[]): number {
   if (items.length === 0) return 0;
@@ -105,18 +111,21 @@ export class PackingListComponent {
 
   readonly view = this.packingViewService.view;
 
-  /** The row made for each packing item, so that a tick makes a new row for that item alone. */
-  private readonly rows = new WeakMap<PackingItem, PackingItemWithDetails>();
+  /**
+   * The row last made for each packing item, so that a tick makes a new row for that item alone,
+   * and an answer that says what the row shows makes none.
+   */
+  private readonly rows = new Map<number, PackingItemWithDetails>();
 
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
     // Deleted catalogue items included: their packing items keep the name.
     const items = this.masterItemService.itemsById();
     return this.packingItems().map((item) => {
       const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
-      const known = this.rows.get(item);
-      if (known?.name === name) return known;
+      const known = this.rows.get(item.id);
+      if (known && known.name === name && samePackingItem(known, item)) return known;
       const row = { ...item, name };
-      this.rows.set(item, row);
+      this.rows.set(item.id, row);
       return row;
     });
   });
