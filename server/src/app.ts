@@ -164,6 +164,7 @@ export async function buildApp(
     ),
   );
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionKey', null);
   app.addHook('onClose', async () => {
     await app.catalogueChanges.close();
     // Links asked for before the close still go out; they need the database until then.

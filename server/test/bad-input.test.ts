@@ -55,6 +55,7 @@ const BAD_VALUES: Record<string, unknown[]> = {
   categoryIds: [[], [0], ['1'], 'x', null],
   parentId: [0, -1, 'x', 1.5],
   tripId: BAD_NUMERIC_IDS,
+  templateId: BAD_NUMERIC_IDS,
   packed: ['true', 1, null],
   quantity: [0, 1000, 1.5, '2', -1, null],
   items: [
@@ -64,6 +65,14 @@ const BAD_VALUES: Record<string, unknown[]> = {
     [{ master_item_id: 'x', quantity: 1 }],
     [{ quantity: 2 }],
     [1],
+  ],
+  changes: [
+    'x',
+    [],
+    { added: [], removed: [] },
+    { added: [{ masterItemId: 1 }], removed: [], quantities: [] },
+    { added: [], removed: ['1'], quantities: [] },
+    { added: [], removed: [], quantities: [{ masterItemId: 1, quantity: 1000 }] },
   ],
 };
 
@@ -159,6 +168,12 @@ describe.each(engines)('bad input on %s', (engine) => {
         body: { masterItemIds: [] },
       },
       {
+        method: 'POST',
+        path: '/api/trips/:id/packing-items',
+        as: 'user',
+        body: { changes: { added: [], removed: [], quantities: [] } },
+      },
+      {
         method: 'PATCH',
         path: '/api/trips/:id/packing-items/:itemId',
         as: 'user',
@@ -203,6 +218,19 @@ describe.each(engines)('bad input on %s', (engine) => {
         path: '/api/templates/:templateId',
         as: 'user',
         body: { name: 'V', items: [] },
+      },
+      {
+        method: 'PUT',
+        path: '/api/templates/:templateId',
+        as: 'user',
+        body: { name: 'V', changes: { added: [], removed: [], quantities: [] } },
+      },
+      {
+        method: 'POST',
+        path: '/api/trips',
+        as: 'user',
+        body: { name: 'T', templateId: ids.templateId },
+        optional: ['templateId'],
       },
       { method: 'DELETE', path: '/api/templates/:templateId', as: 'user' },
       {

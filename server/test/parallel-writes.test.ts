@@ -99,6 +99,26 @@ describe.each(engines)('parallel writes on %s', (engine) => {
     expect(selections).toContainEqual(catalogueIds(final.body));
   });
 
+  it('saves what changed 15 times at once without losing an add', async () => {
+    const tripId = await newTrip();
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, k) =>
+        send<PackingItem[]>(anna, 'POST', `/trips/${tripId}/packing-items`, {
+          changes: {
+            added: [{ masterItemId: itemIds[k % 5]!, quantity: k + 1 }],
+            removed: [],
+            quantities: [{ masterItemId: itemIds[(k + 1) % 5]!, quantity: 100 + k }],
+          },
+        }),
+      ),
+    );
+    expectEach(answers, [200]);
+    // Each answer holds at least what its own save added.
+    answers.forEach((answer, k) => expect(catalogueIds(answer.body)).toContain(itemIds[k % 5]));
+    const final = await send<PackingItem[]>(anna, 'GET', `/trips/${tripId}/packing-items`);
+    expect(catalogueIds(final.body)).toEqual(sorted(itemIds));
+  });
+
   it('deletes a trip while its list is saved: every save 200 before, 404 after', async () => {
     for (let round = 0; round < 4; round++) {
       const tripId = await newTrip();

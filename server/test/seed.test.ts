@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { serverRoot } from '../src/config.ts';
 import { seedCatalogue } from '../src/db/seed.ts';
-import { engines, startApp, type TestApp } from './support/harness.ts';
+import { engines, registerUser, startApp, type TestApp } from './support/harness.ts';
 
 describe.each(engines)('default catalogue on %s', (engine) => {
   let t: TestApp;
@@ -46,6 +47,29 @@ describe.each(engines)('default catalogue on %s', (engine) => {
       { item: 'Sonnencreme', category: 'Am Wasser' },
       { item: 'Badetuch', category: 'Am Wasser' },
     ]);
+  });
+});
+
+/** How long a word between instances may take to arrive before the test gives up. */
+const WAIT = { timeout: 10_000 };
+
+describe.each(engines)('a catalogue loaded while another instance serves, on %s', (engine) => {
+  it('reaches the instance that had cached the empty catalogue', async () => {
+    const t = await startApp(engine);
+    const serving = await buildApp(t.config);
+    try {
+      const user = await registerUser(serving);
+      const items = async () =>
+        (await user.call('GET', '/api/master-data/items')).json() as unknown[];
+      // Cached only while changes made elsewhere would be heard of.
+      await vi.waitFor(() => expect(serving.catalogueChanges.watching()).toBe(true), WAIT);
+      expect(await items()).toEqual([]);
+      expect(await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile)).toBe(5);
+      await vi.waitFor(async () => expect(await items()).toHaveLength(5), WAIT);
+    } finally {
+      await serving.close();
+      await t.close();
+    }
   });
 });
 

@@ -55,6 +55,54 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect([await status(fresh), await status(later)]).toEqual([401, 401]);
   });
 
+  it('ends only the signed-out session, on every instance at once', async () => {
+    const user = await registerUser(t.app);
+    const elsewhere = await signIn(user.email, user.password);
+    // A second instance over the same database, which has seen (and cached) the token already.
+    const other = await buildApp(t.config);
+    try {
+      const otherStatus = async (token: string) =>
+        (await caller(other, token)('GET', '/api/trips')).statusCode;
+      expect(await otherStatus(user.token)).toBe(200);
+
+      expect((await user.call('POST', '/api/auth/logout')).statusCode).toBe(204);
+      expect({
+        here: await status(user.token),
+        there: await otherStatus(user.token),
+        elsewhere: await status(elsewhere),
+        elsewhereThere: await otherStatus(elsewhere),
+      }).toEqual({ here: 401, there: 401, elsewhere: 200, elsewhereThere: 200 });
+
+      const forged = `${elsewhere.split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`;
+      for (const token of [user.token, undefined, forged]) {
+        const res = await caller(t.app, token)('POST', '/api/auth/logout');
+        expect(res.statusCode, String(token)).toBe(401);
+      }
+      expect(await otherStatus(elsewhere)).toBe(200);
+      // Signing in again opens a fresh session.
+      expect(await status(await signIn(user.email, user.password))).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('drops sessions older than a token lives when the account signs in again', async () => {
+    const user = await registerUser(t.app);
+    const sessions = () =>
+      t.app.db.selectFrom('user_sessions').select('key').where('user_id', '=', user.id).execute();
+    const [first] = await sessions();
+    await t.app.db
+      .updateTable('user_sessions')
+      .set({ created_at: Date.now() - t.config.jwtTtlSeconds * 1000 - 1 })
+      .where('key', '=', first!.key)
+      .execute();
+    const second = await signIn(user.email, user.password);
+    await signIn(user.email, user.password);
+    expect((await sessions()).map((row) => row.key)).not.toContain(first!.key);
+    expect(await sessions()).toHaveLength(2);
+    expect(await status(second)).toBe(200);
+  });
+
   it('never lets a token from before a database reset open the account that now has its id', async () => {
     const before = await startApp(engine);
     const former = await registerUser(before.app);

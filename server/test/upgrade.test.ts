@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import type { MasterItem, PackingItem, TemplateWithItems, Trip } from '@trovalo/contracts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RestClient } from '../../scripts/rest-client.mjs';
@@ -7,7 +8,12 @@ import type { DatabaseConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrator } from '../src/db/migrations.ts';
 import { seedCatalogue } from '../src/db/seed.ts';
-import { startServer, stopServer, type ServerProcess } from './faults/server-process.ts';
+import {
+  startServer,
+  stopServer,
+  testJwtSecret,
+  type ServerProcess,
+} from './faults/server-process.ts';
 import { engines, type TestDatabase } from './faults/test-databases.ts';
 import { fixtures } from './support/harness.ts';
 
@@ -52,6 +58,7 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
     const old = openDatabase(configOf(database));
     const password = 'geheim-123456';
     let before: Record<string, unknown[]>;
+    let oldToken: string;
     try {
       // The schema that version left behind, filled as its server would have filled it.
       await migrator(old.db, old.engine).migrateTo('0002_user_sessions');
@@ -70,6 +77,13 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // A token that version handed out: it names the key all of the user's tokens shared.
+      oldToken = await new SignJWT({ sid: 'k'.repeat(48) })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(user.id))
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(new TextEncoder().encode(testJwtSecret));
       const items = await old.db
         .selectFrom('master_items')
         .select(['id', 'name'])
@@ -122,7 +136,15 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
     }
 
     server = await startServer(database.env);
+    // Signed in before the upgrade: still signed in after it, until signing out.
+    const signedIn = new RestClient(server.baseUrl, oldToken);
+    expect(await signedIn.get<Trip[]>('/trips')).toHaveLength(1);
     const rest = await RestClient.signIn(server.baseUrl, 'alt@example.org', password);
+    await signedIn.post('/auth/logout', undefined);
+    const afterLogout = await fetch(`${server.baseUrl}/api/trips`, {
+      headers: { authorization: `Bearer ${oldToken}` },
+    });
+    expect(afterLogout.status).toBe(401);
     const [trip] = await rest.get<Trip[]>('/trips');
     expect(trip).toMatchObject({ name: 'Sylt', destination: 'List', start_date: '2030-07-01' });
     const list = await rest.get<PackingItem[]>(`/trips/${trip!.id}/packing-items`);

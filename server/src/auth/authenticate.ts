@@ -13,6 +13,8 @@ interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The key of the session the request's token belongs to; null when not signed in. */
+    sessionKey: string | null;
   }
 }
 
@@ -32,11 +34,13 @@ function userQuery(database: Database) {
     query = preparedQuery(
       database,
       'authenticated-user',
+      // The session row must exist: signing out or a new password deletes it, for every instance.
       database.db
         .selectFrom('users')
-        .select(['id', 'name', 'email', 'role'])
-        .where('id', '=', 0)
-        .where('session_key', '=', ''),
+        .innerJoin('user_sessions', 'user_sessions.user_id', 'users.id')
+        .select(['users.id', 'users.name', 'users.email', 'users.role'])
+        .where('users.id', '=', 0)
+        .where('user_sessions.key', '=', ''),
     );
     userQueries.set(database, query);
   }
@@ -47,17 +51,21 @@ function userQuery(database: Database) {
  * The signed-in user, loaded fresh from the database so deletions, role changes and ended
  * sessions apply at once.
  */
-async function loadUser(request: FastifyRequest): Promise<AuthUser | null> {
+async function loadUser(request: FastifyRequest): Promise<void> {
+  request.user = null;
+  request.sessionKey = null;
   const token = bearerToken(request);
-  if (token === null) return null;
+  if (token === null) return;
   const session = await request.server.tokens.session(token);
-  if (session === null) return null;
+  if (session === null) return;
   const [user] = await userQuery(request.server.database)([session.userId, session.sessionKey]);
-  return user ?? null;
+  if (!user) return;
+  request.user = user;
+  request.sessionKey = session.sessionKey;
 }
 
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  request.user = await loadUser(request);
+  await loadUser(request);
   if (request.user === null) {
     throw request.headers.authorization
       ? unauthorized('Deine Sitzung ist abgelaufen oder ungültig. Bitte melde dich erneut an.')
@@ -73,5 +81,5 @@ export async function requireAdmin(request: FastifyRequest, reply: FastifyReply)
 
 /** Records who sent a request when a valid token comes along; anonymous otherwise. */
 export async function optionalUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  request.user = await loadUser(request);
+  await loadUser(request);
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMail } from '../mail/password-reset-mail.ts';
 import { linkTokenHash, newLinkToken } from './link-tokens.ts';
-import { newSessionKey } from './session-key.ts';
+import { endAllSessions } from './sessions.repository.ts';
 
 /** How long a reset link works. */
 export const RESET_LINK_VALID_MS = 60 * 60 * 1000;
@@ -63,9 +63,10 @@ export class PasswordResets {
       if (!used) return false;
       await trx
         .updateTable('users')
-        .set({ password_hash: passwordHash, session_key: newSessionKey() })
+        .set({ password_hash: passwordHash })
         .where('id', '=', used.user_id)
         .execute();
+      await endAllSessions(trx, used.user_id);
       await trx.deleteFrom('password_resets').where('user_id', '=', used.user_id).execute();
       return true;
     });

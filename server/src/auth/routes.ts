@@ -5,7 +5,7 @@ import { limitBy } from '../http/rate-limits.ts';
 import { requireUser } from './authenticate.ts';
 import { normaliseEmail } from './email.ts';
 import { GuessLimits } from './guess-limits.ts';
-import { newSessionKey } from './session-key.ts';
+import { endAllSessions, endSession, openSession } from './sessions.repository.ts';
 import {
   AuthResponse,
   ChangePasswordBody,
@@ -22,15 +22,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = config.rateLimits;
   const guesses = new GuessLimits(limits);
 
-  const authAnswer = async (user: {
-    id: number;
-    name: string;
-    email: string;
-    role: 'user' | 'admin';
-    session_key: string;
-  }) => ({
+  const sessionLifetimeMs = config.jwtTtlSeconds * 1000;
+  /** The answer of a sign-in: the user and a token of the session opened for it. */
+  const authAnswer = async (
+    user: { id: number; name: string; email: string; role: 'user' | 'admin' },
+    sessionKey: string,
+  ) => ({
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
-    access_token: await tokens.issue({ userId: user.id, sessionKey: user.session_key }),
+    access_token: await tokens.issue({ userId: user.id, sessionKey }),
   });
 
   /** The signed-in user's password hash, checked as one more guess against the account. */
@@ -69,7 +68,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : await passwords.verifyAgainstDummy(request.body.password);
       if (!user || !valid) throw new HttpError(401, WRONG_LOGIN);
       guess.correct();
-      return authAnswer(user);
+      return authAnswer(user, await openSession(db, user.id, sessionLifetimeMs));
     },
   );
 
@@ -87,21 +86,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
         throw taken();
       const passwordHash = await passwords.hash(password);
-      const user = await db
-        .insertInto('users')
-        .values({
-          name: name.trim(),
-          email,
-          password_hash: passwordHash,
-          role: 'user',
-          session_key: newSessionKey(),
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning(['id', 'name', 'email', 'role', 'session_key'])
-        .executeTakeFirst();
-      if (!user) throw taken(); // registered concurrently between the check and the insert
+      const registered = await db.transaction().execute(async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({ name: name.trim(), email, password_hash: passwordHash, role: 'user' })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning(['id', 'name', 'email', 'role'])
+          .executeTakeFirst();
+        if (!user) throw taken(); // registered concurrently between the check and the insert
+        return { user, sessionKey: await openSession(trx, user.id, sessionLifetimeMs) };
+      });
       reply.code(201);
-      return authAnswer(user);
+      return authAnswer(registered.user, registered.sessionKey);
     },
   );
 
@@ -120,17 +116,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('Das alte Passwort ist nicht korrekt.');
       }
       const passwordHash = await passwords.hash(request.body.newPassword);
-      // A new session key ends every session of the account; this one goes on with a new token.
-      const sessionKey = newSessionKey();
-      await db
-        .updateTable('users')
-        .set({ password_hash: passwordHash, session_key: sessionKey })
-        .where('id', '=', request.user!.id)
-        .execute();
+      const userId = request.user!.id;
+      // Every session of the account ends; this one goes on with a new token.
+      const sessionKey = await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', userId)
+          .execute();
+        await endAllSessions(trx, userId);
+        return openSession(trx, userId, sessionLifetimeMs);
+      });
       return {
         message: 'Das Passwort wurde geändert.',
-        access_token: await tokens.issue({ userId: request.user!.id, sessionKey }),
+        access_token: await tokens.issue({ userId, sessionKey }),
       };
+    },
+  );
+
+  // Ends this token's session on every instance; the account's other sign-ins go on.
+  app.post(
+    '/auth/logout',
+    { schema: { tags: ['auth'] }, onRequest: requireUser },
+    async (request, reply) => {
+      await endSession(db, request.user!.id, request.sessionKey!);
+      return reply.code(204).send();
     },
   );
 

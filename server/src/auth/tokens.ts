@@ -6,7 +6,7 @@ type Key = Parameters<typeof jwtVerify>[1] & webcrypto.CryptoKey;
 const ALGORITHM = 'HS256';
 const CACHE_LIMIT = 10_000;
 
-/** Whose token it is, and the session key of that user's row it was issued under. */
+/** Whose token it is, and the key of the session it was issued for. */
 export interface TokenSession {
   userId: number;
   sessionKey: string;
@@ -38,7 +38,7 @@ export class Tokens {
 
   /**
    * The session of a valid, unexpired token signed by us with HS256; null otherwise. Whether the
-   * session is still open is the user row's to say.
+   * session is still open is the database's to say, on every request (sign-out on another instance).
    */
   async session(token: string): Promise<TokenSession | null> {
     const known = this.verified.get(token);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Database, Db } from '../db/database.ts';
+import type { Database, Db, Engine } from '../db/database.ts';
 
 /** The NOTIFY channel of catalogue writes on PostgreSQL. */
 export const CATALOGUE_CHANNEL = 'trovalo_catalogue';
@@ -23,6 +23,17 @@ export interface CatalogueChanges {
   close(): Promise<void>;
 }
 
+/**
+ * Tells the other instances, inside a catalogue write's transaction, that the catalogue changed;
+ * they hear of it once it commits. SQLite needs no word: a commit moves the file's data version.
+ */
+export function catalogueAnnouncer(engine: Engine): (trx: Db) => Promise<void> {
+  if (engine !== 'postgres') return async () => {};
+  return async (trx) => {
+    await sql`select pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(trx);
+  };
+}
+
 export function watchCatalogueChanges(
   database: Database,
   log: { warn(obj: object, msg: string): void },
@@ -43,7 +54,7 @@ export function watchCatalogueChanges(
         return version;
       },
       watching: () => database.sqlite!.open,
-      announce: async () => {},
+      announce: catalogueAnnouncer('sqlite'),
       changed: () => void version++,
       close: async () => {},
     };
@@ -86,9 +97,7 @@ export function watchCatalogueChanges(
   return {
     version: () => version,
     watching: () => listening,
-    async announce(trx) {
-      await sql`select pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(trx);
-    },
+    announce: catalogueAnnouncer('postgres'),
     changed: () => void version++,
     async close() {
       closed = true;

@@ -1,11 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import { requireAdmin, requireUser } from '../auth/authenticate.ts';
-import type { Db, Engine } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { sendPrepared } from '../http/prepared-body.ts';
 import { CatalogueCache, serialiseList, type SerialisedList } from './catalogue-cache.ts';
+import {
+  allCategories,
+  anyHasChildren,
+  categoryHasItems,
+  categoryIdsByItem,
+  deleteCategory,
+  existingCategoryIds,
+  hideCatalogueItem,
+  insertCategory,
+  insertItem,
+  isLiveCatalogueItem,
+  itemRows,
+  itemRowsOf,
+  lockCatalogueShape,
+  renameItem,
+  replaceItemCategories,
+  updateCategory,
+  type CategoryRow,
+} from './catalogue.repository.ts';
+import { toMasterItem } from './master-item.mapper.ts';
 import { sameName } from './same-name.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
@@ -30,107 +49,22 @@ const CATEGORY_NOT_FOUND = 'Die Kategorie wurde nicht gefunden.';
 async function listItems(
   db: Db,
   viewerId: number | null,
-  { ids, includeDeleted = false }: { ids?: number[]; includeDeleted?: boolean } = {},
-) {
-  let items = db
-    .selectFrom('master_items')
-    .select(['id', 'name', 'deleted', 'owner_id'])
-    .where((eb) =>
-      viewerId === null
-        ? eb('owner_id', 'is', null)
-        : eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', viewerId)]),
-    )
-    .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
-    .orderBy('id');
-  let links = db
-    .selectFrom('master_item_categories')
-    .select(['master_item_id', 'category_id'])
-    .orderBy('master_item_id')
-    .orderBy('category_id');
-  if (ids) {
-    items = items.where('id', 'in', ids);
-    links = links.where('master_item_id', 'in', ids);
-  }
-  const categoryIds = new Map<number, number[]>();
-  for (const link of await links.execute()) {
-    const list = categoryIds.get(link.master_item_id);
-    if (list) list.push(link.category_id);
-    else categoryIds.set(link.master_item_id, [link.category_id]);
-  }
-  return (await items.execute()).map(({ id, name, deleted, owner_id }) => ({
-    id,
-    name,
-    categoryIds: categoryIds.get(id) ?? [],
-    ...(deleted !== 0 && { deleted: true }),
-    ...(owner_id !== null && { own: true }),
-  }));
+  options: { ids?: number[]; includeDeleted?: boolean } = {},
+): Promise<MasterItem[]> {
+  const [rows, categoryIds] = await Promise.all([
+    itemRows(db, viewerId, options),
+    categoryIdsByItem(db, options.ids),
+  ]);
+  return rows.map((row) => toMasterItem(row, categoryIds.get(row.id)));
 }
 
 /** The shared catalogue as the answers list it, serialised once for the cache. */
 async function sharedItems(db: Db, includeDeleted: boolean): Promise<SerialisedList> {
-  const [rows, links] = await Promise.all([
-    db
-      .selectFrom('master_items')
-      .select(['id', 'name', 'deleted'])
-      .where('owner_id', 'is', null)
-      .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('master_item_categories')
-      .select(['master_item_id', 'category_id'])
-      .orderBy('master_item_id')
-      .orderBy('category_id')
-      .execute(),
+  const [rows, categoryIds] = await Promise.all([
+    itemRowsOf(db, null, includeDeleted),
+    categoryIdsByItem(db),
   ]);
-  const categoryIds = new Map<number, number[]>();
-  for (const link of links) {
-    const list = categoryIds.get(link.master_item_id);
-    if (list) list.push(link.category_id);
-    else categoryIds.set(link.master_item_id, [link.category_id]);
-  }
-  return serialiseList(
-    rows.map(({ id, name, deleted }) => ({
-      id,
-      name,
-      categoryIds: categoryIds.get(id) ?? [],
-      ...(deleted !== 0 && { deleted: true }),
-    })),
-  );
-}
-
-/** The viewer's own items (they have no categories), as the answers list them. */
-async function ownItems(db: Db, viewerId: number, includeDeleted: boolean) {
-  const rows = await db
-    .selectFrom('master_items')
-    .select(['id', 'name', 'deleted'])
-    .where('owner_id', '=', viewerId)
-    .$if(!includeDeleted, (qb) => qb.where('deleted', '=', 0))
-    .orderBy('id')
-    .execute();
-  return rows.map(({ id, name, deleted }) => ({
-    id,
-    name,
-    categoryIds: [],
-    ...(deleted !== 0 && { deleted: true }),
-    own: true,
-  }));
-}
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  parent_id: number | null;
-}
-
-/**
- * Category and item writes check the shape of the tree before they write, so they run one at a
- * time and two parallel writes cannot both pass the check (two moves that are fine each could
- * close a cycle together; a category could go between a check and the write relying on it).
- * Called first in the transaction. SQLite's write transactions already run one at a time.
- */
-async function lockCatalogueShape(db: Db, engine: Engine): Promise<void> {
-  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(424243)`.execute(db);
+  return serialiseList(rows.map((row) => toMasterItem(row, categoryIds.get(row.id))));
 }
 
 /** Refuses a parent that is missing, the category itself, or one of its descendants. */
@@ -197,18 +131,11 @@ function assertUniqueName(
  * already has (`kept`) stay allowed, so older data can still be edited.
  */
 async function assertItemCategories(db: Db, ids: number[], kept: number[] = []): Promise<void> {
-  const found = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length)
+  if ((await existingCategoryIds(db, ids)).length !== ids.length)
     throw badRequest('Mindestens eine der angegebenen Kategorien existiert nicht.');
   const added = ids.filter((id) => !kept.includes(id));
   if (added.length === 0) return;
-  const parent = await db
-    .selectFrom('categories')
-    .select('parent_id')
-    .where('parent_id', 'in', added)
-    .limit(1)
-    .executeTakeFirst();
-  if (parent)
+  if (await anyHasChildren(db, added))
     throw badRequest(
       'Artikel gehören in Kategorien ohne Unterkategorien. Bitte wähle eine Unterkategorie.',
     );
@@ -217,8 +144,6 @@ async function assertItemCategories(db: Db, ids: number[], kept: number[] = []):
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine, catalogueChanges: changes } = app;
   const cache = new CatalogueCache(changes);
-  const allCategories = (trx: Db): Promise<CategoryRow[]> =>
-    trx.selectFrom('categories').select(['id', 'name', 'parent_id']).execute();
   /** A catalogue write: announced to the other instances in its transaction, then here. */
   const write = async <T>(work: (trx: Db) => Promise<T>): Promise<T> => {
     const result = await db.transaction().execute(async (trx) => {
@@ -238,13 +163,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const categories = await cache.shared('categories', async () =>
-        serialiseList(
-          await db
-            .selectFrom('categories')
-            .select(['id', 'name', 'parent_id'])
-            .orderBy('id')
-            .execute(),
-        ),
+        serialiseList(await allCategories(db)),
       );
       return sendPrepared(request, reply, categories.body);
     },
@@ -265,7 +184,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const shared = await cache.shared(includeDeleted ? 'items with deleted' : 'items', () =>
         sharedItems(db, includeDeleted),
       );
-      const own = await ownItems(db, request.user!.id, includeDeleted);
+      const own = (await itemRowsOf(db, request.user!.id, includeDeleted)).map((row) =>
+        toMasterItem(row),
+      );
       const body = own.length ? cache.withOwn(request.user!.id, shared, own) : shared.body;
       return sendPrepared(request, reply, body);
     },
@@ -282,16 +203,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         await assertItemCategories(trx, categoryIds);
-        const item = await trx
-          .insertInto('master_items')
-          .values({ name: request.body.name.trim() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('master_item_categories')
-          .values(categoryIds.map((category_id) => ({ master_item_id: item.id, category_id })))
-          .execute();
-        return item.id;
+        return insertItem(trx, request.body.name.trim(), categoryIds);
       });
       reply.code(201);
       return (await listItems(db, null, { ids: [id] }))[0];
@@ -315,37 +227,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const categoryIds = request.body.categoryIds && [...new Set(request.body.categoryIds)];
       await write(async (trx) => {
         if (categoryIds) await lockCatalogueShape(trx, engine);
-        const item = await trx
-          .selectFrom('master_items')
-          .select('id')
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .where('owner_id', 'is', null)
-          .executeTakeFirst();
-        if (!item) throw notFound(ITEM_NOT_FOUND);
-        if (name !== undefined)
-          await trx
-            .updateTable('master_items')
-            .set({ name: name.trim() })
-            .where('id', '=', id)
-            .execute();
+        if (!(await isLiveCatalogueItem(trx, id))) throw notFound(ITEM_NOT_FOUND);
+        if (name !== undefined) await renameItem(trx, id, name.trim());
         if (categoryIds) {
-          const kept = await trx
-            .selectFrom('master_item_categories')
-            .select('category_id')
-            .where('master_item_id', '=', id)
-            .execute();
-          await assertItemCategories(
-            trx,
-            categoryIds,
-            kept.map((link) => link.category_id),
-          );
-          await trx.deleteFrom('master_item_categories').where('master_item_id', '=', id).execute();
-          await trx
-            .insertInto('master_item_categories')
-            .values(categoryIds.map((category_id) => ({ master_item_id: id, category_id })))
-            .onConflict((oc) => oc.columns(['master_item_id', 'category_id']).doNothing())
-            .execute();
+          const kept = (await categoryIdsByItem(trx, [id])).get(id) ?? [];
+          await assertItemCategories(trx, categoryIds, kept);
+          await replaceItemCategories(trx, id, categoryIds);
         }
       });
       return (await listItems(db, null, { ids: [id] }))[0];
@@ -360,15 +247,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { id } = request.params;
       await write(async (trx) => {
-        const result = await trx
-          .updateTable('master_items')
-          .set({ deleted: 1 })
-          .where('id', '=', id)
-          .where('deleted', '=', 0)
-          .where('owner_id', 'is', null)
-          .executeTakeFirst();
-        if (result.numUpdatedRows === 0n) throw notFound(ITEM_NOT_FOUND);
-        await trx.deleteFrom('master_item_categories').where('master_item_id', '=', id).execute();
+        if (!(await hideCatalogueItem(trx, id))) throw notFound(ITEM_NOT_FOUND);
       });
       return reply.code(204).send();
     },
@@ -389,11 +268,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         assertValidParent(categories, null, parentId);
         assertTwoLevels(categories, null, parentId);
         assertUniqueName(categories, null, parentId, name);
-        return trx
-          .insertInto('categories')
-          .values({ name, parent_id: parentId })
-          .returning(['id', 'name', 'parent_id'])
-          .executeTakeFirstOrThrow();
+        return insertCategory(trx, name, parentId);
       });
       reply.code(201);
       return category;
@@ -430,18 +305,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (moved || !sameName(newName, existing.name))
           assertUniqueName(categories, id, newParent, newName);
-        const changes = {
+        return updateCategory(trx, id, {
           ...(name !== undefined && { name: name.trim() }),
           ...(parentId !== undefined && { parent_id: parentId }),
-        };
-        const query = Object.keys(changes).length
-          ? trx
-              .updateTable('categories')
-              .set(changes)
-              .where('id', '=', id)
-              .returning(['id', 'name', 'parent_id'])
-          : trx.selectFrom('categories').select(['id', 'name', 'parent_id']).where('id', '=', id);
-        return query.executeTakeFirstOrThrow();
+        });
       });
     },
   );
@@ -453,29 +320,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
-        const existing = await trx
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!existing) throw notFound(CATEGORY_NOT_FOUND);
-        const child = await trx
-          .selectFrom('categories')
-          .select('id')
-          .where('parent_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (child)
+        if ((await existingCategoryIds(trx, [id])).length === 0) throw notFound(CATEGORY_NOT_FOUND);
+        if (await anyHasChildren(trx, [id]))
           throw conflict('Die Kategorie hat Unterkategorien und kann nicht gelöscht werden.');
-        const item = await trx
-          .selectFrom('master_item_categories')
-          .select('master_item_id')
-          .where('category_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (item)
+        if (await categoryHasItems(trx, id))
           throw conflict('Der Kategorie sind Artikel zugeordnet; sie kann nicht gelöscht werden.');
-        await trx.deleteFrom('categories').where('id', '=', id).execute();
+        await deleteCategory(trx, id);
       });
       return reply.code(204).send();
     },

@@ -196,6 +196,29 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_session_per_sign_in': {
+      async up(db: AnyDb) {
+        // One row per sign-in, so signing out ends that one session and leaves the others.
+        await db.schema
+          .createTable('user_sessions')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('user_sessions_user_idx')
+          .on('user_sessions')
+          .column('user_id')
+          .execute();
+        // The key every token of a user carried so far becomes a session, so they stay valid.
+        await sql`insert into user_sessions (key, user_id, created_at)
+          select session_key, id, cast(${Date.now()} as bigint) from users where session_key <> ''`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 

@@ -8,8 +8,19 @@ interface UsersTable {
   password_hash: string;
   role: 'user' | 'admin';
   created_at: Generated<string>;
-  /** Every token carries it; a new value ends all of the user's sessions. */
-  session_key: string;
+  /**
+   * The one session key all of the user's tokens shared before each sign-in had a session of its
+   * own (user_sessions, which took these keys over). No longer read or written.
+   */
+  session_key: Generated<string>;
+}
+
+/** One sign-in: its token carries the key; deleting the row ends that session everywhere at once. */
+interface UserSessionsTable {
+  key: string;
+  user_id: number;
+  /** Milliseconds since 1970. */
+  created_at: number;
 }
 
 interface TripsTable {
@@ -91,6 +102,7 @@ interface PasswordResetsTable {
 
 export interface DatabaseSchema {
   users: UsersTable;
+  user_sessions: UserSessionsTable;
   trips: TripsTable;
   categories: CategoriesTable;
   master_items: MasterItemsTable;

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-import { CATALOGUE_CHANNEL } from '../catalogue/catalogue-changes.ts';
+import { catalogueAnnouncer } from '../catalogue/catalogue-changes.ts';
 import type { Db, Engine } from './database.ts';
 
 interface CatalogueFile {
@@ -84,7 +84,7 @@ export async function seedCatalogue(db: Db, engine: Engine, file: string): Promi
       trx.insertInto('master_item_categories').values(chunk).execute(),
     );
     // Instances already serving keep the catalogue cached; they hear of it once this commits.
-    if (engine === 'postgres') await sql`select pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(trx);
+    await catalogueAnnouncer(engine)(trx);
     return itemIds.size;
   });
 }

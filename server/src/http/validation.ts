@@ -46,6 +46,11 @@ const LABELS: Record<string, string> = {
   templateId: 'Vorlage',
   items: 'Artikelliste',
   master_item_id: 'Artikel',
+  masterItemId: 'Artikel',
+  changes: 'Änderungen',
+  added: 'Hinzugefügte Artikel',
+  removed: 'Entfernte Artikel',
+  quantities: 'Mengen',
   token: 'Link',
 };
 

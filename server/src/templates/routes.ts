@@ -1,14 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
+import {
+  byQuantity,
+  changeSet,
+  CHANGES_AND_LIST,
+  type ChangeSet,
+} from '../catalogue/item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Db } from '../db/database.ts';
-import { notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
   EmptyTemplateBody,
   Template,
   TemplateFromTripBody,
+  TemplateItem,
   TemplatePutBody,
   TemplateWithItems,
 } from '@trovalo/contracts';
@@ -30,6 +37,93 @@ async function findTemplate(db: Db, id: number, userId: number) {
     .orderBy('id')
     .execute();
   return { ...template, items };
+}
+
+/**
+ * Replaces the whole item list. Ids of unknown catalogue items are ignored, as are repeats (the
+ * first counts); items of deleted catalogue entries may stay if the template already held them.
+ */
+async function replaceTemplateItems(
+  trx: Db,
+  id: number,
+  userId: number,
+  items: TemplateItem[],
+): Promise<void> {
+  const wanted = new Set(items.map((item) => item.master_item_id));
+  const allowed = new Set<number>();
+  if (wanted.size) {
+    const active = await usableItemIds(trx, userId, [...wanted]);
+    const held = await trx
+      .selectFrom('template_items')
+      .select('master_item_id')
+      .where('template_id', '=', id)
+      .execute();
+    active.forEach((itemId) => allowed.add(itemId));
+    held.forEach((row) => wanted.has(row.master_item_id) && allowed.add(row.master_item_id));
+  }
+  const seen = new Set<number>();
+  const rows = items.filter(
+    (item) =>
+      allowed.has(item.master_item_id) &&
+      !seen.has(item.master_item_id) &&
+      seen.add(item.master_item_id),
+  );
+  await trx.deleteFrom('template_items').where('template_id', '=', id).execute();
+  if (rows.length) {
+    await trx
+      .insertInto('template_items')
+      .values(
+        rows.map((item) => ({
+          template_id: id,
+          master_item_id: item.master_item_id,
+          quantity: item.quantity,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['template_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Applies what the edit screen changed and leaves every other item as it is. Added ids of unknown
+ * or deleted catalogue items are ignored; an item already held takes the quantity sent.
+ */
+async function applyTemplateChanges(
+  trx: Db,
+  id: number,
+  userId: number,
+  set: ChangeSet,
+): Promise<void> {
+  if (set.removed.length) {
+    await trx
+      .deleteFrom('template_items')
+      .where('template_id', '=', id)
+      .where('master_item_id', 'in', set.removed)
+      .execute();
+  }
+  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
+  const added = [...set.added].filter(([itemId]) => usable.has(itemId));
+  if (added.length) {
+    await trx
+      .insertInto('template_items')
+      .values(
+        added.map(([master_item_id, quantity]) => ({ template_id: id, master_item_id, quantity })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['template_id', 'master_item_id'])
+          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
+      )
+      .execute();
+  }
+  for (const [quantity, ids] of byQuantity(set.quantities)) {
+    await trx
+      .updateTable('template_items')
+      .set({ quantity })
+      .where('template_id', '=', id)
+      .where('master_item_id', 'in', ids)
+      .execute();
+  }
 }
 
 export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -119,8 +213,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Replaces name and the whole item list. Ids of unknown catalogue items are ignored, as are
-  // repeats; items of deleted catalogue entries may stay if the template already held them.
+  // Sets the name and replaces the whole item list (`items`) or applies what changed (`changes`).
   app.put(
     '/templates/:id',
     {
@@ -134,9 +227,12 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const userId = request.user!.id;
-      const items = request.body.items ?? [];
+      const { items, changes } = request.body;
+      if (items && changes) throw badRequest(CHANGES_AND_LIST);
+      if (!items && !changes) throw badRequest('Bitte die Artikel der Vorlage angeben.');
+      const set = changes ? changeSet(changes) : null;
       await db.transaction().execute(async (trx) => {
-        // The update holds the template row, so replaces of one template run one after the other.
+        // The update holds the template row, so writes of one template run one after the other.
         const result = await trx
           .updateTable('templates')
           .set({ name: request.body.name.trim() })
@@ -144,39 +240,8 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
-        const wanted = new Set(items.map((item) => item.master_item_id));
-        const allowed = new Set<number>();
-        if (wanted.size) {
-          const active = await usableItemIds(trx, userId, [...wanted]);
-          const held = await trx
-            .selectFrom('template_items')
-            .select('master_item_id')
-            .where('template_id', '=', id)
-            .execute();
-          active.forEach((itemId) => allowed.add(itemId));
-          held.forEach((row) => wanted.has(row.master_item_id) && allowed.add(row.master_item_id));
-        }
-        const seen = new Set<number>();
-        const rows = items.filter(
-          (item) =>
-            allowed.has(item.master_item_id) &&
-            !seen.has(item.master_item_id) &&
-            seen.add(item.master_item_id),
-        );
-        await trx.deleteFrom('template_items').where('template_id', '=', id).execute();
-        if (rows.length) {
-          await trx
-            .insertInto('template_items')
-            .values(
-              rows.map((item) => ({
-                template_id: id,
-                master_item_id: item.master_item_id,
-                quantity: item.quantity,
-              })),
-            )
-            .onConflict((oc) => oc.columns(['template_id', 'master_item_id']).doNothing())
-            .execute();
-        }
+        if (set) await applyTemplateChanges(trx, id, userId, set);
+        else await replaceTemplateItems(trx, id, userId, items!);
       });
       return findTemplate(db, id, userId);
     },

@@ -154,6 +154,7 @@ export async function registerUser(
 export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
   const tables = [
     'users',
+    'user_sessions',
     'trips',
     'categories',
     'master_items',

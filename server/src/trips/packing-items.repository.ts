@@ -1,0 +1,236 @@
+import { sql } from 'kysely';
+import type { ChangeSet } from '../catalogue/item-changes.ts';
+import { byQuantity } from '../catalogue/item-changes.ts';
+import { usableItemIds } from '../catalogue/usable-items.ts';
+import type { Database, Db } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
+import type { PackingItemRow } from './packing-item.mapper.ts';
+
+const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
+
+/**
+ * The read behind every visit of a list: the trip row proves ownership (no row: not the user's
+ * trip), and the database writes its items as the JSON of the answer, in id order, so no row
+ * objects are made and serialised again. Values: trip id, user id.
+ */
+export function packingListQuery(database: Database) {
+  return preparedQuery<{ items: string }>(
+    database,
+    'packing-list',
+    database.engine === 'postgres'
+      ? sql<{ items: string }>`select coalesce((select json_agg(json_build_object(
+            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+            'packed', p.packed = 1) order by p.id)::text
+          from packing_items p where p.trip_id = t.id), '[]') as items
+        from trips t where t.id = ${0} and t.user_id = ${0}`
+      : sql<{ items: string }>`select (select json_group_array(json_object(
+            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+            'packed', json(case when p.packed = 1 then 'true' else 'false' end)) order by p.id)
+          from packing_items p where p.trip_id = t.id) as items
+        from trips t where t.id = ${0} and t.user_id = ${0}`,
+  );
+}
+
+export function listPackingItems(db: Db, tripId: number): Promise<PackingItemRow[]> {
+  return db
+    .selectFrom('packing_items')
+    .select(ITEM_COLUMNS)
+    .where('trip_id', '=', tripId)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Brings the trip's list in line with the chosen items (see `chosenQuantities`): missing ones are
+ * added, present ones keep their packed state, absent ones go unless their catalogue item was
+ * deleted. Runs in the caller's transaction, with the trip locked.
+ */
+export async function replaceSelection(
+  trx: Db,
+  tripId: number,
+  userId: number,
+  wanted: Map<number, number | null>,
+): Promise<void> {
+  const known = await usableItemIds(trx, userId, [...wanted.keys()]);
+  const held = await trx
+    .selectFrom('packing_items')
+    .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
+    .select([
+      'packing_items.id',
+      'packing_items.master_item_id',
+      'packing_items.quantity',
+      'master_items.deleted',
+    ])
+    .where('packing_items.trip_id', '=', tripId)
+    .execute();
+  const wantedSet = new Set(known);
+  // Items of deleted catalogue entries stay: the list can no longer name them.
+  const drop = held
+    .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
+    .map((row) => row.id);
+  const heldIds = new Set(held.map((row) => row.master_item_id));
+  const add = known.filter((id) => !heldIds.has(id));
+  const recount = held.filter((row) => {
+    const quantity = wanted.get(row.master_item_id);
+    return wantedSet.has(row.master_item_id) && quantity != null && quantity !== row.quantity;
+  });
+  if (drop.length) await trx.deleteFrom('packing_items').where('id', 'in', drop).execute();
+  for (const row of recount) {
+    await trx
+      .updateTable('packing_items')
+      .set({ quantity: wanted.get(row.master_item_id)! })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  if (add.length) {
+    await trx
+      .insertInto('packing_items')
+      .values(
+        add.map((master_item_id) => ({
+          trip_id: tripId,
+          master_item_id,
+          quantity: wanted.get(master_item_id) ?? 1,
+          packed: 0,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Applies what a selection screen changed and leaves every other item as it is, so what another
+ * device did meanwhile is kept. Runs in the caller's transaction, with the trip locked.
+ */
+export async function applyChanges(trx: Db, tripId: number, userId: number, set: ChangeSet) {
+  if (set.removed.length) {
+    await trx
+      .deleteFrom('packing_items')
+      .where('trip_id', '=', tripId)
+      .where('master_item_id', 'in', set.removed)
+      .execute();
+  }
+  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
+  const added = [...set.added].filter(([id]) => usable.has(id));
+  if (added.length) {
+    // An item added meanwhile elsewhere takes the quantity sent and keeps its packed state.
+    await trx
+      .insertInto('packing_items')
+      .values(
+        added.map(([master_item_id, quantity]) => ({
+          trip_id: tripId,
+          master_item_id,
+          quantity,
+          packed: 0,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['trip_id', 'master_item_id'])
+          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
+      )
+      .execute();
+  }
+  for (const [quantity, ids] of byQuantity(set.quantities)) {
+    await trx
+      .updateTable('packing_items')
+      .set({ quantity })
+      .where('trip_id', '=', tripId)
+      .where('master_item_id', 'in', ids)
+      .execute();
+  }
+}
+
+/**
+ * Adds the template's items the trip lacks, with the template's quantities; items already on the
+ * list keep theirs. False for an unknown or foreign template, with nothing added. Runs with the
+ * trip locked (or just made).
+ */
+export async function addTemplateItems(
+  trx: Db,
+  tripId: number,
+  userId: number,
+  templateId: number,
+): Promise<boolean> {
+  // The template row proves ownership, the joined rows are its items (none: null id).
+  const rows = await trx
+    .selectFrom('templates')
+    .leftJoin('template_items', 'template_items.template_id', 'templates.id')
+    .select(['template_items.master_item_id', 'template_items.quantity'])
+    .where('templates.id', '=', templateId)
+    .where('templates.user_id', '=', userId)
+    .orderBy('template_items.id')
+    .execute();
+  if (rows.length === 0) return false;
+  const entries = rows.flatMap(({ master_item_id, quantity }) =>
+    master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+  );
+  // Deleted entries are no longer offered, so applying does not bring them back.
+  const usable = new Set(
+    await usableItemIds(
+      trx,
+      userId,
+      entries.map((entry) => entry.master_item_id),
+    ),
+  );
+  const added = entries.filter((entry) => usable.has(entry.master_item_id));
+  if (added.length) {
+    await trx
+      .insertInto('packing_items')
+      .values(added.map((entry) => ({ trip_id: tripId, ...entry, packed: 0 })))
+      .onConflict((oc) => oc.columns(['trip_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+  return true;
+}
+
+/** Sets packed state and/or quantity of one item of one of the user's trips; undefined when none. */
+export function updatePackingItem(
+  db: Db,
+  userId: number,
+  tripId: number,
+  itemId: number,
+  changes: { packed?: number; quantity?: number },
+): Promise<PackingItemRow | undefined> {
+  return db
+    .updateTable('packing_items')
+    .set(changes)
+    .where('id', '=', itemId)
+    .where('trip_id', '=', tripId)
+    .where('trip_id', 'in', (eb) =>
+      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
+    )
+    .returning(ITEM_COLUMNS)
+    .executeTakeFirst();
+}
+
+/** Deletes one item of one of the user's trips; false when there was none. */
+export async function deletePackingItem(
+  db: Db,
+  userId: number,
+  tripId: number,
+  itemId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('packing_items')
+    .where('id', '=', itemId)
+    .where('trip_id', '=', tripId)
+    .where('trip_id', 'in', (eb) =>
+      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
+    )
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** New, unpacked items of a trip (a copied list). */
+export async function insertPackingItems(
+  db: Db,
+  tripId: number,
+  items: Array<{ master_item_id: number; quantity: number }>,
+): Promise<void> {
+  if (items.length === 0) return;
+  await db
+    .insertInto('packing_items')
+    .values(items.map((item) => ({ trip_id: tripId, ...item, packed: 0 })))
+    .execute();
+}
