@@ -82,6 +82,8 @@ export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
       selection.map((entry) => ({ masterItemId: entry.item.id, quantity: entry.quantity })),
     );
     // A failed save keeps the screen and the choice; the alert has said why.
-    if (saved) await this.router.navigate(['/trip', tripId]);
+    if (!saved) return;
+    this.markSaved();
+    await this.router.navigate(['/trip', tripId]);
   }
 }
