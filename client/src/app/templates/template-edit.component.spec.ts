@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, TemplateWithItems } from '../core/api-types';
@@ -270,12 +271,52 @@ describe('TemplateEditComponent', () => {
   it.each([
     { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
     { name: 'opened directly, goes to the templates', from: undefined, lands: '/templates' },
-  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
+  ])('Abbrechen $name after a rename, asking first; sends nothing', async ({ from, lands }) => {
     await opened({ id: 5, name: 'Kurz', items: [] }, from);
     page.component.handleTitleChange('Anders');
     page.cancelButton()!.click();
-    await page.settle();
+    await page.drawQuestion();
+    expect(page.dialogText()).toMatch(/^Änderungen verwerfen\?.* Weiter bearbeiten Verwerfen$/);
+    await page.answerDialog('Weiter bearbeiten');
+    expect(page.router.url).toBe('/templates/5');
+    expect(page.component.template()!.name).toBe('Anders');
+
+    page.cancelButton()!.click();
+    await page.drawQuestion();
+    await page.answerDialog('Verwerfen');
     expect(page.router.url).toBe(lands);
     expect(saves()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a rename taken back', change: ['Anders', 'Kurz'], asks: false },
+    { name: 'a rename', change: ['Anders'], asks: true },
+  ])('the back button with $name asks $asks', async ({ change, asks }) => {
+    await opened({ id: 5, name: 'Kurz', items: [] }, '/templates');
+    for (const name of change) page.component.handleTitleChange(name);
+    TestBed.inject(Location).back();
+    await page.drawQuestion();
+    expect(page.dialogText() !== null).toBe(asks);
+    if (asks) {
+      await page.answerDialog('Weiter bearbeiten');
+      expect(page.router.url).toBe('/templates/5');
+      // The history is as it was: the next back still leads to the templates.
+      TestBed.inject(Location).back();
+      await page.drawQuestion();
+      await page.answerDialog('Verwerfen');
+    }
+    expect(page.router.url).toBe('/templates');
+  });
+
+  it('after a save with a new name, leaving asks nothing', async () => {
+    await opened({ id: 5, name: 'Kurz', items: [] }, '/trips');
+    page.component.handleTitleChange('Anders');
+    page.saveButton()!.click();
+    await page.settle();
+    saves()[0]!.flush({});
+    await page.settle();
+    answerTemplateList();
+    expect(page.router.url).toBe('/templates');
+    expect(page.dialogText()).toBeNull();
   });
 });

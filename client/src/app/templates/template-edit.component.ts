@@ -46,6 +46,18 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     return '/templates';
   }
 
+  /** The name as the server holds it; a rename waits for "Speichern" like the picks do. */
+  private savedName: string | null = null;
+
+  protected override hasOtherUnsavedChanges(): boolean {
+    return this.template()?.name !== this.savedName;
+  }
+
+  protected override markSaved(): void {
+    super.markSaved();
+    this.savedName = this.template()?.name ?? null;
+  }
+
   handleTitleChange(name: string): void {
     this.template.update((current) => (current ? { ...current, name } : current));
   }
@@ -59,6 +71,7 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     const changes = selectionChanges(template.items, selection, this.startingCatalogue());
     // A refused save keeps the screen, so the edits are still there to try again.
     if (await this.templatesService.update(id, template.name, changes)) {
+      this.markSaved();
       await this.router.navigate(['/templates']);
     }
   }

@@ -269,12 +269,78 @@ describe('ItemSelectComponent', () => {
   it.each([
     { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
     { name: 'opened directly, goes to the packing list', from: undefined, lands: '/trip/7' },
-  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
-    await opened([onList(1, 10, 1)], from);
-    page.component.handleSelectionChange({ item: tent, selected: false });
-    page.cancelButton()!.click();
+  ])(
+    'Abbrechen $name, asking first while picks are unsaved; sends nothing',
+    async ({ from, lands }) => {
+      await opened([onList(1, 10, 1)], from);
+      page.component.handleSelectionChange({ item: tent, selected: false });
+      page.cancelButton()!.click();
+      await page.drawQuestion();
+      expect(page.dialogText()).toMatch(/^Änderungen verwerfen\?.* Weiter bearbeiten Verwerfen$/);
+      await page.answerDialog('Weiter bearbeiten');
+      expect(page.router.url).toBe('/trip/7/select-items');
+      expect(selection()).toEqual([]);
+
+      page.cancelButton()!.click();
+      await page.drawQuestion();
+      await page.answerDialog('Verwerfen');
+      expect(page.router.url).toBe(lands);
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'nothing changed', change: () => undefined, asks: false },
+    {
+      name: 'a pick taken back',
+      change: () => {
+        page.component.handleSelectionChange({ item: lamp, selected: true });
+        page.component.handleSelectionChange({ item: lamp, selected: false });
+      },
+      asks: false,
+    },
+    {
+      name: 'a new pick',
+      change: () => page.component.handleSelectionChange({ item: lamp, selected: true }),
+      asks: true,
+    },
+    {
+      name: 'a quantity',
+      change: () =>
+        page.component.handleQuantityChange({
+          item: page.component.selectedItems()[0]!,
+          change: 1,
+        }),
+      asks: true,
+    },
+  ])(
+    'with $name: leaving by a link asks $asks, and so does closing the tab',
+    async ({ change, asks }) => {
+      await opened([onList(1, 10, 1)], '/trips');
+      change();
+      const unload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(unload);
+      expect(unload.defaultPrevented).toBe(asks);
+
+      void page.router.navigateByUrl('/account');
+      await page.drawQuestion();
+      expect(page.dialogText() !== null).toBe(asks);
+      if (asks) await page.answerDialog('Verwerfen');
+      expect(page.router.url).toBe('/account');
+    },
+  );
+
+  it('after a save, leaving and closing the tab ask nothing', async () => {
+    await opened([onList(1, 10, 1)]);
+    page.component.handleSelectionChange({ item: lamp, selected: true });
+    page.saveButton()!.click();
     await page.settle();
-    expect(page.router.url).toBe(lands);
-    expect(sent()).toEqual([]);
+    sent()[0]!.flush([]);
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
+    expect(page.dialogText()).toBeNull();
+    const unload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(unload);
+    expect(unload.defaultPrevented).toBe(false);
   });
 });

@@ -82,6 +82,8 @@ export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> 
     const changes = selectionChanges(packingItems, selection, this.allMasterItems());
     const saved = await this.lists.saveSelection(tripId, changes);
     // A failed save keeps the screen and the choice; the alert has said why.
-    if (saved) await this.router.navigate(['/trip', tripId]);
+    if (!saved) return;
+    this.markSaved();
+    await this.router.navigate(['/trip', tripId]);
   }
 }
