@@ -1,4 +1,5 @@
 import { computed, Directive, inject, signal } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MasterItem } from '../core/api-types';
@@ -38,7 +39,7 @@ export type PickerPhase = 'opening' | 'ready' | 'failed';
 @Directive({ host: { '(window:beforeunload)': 'onBeforeUnload($event)' } })
 export abstract class ItemPickerHost<T> implements HoldsUnsavedChanges {
   protected readonly router = inject(Router);
-  private readonly masterItemService = inject(MasterItemService);
+  private readonly masterItemService = injectAccount(MasterItemService);
   private readonly goBack = injectBackNavigation();
 
   readonly allMasterItems = this.masterItemService.masterItems;

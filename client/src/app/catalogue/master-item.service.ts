@@ -1,24 +1,20 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { AuthService } from '../core/auth.service';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ApiFailure } from '../core/api-result';
 import { failureReason } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
-import { ownerKey } from '../core/owner-key';
 import { NoticeService } from '../ui/notice.service';
 import { catalogueNotices as text } from './catalogue-notices';
 import { CatalogueApi } from './catalogue.api';
 
 /**
  * The client's copy of the catalogue: categories, catalogue items and the admins' changes, and
- * the signed-in user's own items (marked `own`) with their changes.
+ * the signed-in user's own items (marked `own`) with their changes. It lives in the account's
+ * scope, so the next account never sees the own items of the one before.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class MasterItemService {
   private readonly api = inject(CatalogueApi);
   private readonly notices = inject(NoticeService);
-  private readonly authService = inject(AuthService);
-  /** Whose own items the lists hold; answers requested for anyone else are dropped. */
-  private owner = ownerKey(this.authService.currentUser());
 
   private readonly categoryList = signal<Category[]>([]);
   private readonly itemList = signal<MasterItem[]>([]);
@@ -43,19 +39,6 @@ export class MasterItemService {
 
   constructor() {
     void this.loadInitialData();
-
-    // Own items are one account's: the next user's lists would miss theirs and name the last user's.
-    effect(() => {
-      const next = ownerKey(this.authService.currentUser());
-      untracked(() => {
-        if (next === this.owner) return;
-        this.owner = next;
-        const shared = (items: MasterItem[]) => items.filter((item) => !item.own);
-        this.itemList.update(shared);
-        this.deletedItemList.update(shared);
-        if (next !== null) void this.loadInitialData();
-      });
-    });
   }
 
   /**
@@ -63,7 +46,6 @@ export class MasterItemService {
    * both arrived; false after a failure, when the lists are empty.
    */
   async loadInitialData(): Promise<boolean> {
-    const requestedFor = this.owner;
     this.loadingFlag.set(true);
     try {
       const categories = await this.api.categories();
@@ -79,8 +61,6 @@ export class MasterItemService {
         this.deletedItemList.set([]);
         return false;
       }
-      // Signed out or in as someone else meanwhile: a newer load brings that account's items.
-      if (requestedFor !== this.owner) return false;
       this.itemList.set(items.value.filter((item) => !item.deleted));
       this.deletedItemList.set(items.value.filter((item) => item.deleted));
       return true;
@@ -135,14 +115,13 @@ export class MasterItemService {
   /** Creates an item only the signed-in user sees; null when that failed (the alert says why). */
   async addOwnItem(name: string): Promise<MasterItem | null> {
     if (isBlank(name)) return null;
-    const requestedFor = this.owner;
     const result = await this.api.addOwnItem(name);
     if (!result.ok) {
       this.notices.failed('Failed to add own item:', result.failure, text.addOwnItemFailed);
       return null;
     }
     const created = result.value;
-    if (requestedFor === this.owner) this.itemList.update((items) => [...items, created]);
+    this.itemList.update((items) => [...items, created]);
     return created;
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
 import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
@@ -16,8 +17,8 @@ import { TemplatesService } from './templates.service';
   styleUrl: './template-edit.component.css',
 })
 export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
-  private readonly templatesService = inject(TemplatesService);
-  private readonly catalogue = inject(MasterItemService);
+  private readonly templatesService = injectAccount(TemplatesService);
+  private readonly catalogue = injectAccount(MasterItemService);
 
   /** The template as edited so far; null until it has been fetched. */
   readonly template = this.record;

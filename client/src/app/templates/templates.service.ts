@@ -1,51 +1,30 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { AuthService } from '../core/auth.service';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiFailure } from '../core/api-result';
 import { ItemChanges, Template, TemplateWithItems } from '../core/api-types';
-import { ownerKey } from '../core/owner-key';
 import { NoticeService } from '../ui/notice.service';
 import { templateNotices } from './template-notices';
 import { TemplatesApi } from './templates.api';
 
 /**
- * The signed-in user's packing-list templates and every request that concerns them.
- * Outcomes reach the user as toasts; no failure reaches the caller.
+ * The signed-in user's packing-list templates and every request that concerns them; it lives in
+ * the account's scope. Outcomes reach the user as toasts; no failure reaches the caller.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class TemplatesService {
   private readonly api = inject(TemplatesApi);
   private readonly notices = inject(NoticeService);
-  private readonly authService = inject(AuthService);
 
   private readonly templateList = signal<Template[]>([]);
   readonly templates = this.templateList.asReadonly();
 
-  /** Whose templates the list holds; answers requested for anyone else are dropped. */
-  private owner = ownerKey(this.authService.currentUser());
-
   constructor() {
-    if (this.owner !== null) void this.loadTemplates();
-
-    // One browser must never show one account's templates to the next.
-    effect(() => {
-      const next = ownerKey(this.authService.currentUser());
-      untracked(() => {
-        if (next === this.owner) return;
-        this.owner = next;
-        this.templateList.set([]);
-        if (next !== null) void this.loadTemplates();
-      });
-    });
+    void this.loadTemplates();
   }
 
   async loadTemplates(): Promise<void> {
-    const requestedFor = this.owner;
     const result = await this.api.list();
-    if (result.ok) {
-      if (requestedFor === this.owner) this.templateList.set(result.value);
-    } else {
-      this.fail('Failed to load templates:', result.failure, templateNotices.loadFailed, false);
-    }
+    if (result.ok) this.templateList.set(result.value);
+    else this.fail('Failed to load templates:', result.failure, templateNotices.loadFailed, false);
   }
 
   async findOne(id: number): Promise<TemplateWithItems | null> {

@@ -36,7 +36,7 @@ export class DashboardComponent {
   readonly tripsStore = injectAccount(TripsStore);
   /** Nothing to show yet: the trips are on their way. */
   readonly loading = computed(() => !this.tripsStore.known() && this.tripsStore.loading());
-  private readonly templatesService = inject(TemplatesService);
+  private readonly templatesService = injectAccount(TemplatesService);
   private readonly router = inject(Router);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -4,15 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
-import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { EditTripDialogComponent } from './edit-trip-dialog.component';
 import { SaveAsTemplateDialogComponent } from './save-as-template-dialog.component';
 import { ToastService } from '../ui/toast.service';
 import { environment } from '../../environments/environment';
-import { Category, MasterItem, PackingItem, Trip } from '../core/api-types';
-import { TemplatesService } from '../templates/templates.service';
+import { Category, CategoryResponse, MasterItem, PackingItem, Trip } from '../core/api-types';
 import { PackingListComponent, packedPercent } from './packing-list.component';
 import { answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
 
@@ -37,13 +35,8 @@ describe('PackingListComponent', () => {
   const listUrl = '/api/trips/7/packing-items';
   let http: HttpTestingController;
   let dialog: { open: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
-  let templates: { createFromTrip: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
-  let catalogue: {
-    itemsById: ReturnType<typeof signal<Map<number, MasterItem>>>;
-    categories: ReturnType<typeof signal<Category[]>>;
-  };
 
   /**
    * Opens the screen signed in, the account's start answered with `trips` and each one's list;
@@ -53,25 +46,17 @@ describe('PackingListComponent', () => {
     id: string,
     trips: Trip[] = [trip],
     listAfterLoad?: Trip[],
-    { realDialog = false, list = items } = {},
+    {
+      realDialog = false,
+      list = items,
+      catalogueItems = [zelt, lamp, retiredLantern],
+      categories = [{ id: 1, name: 'Camping', parent_id: null }] as CategoryResponse[],
+    } = {},
   ) {
     dialog = { open: vi.fn(), openConfirm: vi.fn(async () => true) };
-    templates = { createFromTrip: vi.fn(async () => undefined) };
     params = new BehaviorSubject(convertToParamMap({ id }));
-    catalogue = {
-      itemsById: signal(
-        new Map<number, MasterItem>([
-          [10, zelt],
-          [11, lamp],
-          [98, retiredLantern],
-        ]),
-      ),
-      categories: signal<Category[]>([{ id: 1, name: 'Camping', parentId: null }]),
-    };
     configureSignedIn([
       { provide: ActivatedRoute, useValue: { paramMap: params } },
-      { provide: MasterItemService, useValue: catalogue },
-      { provide: TemplatesService, useValue: templates },
       ...(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]),
     ]);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -82,6 +67,12 @@ describe('PackingListComponent', () => {
       Object.fromEntries(trips.map((entry) => [entry.id, list])),
     );
     const fixture = TestBed.createComponent(PackingListComponent);
+    await settle(fixture);
+    // The catalogue names the items; the templates are there to apply.
+    http.expectOne('/api/templates').flush([]);
+    http.expectOne('/api/master-data/categories').flush(categories);
+    await settle(fixture);
+    http.expectOne('/api/master-data/items?includeDeleted=true').flush(catalogueItems);
     await settle(fixture);
     if (listAfterLoad) {
       http.expectOne('/api/trips').flush(listAfterLoad);
@@ -303,15 +294,21 @@ describe('PackingListComponent', () => {
         options.context.name = answer;
         return options.context;
       });
-      await fixture.componentInstance.onSaveAsTemplate();
+      const saving = fixture.componentInstance.onSaveAsTemplate();
+      await settle(fixture);
       expect(dialog.open.mock.calls[0]![0]).toMatchObject({
         title: 'Als Vorlage speichern',
         body: SaveAsTemplateDialogComponent,
         confirmText: 'Speichern',
       });
       expect(prompt).not.toHaveBeenCalled();
-      if (sent === null) expect(templates.createFromTrip).not.toHaveBeenCalled();
-      else expect(templates.createFromTrip).toHaveBeenCalledWith(sent, 7);
+      await settle(fixture);
+      const created = http.match({ method: 'POST', url: '/api/templates' });
+      expect(created.map((request) => request.request.body)).toEqual(
+        sent === null ? [] : [{ name: sent, tripId: 7 }],
+      );
+      created[0]?.flush({ id: 3, name: sent });
+      await saving;
       prompt.mockRestore();
     },
   );
@@ -396,14 +393,12 @@ describe('PackingListComponent', () => {
     ];
 
     async function openWithCategories(options: { realDialog?: boolean } = {}) {
-      const fixture = await open('7', [{ ...trip, destination: 'Dolomiten' }], undefined, {
+      return open('7', [{ ...trip, destination: 'Dolomiten' }], undefined, {
         ...options,
         list,
+        catalogueItems,
+        categories: categories.map(({ parentId, ...rest }) => ({ ...rest, parent_id: parentId })),
       });
-      catalogue.itemsById.set(new Map(catalogueItems.map((item) => [item.id, item])));
-      catalogue.categories.set(categories);
-      await settle(fixture);
-      return fixture;
     }
     const button = (el: HTMLElement, name: string) =>
       [...el.querySelectorAll('button')].find((b) => b.textContent?.trim().endsWith(name))!;

@@ -75,8 +75,8 @@ export class PackingListComponent {
   private readonly tripsStore = injectAccount(TripsStore);
   private readonly lists = injectAccount(PackingListsStore);
   readonly printMedia = inject(PrintMediaService);
-  private readonly masterItemService = inject(MasterItemService);
-  private readonly templatesService = inject(TemplatesService);
+  private readonly masterItemService = injectAccount(MasterItemService);
+  private readonly templatesService = injectAccount(TemplatesService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly tripSharingService = inject(TripSharingService);
   private readonly toastService = inject(ToastService);
