@@ -76,7 +76,8 @@ export default tseslint.config(
         'error',
         {
           patterns: forbidden.map((other) => ({
-            group: [`../${other}/*`],
+            // The server's field limits are plain figures every folder may show.
+            group: other === 'core' ? ['../core/*', '!../core/field-limits'] : [`../${other}/*`],
             message: `${folder}/ does not import from ${other}/.`,
           })),
         },
@@ -93,7 +94,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../core/*', '!../core/api-result', '!../core/error-message'],
+              group: [
+                '../core/*',
+                '!../core/api-result',
+                '!../core/error-message',
+                '!../core/field-limits',
+              ],
               message: 'ui/ does not import from core/.',
             },
             ...['shell', 'captcha', 'trips', 'catalogue', 'templates', 'accounts', 'pages'].map(

@@ -67,12 +67,10 @@ test('signing out in one tab signs out every tab at once and ends the session on
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(other).toHaveURL(/\/welcome$/, { timeout: 1000 });
 
-  const status = await new RestClient(serverUrl(), user.user.access_token)
-    .get('/trips')
-    .then(
-      () => 200,
-      (error: RestError) => error.status,
-    );
+  const status = await new RestClient(serverUrl(), user.user.access_token).get('/trips').then(
+    () => 200,
+    (error: RestError) => error.status,
+  );
   expect(status).toBe(401);
 });
 

@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AccountScope } from '../core/account-scope';
 import { AuthService } from '../core/auth.service';
 import { OfflineStore } from '../core/offline-store';
 import { answerStart, configureSignedIn, openScope, settle } from '../core/signed-in.testing';
-import { PackingListsStore } from '../trips/data/packing-lists.store';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { AccountComponent } from './account.component';
 
@@ -67,14 +65,19 @@ describe('AccountComponent', () => {
     [1, 'Eine Änderung hat den Server noch nicht erreicht. Beim Abmelden geht sie verloren.'],
     [2, '2 Änderungen haben den Server noch nicht erreicht. Beim Abmelden gehen sie verloren.'],
   ])(
-    'with %i changes made offline it asks first, and drops them once confirmed',
+    'with %i changes waiting on the device it asks first, and drops them once confirmed',
     async (waiting, message) => {
       const { fixture, http, openConfirm } = await openSignedIn();
       openConfirm.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
       window.dispatchEvent(new Event('offline'));
-      const lists = TestBed.inject(AccountScope).get(PackingListsStore);
-      for (const item of items.slice(0, waiting)) void lists.change(7, item.id, { packed: true });
-      await settle();
+      await TestBed.inject(OfflineStore).saveChanges(
+        '1',
+        items.slice(0, waiting).map((item) => ({
+          id: `7/${item.id}`,
+          change: { packed: true },
+          label: '',
+        })),
+      );
 
       await fixture.componentInstance.onLogout();
       expect(TestBed.inject(AuthService).isLoggedIn()).toBe(true);

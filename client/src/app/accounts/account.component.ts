@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { injectAccount } from '../core/account-scope';
-import { PackingListsStore } from '../trips/data/packing-lists.store';
+import { OfflineStore } from '../core/offline-store';
+import { ownerKey } from '../core/owner-key';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 
@@ -21,7 +21,7 @@ interface AccountLink {
 })
 export class AccountComponent {
   private readonly authService = inject(AuthService);
-  private readonly lists = injectAccount(PackingListsStore);
+  private readonly offlineStore = inject(OfflineStore);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly helpLinks: readonly AccountLink[] = [
@@ -35,7 +35,8 @@ export class AccountComponent {
    * are lost, so it asks first, naming how many.
    */
   async onLogout(): Promise<void> {
-    const waiting = this.lists.unconfirmedCount();
+    const account = ownerKey(this.authService.currentUser());
+    const waiting = account === null ? 0 : await this.offlineStore.waitingChangeCount(account);
     if (waiting > 0) {
       const confirmed = await this.confirmationDialogService.openConfirm({
         title: 'Abmelden',

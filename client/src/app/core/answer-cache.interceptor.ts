@@ -12,10 +12,7 @@ import { ownerKey } from './owner-key';
  * What a traveller reads while packing besides the trips and lists (their store keeps those as
  * records): the catalogue and templates.
  */
-const KEPT = [
-  /^\/master-data\/(categories|items)$/,
-  /^\/templates(\/\d+)?$/,
-];
+const KEPT = [/^\/master-data\/(categories|items)$/, /^\/templates(\/\d+)?$/];
 
 /** The store comes with IndexedDB code that visitors never need, so it loads on first use. */
 function offlineStore(injector: EnvironmentInjector): Promise<OfflineStore> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { injectAccount } from '../core/account-scope';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
 import { SelectedItem, selectionChanges } from '../catalogue/item-selection';

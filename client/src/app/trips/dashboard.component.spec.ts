@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { PackingItem, TripListEntry } from '../core/api-types';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
@@ -98,7 +96,6 @@ describe('DashboardComponent', () => {
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   };
-  const text = () => el.textContent!.replace(/\s+/g, ' ');
 
   it('loads the trips and shows each with its lines and packed count, no lone dash or blank line', () => {
     const rows = [...el.querySelectorAll('li')].map((row) => [

@@ -32,9 +32,7 @@ export class PackingListItemComponent {
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
   readonly minusDisabled = computed(() => this.item().quantity <= 1 || this.packedLook());
   /** More than the server takes could not be saved. */
-  readonly plusDisabled = computed(
-    () => this.item().quantity >= QUANTITY_MAX || this.packedLook(),
-  );
+  readonly plusDisabled = computed(() => this.item().quantity >= QUANTITY_MAX || this.packedLook());
 
   /** The highlight takes the place of the background; the green tint marks a packed item. */
   readonly rowClasses = computed(() => {

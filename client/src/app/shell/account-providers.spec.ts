@@ -3,10 +3,10 @@ import { Router } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { TemplatesService } from '../templates/templates.service';
 import { TripsStore } from '../trips/data/trips.store';
-import { AccountScope } from './account-scope';
-import { User } from './api-types';
-import { AuthService } from './auth.service';
-import { anna, configureSignedIn, openScope, settle } from './signed-in.testing';
+import { AccountScope } from '../core/account-scope';
+import { User } from '../core/api-types';
+import { AuthService } from '../core/auth.service';
+import { anna, configureSignedIn, openScope, settle } from '../core/signed-in.testing';
 
 const ben: User = {
   id: 2,
