@@ -221,6 +221,68 @@ for (const reload of [false, true]) {
   });
 }
 
+test('ticks kept by the version before go out after the update, its saved lists give way', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const { trip, packingItems } = await createTrip(restAs(user), {
+    name: 'Ostsee',
+    items: ['Zahnbürste', 'Reisepass'],
+  });
+  const owner = String(user.user['id']);
+  const [brushId] = await restAs(user).itemIds('Zahnbürste');
+  const brush = packingItems.find((item: PackingItem) => item.master_item_id === brushId)!;
+  // The device as the version before left it: the tick waits, the list is a saved answer.
+  await page.goto('/impressum');
+  await page.evaluate(
+    ([owner, tripId, itemId]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('trovalo-offline', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('answers', { keyPath: ['owner', 'url'] });
+          open.result.createObjectStore('changes', { keyPath: ['owner', 'key'] });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['answers', 'changes'], 'readwrite');
+          tx.objectStore('changes').put({
+            owner,
+            key: `${tripId}/${itemId}`,
+            change: { packed: true },
+            label: 'Zahnbürste',
+            order: 0,
+          });
+          tx.objectStore('answers').put({
+            owner,
+            url: `/api/trips/${tripId}/packing-items`,
+            body: [],
+            savedAt: 0,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [owner, trip.id, brush.id] as const,
+  );
+
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}`);
+  await expect(tick(page, 'Zahnbürste')).toBeChecked();
+  await expect
+    .poll(() => serverItems(user, trip.id, ['Zahnbürste', 'Reisepass']))
+    .toEqual({
+      Zahnbürste: { packed: true, quantity: 1 },
+      Reisepass: { packed: false, quantity: 1 },
+    });
+  const kept = await keptRecords(page);
+  expect(kept.answers.filter(([, url]) => url!.includes('/trips'))).toEqual([]);
+  expect(kept.records.filter(([, kind]) => kind === 'change')).toEqual([]);
+});
+
 test('a change kept offline that the server refuses gives way to the server’s state, and the alert names the item', async ({
   page,
   context,
