@@ -91,13 +91,13 @@ describe('LoginComponent', () => {
     },
   );
 
-  it('signs in with the values exactly as typed and goes to /dashboard', async () => {
+  it('signs in with the values exactly as typed and goes to /trips', async () => {
     login.mockResolvedValue(true);
     await form.type('email', 'Anna@Example.CH');
     await form.type('password', ' pw ');
     await submit();
     expect(login).toHaveBeenCalledWith('Anna@Example.CH', ' pw ');
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('LoginComponent', () => {
     expect(form.errorLine()).toBeNull();
     answer(true);
     await fixture.whenStable();
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
   });
 
   it.each([

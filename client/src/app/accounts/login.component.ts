@@ -47,7 +47,7 @@ export class LoginComponent {
       const { email, password } = this.form.getRawValue();
       try {
         if (await this.authService.login(email, password)) {
-          await this.router.navigateByUrl('/dashboard');
+          await this.router.navigateByUrl('/trips');
         }
       } catch (error) {
         this.errorMessage.set(

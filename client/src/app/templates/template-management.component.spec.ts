@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DialogOptions } from '../ui/dialog-options';
 import { Template } from '../core/api-types';
@@ -91,24 +92,46 @@ describe('TemplateManagementComponent', () => {
     await create('Neu');
     expect(navigate).not.toHaveBeenCalled();
   });
+});
 
+describe('TemplateManagementComponent deleting', () => {
   it.each([
-    { answer: true, deleted: true },
-    { answer: false, deleted: false },
-  ])('delete asks with the quoted name (confirmed: $answer)', async ({ answer, deleted }) => {
-    templates.set([{ id: 4, name: 'Ski' }]);
-    await fixture.whenStable();
-    dialog.openConfirm.mockResolvedValue(answer);
-    element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
-    await fixture.whenStable();
+    { button: '#confirm-btn', deleted: true },
+    { button: '#cancel-btn', deleted: false },
+  ])(
+    'asks in a red question naming the template; deletes only after $button',
+    async ({ button, deleted }) => {
+      const deleteTemplate = vi.fn().mockResolvedValue(undefined);
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([]),
+          {
+            provide: TemplatesService,
+            useValue: { templates: signal([{ id: 4, name: 'Ski' }]), deleteTemplate },
+          },
+        ],
+      });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+      const dialog = TestBed.createComponent(ConfirmationDialogComponent);
+      TestBed.inject(ConfirmationDialogService).register(dialog.componentInstance);
+      const fixture = TestBed.createComponent(TemplateManagementComponent);
+      await fixture.whenStable();
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!
+        .click();
+      await dialog.whenStable();
 
-    expect(dialog.openConfirm).toHaveBeenCalledWith({
-      message: 'Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?',
-      title: 'Vorlage löschen',
-      confirmText: 'Vorlage löschen',
-      danger: true,
-    });
-    expect(templatesService.deleteTemplate).toHaveBeenCalledTimes(deleted ? 1 : 0);
-    expect(navigate).not.toHaveBeenCalled();
-  });
+      const panel = (dialog.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
+      expect(panel.querySelector('h2')!.textContent).toBe('Vorlage löschen');
+      expect(panel.textContent).toContain('"Ski"');
+      expect(panel.querySelector('#confirm-btn')!.className).toContain('bg-red-700');
+      expect(deleteTemplate).not.toHaveBeenCalled();
+
+      panel.querySelector<HTMLButtonElement>(button)!.click();
+      await fixture.whenStable();
+      expect(deleteTemplate.mock.calls).toEqual(deleted ? [[4]] : []);
+      // The button sits in the row, which opens the template: the press does not reach it.
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
 });
