@@ -54,7 +54,7 @@ export class LoginComponent {
       const { email, password } = this.form.getRawValue();
       try {
         if (await this.authService.login(email, password)) {
-          await this.router.navigateByUrl(this.returnUrl() ?? '/dashboard');
+          await this.router.navigateByUrl(this.returnUrl() ?? '/trips');
         }
       } catch (error) {
         this.errorMessage.set(

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { answerStart, configureSignedIn, openScope, settle } from '../core/signed-in.testing';
+import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DialogOptions } from '../ui/dialog-options';
 import { Template } from '../core/api-types';
@@ -14,9 +15,9 @@ describe('TemplateManagementComponent', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
 
   /** Opens the screen signed in, the templates answered with `list`. */
-  async function open(list: Template[] = []) {
+  async function open(list: Template[] = [], { realDialog = false } = {}) {
     dialog = { open: vi.fn(), openConfirm: vi.fn() };
-    configureSignedIn([{ provide: ConfirmationDialogService, useValue: dialog }]);
+    configureSignedIn(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     http = await openScope();
     await answerStart(http, []);
@@ -102,26 +103,33 @@ describe('TemplateManagementComponent', () => {
   });
 
   it.each([
-    { answer: true, deleted: true },
-    { answer: false, deleted: false },
-  ])('delete asks with the quoted name (confirmed: $answer)', async ({ answer, deleted }) => {
-    await open([{ id: 4, name: 'Ski' }]);
-    dialog.openConfirm.mockResolvedValue(answer);
-    element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
-    await settle();
+    { button: '#confirm-btn', deleted: true },
+    { button: '#cancel-btn', deleted: false },
+  ])(
+    'asks in a red question naming the template; deletes only after $button',
+    async ({ button, deleted }) => {
+      await open([{ id: 4, name: 'Ski' }], { realDialog: true });
+      const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
+      TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
+      element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
+      await dialogFixture.whenStable();
 
-    expect(dialog.openConfirm).toHaveBeenCalledWith({
-      message: 'Bist du sicher, dass du die Vorlage "Ski" löschen möchtest?',
-      title: 'Vorlage löschen',
-      confirmText: 'Vorlage löschen',
-      danger: true,
-    });
-    const deletes = http.match({ method: 'DELETE', url: '/api/templates/4' });
-    expect(deletes.length).toBe(deleted ? 1 : 0);
-    deletes[0]?.flush(null);
-    await settle();
-    await fixture.whenStable();
-    expect(rows()).toEqual(deleted ? [] : ['Ski']);
-    expect(navigate).not.toHaveBeenCalled();
-  });
+      const panel = (dialogFixture.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
+      expect(panel.querySelector('h2')!.textContent).toBe('Vorlage löschen');
+      expect(panel.textContent).toContain('"Ski"');
+      expect(panel.querySelector('#confirm-btn')!.className).toContain('bg-red-700');
+      http.expectNone({ method: 'DELETE', url: '/api/templates/4' });
+
+      panel.querySelector<HTMLButtonElement>(button)!.click();
+      await settle();
+      const deletes = http.match({ method: 'DELETE', url: '/api/templates/4' });
+      expect(deletes.length).toBe(deleted ? 1 : 0);
+      deletes[0]?.flush(null);
+      await settle();
+      await fixture.whenStable();
+      expect(rows()).toEqual(deleted ? [] : ['Ski']);
+      // The button sits in the row, which opens the template: the press does not reach it.
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
 });
