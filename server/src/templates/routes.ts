@@ -1,21 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
-import {
-  byQuantity,
-  changeSet,
-  CHANGES_AND_LIST,
-  type ChangeSet,
-} from '../catalogue/item-changes.ts';
-import { usableItemIds } from '../catalogue/usable-items.ts';
+import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { tripWithItems } from '../trips/trips.repository.ts';
+import {
+  applyTemplateChanges,
+  deleteTemplate,
+  insertTemplate,
+  listTemplates,
+  renameTemplate,
+  replaceTemplateItems,
+  templateWithItems,
+} from './templates.repository.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
   EmptyTemplateBody,
   Template,
   TemplateFromTripBody,
-  TemplateItem,
   TemplatePutBody,
   TemplateWithItems,
 } from '@trovalo/contracts';
@@ -23,107 +26,9 @@ import {
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
 
 async function findTemplate(db: Db, id: number, userId: number) {
-  const template = await db
-    .selectFrom('templates')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const template = await templateWithItems(db, id, userId);
   if (!template) throw notFound(TEMPLATE_NOT_FOUND);
-  const items = await db
-    .selectFrom('template_items')
-    .select(['master_item_id', 'quantity'])
-    .where('template_id', '=', id)
-    .orderBy('id')
-    .execute();
-  return { ...template, items };
-}
-
-/**
- * Replaces the whole item list. Ids of unknown catalogue items are ignored, as are repeats (the
- * first counts); items of deleted catalogue entries may stay if the template already held them.
- */
-async function replaceTemplateItems(
-  trx: Db,
-  id: number,
-  userId: number,
-  items: TemplateItem[],
-): Promise<void> {
-  const wanted = new Set(items.map((item) => item.master_item_id));
-  const allowed = new Set<number>();
-  if (wanted.size) {
-    const active = await usableItemIds(trx, userId, [...wanted]);
-    const held = await trx
-      .selectFrom('template_items')
-      .select('master_item_id')
-      .where('template_id', '=', id)
-      .execute();
-    active.forEach((itemId) => allowed.add(itemId));
-    held.forEach((row) => wanted.has(row.master_item_id) && allowed.add(row.master_item_id));
-  }
-  const seen = new Set<number>();
-  const rows = items.filter(
-    (item) =>
-      allowed.has(item.master_item_id) &&
-      !seen.has(item.master_item_id) &&
-      seen.add(item.master_item_id),
-  );
-  await trx.deleteFrom('template_items').where('template_id', '=', id).execute();
-  if (rows.length) {
-    await trx
-      .insertInto('template_items')
-      .values(
-        rows.map((item) => ({
-          template_id: id,
-          master_item_id: item.master_item_id,
-          quantity: item.quantity,
-        })),
-      )
-      .onConflict((oc) => oc.columns(['template_id', 'master_item_id']).doNothing())
-      .execute();
-  }
-}
-
-/**
- * Applies what the edit screen changed and leaves every other item as it is. Added ids of unknown
- * or deleted catalogue items are ignored; an item already held takes the quantity sent.
- */
-async function applyTemplateChanges(
-  trx: Db,
-  id: number,
-  userId: number,
-  set: ChangeSet,
-): Promise<void> {
-  if (set.removed.length) {
-    await trx
-      .deleteFrom('template_items')
-      .where('template_id', '=', id)
-      .where('master_item_id', 'in', set.removed)
-      .execute();
-  }
-  const usable = new Set(await usableItemIds(trx, userId, [...set.added.keys()]));
-  const added = [...set.added].filter(([itemId]) => usable.has(itemId));
-  if (added.length) {
-    await trx
-      .insertInto('template_items')
-      .values(
-        added.map(([master_item_id, quantity]) => ({ template_id: id, master_item_id, quantity })),
-      )
-      .onConflict((oc) =>
-        oc
-          .columns(['template_id', 'master_item_id'])
-          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
-      )
-      .execute();
-  }
-  for (const [quantity, ids] of byQuantity(set.quantities)) {
-    await trx
-      .updateTable('template_items')
-      .set({ quantity })
-      .where('template_id', '=', id)
-      .where('master_item_id', 'in', ids)
-      .execute();
-  }
+  return template;
 }
 
 export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -133,13 +38,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/templates',
     { schema: { tags: ['templates'], response: { 200: Type.Array(Template) } } },
-    async (request) =>
-      db
-        .selectFrom('templates')
-        .select(['id', 'name'])
-        .where('user_id', '=', request.user!.id)
-        .orderBy('id')
-        .execute(),
+    async (request) => listTemplates(db, request.user!.id),
   );
 
   app.get(
@@ -158,11 +57,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const template = await db
-        .insertInto('templates')
-        .values({ user_id: request.user!.id, name: request.body.name.trim() })
-        .returning(['id', 'name'])
-        .executeTakeFirstOrThrow();
+      const template = await insertTemplate(db, request.user!.id, request.body.name.trim());
       reply.code(201);
       return { ...template, items: [] };
     },
@@ -181,31 +76,9 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = request.user!.id;
       const id = await db.transaction().execute(async (trx) => {
-        // One statement reads the trip and its items, so the copy is the list as one moment saw
-        // it, even while the trip is saved or deleted in parallel (no trip row: not found).
-        const rows = await trx
-          .selectFrom('trips')
-          .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
-          .select(['packing_items.master_item_id', 'packing_items.quantity'])
-          .where('trips.id', '=', request.body.tripId)
-          .where('trips.user_id', '=', userId)
-          .orderBy('packing_items.id')
-          .execute();
-        if (rows.length === 0) throw notFound('Die Reise wurde nicht gefunden.');
-        const items = rows.flatMap(({ master_item_id, quantity }) =>
-          master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
-        );
-        const template = await trx
-          .insertInto('templates')
-          .values({ user_id: userId, name: request.body.name.trim() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (items.length) {
-          await trx
-            .insertInto('template_items')
-            .values(items.map((item) => ({ template_id: template.id, ...item })))
-            .execute();
-        }
+        const trip = await tripWithItems(trx, userId, request.body.tripId);
+        if (!trip) throw notFound('Die Reise wurde nicht gefunden.');
+        const template = await insertTemplate(trx, userId, request.body.name.trim(), trip.items);
         return template.id;
       });
       reply.code(201);
@@ -233,13 +106,8 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const set = changes ? changeSet(changes) : null;
       await db.transaction().execute(async (trx) => {
         // The update holds the template row, so writes of one template run one after the other.
-        const result = await trx
-          .updateTable('templates')
-          .set({ name: request.body.name.trim() })
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (result.numUpdatedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
+        if (!(await renameTemplate(trx, id, userId, request.body.name.trim())))
+          throw notFound(TEMPLATE_NOT_FOUND);
         if (set) await applyTemplateChanges(trx, id, userId, set);
         else await replaceTemplateItems(trx, id, userId, items!);
       });
@@ -251,12 +119,8 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/templates/:id',
     { schema: { tags: ['templates'], params: IdParams } },
     async (request, reply) => {
-      const result = await db
-        .deleteFrom('templates')
-        .where('id', '=', request.params.id)
-        .where('user_id', '=', request.user!.id)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw notFound(TEMPLATE_NOT_FOUND);
+      if (!(await deleteTemplate(db, request.params.id, request.user!.id)))
+        throw notFound(TEMPLATE_NOT_FOUND);
       return reply.code(204).send();
     },
   );
