@@ -2,11 +2,12 @@ import { Type, type Static } from '@sinclair/typebox';
 
 const MAX_ID = 2147483647;
 export const NAME_MAX = 200;
+export const QUANTITY_MAX = 999;
 
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** A name: trimmed before storing, so it must hold at least one non-blank character. */
 export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
-export const Quantity = Type.Integer({ minimum: 1, maximum: 999 });
+export const Quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
 /** YYYY-MM-DD, null, or an empty text (stored as null). */
 export const OptionalDate = Type.Union([
   Type.String({ format: 'date' }),

@@ -93,18 +93,22 @@ test('the chosen theme survives a reload', async ({ page }) => {
   await expect(html).not.toHaveClass(/\bdark\b/);
 });
 
-test('a token the server refuses signs out to the welcome page', async ({
+test('a token the server refuses signs out to the sign-in, which leads back to the screen', async ({
   page,
   createUser,
   signIn,
 }) => {
-  const { user } = await createUser();
-  await signIn(page, { ...user, access_token: 'abgelaufen.oder.gefaelscht' });
+  const account = await createUser();
+  await signIn(page, { ...account.user, access_token: 'abgelaufen.oder.gefaelscht' });
   await page.goto('/trips');
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page).toHaveTitle('Trovalo | Willkommen');
+  await expect(page).toHaveURL(/\/login\?returnUrl=%2Ftrips$/);
+  await expect(page).toHaveTitle('Trovalo | Login');
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER_KEY)).toBeNull();
   await expect(page.getByRole('link', { name: 'Datenschutz' })).toBeVisible();
+  await page.locator('#email').fill(account.email);
+  await page.locator('#password').fill(account.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page).toHaveURL(/\/trips$/);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -144,15 +144,16 @@ test('chosen quantities reach the list; emptying it asks about packed items firs
   await saveButton(page).click();
   await question.locator('#confirm-btn').click();
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
+  // Each save sends only what it changed.
   expect(saves.sent.map((request) => request.postDataJSON())).toEqual([
     {
-      items: [
-        { masterItemId: toothpaste, quantity: 3 },
-        { masterItemId: shower, quantity: 1 },
-        { masterItemId: shampoo, quantity: 2 },
-      ],
+      changes: {
+        added: [{ masterItemId: shampoo, quantity: 2 }],
+        removed: [],
+        quantities: [{ masterItemId: toothpaste, quantity: 3 }],
+      },
     },
-    { items: [] },
+    { changes: { added: [], removed: [toothpaste, shower, shampoo], quantities: [] } },
   ]);
   expect(await rest.get(`/trips/${trip.id}/packing-items`)).toEqual([]);
   await expect(page.getByText('Keine Artikel auf der Liste')).toBeVisible();

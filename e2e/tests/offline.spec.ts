@@ -56,7 +56,10 @@ async function serverItems(user: TestUser, tripId: number, names: string[]) {
   );
 }
 
-/** The records the client keeps in IndexedDB, per store: [owner, address or key]. */
+/**
+ * What the client keeps in IndexedDB: saved answers [owner, address], and the account's records
+ * (trips, lists, waiting changes) as [account, kind, key].
+ */
 const keptRecords = (page: Page) =>
   page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -64,17 +67,18 @@ const keptRecords = (page: Page) =>
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const all = (name: string) =>
-      new Promise<{ owner: string; url?: string; key?: string }[]>((resolve) => {
+    const all = <T>(name: string) =>
+      new Promise<T[]>((resolve) => {
         if (!db.objectStoreNames.contains(name)) return resolve([]);
         const request = db.transaction(name).objectStore(name).getAll();
         request.onsuccess = () => resolve(request.result);
       });
-    const [answers, changes] = [await all('answers'), await all('changes')];
+    const answers = await all<{ owner: string; url: string }>('answers');
+    const records = await all<{ account: string; kind: string; id: string }>('records');
     db.close();
     return {
       answers: answers.map((a) => [a.owner, a.url]),
-      changes: changes.map((c) => [c.owner, c.key]),
+      records: records.map((r) => [r.account, r.kind, r.id]),
     };
   });
 
@@ -213,9 +217,71 @@ for (const reload of [false, true]) {
         Handy: { packed: false, quantity: 1 },
       });
     await expect(tick(page, 'Zahnbürste')).toBeChecked();
-    expect((await keptRecords(page)).changes).toEqual([]);
+    expect((await keptRecords(page)).records.filter(([, kind]) => kind === 'change')).toEqual([]);
   });
 }
+
+test('ticks kept by the version before go out after the update, its saved lists give way', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const { trip, packingItems } = await createTrip(restAs(user), {
+    name: 'Ostsee',
+    items: ['Zahnbürste', 'Reisepass'],
+  });
+  const owner = String(user.user['id']);
+  const [brushId] = await restAs(user).itemIds('Zahnbürste');
+  const brush = packingItems.find((item: PackingItem) => item.master_item_id === brushId)!;
+  // The device as the version before left it: the tick waits, the list is a saved answer.
+  await page.goto('/impressum');
+  await page.evaluate(
+    ([owner, tripId, itemId]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('trovalo-offline', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('answers', { keyPath: ['owner', 'url'] });
+          open.result.createObjectStore('changes', { keyPath: ['owner', 'key'] });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['answers', 'changes'], 'readwrite');
+          tx.objectStore('changes').put({
+            owner,
+            key: `${tripId}/${itemId}`,
+            change: { packed: true },
+            label: 'Zahnbürste',
+            order: 0,
+          });
+          tx.objectStore('answers').put({
+            owner,
+            url: `/api/trips/${tripId}/packing-items`,
+            body: [],
+            savedAt: 0,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [owner, trip.id, brush.id] as const,
+  );
+
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}`);
+  await expect(tick(page, 'Zahnbürste')).toBeChecked();
+  await expect
+    .poll(() => serverItems(user, trip.id, ['Zahnbürste', 'Reisepass']))
+    .toEqual({
+      Zahnbürste: { packed: true, quantity: 1 },
+      Reisepass: { packed: false, quantity: 1 },
+    });
+  const kept = await keptRecords(page);
+  expect(kept.answers.filter(([, url]) => url!.includes('/trips'))).toEqual([]);
+  expect(kept.records.filter(([, kind]) => kind === 'change')).toEqual([]);
+});
 
 test('a change kept offline that the server refuses gives way to the server’s state, and the alert names the item', async ({
   page,
@@ -302,11 +368,13 @@ test('the next user of the browser sees nothing of the one before, neither onlin
 
   await signInViaForm(page, anna);
   await openListOnce(page, trip.id, 'Reisepass');
-  expect((await keptRecords(page)).answers.length).toBeGreaterThan(0);
+  const annas = await keptRecords(page);
+  expect(annas.answers.length).toBeGreaterThan(0);
+  expect(annas.records).toContainEqual([String(anna.user['id']), 'list', String(trip.id)]);
   await page.goto('/account');
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
-  await expect.poll(() => keptRecords(page)).toEqual({ answers: [], changes: [] });
+  await expect.poll(() => keptRecords(page)).toEqual({ answers: [], records: [] });
 
   await signInViaForm(page, ben);
   await expect(page.getByText('Bens Reise', { exact: true })).toBeVisible();
@@ -319,7 +387,8 @@ test('the next user of the browser sees nothing of the one before, neither onlin
   }
   await page.goto('/trips');
   await expect(page.getByText('Bens Reise', { exact: true })).toBeVisible();
-  const owners = new Set((await keptRecords(page)).answers.map(([owner]) => owner));
+  const kept = await keptRecords(page);
+  const owners = new Set([...kept.answers, ...kept.records].map(([owner]) => owner));
   expect([...owners]).toEqual([String(ben.user['id'])]);
 });
 

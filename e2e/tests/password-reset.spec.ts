@@ -58,7 +58,7 @@ test('a forgotten password is reset through the mailed link: other sessions end,
 
   // The session from before has ended; the old password no longer opens the account.
   await otherPage.reload();
-  await expect(otherPage).toHaveURL(/\/welcome$/);
+  await expect(otherPage).toHaveURL(/\/login\?returnUrl=%2Ftrips$/);
   await elsewhere.close();
   await expect(RestClient.signIn(serverUrl(), user.email, user.password)).rejects.toBeInstanceOf(
     RestError,

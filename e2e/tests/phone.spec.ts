@@ -155,6 +155,13 @@ test('every action of the packing list fits the screen as a touch target, and so
     bottomBar(page).getByRole('button', { name: 'Speichern' }),
   ]);
 
+  // The new own item is picked and unsaved: leaving asks first.
+  await bottomBar(page).getByRole('button', { name: 'Abbrechen' }).click();
+  await page
+    .getByRole('dialog', { name: 'Änderungen verwerfen?' })
+    .getByRole('button', { name: 'Verwerfen' })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
   await page.goto('/trips');
   const row = page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
   await expect(row).toContainText('1/3');

@@ -129,6 +129,10 @@ test('cancelling after a rename sends nothing and keeps the old name', async ({
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Neuer Name');
   await pick(page, 'Zahnseide');
   await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Änderungen verwerfen?' })
+    .getByRole('button', { name: 'Verwerfen' })
+    .click();
 
   await expect(page).toHaveURL(/\/templates$/);
   await expect(templateRow(page, 'Alt')).toBeVisible();

@@ -1,18 +1,41 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { OfflineStatusService } from '../core/offline-status.service';
+import { OfflineStore } from '../core/offline-store';
+import { answerStart, configureSignedIn, openScope, settle } from '../core/signed-in.testing';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { AccountComponent } from './account.component';
 
+const trip = {
+  id: 7,
+  name: 'Alpen',
+  destination: null,
+  start_date: null,
+  end_date: null,
+  item_count: 2,
+  packed_count: 0,
+};
+const items = [1, 2].map((id) => ({ id, master_item_id: 10 + id, quantity: 1, packed: false }));
+
+async function openSignedIn() {
+  configureSignedIn();
+  const openConfirm = vi.spyOn(TestBed.inject(ConfirmationDialogService), 'openConfirm');
+  vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  const http = await openScope();
+  await answerStart(http, [trip], { 7: items });
+  const fixture = TestBed.createComponent(AccountComponent);
+  await fixture.whenStable();
+  return { fixture, http, openConfirm };
+}
+
 describe('AccountComponent', () => {
+  afterEach(() => {
+    window.dispatchEvent(new Event('online'));
+    localStorage.clear();
+  });
+
   it('offers logout and the five links in order, and logs out without asking', async () => {
-    const logout = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AuthService, useValue: { logout } }],
-    });
-    const fixture = TestBed.createComponent(AccountComponent);
-    await fixture.whenStable();
+    const { fixture, http, openConfirm } = await openSignedIn();
     const el: HTMLElement = fixture.nativeElement;
 
     const rows = [...el.querySelectorAll('li > a, li > button')].map((row) => [
@@ -28,33 +51,43 @@ describe('AccountComponent', () => {
       ['Datenschutz', '/datenschutz'],
     ]);
 
+    const onLogout = vi.spyOn(fixture.componentInstance, 'onLogout');
     el.querySelector<HTMLButtonElement>('li > button')!.click();
-    expect(logout).toHaveBeenCalledTimes(1);
+    const signedOut = onLogout.mock.results[0]!.value as Promise<void>;
+    await settle();
+    http.expectOne('/api/auth/logout').flush(null, { status: 204, statusText: 'No Content' });
+    await signedOut;
+    expect(openConfirm).not.toHaveBeenCalled();
+    expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
   });
 
   it.each([
     [1, 'Eine Änderung hat den Server noch nicht erreicht. Beim Abmelden geht sie verloren.'],
     [2, '2 Änderungen haben den Server noch nicht erreicht. Beim Abmelden gehen sie verloren.'],
-  ])('with %i changes waiting for the network it asks first', async (waiting, message) => {
-    const logout = vi.fn();
-    const openConfirm = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: AuthService, useValue: { logout } },
-        { provide: ConfirmationDialogService, useValue: { openConfirm } },
-      ],
-    });
-    TestBed.inject(OfflineStatusService).reportWaitingChanges(waiting);
-    const fixture = TestBed.createComponent(AccountComponent);
-    await fixture.whenStable();
+  ])(
+    'with %i changes waiting on the device it asks first, and drops them once confirmed',
+    async (waiting, message) => {
+      const { fixture, http, openConfirm } = await openSignedIn();
+      openConfirm.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+      window.dispatchEvent(new Event('offline'));
+      await TestBed.inject(OfflineStore).saveChanges(
+        '1',
+        items.slice(0, waiting).map((item) => ({
+          id: `7/${item.id}`,
+          change: { packed: true },
+          label: '',
+        })),
+      );
 
-    await fixture.componentInstance.onLogout();
-    expect(logout).not.toHaveBeenCalled();
-    await fixture.componentInstance.onLogout();
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(openConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Abmelden', message, confirmText: 'Trotzdem abmelden' }),
-    );
-  });
+      await fixture.componentInstance.onLogout();
+      expect(TestBed.inject(AuthService).isLoggedIn()).toBe(true);
+      await fixture.componentInstance.onLogout();
+      expect(openConfirm).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Abmelden', message, confirmText: 'Trotzdem abmelden' }),
+      );
+      expect(TestBed.inject(AuthService).isLoggedIn()).toBe(false);
+      expect(await TestBed.inject(OfflineStore).waitingChangeCount('1')).toBe(0);
+      http.expectNone(() => true);
+    },
+  );
 });

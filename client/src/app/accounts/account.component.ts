@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { OfflineStatusService } from '../core/offline-status.service';
+import { OfflineStore } from '../core/offline-store';
+import { ownerKey } from '../core/owner-key';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 
@@ -20,7 +21,7 @@ interface AccountLink {
 })
 export class AccountComponent {
   private readonly authService = inject(AuthService);
-  private readonly offlineStatus = inject(OfflineStatusService);
+  private readonly offlineStore = inject(OfflineStore);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly helpLinks: readonly AccountLink[] = [
@@ -29,9 +30,13 @@ export class AccountComponent {
     { label: 'Datenschutz', icon: 'shield-check', target: '/datenschutz' },
   ];
 
-  /** Changes made offline cannot go out for a signed-out user: they are lost, so it asks first. */
+  /**
+   * Changes that have not reached the server cannot go out once their account signed out: they
+   * are lost, so it asks first, naming how many.
+   */
   async onLogout(): Promise<void> {
-    const waiting = this.offlineStatus.waitingChanges();
+    const account = ownerKey(this.authService.currentUser());
+    const waiting = account === null ? 0 : await this.offlineStore.waitingChangeCount(account);
     if (waiting > 0) {
       const confirmed = await this.confirmationDialogService.openConfirm({
         title: 'Abmelden',
@@ -44,6 +49,6 @@ export class AccountComponent {
       });
       if (!confirmed) return;
     }
-    this.authService.logout();
+    await this.authService.logout({ dropWaitingChanges: true });
   }
 }

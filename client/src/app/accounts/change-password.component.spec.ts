@@ -97,10 +97,10 @@ describe('ChangePasswordComponent', () => {
     expect(changePassword).not.toHaveBeenCalled();
   });
 
-  it('after a successful change empties the fields without messages and goes to /dashboard', async () => {
+  it('after a successful change empties the fields without messages and goes to /trips', async () => {
     await fill('altes-pw', 'neues-pw', 'neues-pw');
     await submit();
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
     expect(
       ['oldPassword', 'newPassword', 'confirmNewPassword'].map((id) => form.input(id).value),
     ).toEqual(['', '', '']);

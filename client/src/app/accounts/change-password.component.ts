@@ -62,7 +62,7 @@ export class ChangePasswordComponent {
     await this.changing.run(async () => {
       if (await this.authService.changePassword(oldPassword, newPassword)) {
         this.form.reset();
-        await this.router.navigateByUrl('/dashboard');
+        await this.router.navigateByUrl('/trips');
       }
     });
   }

@@ -91,13 +91,35 @@ describe('LoginComponent', () => {
     },
   );
 
-  it('signs in with the values exactly as typed and goes to /dashboard', async () => {
+  it('signs in with the values exactly as typed and goes to /trips', async () => {
     login.mockResolvedValue(true);
     await form.type('email', 'Anna@Example.CH');
     await form.type('password', ' pw ');
     await submit();
     expect(login).toHaveBeenCalledWith('Anna@Example.CH', ' pw ');
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
+  });
+
+  it.each([
+    { returnUrl: '/trip/7?x=1', lands: '/trip/7?x=1' },
+    { returnUrl: '//elsewhere.example/trip', lands: '/trips' },
+    { returnUrl: 'https://elsewhere.example/', lands: '/trips' },
+    { returnUrl: '/\\elsewhere.example', lands: '/trips' },
+    { returnUrl: '/login?returnUrl=%2Ftrips', lands: '/trips' },
+  ])('after an ended session leads back to $returnUrl only within the app', async (c) => {
+    navigate.mockRestore();
+    const router = TestBed.inject(Router);
+    await router.navigate([], { queryParams: { returnUrl: c.returnUrl } });
+    navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    fixture = TestBed.createComponent(LoginComponent);
+    el = fixture.nativeElement;
+    form = formHarness(fixture);
+    await fixture.whenStable();
+    login.mockResolvedValue(true);
+    await form.type('email', 'anna@example.ch');
+    await form.type('password', 'pw');
+    await submit();
+    expect(navigate).toHaveBeenLastCalledWith(c.lands);
   });
 
   it.each([
@@ -129,7 +151,7 @@ describe('LoginComponent', () => {
     expect(form.errorLine()).toBeNull();
     answer(true);
     await fixture.whenStable();
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
   });
 
   it.each([

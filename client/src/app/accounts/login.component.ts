@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
@@ -26,6 +26,7 @@ import { PasswordResetService } from './password-reset.service';
 export class LoginComponent {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   /** Offers "Passwort vergessen?" only where the server sends reset mails. */
   readonly passwordResetService = inject(PasswordResetService);
 
@@ -40,6 +41,12 @@ export class LoginComponent {
     void this.passwordResetService.loadAvailability();
   }
 
+  /** Where an ended session was: signing in again leads back there. Only addresses of this app. */
+  private returnUrl(): string | null {
+    const url = this.route.snapshot.queryParamMap.get('returnUrl');
+    return url && /^\/(?![/\\])/.test(url) && !url.startsWith('/login') ? url : null;
+  }
+
   onLogin(): Promise<void> {
     return this.signingIn.run(async () => {
       this.errorMessage.set(null);
@@ -47,7 +54,7 @@ export class LoginComponent {
       const { email, password } = this.form.getRawValue();
       try {
         if (await this.authService.login(email, password)) {
-          await this.router.navigateByUrl('/dashboard');
+          await this.router.navigateByUrl(this.returnUrl() ?? '/trips');
         }
       } catch (error) {
         this.errorMessage.set(

@@ -76,13 +76,13 @@ describe('RegisterComponent', () => {
     },
   );
 
-  it('gets a "register" token, then registers with the values as typed and goes to /dashboard', async () => {
+  it('gets a "register" token, then registers with the values as typed and goes to /trips', async () => {
     await fillValid();
     await form.type('name', '  ');
     await submit();
     expect(execute).toHaveBeenCalledWith('register');
     expect(register).toHaveBeenCalledWith('  ', 'anna@example.ch', 'geheim', 'token-1');
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
   });
 
   it('sends what stands in the fields when the token arrives', async () => {

@@ -56,7 +56,7 @@ export class RegisterComponent {
       const { name, email, password } = this.form.getRawValue();
       try {
         if (await this.authService.register(name, email, password, token)) {
-          await this.router.navigateByUrl('/dashboard');
+          await this.router.navigateByUrl('/trips');
         }
       } catch (error) {
         this.errorMessage.set(

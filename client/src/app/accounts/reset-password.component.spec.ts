@@ -97,7 +97,7 @@ describe('ResetPasswordComponent', () => {
     });
     await render();
     expect(TestBed.inject(AuthService).getToken()).toBe('frisch');
-    expect(navigate).toHaveBeenCalledWith('/dashboard');
+    expect(navigate).toHaveBeenCalledWith('/trips');
   });
 
   it('shows the refusal of the reset and does not sign in', async () => {

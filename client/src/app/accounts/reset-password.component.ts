@@ -99,7 +99,7 @@ export class ResetPasswordComponent {
         return;
       }
       this.toastService.showSuccess('Dein Passwort wurde geändert. Du bist jetzt angemeldet.');
-      await this.router.navigateByUrl('/dashboard');
+      await this.router.navigateByUrl('/trips');
     });
   }
 }

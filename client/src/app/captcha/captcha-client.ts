@@ -2,16 +2,11 @@ import { isPlatformBrowser } from '@angular/common';
 import { Injectable, InjectionToken, PLATFORM_ID, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { OfflineCaptchaClient } from './captcha-offline-client';
+import type { CaptchaProvider } from './captcha-provider';
 import { RecaptchaCaptchaClient } from './captcha-recaptcha-client';
 
 /** How long the provider may take before a token request counts as failed. */
 export const CAPTCHA_TIMEOUT_MS = 10_000;
-
-/** Where the tokens come from: the reCAPTCHA v3 client, or the offline stand-in. */
-export interface CaptchaProvider {
-  /** Resolves with the token for the action; rejects when the provider fails (already logged). */
-  execute(action: string): Promise<string>;
-}
 
 /**
  * The provider behind the client: with a configured site key the real reCAPTCHA v3 client; without

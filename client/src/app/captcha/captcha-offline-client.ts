@@ -1,4 +1,4 @@
-import type { CaptchaProvider } from './captcha-client';
+import type { CaptchaProvider } from './captcha-provider';
 
 /** Stand-in for reCAPTCHA when no site key is configured: answers with a local token shortly. */
 export class OfflineCaptchaClient implements CaptchaProvider {

@@ -1,4 +1,4 @@
-import type { CaptchaProvider } from './captcha-client';
+import type { CaptchaProvider } from './captcha-provider';
 
 /** The part of the reCAPTCHA v3 browser API that this client uses. */
 interface Grecaptcha {

@@ -7,10 +7,12 @@ import {
 import { provideLocationMocks } from '@angular/common/testing';
 import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { CategoryResponse, MasterItem, User } from '../core/api-types';
+import { AccountScope } from '../core/account-scope';
+import { CategoryResponse, MasterItem, Trip, User } from '../core/api-types';
+import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ItemSelectorComponent } from './item-selector.component';
@@ -43,7 +45,18 @@ export function refuse(request: TestRequest, message?: string): void {
  */
 export async function openPicker<C>(
   screen: Type<C>,
-  { path, url, from }: { path: string; url: string; from?: string },
+  {
+    path,
+    url,
+    from,
+    tripsAtStart = [],
+  }: {
+    path: string;
+    url: string;
+    from?: string;
+    /** What the account's start is answered with; null leaves its request to the test. */
+    tripsAtStart?: Trip[] | null;
+  },
 ) {
   localStorage.setItem('trovalo-currentUser', JSON.stringify(signedIn));
   TestBed.configureTestingModule({
@@ -51,13 +64,24 @@ export async function openPicker<C>(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideLocationMocks(),
-      provideRouter([
-        { path, component: screen },
-        { path: '**', component: ElsewhereComponent },
-      ]),
+      provideRouter(
+        [
+          // As the app's routes: leaving with unsaved changes asks first.
+          { path, component: screen, canDeactivate: [unsavedChangesGuard] },
+          { path: '**', component: ElsewhereComponent },
+        ],
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
     ],
   });
+  // As the guard of signed-in screens does: the account's scope is open before the screen.
+  await TestBed.inject(AccountScope).ready();
   const http = TestBed.inject(HttpTestingController);
+  if (tripsAtStart) {
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectOne('/api/trips').flush(tripsAtStart);
+  }
   const router = TestBed.inject(Router);
   const dialog: ComponentFixture<ConfirmationDialogComponent> = TestBed.createComponent(
     ConfirmationDialogComponent,
@@ -75,6 +99,14 @@ export async function openPicker<C>(
     await harness.fixture.whenStable();
     await dialog.whenStable();
   };
+  /**
+   * While a navigation waits for the unsaved-changes question the app is not stable, so
+   * `settle` would wait for the answer: this draws the dialog alone.
+   */
+  const drawQuestion = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    dialog.detectChanges();
+  };
   const button = (scope: Element | null, name: string) =>
     Array.from(scope?.querySelectorAll('button') ?? []).find(
       (candidate) => candidate.textContent!.trim() === name,
@@ -86,6 +118,7 @@ export async function openPicker<C>(
     router,
     component,
     settle,
+    drawQuestion,
     text: () => root.textContent!.replace(/\s+/g, ' '),
     /** The item selector on screen, or null while the screen shows none. */
     selector: () =>

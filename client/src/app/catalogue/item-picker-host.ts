@@ -1,7 +1,9 @@
 import { computed, Directive, inject, signal } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MasterItem } from '../core/api-types';
+import { HoldsUnsavedChanges } from '../core/unsaved-changes.guard';
 import { injectBackNavigation } from '../core/back-navigation';
 import { parseRouteId } from '../core/route-id';
 import { BusyState } from '../ui/busy-state';
@@ -30,11 +32,14 @@ export type PickerPhase = 'opening' | 'ready' | 'failed';
  * A save replaces the stored list by the selection, so it is only possible once the selection
  * started from the stored list: before that, or when the list could not be loaded, it would
  * throw away what the user never saw.
+ *
+ * Picks and quantities that differ from the saved ones are unsaved: leaving the screen asks
+ * first (the route's guard), and so does closing or reloading the tab (the browser's question).
  */
-@Directive()
-export abstract class ItemPickerHost<T> {
+@Directive({ host: { '(window:beforeunload)': 'onBeforeUnload($event)' } })
+export abstract class ItemPickerHost<T> implements HoldsUnsavedChanges {
   protected readonly router = inject(Router);
-  private readonly masterItemService = inject(MasterItemService);
+  private readonly masterItemService = injectAccount(MasterItemService);
   private readonly goBack = injectBackNavigation();
 
   readonly allMasterItems = this.masterItemService.masterItems;
@@ -50,6 +55,9 @@ export abstract class ItemPickerHost<T> {
   protected readonly id = signal<number | null>(null);
   /** The opened record; null until it has been loaded. */
   protected readonly record = signal<T | null>(null);
+
+  /** Quantity by catalogue item id, as the record holds them since it was opened or saved. */
+  private readonly savedSelection = signal<ReadonlyMap<number, number>>(new Map());
 
   /** Counts openings, so that a slow answer for an earlier id cannot overwrite a later one. */
   private opening = 0;
@@ -95,6 +103,7 @@ export abstract class ItemPickerHost<T> {
       this.selectedItems.set(
         startingSelection(this.storedEntries(record), this.startingCatalogue()),
       );
+      this.markSaved();
     }
     // Without the catalogue every stored entry would look deleted and be left out of the selection.
     this.phase.set(catalogueLoaded && record !== null ? 'ready' : 'failed');
@@ -119,6 +128,34 @@ export abstract class ItemPickerHost<T> {
     const record = this.record();
     if (!this.canSave() || id === null || record === null) return;
     await this.saving.run(() => this.save(id, record, this.selectedItems()));
+  }
+
+  /** Only a screen that can save has changes to lose: one that failed to open has none. */
+  hasUnsavedChanges(): boolean {
+    if (this.phase() !== 'ready') return false;
+    const saved = this.savedSelection();
+    const selection = this.selectedItems();
+    return (
+      selection.length !== saved.size ||
+      selection.some((entry) => saved.get(entry.item.id) !== entry.quantity) ||
+      this.hasOtherUnsavedChanges()
+    );
+  }
+
+  /** What a screen edits beyond picks and quantities, differing from what was saved. */
+  protected hasOtherUnsavedChanges(): boolean {
+    return false;
+  }
+
+  /** The record now holds what the screen shows: leaving asks nothing. Call before leading on. */
+  protected markSaved(): void {
+    this.savedSelection.set(
+      new Map(this.selectedItems().map((entry) => [entry.item.id, entry.quantity])),
+    );
+  }
+
+  onBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.hasUnsavedChanges()) event.preventDefault();
   }
 
   onCancel(): void {

@@ -1,4 +1,5 @@
-import { Category, MasterItem } from '../core/api-types';
+import { Category, ItemChanges, MasterItem } from '../core/api-types';
+import { QUANTITY_MAX } from '../core/field-limits';
 
 /** One entry of a selection: a catalogue item and how many of it. */
 export interface SelectedItem {
@@ -49,7 +50,7 @@ export function applySelectionChange(
     : [...selection, { item: event.item, quantity: 1 }];
 }
 
-/** The selection after a quantity change; a quantity never drops below 1. */
+/** The selection after a quantity change; a quantity stays between 1 and what the server takes. */
 export function applyQuantityChange(
   selection: SelectedItem[],
   event: QuantityChangeEvent,
@@ -57,7 +58,10 @@ export function applyQuantityChange(
   const id = event.item.item.id;
   return selection.map((entry) =>
     entry.item.id === id
-      ? { ...entry, quantity: Math.max(1, entry.quantity + event.change) }
+      ? {
+          ...entry,
+          quantity: Math.min(QUANTITY_MAX, Math.max(1, entry.quantity + event.change)),
+        }
       : entry,
   );
 }
@@ -81,4 +85,27 @@ export function startingSelection(
     const item = byId.get(entry.master_item_id);
     return item ? [{ item, quantity: entry.quantity }] : [];
   });
+}
+
+/**
+ * What the selection changed against the entries it started from: only that is sent, so what
+ * another device did meanwhile to other items stays. Entries whose item left the catalogue never
+ * entered the selection; they are not removed for being absent from it.
+ */
+export function selectionChanges(
+  entries: readonly StoredSelectionEntry[],
+  selection: readonly SelectedItem[],
+  catalogue: readonly MasterItem[],
+): ItemChanges {
+  const stored = new Map(entries.map((entry) => [entry.master_item_id, entry.quantity]));
+  const chosen = new Set(selection.map((entry) => entry.item.id));
+  const listed = new Set(catalogue.map((item) => item.id));
+  const changes: ItemChanges = { added: [], removed: [], quantities: [] };
+  for (const { item, quantity } of selection) {
+    const before = stored.get(item.id);
+    if (before === undefined) changes.added.push({ masterItemId: item.id, quantity });
+    else if (before !== quantity) changes.quantities.push({ masterItemId: item.id, quantity });
+  }
+  for (const id of stored.keys()) if (listed.has(id) && !chosen.has(id)) changes.removed.push(id);
+  return changes;
 }

@@ -1,5 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { AccountScope } from '../core/account-scope';
+import { configureSignedIn } from '../core/signed-in.testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { environment } from '../../environments/environment';
@@ -34,21 +35,19 @@ describe('ItemSelectorComponent', () => {
     titles: string[];
   };
 
-  function render(
+  /** Renders the selector signed in (it lives on the screens of the account's scope). */
+  async function render(
     inputs: { items?: MasterItem[]; selected?: SelectedItem[]; title?: string } = {},
   ) {
     dialogOpen = vi.fn();
     dialogConfirm = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: ConfirmationDialogService,
-          useValue: { open: dialogOpen, openConfirm: dialogConfirm },
-        },
-      ],
-    });
+    configureSignedIn([
+      {
+        provide: ConfirmationDialogService,
+        useValue: { open: dialogOpen, openConfirm: dialogConfirm },
+      },
+    ]);
+    await TestBed.inject(AccountScope).ready();
     fixture = TestBed.createComponent(ItemSelectorComponent);
     fixture.componentRef.setInput('title', inputs.title ?? 'Packliste');
     fixture.componentRef.setInput('isTitleEditable', true);
@@ -113,8 +112,8 @@ describe('ItemSelectorComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('filters after a 300 ms pause; ticks keep the term, its hits and the open categories', () => {
-    render();
+  it('filters after a 300 ms pause; ticks keep the term, its hits and the open categories', async () => {
+    await render();
     expect(heads()).toEqual(['Camping:false', 'Küche:false']);
 
     type('ZELT');
@@ -137,8 +136,8 @@ describe('ItemSelectorComponent', () => {
     expect(visibleItems()).toEqual(['Kuppelzelt', 'Zelt']);
   });
 
-  it('while a term is searched, puts the hits first and folds the chosen items into one line', () => {
-    render({
+  it('while a term is searched, puts the hits first and folds the chosen items into one line', async () => {
+    await render({
       selected: [
         { item: stove, quantity: 2 },
         { item: knife, quantity: 1 },
@@ -180,8 +179,8 @@ describe('ItemSelectorComponent', () => {
     expect(chosenNames()).toEqual(['Kocher', 'Messer']);
   });
 
-  it("keeps the user's open categories when ticking with an empty search", () => {
-    render();
+  it("keeps the user's open categories when ticking with an empty search", async () => {
+    await render();
     head('Küche').click();
     refresh();
     tick('Kocher');
@@ -192,8 +191,8 @@ describe('ItemSelectorComponent', () => {
     expect(heads()).toEqual(['Camping:false', 'Küche:false']);
   });
 
-  it('ends the highlight with the first timer to run out; removing highlights nothing', () => {
-    render();
+  it('ends the highlight with the first timer to run out; removing highlights nothing', async () => {
+    await render();
     head('Küche').click();
     refresh();
     tick('Kocher');
@@ -212,8 +211,8 @@ describe('ItemSelectorComponent', () => {
     expect(host.textContent).not.toContain('Kocher entfernen');
   });
 
-  it('shows an item of two categories ticked in both', () => {
-    render();
+  it('shows an item of two categories ticked in both', async () => {
+    await render();
     head('Camping').click();
     head('Küche').click();
     refresh();
@@ -222,8 +221,8 @@ describe('ItemSelectorComponent', () => {
     expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true, true]);
   });
 
-  it('gives every category node the one set of chosen ids it made for the selection', () => {
-    render({ selected: [{ item: knife, quantity: 1 }] });
+  it('gives every category node the one set of chosen ids it made for the selection', async () => {
+    await render({ selected: [{ item: knife, quantity: 1 }] });
     head('Camping').click();
     refresh();
     head('Schlafen').click();
@@ -240,9 +239,9 @@ describe('ItemSelectorComponent', () => {
     expect([...sets()[0]!]).toEqual([knife.id, tent.id]);
   });
 
-  it('counts entries, not quantities, and reports quantity changes as differences', () => {
+  it('counts entries, not quantities, and reports quantity changes as differences', async () => {
     const entry = { item: stove, quantity: 4 };
-    render({ selected: [entry] });
+    await render({ selected: [entry] });
     expect(host.querySelector('.selector-bar')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Abbrechen 1 Artikel Speichern',
     );
@@ -256,8 +255,8 @@ describe('ItemSelectorComponent', () => {
     ]);
   });
 
-  it('shows the empty state for an empty catalogue', () => {
-    render({ items: [] });
+  it('shows the empty state for an empty catalogue', async () => {
+    await render({ items: [] });
     expect(host.textContent).toContain('Keine Artikel gefunden');
     expect(host.textContent).toContain('Deine Suche ergab keine Treffer.');
   });
@@ -270,7 +269,7 @@ describe('ItemSelectorComponent', () => {
     { typed: '   ', sent: [] },
     { typed: null, sent: [] },
   ])('title dialog answered with $typed sends $sent', async ({ typed, sent }) => {
-    render();
+    await render();
     dialogOpen.mockImplementation(async (options: { context: { name: string } }) => {
       if (typed === null) return null;
       options.context.name = typed;
@@ -307,12 +306,12 @@ describe('ItemSelectorComponent', () => {
 
     afterEach(() => {
       // The catalogue load the service starts when it is created is the hosts' to answer.
-      http.match((request) => request.url.includes('/master-data/'));
+      http.match((request) => /\/(master-data\/|trips$)/.test(request.url));
       http.verify();
     });
 
     it('creates one once per press, chooses it and shows it at the top of the tree, opened', async () => {
-      render();
+      await render();
       http = TestBed.inject(HttpTestingController);
       head('Küche').click();
       refresh();
@@ -344,7 +343,7 @@ describe('ItemSelectorComponent', () => {
     });
 
     it('empties the search with the tree when one is added while searching, and searches again', async () => {
-      render();
+      await render();
       http = TestBed.inject(HttpTestingController);
       type('drohne');
       wait(300);
@@ -366,7 +365,7 @@ describe('ItemSelectorComponent', () => {
     });
 
     it('lets the owner rename and delete an own item, and no other', async () => {
-      render({ items: [...catalogue, battery], selected: [{ item: battery, quantity: 2 }] });
+      await render({ items: [...catalogue, battery], selected: [{ item: battery, quantity: 2 }] });
       http = TestBed.inject(HttpTestingController);
       head('Eigene Artikel').click();
       head('Camping').click();

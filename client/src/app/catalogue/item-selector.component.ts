@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
@@ -60,7 +61,7 @@ const HIGHLIGHT_MS = 1500;
 export class ItemSelectorComponent {
   private readonly categoryTreeService = inject(CategoryTreeService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
-  private readonly masterItemService = inject(MasterItemService);
+  private readonly masterItemService = injectAccount(MasterItemService);
 
   readonly title = input.required<string>();
   readonly subTitle = input('');

@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { WritableSignal, signal } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { Category, MasterItem } from '../core/api-types';
 import { MasterItemManagementComponent } from './master-item-management.component';
-import { MasterItemService } from './master-item.service';
+import { anna, answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
 
 const outdoor: Category = { id: 1, name: 'Outdoor', parentId: null };
 const tents: Category = { id: 2, name: 'Zelte', parentId: 1 };
@@ -15,63 +13,59 @@ const empty: Category = { id: 4, name: 'Leer', parentId: null };
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [2, 4] };
 const hatchet: MasterItem = { id: 11, name: 'Axt', categoryIds: [1, 2] };
 
+const url = `${environment.apiUrl}/master-data`;
+const toAnswer = (category: Category) => ({
+  id: category.id,
+  name: category.name,
+  parent_id: category.parentId,
+});
+
+/** Opens the screen signed in as an admin, the catalogue loads answered with these lists. */
+async function openScreen(categoryList: Category[], itemList: MasterItem[]) {
+  configureSignedIn([], { ...anna, role: 'admin' });
+  const http = await openScope();
+  await answerStart(http, []);
+  const fixture = TestBed.createComponent(MasterItemManagementComponent);
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  // The service's own load and the screen's.
+  for (let load = 0; load < 2; load++) {
+    await settle();
+    for (const request of http.match(`${url}/categories`))
+      request.flush(categoryList.map(toAnswer));
+    await settle();
+    for (const request of http.match(`${url}/items?includeDeleted=true`)) request.flush(itemList);
+  }
+  await settle();
+  return { fixture, http, settle };
+}
+
 describe('MasterItemManagementComponent', () => {
   let fixture: ComponentFixture<MasterItemManagementComponent>;
   let component: MasterItemManagementComponent;
   let host: HTMLElement;
-  let categories: WritableSignal<Category[]>;
-  let items: WritableSignal<MasterItem[]>;
-  let service: Record<
-    | 'loadInitialData'
-    | 'addMasterItem'
-    | 'updateMasterItem'
-    | 'deleteMasterItem'
-    | 'addCategory'
-    | 'updateCategory'
-    | 'deleteCategory',
-    ReturnType<typeof vi.fn>
-  >;
-  let dialog: { openAlert: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
+  let http: HttpTestingController;
+  let settle: () => Promise<void>;
+  let dialog: { openAlert: ReturnType<typeof vi.spyOn>; openConfirm: ReturnType<typeof vi.spyOn> };
 
-  function render(
+  async function render(
     categoryList: Category[] = [outdoor, tents, axes, empty],
     itemList: MasterItem[] = [tent, hatchet],
   ) {
-    categories = signal(categoryList);
-    items = signal(itemList);
-    service = {
-      loadInitialData: vi.fn().mockResolvedValue(undefined),
-      addMasterItem: vi.fn(),
-      updateMasterItem: vi.fn(),
-      deleteMasterItem: vi.fn().mockResolvedValue(undefined),
-      addCategory: vi.fn(),
-      updateCategory: vi.fn(),
-      deleteCategory: vi.fn().mockResolvedValue(undefined),
-    };
+    ({ fixture, http, settle } = await openScreen(categoryList, itemList));
+    const dialogs = TestBed.inject(ConfirmationDialogService);
     dialog = {
-      openAlert: vi.fn().mockResolvedValue(undefined),
-      openConfirm: vi.fn().mockResolvedValue(true),
+      openAlert: vi.spyOn(dialogs, 'openAlert').mockResolvedValue(undefined),
+      openConfirm: vi.spyOn(dialogs, 'openConfirm').mockResolvedValue(true),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: MasterItemService,
-          useValue: {
-            ...service,
-            categories,
-            masterItems: items,
-            catalogueItems: items,
-            loading: signal(false),
-          },
-        },
-        { provide: ConfirmationDialogService, useValue: dialog },
-      ],
-    });
-    fixture = TestBed.createComponent(MasterItemManagementComponent);
     component = fixture.componentInstance;
     fixture.detectChanges();
     host = fixture.nativeElement as HTMLElement;
   }
+
+  afterEach(() => localStorage.clear());
 
   const refresh = () => fixture.detectChanges();
   const options = (selector: string) =>
@@ -82,9 +76,8 @@ describe('MasterItemManagementComponent', () => {
     host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
   const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
 
-  it('loads on opening and offers leaves to items and top-level categories as parents', () => {
-    render();
-    expect(service['loadInitialData']).toHaveBeenCalledTimes(1);
+  it('loads on opening and offers leaves to items and top-level categories as parents', async () => {
+    await render();
     expect(options('#item-categories')).toEqual(['Beile', 'Leer', 'Zelte']);
     expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer', 'Outdoor']);
 
@@ -94,8 +87,8 @@ describe('MasterItemManagementComponent', () => {
     expect(field('category-name').value).toBe('Outdoor');
   });
 
-  it('shows two levels with sorted children, a row per category of an item and the delete rules', () => {
-    render();
+  it('shows two levels with sorted children, a row per category of an item and the delete rules', async () => {
+    await render();
     const blocks = [...host.querySelectorAll<HTMLElement>('[data-category-id]')].map(
       (block) => block.dataset['categoryId'],
     );
@@ -107,8 +100,8 @@ describe('MasterItemManagementComponent', () => {
     expect(button('Kategorie Leer löschen').disabled).toBe(true);
   });
 
-  it('shows the empty state and bare lists without categories', () => {
-    render([], [tent]);
+  it('shows the empty state and bare lists without categories', async () => {
+    await render([], [tent]);
     expect(host.textContent).toContain('Keine Stammdaten');
     expect(options('#item-categories')).toEqual([]);
     expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --']);
@@ -122,33 +115,34 @@ describe('MasterItemManagementComponent', () => {
       message: 'Bitte wähle mindestens eine Kategorie für den Artikel aus.',
     },
   ])('refuses an item "$name" with $ids and sends nothing', async ({ name, ids, message }) => {
-    render();
+    await render();
     component.itemName.set(name);
     component.itemCategoryIds.set(ids);
     await component.onSaveItem();
     expect(dialog.openAlert).toHaveBeenCalledWith(message, 'Fehlende Eingabe');
-    expect(service['addMasterItem']).not.toHaveBeenCalled();
+    http.expectNone({ method: 'POST', url: `${url}/item` });
     expect(component.itemName()).toBe(name);
   });
 
   it('refuses a category without a name and sends nothing', async () => {
-    render();
+    await render();
     component.categoryName.set(' ');
     await component.onSaveCategory();
     expect(dialog.openAlert).toHaveBeenCalledWith(
       'Bitte gib einen Namen für die Kategorie ein.',
       'Fehlende Eingabe',
     );
-    expect(service['addCategory']).not.toHaveBeenCalled();
+    http.expectNone({ method: 'POST', url: `${url}/category` });
   });
 
   it.each([
-    { outcome: 'a failed save keeps the input', answer: null, kept: true },
-    { outcome: 'a successful save empties the form', answer: { id: 99 }, kept: false },
-  ])('$outcome', async ({ answer, kept }) => {
-    render();
-    service['updateMasterItem'].mockResolvedValue(answer);
-    service['updateCategory'].mockResolvedValue(answer);
+    { outcome: 'a failed save keeps the input', kept: true },
+    { outcome: 'a successful save empties the form', kept: false },
+  ])('$outcome', async ({ kept }) => {
+    await render();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = (request: TestRequest, body: object) =>
+      kept ? request.flush(null, { status: 500, statusText: 'Server Error' }) : request.flush(body);
 
     button('Artikel Axt bearbeiten').click();
     refresh();
@@ -160,15 +154,22 @@ describe('MasterItemManagementComponent', () => {
     expect(selected.map((option) => option.textContent!.trim())).toEqual(['Zelte']);
     field('item-name').value = ' Beil ';
     field('item-name').dispatchEvent(new Event('input'));
-    await component.onSaveItem();
-    expect(service['updateMasterItem']).toHaveBeenCalledWith(11, ' Beil ', [1, 2]);
+    const itemSaved = component.onSaveItem();
+    const patch = http.expectOne({ method: 'PATCH', url: `${url}/item/11` });
+    expect(patch.request.body).toEqual({ name: ' Beil ', categoryIds: [1, 2] });
+    answer(patch, { ...hatchet, name: 'Beil' });
+    await itemSaved;
 
     host.querySelector<HTMLButtonElement>('[data-category-id="2"] h4 button')!.click();
     const parent = host.querySelector<HTMLSelectElement>('#category-parent')!;
     parent.value = '';
     parent.dispatchEvent(new Event('change'));
-    await component.onSaveCategory();
-    expect(service['updateCategory']).toHaveBeenCalledWith(2, 'Zelte', null);
+    const categorySaved = component.onSaveCategory();
+    const change = http.expectOne({ method: 'PATCH', url: `${url}/category/2` });
+    expect(change.request.body).toEqual({ name: 'Zelte', parentId: null });
+    answer(change, { id: 2, name: 'Zelte', parent_id: null });
+    await categorySaved;
+    await settle();
 
     refresh();
     expect(component.itemName()).toBe(kept ? ' Beil ' : '');
@@ -178,23 +179,25 @@ describe('MasterItemManagementComponent', () => {
   });
 
   it('creates an item from the list box selection', async () => {
-    render();
-    service['addMasterItem'].mockResolvedValue({ id: 12 });
+    await render();
     field('item-name').value = 'Hering';
     field('item-name').dispatchEvent(new Event('input'));
     const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
     box.options[0]!.selected = true;
     box.options[2]!.selected = true;
     box.dispatchEvent(new Event('change'));
-    await component.onSaveItem();
-    expect(service['addMasterItem']).toHaveBeenCalledWith('Hering', [3, 2]);
+    const saved = component.onSaveItem();
+    const post = http.expectOne({ method: 'POST', url: `${url}/item` });
+    expect(post.request.body).toEqual({ name: 'Hering', categoryIds: [3, 2] });
+    post.flush({ id: 12, name: 'Hering', categoryIds: [3, 2] });
+    await saved;
   });
 
   it.each([
     { answer: true, deleted: true },
     { answer: false, deleted: false },
   ])('deleting the held item with confirmation $answer', async ({ answer, deleted }) => {
-    render();
+    await render();
     dialog.openConfirm.mockResolvedValue(answer);
     button('Artikel Axt bearbeiten').click();
     const rowClicks = vi.spyOn(component, 'onEditItem');
@@ -208,51 +211,37 @@ describe('MasterItemManagementComponent', () => {
       confirmText: 'Artikel löschen',
       danger: true,
     });
-    expect(service['deleteMasterItem']).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    const deletes = http.match({ method: 'DELETE', url: `${url}/item/10` });
+    expect(deletes.length).toBe(deleted ? 1 : 0);
+    deletes[0]?.flush(null);
     // Another item is held, so the form stays as it is.
     expect(component.editingItemId()).toBe(11);
 
-    await component.onDeleteItem(11);
+    const held = component.onDeleteItem(11);
+    await settle();
+    for (const request of http.match({ method: 'DELETE', url: `${url}/item/11` }))
+      request.flush(null);
+    await held;
     expect(component.editingItemId()).toBe(deleted ? null : 11);
   });
 });
 
 describe('MasterItemManagementComponent saving through the catalogue service', () => {
-  const url = `${environment.apiUrl}/master-data`;
   let fixture: ComponentFixture<MasterItemManagementComponent>;
   let host: HTMLElement;
   let http: HttpTestingController;
+  let settle: () => Promise<void>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(MasterItemManagementComponent);
+    ({ fixture, http, settle } = await openScreen([outdoor, tents], []));
     host = fixture.nativeElement;
-    // The service's own load and the screen's.
-    for (let load = 0; load < 2; load++) {
-      await settle();
-      http
-        .match(`${url}/categories`)
-        .forEach((request) => request.flush([outdoor, tents].map(toAnswer)));
-      await settle();
-      http.match(`${url}/items?includeDeleted=true`).forEach((request) => request.flush([]));
-    }
-    await settle();
   });
 
-  afterEach(() => http.verify());
-
-  async function settle() {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  }
-  const toAnswer = (category: Category) => ({
-    id: category.id,
-    name: category.name,
-    parent_id: category.parentId,
+  afterEach(() => {
+    http.verify();
+    localStorage.clear();
   });
+
   const type = (id: string, value: string) => {
     const input = host.querySelector<HTMLInputElement>(`#${id}`)!;
     input.value = value;

@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -29,7 +30,7 @@ const byName = (a: Category, b: Category) => nameCollator.compare(a.name, b.name
   styleUrl: './master-item-management.component.css',
 })
 export class MasterItemManagementComponent {
-  readonly masterItemService = inject(MasterItemService);
+  readonly masterItemService = injectAccount(MasterItemService);
   private readonly categoryTreeService = inject(CategoryTreeService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 

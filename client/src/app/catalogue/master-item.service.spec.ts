@@ -1,11 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, signal } from '@angular/core';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { MasterItem, User } from '../core/api-types';
+import { MasterItem } from '../core/api-types';
 import { MasterItemService } from './master-item.service';
 
 const url = `${environment.apiUrl}/master-data`;
@@ -28,6 +27,8 @@ describe('MasterItemService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ConfirmationDialogService, useValue: { openAlert } },
+        // It lives in the account's scope; here alone.
+        MasterItemService,
         ...providers,
       ],
     });
@@ -429,42 +430,4 @@ describe('MasterItemService', () => {
       expect(service.masterItems()).toBe(before);
     },
   );
-
-  it('drops the own items of an account that signs out and loads those of the next one', async () => {
-    const anna: User = {
-      id: 1,
-      name: 'Anna',
-      email: 'a@example.org',
-      role: 'user',
-      access_token: 'a',
-    };
-    const currentUser = signal<User | null>(anna);
-    const service = create([{ provide: AuthService, useValue: { currentUser } }]);
-    http.expectOne(`${url}/categories`).flush([]);
-    await settle();
-    http.expectOne(itemsUrl).flush([tent, battery]);
-    await settle();
-    expect(service.ownItems()).toEqual([battery]);
-
-    currentUser.set({ ...anna, id: 2, access_token: 'b' });
-    TestBed.tick();
-    expect(service.masterItems()).toEqual([tent]);
-    http.expectOne(`${url}/categories`).flush([]);
-    await settle();
-    const bens = { ...battery, id: 31, name: 'Bens Kabel' };
-    http.expectOne(itemsUrl).flush([tent, bens]);
-    await settle();
-    expect(service.ownItems()).toEqual([bens]);
-    expect(service.itemsById().has(30)).toBe(false);
-
-    // An answer asked for before the change is not taken for the next account.
-    const late = service.loadInitialData();
-    http.expectOne(`${url}/categories`).flush([]);
-    await settle();
-    currentUser.set(null);
-    TestBed.tick();
-    http.expectOne(itemsUrl).flush([tent, bens]);
-    expect(await late).toBe(false);
-    expect(service.ownItems()).toEqual([]);
-  });
 });

@@ -1,26 +1,20 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { AuthService } from '../core/auth.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { failureReason, offlineMessage, serverMessage } from '../core/error-message';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { ApiFailure } from '../core/api-result';
+import { failureReason } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
-import { ownerKey } from '../core/owner-key';
+import { NoticeService } from '../ui/notice.service';
+import { catalogueNotices as text } from './catalogue-notices';
+import { CatalogueApi } from './catalogue.api';
 
 /**
  * The client's copy of the catalogue: categories, catalogue items and the admins' changes, and
- * the signed-in user's own items (marked `own`) with their changes.
+ * the signed-in user's own items (marked `own`) with their changes. It lives in the account's
+ * scope, so the next account never sees the own items of the one before.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class MasterItemService {
-  private readonly http = inject(HttpClient);
-  private readonly confirmationDialogService = inject(ConfirmationDialogService);
-  private readonly authService = inject(AuthService);
-  private readonly baseUrl = `${environment.apiUrl}/master-data`;
-  private readonly ownItemsUrl = `${environment.apiUrl}/my-items`;
-  /** Whose own items the lists hold; answers requested for anyone else are dropped. */
-  private owner = ownerKey(this.authService.currentUser());
+  private readonly api = inject(CatalogueApi);
+  private readonly notices = inject(NoticeService);
 
   private readonly categoryList = signal<Category[]>([]);
   private readonly itemList = signal<MasterItem[]>([]);
@@ -45,19 +39,6 @@ export class MasterItemService {
 
   constructor() {
     void this.loadInitialData();
-
-    // Own items are one account's: the next user's lists would miss theirs and name the last user's.
-    effect(() => {
-      const next = ownerKey(this.authService.currentUser());
-      untracked(() => {
-        if (next === this.owner) return;
-        this.owner = next;
-        const shared = (items: MasterItem[]) => items.filter((item) => !item.own);
-        this.itemList.update(shared);
-        this.deletedItemList.update(shared);
-        if (next !== null) void this.loadInitialData();
-      });
-    });
   }
 
   /**
@@ -65,33 +46,24 @@ export class MasterItemService {
    * both arrived; false after a failure, when the lists are empty.
    */
   async loadInitialData(): Promise<boolean> {
-    const requestedFor = this.owner;
     this.loadingFlag.set(true);
     try {
-      const categories = await firstValueFrom(
-        this.http.get<CategoryResponse[]>(`${this.baseUrl}/categories`),
-      );
-      this.categoryList.set(categories.map(toCategory));
-      const items = await firstValueFrom(
-        this.http.get<MasterItem[]>(`${this.baseUrl}/items`, {
-          params: { includeDeleted: true },
-        }),
-      );
-      // Signed out or in as someone else meanwhile: a newer load brings that account's items.
-      if (requestedFor !== this.owner) return false;
-      this.itemList.set(items.filter((item) => !item.deleted));
-      this.deletedItemList.set(items.filter((item) => item.deleted));
+      const categories = await this.api.categories();
+      if (categories.ok) this.categoryList.set(categories.value.map(toCategory));
+      const items = categories.ok ? await this.api.items() : categories;
+      if (!items.ok) {
+        this.notices.failed('Failed to load master data:', items.failure, text.loadFailed, {
+          title: text.loadFailedTitle,
+          serverText: false,
+        });
+        this.categoryList.set([]);
+        this.itemList.set([]);
+        this.deletedItemList.set([]);
+        return false;
+      }
+      this.itemList.set(items.value.filter((item) => !item.deleted));
+      this.deletedItemList.set(items.value.filter((item) => item.deleted));
       return true;
-    } catch (error) {
-      console.error('Failed to load master data:', error);
-      this.alert(
-        'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
-        'Ladefehler',
-      );
-      this.categoryList.set([]);
-      this.itemList.set([]);
-      this.deletedItemList.set([]);
-      return false;
     } finally {
       this.loadingFlag.set(false);
     }
@@ -99,17 +71,14 @@ export class MasterItemService {
 
   async addMasterItem(name: string, categoryIds: number[]): Promise<MasterItem | null> {
     if (!isValidItem(name, categoryIds)) return null;
-    try {
-      const created = await firstValueFrom(
-        this.http.post<MasterItem>(`${this.baseUrl}/item`, { name, categoryIds }),
-      );
-      this.itemList.update((items) => [...items, created]);
-      return created;
-    } catch (error) {
-      console.error('Failed to add master item:', error);
-      this.alert(offlineMessage(error) ?? 'Fehler beim Hinzufügen des Artikels.', 'Fehler');
+    const result = await this.api.addItem(name, categoryIds);
+    if (!result.ok) {
+      this.adminFailed('Failed to add master item:', result.failure, text.addItemFailed);
       return null;
     }
+    const created = result.value;
+    this.itemList.update((items) => [...items, created]);
+    return created;
   }
 
   async updateMasterItem(
@@ -118,86 +87,85 @@ export class MasterItemService {
     categoryIds: number[],
   ): Promise<MasterItem | null> {
     if (!isValidItem(name, categoryIds)) return null;
-    try {
-      const changed = await firstValueFrom(
-        this.http.patch<MasterItem>(`${this.baseUrl}/item/${id}`, { name, categoryIds }),
+    const result = await this.api.updateItem(id, name, categoryIds);
+    if (!result.ok) {
+      this.adminFailed(
+        `Failed to update master item ${id}:`,
+        result.failure,
+        text.updateItemFailed,
       );
-      this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
-      return changed;
-    } catch (error) {
-      console.error(`Failed to update master item ${id}:`, error);
-      this.alert(offlineMessage(error) ?? 'Fehler beim Aktualisieren des Artikels.', 'Fehler');
       return null;
     }
+    const changed = result.value;
+    this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
+    return changed;
   }
 
   async deleteMasterItem(id: number): Promise<void> {
-    try {
-      await firstValueFrom(this.http.delete(`${this.baseUrl}/item/${id}`));
-      this.retire(id);
-    } catch (error) {
-      console.error(`Failed to delete master item ${id}:`, error);
-      this.alert(offlineMessage(error) ?? 'Fehler beim Löschen des Artikels.', 'Fehler');
-    }
+    const result = await this.api.deleteItem(id);
+    if (result.ok) this.retire(id);
+    else
+      this.adminFailed(
+        `Failed to delete master item ${id}:`,
+        result.failure,
+        text.deleteItemFailed,
+      );
   }
 
   /** Creates an item only the signed-in user sees; null when that failed (the alert says why). */
   async addOwnItem(name: string): Promise<MasterItem | null> {
     if (isBlank(name)) return null;
-    const requestedFor = this.owner;
-    try {
-      const created = await firstValueFrom(this.http.post<MasterItem>(this.ownItemsUrl, { name }));
-      if (requestedFor === this.owner) this.itemList.update((items) => [...items, created]);
-      return created;
-    } catch (error) {
-      console.error('Failed to add own item:', error);
-      this.alert(serverMessage(error) ?? 'Fehler beim Hinzufügen des eigenen Artikels.', 'Fehler');
+    const result = await this.api.addOwnItem(name);
+    if (!result.ok) {
+      this.notices.failed('Failed to add own item:', result.failure, text.addOwnItemFailed);
       return null;
     }
+    const created = result.value;
+    this.itemList.update((items) => [...items, created]);
+    return created;
   }
 
   async renameOwnItem(id: number, name: string): Promise<MasterItem | null> {
     if (isBlank(name)) return null;
-    try {
-      const changed = await firstValueFrom(
-        this.http.patch<MasterItem>(`${this.ownItemsUrl}/${id}`, { name }),
+    const result = await this.api.renameOwnItem(id, name);
+    if (!result.ok) {
+      this.notices.failed(
+        `Failed to rename own item ${id}:`,
+        result.failure,
+        text.renameOwnItemFailed,
       );
-      this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
-      return changed;
-    } catch (error) {
-      console.error(`Failed to rename own item ${id}:`, error);
-      this.alert(serverMessage(error) ?? 'Fehler beim Umbenennen des eigenen Artikels.', 'Fehler');
       return null;
     }
+    const changed = result.value;
+    this.itemList.update((items) => items.map((item) => (item.id === id ? changed : item)));
+    return changed;
   }
 
   /** As for catalogue items, the name stays for the lists that hold the item. */
   async deleteOwnItem(id: number): Promise<boolean> {
-    try {
-      await firstValueFrom(this.http.delete(`${this.ownItemsUrl}/${id}`));
-      this.retire(id);
-      return true;
-    } catch (error) {
-      console.error(`Failed to delete own item ${id}:`, error);
-      this.alert(serverMessage(error) ?? 'Fehler beim Löschen des eigenen Artikels.', 'Fehler');
+    const result = await this.api.deleteOwnItem(id);
+    if (!result.ok) {
+      this.notices.failed(
+        `Failed to delete own item ${id}:`,
+        result.failure,
+        text.deleteOwnItemFailed,
+      );
       return false;
     }
+    this.retire(id);
+    return true;
   }
 
   async addCategory(name: string, parentId: number | null): Promise<Category | null> {
     if (isBlank(name)) return null;
-    try {
-      const answer = await firstValueFrom(
-        this.http.post<CategoryResponse>(`${this.baseUrl}/category`, { name, parentId }),
-      );
-      const created = toCategory(answer);
-      this.categoryList.update((categories) => [...categories, created]);
-      return created;
-    } catch (error) {
-      console.error('Failed to add category:', error);
-      this.alert(`Fehler beim Hinzufügen der Kategorie: ${failureReason(error)}`, 'Fehler');
+    const result = await this.api.addCategory(name, parentId);
+    if (!result.ok) {
+      this.categoryFailed('Failed to add category:', result.failure, text.addCategoryFailed);
       return null;
     }
+    const created = toCategory(result.value);
+    this.categoryList.update((categories) => [...categories, created]);
+    return created;
   }
 
   async updateCategory(
@@ -206,20 +174,20 @@ export class MasterItemService {
     parentId: number | null,
   ): Promise<Category | null> {
     if (isBlank(name)) return null;
-    try {
-      const answer = await firstValueFrom(
-        this.http.patch<CategoryResponse>(`${this.baseUrl}/category/${id}`, { name, parentId }),
+    const result = await this.api.updateCategory(id, name, parentId);
+    if (!result.ok) {
+      this.categoryFailed(
+        `Failed to update category ${id}:`,
+        result.failure,
+        text.updateCategoryFailed,
       );
-      const changed = toCategory(answer);
-      this.categoryList.update((categories) =>
-        categories.map((category) => (category.id === id ? changed : category)),
-      );
-      return changed;
-    } catch (error) {
-      console.error(`Failed to update category ${id}:`, error);
-      this.alert(`Fehler beim Aktualisieren der Kategorie: ${failureReason(error)}`, 'Fehler');
       return null;
     }
+    const changed = toCategory(result.value);
+    this.categoryList.update((categories) =>
+      categories.map((category) => (category.id === id ? changed : category)),
+    );
+    return changed;
   }
 
   /**
@@ -228,14 +196,35 @@ export class MasterItemService {
    * the catalogue afresh, so the screen shows what holds it.
    */
   async deleteCategory(id: number): Promise<void> {
-    try {
-      await firstValueFrom(this.http.delete(`${this.baseUrl}/category/${id}`));
+    const result = await this.api.deleteCategory(id);
+    if (result.ok) {
       this.categoryList.update((categories) => categories.filter((category) => category.id !== id));
-    } catch (error) {
-      console.error(`Failed to delete category ${id}:`, error);
-      this.alert(`Fehler beim Löschen der Kategorie: ${failureReason(error)}`, 'Fehler');
-      if (isRefusal(error)) await this.loadInitialData();
+      return;
     }
+    this.categoryFailed(
+      `Failed to delete category ${id}:`,
+      result.failure,
+      text.deleteCategoryFailed,
+    );
+    // The server answered that the change does not fit what it holds.
+    if (result.failure.status === 404 || result.failure.status === 409)
+      await this.loadInitialData();
+  }
+
+  /** The catalogue administration's own words, or the offline text; alerts are not waited for. */
+  private adminFailed(consoleLine: string, failure: ApiFailure, fixed: string): void {
+    this.notices.failed(consoleLine, failure, fixed, { offlineText: true, serverText: false });
+  }
+
+  /** Names the cause: the server's message, else a German description of the failure. */
+  private categoryFailed(
+    consoleLine: string,
+    failure: ApiFailure,
+    message: (reason: string) => string,
+  ): void {
+    this.notices.failed(consoleLine, failure, message(failureReason(failure.error)), {
+      serverText: false,
+    });
   }
 
   /** As the server does: the links go, the name stays for the lists that hold the item. */
@@ -246,11 +235,6 @@ export class MasterItemService {
       ...items,
       ...gone.map((item) => ({ ...item, categoryIds: [], deleted: true })),
     ]);
-  }
-
-  /** Alerts are not waited for, so the caller gets its result while the alert is shown. */
-  private alert(message: string, title: string): void {
-    void this.confirmationDialogService.openAlert(message, title);
   }
 }
 
@@ -265,9 +249,4 @@ function isBlank(name: string): boolean {
 
 function isValidItem(name: string, categoryIds: number[]): boolean {
   return !isBlank(name) && Array.isArray(categoryIds) && categoryIds.length > 0;
-}
-
-/** The server answered that the change does not fit what it holds. */
-function isRefusal(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && (error.status === 404 || error.status === 409);
 }

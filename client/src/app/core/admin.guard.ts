@@ -4,12 +4,12 @@ import { AuthService } from './auth.service';
 
 /**
  * Administrators only. Decides asynchronously on the value `isAdmin` has now; others are sent to
- * /dashboard, which the catch-all route passes on to the page the sign-in state allows.
+ * their trips.
  */
 export const adminGuard: CanActivateFn = async () => {
   const authService = inject(AuthService);
   const router = inject(Router);
   const isAdmin = authService.isAdmin();
   await Promise.resolve();
-  return isAdmin ? true : router.createUrlTree(['/dashboard']);
+  return isAdmin ? true : router.createUrlTree(['/trips']);
 };

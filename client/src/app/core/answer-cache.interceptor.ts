@@ -8,13 +8,11 @@ import { isUnreachable } from './error-message';
 import { OfflineStatusService } from './offline-status.service';
 import { ownerKey } from './owner-key';
 
-/** What a traveller reads while packing: trips, packing lists, the catalogue, templates. */
-const KEPT = [
-  /^\/trips$/,
-  /^\/trips\/\d+\/packing-items$/,
-  /^\/master-data\/(categories|items)$/,
-  /^\/templates(\/\d+)?$/,
-];
+/**
+ * What a traveller reads while packing besides the trips and lists (their store keeps those as
+ * records): the catalogue and templates.
+ */
+const KEPT = [/^\/master-data\/(categories|items)$/, /^\/templates(\/\d+)?$/];
 
 /** The store comes with IndexedDB code that visitors never need, so it loads on first use. */
 function offlineStore(injector: EnvironmentInjector): Promise<OfflineStore> {

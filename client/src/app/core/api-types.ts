@@ -9,6 +9,8 @@ export type {
   AuthResponse,
   ChangePasswordResponse,
   ChosenItem,
+  CreateTripBody,
+  ItemChanges,
   MasterItem,
   MessageResponse,
   PackingItem,

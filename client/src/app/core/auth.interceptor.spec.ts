@@ -11,6 +11,7 @@ import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { authInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
+import { ToastService } from '../ui/toast.service';
 
 const KEY = 'trovalo-currentUser';
 
@@ -36,8 +37,9 @@ function setUp(stored: object | null) {
 }
 
 /** Sends GET /api/x, answers it with `status`, and gives back the error the caller saw. */
-async function failWith(status: number, stored: object | null) {
+async function failWith(status: number, stored: object | null, warnings = vi.fn()) {
   const ctx = setUp(stored);
+  vi.spyOn(TestBed.inject(ToastService), 'showWarning').mockImplementation(warnings);
   const answer = firstValueFrom(ctx.http.get('/api/x')).catch((e: unknown) => e);
   const req = ctx.backend.expectOne('/api/x');
   req.flush({ statusCode: status, message: 'Nein' }, { status, statusText: 'Error' });
@@ -69,13 +71,29 @@ describe('authInterceptor', () => {
     ]);
   });
 
-  it('signs out to /welcome on 401 to a request with a token, then hands the error on', async () => {
-    const { auth, error, navigate } = await failWith(401, { access_token: 'abc' });
+  it('ends the session on 401 to a request with a token, says changes wait, and leads to sign-in', async () => {
+    const toasts = vi.fn();
+    const { auth, error, navigate } = await failWith(401, { access_token: 'abc' }, toasts);
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect(error.status).toBe(401);
     expect(auth.currentUser()).toBeNull();
     expect(localStorage.getItem(KEY)).toBeNull();
-    expect(navigate).toHaveBeenCalledWith(['/welcome']);
+    expect(toasts).toHaveBeenCalledWith(
+      'Deine Sitzung ist abgelaufen. Melde dich erneut an, deine Änderungen warten so lange.',
+    );
+    // Signing in again leads back to the screen the user was on.
+    expect(navigate).toHaveBeenCalledWith(['/login'], { queryParams: { returnUrl: '/' } });
+  });
+
+  it('a 401 to a token replaced meanwhile (password changed here) ends nothing', async () => {
+    const { http, backend, auth } = setUp({ id: 1, access_token: 'old' });
+    const answer = firstValueFrom(http.get('/api/x')).catch((e: unknown) => e);
+    const changed = auth.changePassword('alt', 'neu');
+    backend.expectOne('/api/auth/change-password').flush({ access_token: 'new' });
+    await changed;
+    backend.expectOne('/api/x').flush(null, { status: 401, statusText: 'Unauthorized' });
+    await answer;
+    expect(auth.getToken()).toBe('new');
   });
 
   it.each([

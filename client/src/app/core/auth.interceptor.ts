@@ -1,11 +1,24 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
+import { REQUEST_ACCOUNT } from './account-context';
 import { AuthService } from './auth.service';
+import { ownerKey } from './owner-key';
 
-/** Sends the bearer token while signed in; a 401 to such a request signs the user out. */
+/**
+ * Sends the bearer token while signed in; a 401 to such a request ends the session. A request
+ * made for an account that is no longer the signed-in one never leaves: it would carry the next
+ * account's token and bring that account's data to the one before.
+ */
 export const authInterceptor: HttpInterceptorFn = (req, next) => {
   const authService = inject(AuthService);
+  const router = inject(Router);
+  const account = req.context.get(REQUEST_ACCOUNT);
+  if (account !== null && account !== ownerKey(authService.currentUser()))
+    return throwError(
+      () => new HttpErrorResponse({ status: 401, statusText: 'Signed out', url: req.url }),
+    );
   const token = authService.getToken();
   if (!token) {
     return next(req);
@@ -13,7 +26,7 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse && error.status === 401) {
-        authService.logout();
+        authService.sessionEnded(token, router.url);
       }
       return throwError(() => error);
     }),

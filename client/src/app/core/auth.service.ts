@@ -1,6 +1,14 @@
 import { isPlatformBrowser } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { computed, effect, inject, Injectable, PLATFORM_ID, signal } from '@angular/core';
+import {
+  computed,
+  DestroyRef,
+  inject,
+  Injectable,
+  Injector,
+  PLATFORM_ID,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -8,8 +16,13 @@ import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from './error-message';
 import { AuthResponse, ChangePasswordResponse, User } from './api-types';
 import { ToastService } from '../ui/toast.service';
+import { ownerKey } from './owner-key';
+import { SESSION_EXPIRED_MESSAGE } from './session-messages';
 
 const STORAGE_KEY = 'trovalo-currentUser';
+
+/** Told synchronously whenever the signed-in account changes, before anything else happens. */
+export type AccountChangeListener = (account: string | null) => void;
 
 /** Sign-in state: who is signed in, with which token, and whether as an administrator. */
 @Injectable({ providedIn: 'root' })
@@ -19,25 +32,30 @@ export class AuthService {
   private readonly toastService = inject(ToastService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+  private readonly injector = inject(Injector);
 
   private readonly user = signal<User | null>(null);
   readonly currentUser = this.user.asReadonly();
   readonly isLoggedIn = computed(() => this.user() !== null);
   readonly isAdmin = computed(() => this.user()?.role === 'admin');
 
+  private readonly accountListeners: AccountChangeListener[] = [];
+
   constructor() {
-    if (this.isBrowser) {
-      this.user.set(this.getStoredUser());
-    }
-    effect(() => {
-      const user = this.user();
-      if (!this.isBrowser) return;
-      if (user) {
-        localStorage.setItem(STORAGE_KEY, JSON.stringify(user));
-      } else {
-        localStorage.removeItem(STORAGE_KEY);
-      }
-    });
+    if (!this.isBrowser) return;
+    this.user.set(this.getStoredUser());
+    // Every tab shares the stored sign-in: a sign-out, an ended session or another account
+    // signing in elsewhere reaches this tab as well.
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === STORAGE_KEY || event.key === null) void this.followStoredUser();
+    };
+    window.addEventListener('storage', onStorage);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('storage', onStorage));
+  }
+
+  /** Registers a listener for changes of the signed-in account (sign-in, sign-out, switch). */
+  onAccountChange(listener: AccountChangeListener): void {
+    this.accountListeners.push(listener);
   }
 
   getToken(): string | null {
@@ -107,9 +125,45 @@ export class AuthService {
     }
   }
 
-  logout(): void {
-    this.user.set(null);
+  /**
+   * Signs out here and ends the session on the server (a failure there changes nothing: the
+   * device is signed out all the same). With `dropWaitingChanges` the account's changes that never
+   * reached the server go too; otherwise they wait on the device for its next sign-in.
+   */
+  async logout(options: { dropWaitingChanges?: boolean } = {}): Promise<void> {
+    const token = this.getToken();
+    const account = ownerKey(this.user());
+    this.setUser(null);
     void this.router.navigate(['/welcome']);
+    const ended = token ? this.endSessionOnServer(token) : Promise.resolve();
+    if (options.dropWaitingChanges && account !== null) await this.forgetOnDevice(account);
+    await ended;
+  }
+
+  private async endSessionOnServer(token: string): Promise<void> {
+    try {
+      await firstValueFrom(
+        this.http.post(
+          `${environment.apiUrl}/auth/logout`,
+          {},
+          { headers: { Authorization: `Bearer ${token}` } },
+        ),
+      );
+    } catch (error) {
+      console.warn('Server-side sign-out failed, signed out on this device only:', error);
+    }
+  }
+
+  /**
+   * The server refused the token sent: the session ended (expired, or the password changed
+   * elsewhere). The account's waiting changes stay on the device; signing in again leads back
+   * to `returnUrl`. A token replaced meanwhile (password changed here) ends nothing.
+   */
+  sessionEnded(rejectedToken: string, returnUrl: string): void {
+    if (rejectedToken !== this.getToken()) return;
+    this.setUser(null);
+    this.toastService.showWarning(SESSION_EXPIRED_MESSAGE);
+    void this.router.navigate(['/login'], { queryParams: { returnUrl } });
   }
 
   /**
@@ -126,7 +180,7 @@ export class AuthService {
       );
       const user = this.user();
       if (user && answer?.access_token)
-        this.user.set({ ...user, access_token: answer.access_token });
+        this.setUser({ ...user, access_token: answer.access_token });
       this.toastService.showSuccess('Dein Passwort wurde erfolgreich geändert.');
       return true;
     } catch (error) {
@@ -154,12 +208,55 @@ export class AuthService {
       return false;
     }
     this.toastService.showSuccess('Dein Account wurde erfolgreich gelöscht.');
-    this.logout();
+    // The account is gone: nothing of it can be sent any more.
+    const account = ownerKey(this.user());
+    this.setUser(null);
+    void this.router.navigate(['/welcome']);
+    if (account !== null) await this.forgetOnDevice(account);
     return true;
   }
 
   private signIn(answer: AuthResponse): void {
-    this.user.set({ ...answer.user, access_token: answer.access_token });
+    this.setUser({ ...answer.user, access_token: answer.access_token });
+  }
+
+  /**
+   * The one way the signed-in user changes: stored for every tab, and the listeners (the
+   * account's scope) learn of a change of account before anything else runs.
+   */
+  private setUser(user: User | null, store = true): void {
+    const before = ownerKey(this.user());
+    this.user.set(user);
+    if (this.isBrowser && store) {
+      if (user) localStorage.setItem(STORAGE_KEY, JSON.stringify(user));
+      else localStorage.removeItem(STORAGE_KEY);
+    }
+    const after = ownerKey(user);
+    if (after !== before) for (const listener of this.accountListeners) listener(after);
+  }
+
+  /** Drops the account's waiting changes with the rest of it (IndexedDB code loads only here). */
+  private async forgetOnDevice(account: string): Promise<void> {
+    const { OfflineStore } = await import('./offline-store');
+    await this.injector.get(OfflineStore).forgetAccount(account);
+  }
+
+  /** Another tab changed the stored sign-in. */
+  private async followStoredUser(): Promise<void> {
+    const stored = this.getStoredUser();
+    const now = ownerKey(this.user());
+    const next = ownerKey(stored);
+    if (next === now) {
+      // The same account with a new token (its password changed in that tab).
+      if (stored) this.setUser(stored, false);
+      return;
+    }
+    // The screens of the account before go first, then those of the next one open.
+    this.setUser(null, false);
+    await this.router.navigate(['/welcome']);
+    if (!stored) return;
+    this.setUser(stored, false);
+    await this.router.navigateByUrl('/trips');
   }
 }
 

@@ -17,13 +17,19 @@ export class NoticeService {
   /**
    * Logs the failure and shows an alert with the server's message, else `fallback`, without
    * waiting for it to be closed. `offline` is said instead when the request never left the
-   * device and `offlineText` is set (true: the usual offline text).
+   * device and `offlineText` is set (true: the usual offline text). `serverText: false` says
+   * `fallback` even when the server gave a message; `toast` tells it in an error toast instead.
    */
   failed(
     consoleLine: string,
     failure: ApiFailure,
     fallback: string,
-    options: { title?: string; offlineText?: boolean | string } = {},
+    options: {
+      title?: string;
+      offlineText?: boolean | string;
+      serverText?: boolean;
+      toast?: boolean;
+    } = {},
   ): void {
     console.error(consoleLine, failure.error);
     const offline =
@@ -32,7 +38,10 @@ export class NoticeService {
           ? OFFLINE_MESSAGE
           : options.offlineText
         : null;
-    void this.dialogs.openAlert(offline ?? failure.message ?? fallback, options.title ?? 'Fehler');
+    const server = options.serverText === false ? null : failure.message;
+    const message = offline ?? server ?? fallback;
+    if (options.toast) this.toasts.showError(message);
+    else void this.dialogs.openAlert(message, options.title ?? 'Fehler');
   }
 
   /** An alert the user has to close. */
@@ -54,5 +63,10 @@ export class NoticeService {
 
   error(message: string): void {
     this.toasts.showError(message);
+  }
+
+  /** A quiet toast that offers `run` under `label`. */
+  action(label: string, run: () => void): void {
+    this.toasts.showAction(label, run);
   }
 }

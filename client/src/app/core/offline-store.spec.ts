@@ -36,43 +36,71 @@ describe('OfflineStore', () => {
     user.set(next);
     TestBed.tick();
   };
-  const kept = async (owner: string) => ({
-    answer: (await store.findAnswer(owner, '/api/trips'))?.body ?? null,
-    changes: (await store.loadChanges(owner)).map(({ key, change }) => [key, change]),
-  });
-
-  it("keeps answers and changes in order for their owner only, and hands out only the signed-in user's", async () => {
-    await store.saveAnswer('1', '/api/trips', [{ id: 7 }]);
+  const kept = async (owner: string) => {
+    const records = await store.readAccount(owner);
+    return {
+      answer: (await store.findAnswer(owner, '/api/templates'))?.body ?? null,
+      list: records.lists.map(({ id, items }) => [id, items.length]),
+      changes: records.changes.map(({ id, change }) => [id, change]),
+    };
+  };
+  const annasData = async () => {
+    await store.saveAnswer('1', '/api/templates', [{ id: 7 }]);
+    await store.saveList('1', 7, [{ id: 2, master_item_id: 10, quantity: 1, packed: false }]);
     await store.saveChanges('1', [
-      { key: '7/2', change: { packed: true }, label: 'Zelt' },
-      { key: '7/1', change: { quantity: 3 }, label: 'Kocher' },
+      { id: '7/2', change: { packed: true }, label: 'Zelt' },
+      { id: '7/1', change: { quantity: 3 }, label: 'Kocher' },
     ]);
+  };
+
+  it("keeps records and changes in order for their owner only, and hands out only the signed-in user's", async () => {
+    await annasData();
     // Nobody may write under someone else's name.
-    await store.saveAnswer('2', '/api/trips', [{ id: 8 }]);
+    await store.saveAnswer('2', '/api/templates', [{ id: 8 }]);
+    await store.saveList('2', 8, []);
     expect(await kept('1')).toEqual({
       answer: [{ id: 7 }],
+      list: [['7', 1]],
       changes: [
         ['7/2', { packed: true }],
         ['7/1', { quantity: 3 }],
       ],
     });
-    expect(await kept('2')).toEqual({ answer: null, changes: [] });
+    expect(await kept('2')).toEqual({ answer: null, list: [], changes: [] });
   });
 
   it.each([
     ['a sign-out', null],
     ['another account', ben],
   ])(
-    'after %s nothing of the account before is left, not even an answer that arrives after',
+    "after %s the account's answers and lists are gone, its waiting changes wait for it",
     async (_case, next) => {
-      await store.saveAnswer('1', '/api/trips', [{ id: 7 }]);
-      await store.saveChanges('1', [{ key: '7/2', change: { packed: true }, label: 'Zelt' }]);
+      await annasData();
       signInAs(next);
+      // An answer that arrives after lands nowhere.
       await store.saveAnswer('1', '/api/templates', []);
+      await store.saveList('1', 8, []);
+      expect(await store.waitingChangeCount('1')).toBe(2);
 
       signInAs(anna);
-      expect(await kept('1')).toEqual({ answer: null, changes: [] });
-      expect(await store.findAnswer('1', '/api/templates')).toBeUndefined();
+      expect(await kept('1')).toEqual({
+        answer: null,
+        list: [],
+        changes: [
+          ['7/2', { packed: true }],
+          ['7/1', { quantity: 3 }],
+        ],
+      });
     },
   );
+
+  it("an account's sign-out for good drops its changes and leaves everyone else's", async () => {
+    await annasData();
+    signInAs(ben);
+    await store.saveChanges('2', [{ id: '8/1', change: { packed: true }, label: 'Hut' }]);
+    signInAs(null);
+    await store.forgetAccount('1');
+    expect(await store.waitingChangeCount('1')).toBe(0);
+    expect(await store.waitingChangeCount('2')).toBe(1);
+  });
 });

@@ -1,9 +1,10 @@
 import { effect, inject, Injectable, untracked } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
+import { PackingItem, TripListEntry } from './api-types';
 import { AuthService } from './auth.service';
 import { ownerKey } from './owner-key';
 
-/** A GET answer of the REST service, kept for the user it was given to. */
+/** A GET answer of the REST service (catalogue, templates), kept for the user it was given to. */
 export interface StoredAnswer {
   owner: string;
   /** The request's address with its parameters. */
@@ -13,10 +14,31 @@ export interface StoredAnswer {
   savedAt: number;
 }
 
-/** A change that waits for the server, kept across page loads. */
-export interface StoredChange {
-  owner: string;
-  key: string;
+/** The account's trip list as the server last gave it. */
+export interface TripsRecord {
+  account: string;
+  kind: 'trips';
+  id: '';
+  trips: TripListEntry[];
+  savedAt: number;
+}
+
+/** One trip's packing list as the server last gave it. */
+export interface ListRecord {
+  account: string;
+  kind: 'list';
+  /** The trip's id as text: part of the record's key. */
+  id: string;
+  items: PackingItem[];
+  savedAt: number;
+}
+
+/** A change that waits for the server, kept across page loads and sessions of its account. */
+export interface ChangeRecord {
+  account: string;
+  kind: 'change';
+  /** What the change is about ("{tripId}/{itemId}"). */
+  id: string;
   change: object;
   /** What the user calls the changed thing, for the message should the server refuse it. */
   label: string;
@@ -24,23 +46,50 @@ export interface StoredChange {
   order: number;
 }
 
+export type OfflineRecord = TripsRecord | ListRecord | ChangeRecord;
+
+/** Everything kept for one account. */
+export interface AccountRecords {
+  trips: TripsRecord | null;
+  lists: ListRecord[];
+  changes: ChangeRecord[];
+}
+
 interface OfflineSchema extends DBSchema {
   answers: { key: [string, string]; value: StoredAnswer };
-  changes: { key: [string, string]; value: StoredChange };
+  records: { key: [string, string, string]; value: OfflineRecord };
 }
 
 /** Where the records lie. */
 interface Shelf {
   getAnswer(owner: string, url: string): Promise<StoredAnswer | undefined>;
   putAnswer(answer: StoredAnswer): Promise<void>;
-  getChanges(owner: string): Promise<StoredChange[]>;
-  replaceChanges(owner: string, changes: StoredChange[]): Promise<void>;
-  /** Drops every record of anyone else; null drops all. */
-  keepOnly(owner: string | null): Promise<void>;
+  getRecords(account: string): Promise<OfflineRecord[]>;
+  putRecord(record: OfflineRecord): Promise<void>;
+  deleteRecord(account: string, kind: OfflineRecord['kind'], id: string): Promise<void>;
+  replaceChanges(account: string, changes: ChangeRecord[]): Promise<void>;
+  /**
+   * Drops the answers and lists of anyone but `owner` (null: of everyone). Waiting changes stay
+   * with their account until it signs in again, unless `changesToo` names it.
+   */
+  keepOnly(owner: string | null, changesToo?: string): Promise<void>;
 }
 
-/** All keys [owner, …] of one owner. */
-const ownRange = (owner: string) => IDBKeyRange.bound([owner], [owner, []]);
+/** All keys [account, …] of one account, or of one kind of its records. */
+const ownRange = (account: string, kind?: string) =>
+  kind === undefined
+    ? IDBKeyRange.bound([account], [account, []])
+    : IDBKeyRange.bound([account, kind], [account, kind, []]);
+
+const dropped = (
+  record: { owner?: string; account?: string; kind?: string },
+  owner: string | null,
+  changesToo?: string,
+) => {
+  const account = record.owner ?? record.account;
+  if (record.kind === 'change') return account === changesToo;
+  return account !== owner;
+};
 
 class IndexedDbShelf implements Shelf {
   constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
@@ -53,23 +102,30 @@ class IndexedDbShelf implements Shelf {
     await this.db.put('answers', answer);
   }
 
-  async getChanges(owner: string) {
-    const changes = await this.db.getAll('changes', ownRange(owner));
-    return changes.sort((a, b) => a.order - b.order);
+  getRecords(account: string) {
+    return this.db.getAll('records', ownRange(account));
   }
 
-  async replaceChanges(owner: string, changes: StoredChange[]) {
-    const tx = this.db.transaction('changes', 'readwrite');
-    await tx.store.delete(ownRange(owner));
+  async putRecord(record: OfflineRecord) {
+    await this.db.put('records', record);
+  }
+
+  async deleteRecord(account: string, kind: OfflineRecord['kind'], id: string) {
+    await this.db.delete('records', [account, kind, id]);
+  }
+
+  async replaceChanges(account: string, changes: ChangeRecord[]) {
+    const tx = this.db.transaction('records', 'readwrite');
+    await tx.store.delete(ownRange(account, 'change'));
     for (const change of changes) await tx.store.put(change);
     await tx.done;
   }
 
-  async keepOnly(owner: string | null) {
-    const tx = this.db.transaction(['answers', 'changes'], 'readwrite');
-    for (const name of ['answers', 'changes'] as const) {
+  async keepOnly(owner: string | null, changesToo?: string) {
+    const tx = this.db.transaction(['answers', 'records'], 'readwrite');
+    for (const name of ['answers', 'records'] as const) {
       for (let cursor = await tx.objectStore(name).openCursor(); cursor;) {
-        if (cursor.value.owner !== owner) await cursor.delete();
+        if (dropped(cursor.value, owner, changesToo)) await cursor.delete();
         cursor = await cursor.continue();
       }
     }
@@ -77,10 +133,13 @@ class IndexedDbShelf implements Shelf {
   }
 }
 
+const recordKey = (account: string, kind: string, id: string) =>
+  JSON.stringify([account, kind, id]);
+
 /** For a browser without IndexedDB (or one that refuses it): kept for the page's life only. */
 class MemoryShelf implements Shelf {
   private readonly answers = new Map<string, StoredAnswer>();
-  private changes: StoredChange[] = [];
+  private readonly records = new Map<string, OfflineRecord>();
 
   async getAnswer(owner: string, url: string) {
     return structuredClone(this.answers.get(JSON.stringify([owner, url])));
@@ -90,30 +149,62 @@ class MemoryShelf implements Shelf {
     this.answers.set(JSON.stringify([answer.owner, answer.url]), structuredClone(answer));
   }
 
-  async getChanges(owner: string) {
-    return structuredClone(this.changes.filter((change) => change.owner === owner));
+  async getRecords(account: string) {
+    return structuredClone([...this.records.values()].filter((r) => r.account === account));
   }
 
-  async replaceChanges(owner: string, changes: StoredChange[]) {
-    this.changes = [
-      ...this.changes.filter((change) => change.owner !== owner),
-      ...structuredClone(changes),
-    ].sort((a, b) => a.order - b.order);
+  async putRecord(record: OfflineRecord) {
+    this.records.set(recordKey(record.account, record.kind, record.id), structuredClone(record));
   }
 
-  async keepOnly(owner: string | null) {
+  async deleteRecord(account: string, kind: OfflineRecord['kind'], id: string) {
+    this.records.delete(recordKey(account, kind, id));
+  }
+
+  async replaceChanges(account: string, changes: ChangeRecord[]) {
+    for (const [key, record] of this.records)
+      if (record.account === account && record.kind === 'change') this.records.delete(key);
+    for (const change of changes) await this.putRecord(change);
+  }
+
+  async keepOnly(owner: string | null, changesToo?: string) {
     for (const [key, answer] of this.answers) if (answer.owner !== owner) this.answers.delete(key);
-    this.changes = this.changes.filter((change) => change.owner === owner);
+    for (const [key, record] of this.records)
+      if (dropped(record, owner, changesToo)) this.records.delete(key);
   }
 }
 
 async function openShelf(): Promise<Shelf> {
   if (typeof indexedDB === 'undefined') return new MemoryShelf();
   try {
-    const db = await openDB<OfflineSchema>('trovalo-offline', 1, {
-      upgrade(database) {
-        database.createObjectStore('answers', { keyPath: ['owner', 'url'] });
-        database.createObjectStore('changes', { keyPath: ['owner', 'key'] });
+    const db = await openDB<OfflineSchema>('trovalo-offline', 2, {
+      async upgrade(database, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) database.createObjectStore('answers', { keyPath: ['owner', 'url'] });
+        const records = database.createObjectStore('records', {
+          keyPath: ['account', 'kind', 'id'],
+        });
+        if (oldVersion < 1) return;
+        // Changes kept by the version before wait on as records; its saved answers of trips and
+        // lists are no longer read (the lists are fetched afresh) and go.
+        const legacy = tx.objectStore('changes' as never) as unknown as IDBPObjectStoreLike;
+        for (const old of await legacy.getAll())
+          await records.put({
+            account: old.owner,
+            kind: 'change',
+            id: old.key,
+            change: old.change,
+            label: old.label,
+            order: old.order,
+          });
+        database.deleteObjectStore('changes' as never);
+        const answers = tx.objectStore('answers');
+        for (let cursor = await answers.openCursor(); cursor;) {
+          if (
+            /\/trips(\/\d+\/packing-items)?$/.test(new URL(cursor.value.url, 'http://x').pathname)
+          )
+            await cursor.delete();
+          cursor = await cursor.continue();
+        }
       },
     });
     return new IndexedDbShelf(db);
@@ -123,12 +214,19 @@ async function openShelf(): Promise<Shelf> {
   }
 }
 
+/** The change records of the first version, read once while upgrading. */
+interface IDBPObjectStoreLike {
+  getAll(): Promise<{ owner: string; key: string; change: object; label: string; order: number }[]>;
+}
+
 /**
- * The signed-in user's answers and waiting changes on the device, for use offline. Everything is
- * kept under its owner and handed out only to that owner while signed in; whatever belongs to
- * anyone else is dropped as soon as the signed-in user changes (sign-out included), so one
- * browser never shows one account's data to the next. Operations run one after another, so a
- * write begun for a user cannot land after that user's data was dropped.
+ * What the device keeps for use offline: answers of the catalogue and templates, and per
+ * account its trips, packing lists and the changes that wait for the server. Answers and lists
+ * are handed out only to the signed-in account, and whatever belongs to anyone else is dropped
+ * as soon as the signed-in user changes (sign-out included), so one browser never shows one
+ * account's data to the next. Waiting changes stay with their account until it signs in again
+ * (or its sign-out drops them). Operations run one after another, so a write begun for a user
+ * cannot land after that user's data was dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineStore {
@@ -144,17 +242,12 @@ export class OfflineStore {
   }
 
   saveAnswer(owner: string, url: string, body: unknown): Promise<void> {
-    return this.run(
-      'save an answer',
-      async (shelf) => {
-        if (this.isSignedIn(owner))
-          await shelf.putAnswer({ owner, url, body, savedAt: Date.now() });
-      },
-      undefined,
+    return this.whileSignedIn(owner, 'save an answer', (shelf) =>
+      shelf.putAnswer({ owner, url, body, savedAt: Date.now() }),
     );
   }
 
-  findAnswer(owner: string, url: string): Promise<StoredAnswer | undefined> {
+  async findAnswer(owner: string, url: string): Promise<StoredAnswer | undefined> {
     return this.run(
       'read an answer',
       async (shelf) => (this.isSignedIn(owner) ? shelf.getAnswer(owner, url) : undefined),
@@ -162,31 +255,102 @@ export class OfflineStore {
     );
   }
 
-  loadChanges(owner: string): Promise<StoredChange[]> {
+  /** The account's trips, lists and waiting changes (these in the order they were made). */
+  readAccount(account: string): Promise<AccountRecords> {
+    const none: AccountRecords = { trips: null, lists: [], changes: [] };
     return this.run(
-      'read waiting changes',
-      async (shelf) => (this.isSignedIn(owner) ? shelf.getChanges(owner) : []),
-      [],
+      'read kept records',
+      async (shelf) => {
+        if (!this.isSignedIn(account)) return none;
+        const records = await shelf.getRecords(account);
+        return {
+          trips: records.find((r): r is TripsRecord => r.kind === 'trips') ?? null,
+          lists: records.filter((r): r is ListRecord => r.kind === 'list'),
+          changes: records
+            .filter((r): r is ChangeRecord => r.kind === 'change')
+            .sort((a, b) => a.order - b.order),
+        };
+      },
+      none,
     );
   }
 
-  /** Replaces the owner's waiting changes by these, in this order. */
-  saveChanges(owner: string, changes: Omit<StoredChange, 'owner' | 'order'>[]): Promise<void> {
+  saveTrips(account: string, trips: TripListEntry[]): Promise<void> {
+    return this.whileSignedIn(account, 'save the trips', (shelf) =>
+      shelf.putRecord({ account, kind: 'trips', id: '', trips, savedAt: Date.now() }),
+    );
+  }
+
+  saveList(account: string, tripId: number, items: PackingItem[]): Promise<void> {
+    return this.whileSignedIn(account, 'save a packing list', (shelf) =>
+      shelf.putRecord({ account, kind: 'list', id: String(tripId), items, savedAt: Date.now() }),
+    );
+  }
+
+  dropList(account: string, tripId: number): Promise<void> {
+    return this.whileSignedIn(account, 'drop a packing list', (shelf) =>
+      shelf.deleteRecord(account, 'list', String(tripId)),
+    );
+  }
+
+  /**
+   * Replaces the account's waiting changes by these, in this order. Whether the account is
+   * signed in counts when this is called: a session that ends meanwhile keeps its changes.
+   */
+  saveChanges(
+    account: string,
+    changes: { id: string; change: object; label: string }[],
+  ): Promise<void> {
+    if (!this.isSignedIn(account)) return Promise.resolve();
     return this.run(
       'save waiting changes',
-      async (shelf) => {
-        if (!this.isSignedIn(owner)) return;
-        await shelf.replaceChanges(
-          owner,
-          changes.map((change, order) => ({ ...change, owner, order })),
-        );
-      },
+      (shelf) =>
+        shelf.replaceChanges(
+          account,
+          changes.map((change, order) => ({ ...change, account, kind: 'change', order })),
+        ),
+      undefined,
+    );
+  }
+
+  /** How many changes of the account wait on the device, signed in or not. */
+  waitingChangeCount(account: string): Promise<number> {
+    return this.run(
+      'count waiting changes',
+      async (shelf) => (await shelf.getRecords(account)).filter((r) => r.kind === 'change').length,
+      0,
+    );
+  }
+
+  /** The account signs out for good: its waiting changes go with everything else of it. */
+  forgetAccount(account: string): Promise<void> {
+    return this.run(
+      'drop an account',
+      (shelf) => shelf.keepOnly(this.isSignedIn(account) ? null : this.currentOwner(), account),
       undefined,
     );
   }
 
   private isSignedIn(owner: string): boolean {
-    return ownerKey(this.authService.currentUser()) === owner;
+    return this.currentOwner() === owner;
+  }
+
+  private currentOwner(): string | null {
+    return ownerKey(this.authService.currentUser());
+  }
+
+  private whileSignedIn(
+    owner: string,
+    what: string,
+    operation: (shelf: Shelf) => Promise<void>,
+  ): Promise<void> {
+    return this.run(
+      what,
+      async (shelf) => {
+        if (this.isSignedIn(owner)) await operation(shelf);
+      },
+      undefined,
+    );
   }
 
   private run<T>(what: string, operation: (shelf: Shelf) => Promise<T>, fallback: T): Promise<T> {

@@ -90,30 +90,30 @@ describe('requests while offline', () => {
     vi.setSystemTime(new Date(2026, 4, 1, 14, 5));
     try {
       const { http, backend, auth, status } = start();
-      const trips = firstValueFrom(http.get('/api/trips'));
-      backend.expectOne('/api/trips').flush([{ id: 7, name: 'Annas Reise' }]);
-      await trips;
+      const templates = firstValueFrom(http.get('/api/templates'));
+      backend.expectOne('/api/templates').flush([{ id: 7, name: 'Annas Vorlage' }]);
+      await templates;
       await settle();
 
       network('offline');
-      expect(await firstValueFrom(http.get('/api/trips'))).toEqual([
-        { id: 7, name: 'Annas Reise' },
+      expect(await firstValueFrom(http.get('/api/templates'))).toEqual([
+        { id: 7, name: 'Annas Vorlage' },
       ]);
       expect(status.answersSavedAt()).toBe(new Date(2026, 4, 1, 14, 5).getTime());
       // Only what was asked before: another address has no answer kept.
-      const items = failure(firstValueFrom(http.get('/api/trips/7/packing-items')));
+      const items = failure(firstValueFrom(http.get('/api/templates/7')));
       expect(await items).toEqual({ status: 0, message: OFFLINE_MESSAGE });
 
       network('online');
-      auth.logout();
+      void auth.logout();
       const signedIn = auth.login('ben@example.org', 'geheim');
       backend.expectOne('/api/auth/login').flush({ user: ben, access_token: 't2' });
       await signedIn;
       TestBed.tick();
       network('offline');
-      const bens = failure(firstValueFrom(http.get('/api/trips')));
+      const bens = failure(firstValueFrom(http.get('/api/templates')));
       expect(await bens).toEqual({ status: 0, message: OFFLINE_MESSAGE });
-      backend.expectNone(() => true);
+      backend.expectNone('/api/templates');
     } finally {
       vi.useRealTimers();
     }

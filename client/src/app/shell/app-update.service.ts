@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, InjectionToken, provideEnvironmentInitializer } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastService } from '../ui/toast.service';
+import { NoticeService } from '../ui/notice.service';
+import { NEW_VERSION_NOTICE } from './update-notices';
 
 /** Loads the page afresh (into the newest version the service worker holds). */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
@@ -20,7 +21,7 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly swUpdate = inject(SwUpdate);
-  private readonly toastService = inject(ToastService);
+  private readonly notices = inject(NoticeService);
   private readonly reload = inject(RELOAD_PAGE);
   private offered = false;
 
@@ -35,7 +36,7 @@ export class AppUpdateService {
   private offerReload(): void {
     if (this.offered) return;
     this.offered = true;
-    this.toastService.showAction('Neue Version verfügbar – neu laden', this.reload);
+    this.notices.action(NEW_VERSION_NOTICE, this.reload);
   }
 }
 

@@ -5,22 +5,24 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
-import { provideRouter, TitleStrategy } from '@angular/router';
+import { provideRouter, TitleStrategy, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { environment } from '../../environments/environment';
 import { routes } from './app.routes';
+import { provideAccountScope } from '../core/account-scope';
 import { answerCacheInterceptor } from '../core/answer-cache.interceptor';
 import { authInterceptor } from '../core/auth.interceptor';
 import { offlineInterceptor } from '../core/offline.interceptor';
 import { provideAppUpdates } from './app-update.service';
 import { PageTitleStrategy } from './page-title.strategy';
-import { provideWaitingChangesAtStart } from './waiting-changes-at-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    // A back button the unsaved-changes question turns down leaves the browser's history as it
+    // was, so the next back goes where this one would have.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // In this order: the token goes on first, stored answers stand in for unreachable ones.
     provideHttpClient(
       withInterceptors([authInterceptor, answerCacheInterceptor, offlineInterceptor]),
@@ -38,6 +40,6 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppUpdates(),
-    provideWaitingChangesAtStart(),
+    provideAccountScope(),
   ],
 };

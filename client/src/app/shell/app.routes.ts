@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { adminGuard } from '../core/admin.guard';
 import { authGuard } from '../core/auth.guard';
 import { guestGuard } from '../core/guest.guard';
+import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
 
 export const routes: Routes = [
   {
@@ -79,6 +80,7 @@ export const routes: Routes = [
       {
         path: 'trip/:id/select-items',
         title: 'Artikel auswählen',
+        canDeactivate: [unsavedChangesGuard],
         loadComponent: () =>
           import('../trips/item-select.component').then((m) => m.ItemSelectComponent),
       },
@@ -93,6 +95,7 @@ export const routes: Routes = [
       {
         path: 'templates/:id',
         title: 'Vorlage bearbeiten',
+        canDeactivate: [unsavedChangesGuard],
         loadComponent: () =>
           import('../templates/template-edit.component').then((m) => m.TemplateEditComponent),
       },

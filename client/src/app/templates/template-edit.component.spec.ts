@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, TemplateWithItems } from '../core/api-types';
@@ -76,12 +77,10 @@ describe('TemplateEditComponent', () => {
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
+    // Nothing of the list changed; an entry the catalogue lacks is not the screen's to drop.
     expect(put!.request.body).toEqual({
       name: 'Camping',
-      items: [
-        { master_item_id: 3, quantity: 1 },
-        { master_item_id: 1, quantity: 6 },
-      ],
+      changes: { added: [], removed: [], quantities: [] },
     });
     put!.flush({});
     await page.settle();
@@ -113,10 +112,7 @@ describe('TemplateEditComponent', () => {
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
-    expect(put!.request.body.items).toEqual([
-      { master_item_id: 4, quantity: 2 },
-      { master_item_id: 1, quantity: 1 },
-    ]);
+    expect(put!.request.body.changes).toEqual({ added: [], removed: [], quantities: [] });
     put!.flush({});
     await page.settle();
     answerTemplateList();
@@ -158,7 +154,7 @@ describe('TemplateEditComponent', () => {
     expect(saves()).toEqual([]);
   });
 
-  it('edits name, selection and quantities locally and sends them together on save', async () => {
+  it('edits name, selection and quantities locally and sends what changed on save', async () => {
     await opened({ id: 5, name: 'Leer', items: [] });
     const s = page.selector()!;
     expect(selection()).toEqual([]);
@@ -189,24 +185,31 @@ describe('TemplateEditComponent', () => {
     const [put] = saves();
     expect(put!.request.body).toEqual({
       name: 'Wochenende',
-      items: [
-        { master_item_id: 1, quantity: 1 },
-        { master_item_id: 2, quantity: 1 },
-      ],
+      changes: {
+        added: [
+          { masterItemId: 1, quantity: 1 },
+          { masterItemId: 2, quantity: 1 },
+        ],
+        removed: [],
+        quantities: [],
+      },
     });
     put!.flush({});
     await page.settle();
     answerTemplateList();
   });
 
-  it('an emptied selection saves an empty list', async () => {
+  it('an emptied selection removes what the template held', async () => {
     await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
     page.component.handleSelectionChange({ item: towel, selected: false });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();
     await page.settle();
     const [put] = saves();
-    expect(put!.request.body).toEqual({ name: 'Anders', items: [] });
+    expect(put!.request.body).toEqual({
+      name: 'Anders',
+      changes: { added: [], removed: [2], quantities: [] },
+    });
     put!.flush({});
     await page.settle();
     answerTemplateList();
@@ -257,10 +260,7 @@ describe('TemplateEditComponent', () => {
     const [again] = saves();
     expect(again!.request.body).toEqual({
       name: 'Anders',
-      items: [
-        { master_item_id: 2, quantity: 2 },
-        { master_item_id: 3, quantity: 1 },
-      ],
+      changes: { added: [{ masterItemId: 3, quantity: 1 }], removed: [], quantities: [] },
     });
     again!.flush({});
     await page.settle();
@@ -271,12 +271,52 @@ describe('TemplateEditComponent', () => {
   it.each([
     { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
     { name: 'opened directly, goes to the templates', from: undefined, lands: '/templates' },
-  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
+  ])('Abbrechen $name after a rename, asking first; sends nothing', async ({ from, lands }) => {
     await opened({ id: 5, name: 'Kurz', items: [] }, from);
     page.component.handleTitleChange('Anders');
     page.cancelButton()!.click();
-    await page.settle();
+    await page.drawQuestion();
+    expect(page.dialogText()).toMatch(/^Änderungen verwerfen\?.* Weiter bearbeiten Verwerfen$/);
+    await page.answerDialog('Weiter bearbeiten');
+    expect(page.router.url).toBe('/templates/5');
+    expect(page.component.template()!.name).toBe('Anders');
+
+    page.cancelButton()!.click();
+    await page.drawQuestion();
+    await page.answerDialog('Verwerfen');
     expect(page.router.url).toBe(lands);
     expect(saves()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a rename taken back', change: ['Anders', 'Kurz'], asks: false },
+    { name: 'a rename', change: ['Anders'], asks: true },
+  ])('the back button with $name asks $asks', async ({ change, asks }) => {
+    await opened({ id: 5, name: 'Kurz', items: [] }, '/templates');
+    for (const name of change) page.component.handleTitleChange(name);
+    TestBed.inject(Location).back();
+    await page.drawQuestion();
+    expect(page.dialogText() !== null).toBe(asks);
+    if (asks) {
+      await page.answerDialog('Weiter bearbeiten');
+      expect(page.router.url).toBe('/templates/5');
+      // The history is as it was: the next back still leads to the templates.
+      TestBed.inject(Location).back();
+      await page.drawQuestion();
+      await page.answerDialog('Verwerfen');
+    }
+    expect(page.router.url).toBe('/templates');
+  });
+
+  it('after a save with a new name, leaving asks nothing', async () => {
+    await opened({ id: 5, name: 'Kurz', items: [] }, '/trips');
+    page.component.handleTitleChange('Anders');
+    page.saveButton()!.click();
+    await page.settle();
+    saves()[0]!.flush({});
+    await page.settle();
+    answerTemplateList();
+    expect(page.router.url).toBe('/templates');
+    expect(page.dialogText()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
-import { SelectedItem } from '../catalogue/item-selection';
+import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { MasterItem, TemplateItem, TemplateWithItems } from '../core/api-types';
@@ -16,8 +17,8 @@ import { TemplatesService } from './templates.service';
   styleUrl: './template-edit.component.css',
 })
 export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
-  private readonly templatesService = inject(TemplatesService);
-  private readonly catalogue = inject(MasterItemService);
+  private readonly templatesService = injectAccount(TemplatesService);
+  private readonly catalogue = injectAccount(MasterItemService);
 
   /** The template as edited so far; null until it has been fetched. */
   readonly template = this.record;
@@ -46,6 +47,18 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     return '/templates';
   }
 
+  /** The name as the server holds it; a rename waits for "Speichern" like the picks do. */
+  private savedName: string | null = null;
+
+  protected override hasOtherUnsavedChanges(): boolean {
+    return this.template()?.name !== this.savedName;
+  }
+
+  protected override markSaved(): void {
+    super.markSaved();
+    this.savedName = this.template()?.name ?? null;
+  }
+
   handleTitleChange(name: string): void {
     this.template.update((current) => (current ? { ...current, name } : current));
   }
@@ -55,13 +68,11 @@ export class TemplateEditComponent extends ItemPickerHost<TemplateWithItems> {
     template: TemplateWithItems,
     selection: readonly SelectedItem[],
   ): Promise<void> {
-    // The list is the template's complete set of items: deselected ones are dropped.
-    const items: TemplateItem[] = selection.map((entry) => ({
-      master_item_id: entry.item.id,
-      quantity: entry.quantity,
-    }));
+    // Only what the edit changed is sent, so another device's edits to other items stay.
+    const changes = selectionChanges(template.items, selection, this.startingCatalogue());
     // A refused save keeps the screen, so the edits are still there to try again.
-    if (await this.templatesService.update(id, template.name, items)) {
+    if (await this.templatesService.update(id, template.name, changes)) {
+      this.markSaved();
       await this.router.navigate(['/templates']);
     }
   }

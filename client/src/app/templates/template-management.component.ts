@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, inject, viewChild } from '@angular/core';
+import { injectAccount } from '../core/account-scope';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -21,7 +22,7 @@ interface NewTemplateForm {
   styleUrl: './template-management.component.css',
 })
 export class TemplateManagementComponent {
-  private readonly templatesService = inject(TemplatesService);
+  private readonly templatesService = injectAccount(TemplatesService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly router = inject(Router);
 

@@ -1,40 +1,29 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { AuthService } from '../core/auth.service';
-import { Template, User } from '../core/api-types';
+import { Template } from '../core/api-types';
 import { ToastService } from '../ui/toast.service';
 import { TemplatesService } from './templates.service';
 
 const url = `${environment.apiUrl}/templates`;
-const anna: User = {
-  id: 1,
-  name: 'Anna',
-  email: 'anna@example.org',
-  role: 'user',
-  access_token: 'a',
-};
-const ben: User = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 'b' };
 const weekend: Template = { id: 3, name: 'Wochenende' };
 const hiking: Template = { id: 4, name: 'Wandern' };
 
 describe('TemplatesService', () => {
   let http: HttpTestingController;
-  let currentUser: WritableSignal<User | null>;
   let toast: { showSuccess: ReturnType<typeof vi.fn>; showError: ReturnType<typeof vi.fn> };
   let consoleError: ReturnType<typeof vi.spyOn>;
 
-  function create(user: User | null = anna): TemplatesService {
-    currentUser = signal(user);
+  function create(): TemplatesService {
     toast = { showSuccess: vi.fn(), showError: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { currentUser } },
         { provide: ToastService, useValue: toast },
+        // It lives in the account's scope; here alone.
+        TemplatesService,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -78,12 +67,6 @@ describe('TemplatesService', () => {
     expect(consoleError).toHaveBeenCalledWith('Failed to load templates:', expect.anything());
   });
 
-  it('sends no request while nobody is signed in', () => {
-    const service = create(null);
-    http.expectNone(url);
-    expect(service.templates()).toEqual([]);
-  });
-
   it('findOne returns the template and leaves the list alone', async () => {
     const service = await createLoaded([weekend]);
     const found = service.findOne(4);
@@ -106,10 +89,17 @@ describe('TemplatesService', () => {
       {
         op: 'update',
         run: (s: TemplatesService) =>
-          s.update(3, 'Kurztrip', [{ master_item_id: 5, quantity: 2, extra: true } as never]),
+          s.update(3, 'Kurztrip', {
+            added: [{ masterItemId: 5, quantity: 2 }],
+            removed: [6],
+            quantities: [],
+          }),
         method: 'PUT',
         path: `${url}/3`,
-        body: { name: 'Kurztrip', items: [{ master_item_id: 5, quantity: 2 }] },
+        body: {
+          name: 'Kurztrip',
+          changes: { added: [{ masterItemId: 5, quantity: 2 }], removed: [6], quantities: [] },
+        },
         success: 'Vorlage "Kurztrip" wurde aktualisiert.',
       },
       {
@@ -185,7 +175,7 @@ describe('TemplatesService', () => {
       },
       {
         op: 'update',
-        run: (s: TemplatesService) => s.update(3, 'X', []),
+        run: (s: TemplatesService) => s.update(3, 'X', { added: [], removed: [], quantities: [] }),
         method: 'PUT',
         path: `${url}/3`,
         line: 'Failed to update template:',
@@ -233,45 +223,6 @@ describe('TemplatesService', () => {
       http.expectOne(url).error(new ProgressEvent('error'));
       await done;
       expect(toast.showError).toHaveBeenCalledWith('Fehler beim Erstellen der Vorlage.');
-    });
-  });
-
-  describe('follows the signed-in user', () => {
-    it('drops the list on sign-out and loads the next user’s list', async () => {
-      const service = await createLoaded([weekend]);
-
-      currentUser.set(null);
-      TestBed.tick();
-      expect(service.templates()).toEqual([]);
-      http.expectNone(url);
-
-      currentUser.set(ben);
-      TestBed.tick();
-      http.expectOne(url).flush([hiking]);
-      await settle();
-      expect(service.templates()).toEqual([hiking]);
-    });
-
-    it('ignores a list that answers after its user was replaced', async () => {
-      const service = create(anna);
-      const annasLoad = http.expectOne(url);
-
-      currentUser.set(ben);
-      TestBed.tick();
-      const bensLoad = http.expectOne(url);
-      bensLoad.flush([hiking]);
-      annasLoad.flush([weekend]);
-      await settle();
-
-      expect(service.templates()).toEqual([hiking]);
-    });
-
-    it('keeps the list when the same user object is stored again', async () => {
-      const service = await createLoaded([weekend]);
-      currentUser.set({ ...anna });
-      TestBed.tick();
-      http.expectNone(url);
-      expect(service.templates()).toEqual([weekend]);
     });
   });
 });

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { TripListEntry } from '../core/api-types';
+import { PackingItem, TripListEntry } from '../core/api-types';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DashboardComponent } from './dashboard.component';
-import { TripService } from './trip.service';
+import { answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
 
 const trips: TripListEntry[] = [
   {
@@ -40,34 +38,52 @@ const trips: TripListEntry[] = [
   },
 ];
 
+const listOf = (count: number, packed: number): PackingItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    master_item_id: 10 + i,
+    quantity: 1,
+    packed: i < packed,
+  }));
+const api = environment.apiUrl;
+
+/** Signed in, the account's start answered with these trips and lists that match their counts. */
+async function openDashboard(list: TripListEntry[] = trips) {
+  configureSignedIn();
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  const http = await openScope();
+  await answerStart(
+    http,
+    list,
+    Object.fromEntries(list.map((t) => [t.id, listOf(t.item_count, t.packed_count)])),
+  );
+  const fixture = TestBed.createComponent(DashboardComponent);
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await settle();
+  // The screen asks for the trips afresh, and for the templates a new trip can start from.
+  for (const request of http.match(`${api}/trips`)) request.flush(list);
+  for (const request of http.match(`${api}/templates`))
+    request.flush([
+      { id: 5, name: 'Wandern' },
+      { id: 3, name: 'Baden' },
+    ]);
+  await settle();
+  return { fixture, el: fixture.nativeElement as HTMLElement, http, navigate, settle };
+}
+
 describe('DashboardComponent', () => {
   let fixture: ComponentFixture<DashboardComponent>;
   let el: HTMLElement;
-  let tripService: {
-    trips: ReturnType<typeof signal<TripListEntry[]>>;
-    loading: ReturnType<typeof signal<boolean>>;
-    loadTrips: ReturnType<typeof vi.fn>;
-    createTrip: ReturnType<typeof vi.fn>;
-    deleteTrip: ReturnType<typeof vi.fn>;
-  };
+  let http: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    tripService = {
-      trips: signal(trips),
-      loading: signal(false),
-      loadTrips: vi.fn(async () => undefined),
-      createTrip: vi.fn(async () => null),
-      deleteTrip: vi.fn(async () => undefined),
-    };
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: TripService, useValue: tripService }],
-    });
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    fixture = TestBed.createComponent(DashboardComponent);
-    el = fixture.nativeElement;
-    await fixture.whenStable();
+    ({ fixture, el, http, navigate } = await openDashboard());
   });
+  afterEach(() => localStorage.clear());
 
   async function type(id: string, value: string) {
     const input = el.querySelector<HTMLInputElement>(`#${id}`)!;
@@ -80,10 +96,8 @@ describe('DashboardComponent', () => {
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   };
-  const text = () => el.textContent!.replace(/\s+/g, ' ');
 
   it('loads the trips and shows each with its lines and packed count, no lone dash or blank line', () => {
-    expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
     const rows = [...el.querySelectorAll('li')].map((row) => [
       ...[...row.querySelectorAll('a > span:first-child > span')].map((line) => line.textContent),
       row.querySelector('.packed-count [aria-hidden="true"]')!.textContent,
@@ -120,21 +134,28 @@ describe('DashboardComponent', () => {
     expect(box.classList).toContain('hidden');
   });
 
-  it.each([
-    { loading: true, list: trips, spinner: true, empty: false },
-    { loading: true, list: [], spinner: true, empty: false },
-    { loading: false, list: [], spinner: false, empty: true },
-  ])(
-    'loading $loading with $list.length trips: spinner $spinner, empty state $empty',
-    async ({ loading, list, spinner, empty }) => {
-      tripService.loading.set(loading);
-      tripService.trips.set(list);
-      await fixture.whenStable();
-      expect(el.querySelector('app-spinner') !== null).toBe(spinner);
-      expect(text().includes('Keine Reisen')).toBe(empty);
-      if (spinner) expect(el.querySelectorAll('li').length).toBe(0);
-    },
-  );
+  it('shows a spinner only while no trips are known, then the rows or the empty state', async () => {
+    TestBed.resetTestingModule();
+    configureSignedIn();
+    const backend = await openScope();
+    const screen = TestBed.createComponent(DashboardComponent);
+    await screen.whenStable();
+    const root = screen.nativeElement as HTMLElement;
+    expect(root.querySelector('app-spinner')).not.toBeNull();
+    backend.expectOne(`${api}/trips`).flush([]);
+    await new Promise((resolve) => setTimeout(resolve));
+    await screen.whenStable();
+    expect(root.querySelector('app-spinner')).toBeNull();
+    expect(root.textContent).toContain('Keine Reisen');
+  });
+
+  it('keeps showing the known trips while they are fetched again', async () => {
+    void fixture.componentInstance.tripsStore.load();
+    await fixture.whenStable();
+    expect(el.querySelector('app-spinner')).toBeNull();
+    expect(el.querySelectorAll('li').length).toBe(3);
+    http.expectOne(`${api}/trips`).flush(trips);
+  });
 
   it("alerts for a blank name in the app's own dialog and sends nothing", async () => {
     const popUp = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -147,7 +168,7 @@ describe('DashboardComponent', () => {
     const panel = (dialog.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
     expect(panel.textContent).toContain('Bitte gib einen Namen für die Reise ein.');
     expect(popUp).not.toHaveBeenCalled();
-    expect(tripService.createTrip).not.toHaveBeenCalled();
+    http.expectNone({ method: 'POST', url: `${api}/trips` });
     popUp.mockRestore();
   });
 
@@ -156,20 +177,25 @@ describe('DashboardComponent', () => {
     await type('new-trip-destination', '   ');
     await type('new-trip-end', '2025-08-02');
     await submit();
-    expect(tripService.createTrip).toHaveBeenCalledWith({
+    const post = http.expectOne({ method: 'POST', url: `${api}/trips` });
+    expect(post.request.body).toEqual({
       name: 'Sommer',
       destination: null,
       start_date: null,
       end_date: '2025-08-02',
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    post.flush(null, { status: 500, statusText: 'Server Error' });
+    await submit();
     expect(el.querySelector<HTMLInputElement>('#new-trip-name')!.value).toBe('  Sommer  ');
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('empties the form and goes to the item selection of the new trip', async () => {
-    tripService.createTrip.mockResolvedValue({ ...trips[1], id: 9 });
     await type('new-trip-name', 'Sommer');
     await type('new-trip-start', '2025-08-01');
+    await submit();
+    http.expectOne({ method: 'POST', url: `${api}/trips` }).flush({ ...trips[1], id: 9 });
     await submit();
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
     const values = [...el.querySelectorAll<HTMLInputElement>('form input')].map(
@@ -180,8 +206,14 @@ describe('DashboardComponent', () => {
 
   it('opens a trip from its row, but its delete button only deletes', async () => {
     const first = el.querySelector('li')!;
+    const confirm = vi
+      .spyOn(TestBed.inject(ConfirmationDialogService), 'openConfirm')
+      .mockResolvedValue(true);
     first.querySelector<HTMLButtonElement>('button[aria-label="Reise löschen"]')!.click();
-    expect(tripService.deleteTrip).toHaveBeenCalledWith(1);
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Reise löschen' }));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectOne({ method: 'DELETE', url: `${api}/trips/1` }).flush(null);
     expect(navigate).not.toHaveBeenCalled();
 
     first.click();
@@ -189,20 +221,13 @@ describe('DashboardComponent', () => {
   });
 });
 
-describe('DashboardComponent sending through the trip service', () => {
+describe('DashboardComponent sending through the trip store', () => {
   let fixture: ComponentFixture<DashboardComponent>;
   let el: HTMLElement;
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
-    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    fixture = TestBed.createComponent(DashboardComponent);
-    el = fixture.nativeElement;
-    await fixture.whenStable();
+    ({ fixture, el, http } = await openDashboard());
   });
 
   afterEach(() => http.verify());
@@ -272,23 +297,10 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
   let el: HTMLElement;
   let http: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
-  const api = environment.apiUrl;
+  let settle: () => Promise<void>;
 
   beforeEach(async () => {
-    localStorage.setItem('trovalo-currentUser', JSON.stringify({ id: 1, access_token: 't' }));
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    fixture = TestBed.createComponent(DashboardComponent);
-    el = fixture.nativeElement;
-    http.expectOne(`${api}/templates`).flush([
-      { id: 5, name: 'Wandern' },
-      { id: 3, name: 'Baden' },
-    ]);
-    http.expectOne(`${api}/trips`).flush(trips);
-    await settle();
+    ({ fixture, el, http, navigate, settle } = await openDashboard());
   });
 
   afterEach(() => {
@@ -296,13 +308,9 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     localStorage.clear();
   });
 
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
   const choice = () => el.querySelector<HTMLSelectElement>('#new-trip-template')!;
 
-  it('plans a trip from a template: creates it, puts the template on it, then opens the selection', async () => {
+  it('plans a trip from a template in one request, then opens the selection', async () => {
     expect([...choice().options].map((option) => option.textContent!.trim())).toEqual([
       'Ohne Vorlage',
       'Baden',
@@ -317,17 +325,15 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     await settle();
 
-    http
-      .expectOne({ method: 'POST', url: `${api}/trips` })
-      .flush({ id: 9, name: 'Harz', destination: null, start_date: null, end_date: null });
-    await settle();
-    const apply = http.expectOne({ method: 'POST', url: `${api}/trips/9/apply-template` });
-    expect(apply.request.body).toEqual({ templateId: 5 });
-    // The selection opens only once the items are on the trip.
-    expect(navigate).not.toHaveBeenCalled();
-    apply.flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false }]);
+    const post = http.expectOne({ method: 'POST', url: `${api}/trips` });
+    expect(post.request.body).toEqual(expect.objectContaining({ name: 'Harz', templateId: 5 }));
+    post.flush({ id: 9, name: 'Harz', destination: null, start_date: null, end_date: null });
     await settle();
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
+    http
+      .expectOne(`${api}/trips/9/packing-items`)
+      .flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false }]);
+    await settle();
     expect(choice().value).toBe('');
     // Its row in the list counts the template's items.
     const harz = [...el.querySelectorAll('li')].find((row) => row.textContent!.includes('Harz'))!;
@@ -350,6 +356,8 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
       start_date: null,
       end_date: null,
     });
+    await settle();
+    http.expectOne(`${api}/trips/11/packing-items`).flush(listOf(8, 0));
     await settle();
     // Opening the row was not asked for; the copy was.
     expect(navigate.mock.calls).toEqual([[['/trip', 11]]]);

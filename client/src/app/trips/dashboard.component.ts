@@ -16,24 +16,27 @@ import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { Trip } from '../core/api-types';
-import { NAME_MAX } from '../core/field-limits';
 import { endsBeforeStart } from './date-order';
+import { TripFormComponent } from './trip-form.component';
 import { tripDates } from './trip-summary';
-import { TripService } from './trip.service';
+import { injectAccount } from '../core/account-scope';
+import { TripsStore } from './data/trips.store';
 
 const nameCollator = new Intl.Collator();
 
 /** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
   selector: 'app-dashboard',
-  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink],
+  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.css',
 })
 export class DashboardComponent {
-  readonly tripService = inject(TripService);
-  private readonly templatesService = inject(TemplatesService);
+  readonly tripsStore = injectAccount(TripsStore);
+  /** Nothing to show yet: the trips are on their way. */
+  readonly loading = computed(() => !this.tripsStore.known() && this.tripsStore.loading());
+  private readonly templatesService = injectAccount(TemplatesService);
   private readonly router = inject(Router);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -52,7 +55,6 @@ export class DashboardComponent {
   readonly templateChoices = computed(() =>
     [...this.templatesService.templates()].sort((a, b) => nameCollator.compare(a.name, b.name)),
   );
-  readonly nameMax = NAME_MAX;
   readonly endBeforeStart = computed(() =>
     endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
   );
@@ -63,7 +65,7 @@ export class DashboardComponent {
   readonly copyingTripId = signal<number | null>(null);
 
   constructor() {
-    void this.tripService.loadTrips();
+    void this.tripsStore.load();
   }
 
   async onAddTrip(): Promise<void> {
@@ -76,22 +78,21 @@ export class DashboardComponent {
     // The end date field already says why.
     if (this.endBeforeStart()) return;
     await this.creating.run(async () => {
-      const created = await this.tripService.createTrip({
+      const templateId = Number(this.newTripTemplateId());
+      // With a template the trip starts with its items, in the same request.
+      const created = await this.tripsStore.create({
         name,
         destination: this.newTripDestination().trim() || null,
         start_date: this.newTripStartDate() || null,
         end_date: this.newTripEndDate() || null,
+        ...(templateId > 0 ? { templateId } : {}),
       });
       if (!created) return;
-      const templateId = Number(this.newTripTemplateId());
       this.newTripName.set('');
       this.newTripDestination.set('');
       this.newTripStartDate.set('');
       this.newTripEndDate.set('');
       this.newTripTemplateId.set('');
-      // The selection then starts with the template's items. Should that fail, the trip exists
-      // and the alert says why; the selection opens all the same.
-      if (templateId > 0) await this.tripService.applyTemplate(created.id, templateId);
       await this.router.navigate(['/trip', created.id, 'select-items']);
     });
   }
@@ -114,7 +115,7 @@ export class DashboardComponent {
     await this.copying.run(async () => {
       this.copyingTripId.set(trip.id);
       try {
-        const copy = await this.tripService.copyTrip(trip.id);
+        const copy = await this.tripsStore.copy(trip.id);
         if (copy) await this.router.navigate(['/trip', copy.id]);
       } finally {
         this.copyingTripId.set(null);
@@ -122,8 +123,15 @@ export class DashboardComponent {
     });
   }
 
-  onDeleteTrip(event: Event, trip: Trip): void {
+  async onDeleteTrip(event: Event, trip: Trip): Promise<void> {
     event.stopPropagation();
-    void this.tripService.deleteTrip(trip.id);
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message:
+        'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+      title: 'Reise löschen',
+      confirmText: 'Reise löschen',
+      danger: true,
+    });
+    if (confirmed) await this.tripsStore.delete(trip.id);
   }
 }

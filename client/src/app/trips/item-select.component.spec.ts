@@ -1,8 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
 import { MasterItem, PackingItem, Trip } from '../core/api-types';
 import { ItemSelectComponent } from './item-select.component';
-import { TripService } from './trip.service';
 
 const tent: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const stove: MasterItem = { id: 11, name: 'Kocher', categoryIds: [1] };
@@ -27,11 +25,12 @@ describe('ItemSelectComponent', () => {
       path: 'trip/:id/select-items',
       url: `/trip/${id}/select-items`,
       from,
+      tripsAtStart: null,
     });
+    // The account's start fetches the trips; on the way from the trips screen they are known.
     if (known) {
-      const loaded = TestBed.inject(TripService).loadTrips();
       page.http.expectOne('/api/trips').flush([summer]);
-      await loaded;
+      await page.settle();
     }
   }
 
@@ -72,6 +71,11 @@ describe('ItemSelectComponent', () => {
     expect(selection()).toEqual(['Kocherx3', 'Zeltx1']);
     expect(page.text()).toContain('2 Artikel');
     expect(page.saveButton()!.disabled).toBe(false);
+    // With the trips known, the account's start fetches their lists onto the device.
+    page.http
+      .expectOne(listUrl)
+      .flush([onList(1, 11, 3), onList(2, 99, 1), onList(3, 10, 1, true)]);
+    await page.settle();
   });
 
   it.each([
@@ -122,6 +126,9 @@ describe('ItemSelectComponent', () => {
       expect(page.router.url).toBe(`/trip/${id}/select-items`);
       await page.answerCatalogue(catalogue);
       expect(page.router.url).toBe('/trips');
+      // The account's start fetches the known trip's list; the screen asks for nothing.
+      page.http.expectOne(listUrl).flush([]);
+      await page.settle();
       page.http.expectNone(() => true);
     },
   );
@@ -157,29 +164,38 @@ describe('ItemSelectComponent', () => {
         const chosenLamp = page.component.selectedItems()[1]!;
         page.component.handleQuantityChange({ item: chosenLamp, change: 2 });
       },
-      items: [
-        { masterItemId: 11, quantity: 3 },
-        { masterItemId: 12, quantity: 3 },
-      ],
+      changes: { added: [{ masterItemId: 12, quantity: 3 }], removed: [], quantities: [] },
     },
     {
       name: 'an emptied selection, which empties the list',
       change: () => page.component.handleSelectionChange({ item: stove, selected: false }),
-      items: [],
+      changes: { added: [], removed: [11], quantities: [] },
     },
-  ])('sends $name, then opens the packing list', async ({ change, items }) => {
-    await opened([onList(1, 11, 3)]);
-    change();
-    page.saveButton()!.click();
-    await page.settle();
-    const [request] = sent();
-    expect(request!.request.body).toEqual({ items });
-    expect(page.router.url).toBe('/trip/7/select-items');
+    {
+      name: 'a new quantity',
+      change: () =>
+        page.component.handleQuantityChange({
+          item: page.component.selectedItems()[0]!,
+          change: 1,
+        }),
+      changes: { added: [], removed: [], quantities: [{ masterItemId: 11, quantity: 4 }] },
+    },
+  ])(
+    'sends only what changed ($name), then opens the packing list',
+    async ({ change, changes }) => {
+      await opened([onList(1, 11, 3)]);
+      change();
+      page.saveButton()!.click();
+      await page.settle();
+      const [request] = sent();
+      expect(request!.request.body).toEqual({ changes });
+      expect(page.router.url).toBe('/trip/7/select-items');
 
-    request!.flush([]);
-    await page.settle();
-    expect(page.router.url).toBe('/trip/7');
-  });
+      request!.flush([]);
+      await page.settle();
+      expect(page.router.url).toBe('/trip/7');
+    },
+  );
 
   it.each([
     { name: 'an unpacked item leaves without a question', untick: [lamp], answer: null },
@@ -213,10 +229,7 @@ describe('ItemSelectComponent', () => {
       return;
     }
     const [request] = sent();
-    const rest = catalogue.filter((item) => !untick.includes(item));
-    expect(
-      request!.request.body.items.map((entry: { masterItemId: number }) => entry.masterItemId),
-    ).toEqual(rest.map((item) => item.id));
+    expect(request!.request.body.changes.removed).toEqual(untick.map((item) => item.id));
     request!.flush([]);
     await page.settle();
     expect(page.router.url).toBe('/trip/7');
@@ -256,12 +269,78 @@ describe('ItemSelectComponent', () => {
   it.each([
     { name: 'goes back to where the user came from', from: '/trips', lands: '/trips' },
     { name: 'opened directly, goes to the packing list', from: undefined, lands: '/trip/7' },
-  ])('Abbrechen $name and sends nothing', async ({ from, lands }) => {
-    await opened([onList(1, 10, 1)], from);
-    page.component.handleSelectionChange({ item: tent, selected: false });
-    page.cancelButton()!.click();
+  ])(
+    'Abbrechen $name, asking first while picks are unsaved; sends nothing',
+    async ({ from, lands }) => {
+      await opened([onList(1, 10, 1)], from);
+      page.component.handleSelectionChange({ item: tent, selected: false });
+      page.cancelButton()!.click();
+      await page.drawQuestion();
+      expect(page.dialogText()).toMatch(/^Änderungen verwerfen\?.* Weiter bearbeiten Verwerfen$/);
+      await page.answerDialog('Weiter bearbeiten');
+      expect(page.router.url).toBe('/trip/7/select-items');
+      expect(selection()).toEqual([]);
+
+      page.cancelButton()!.click();
+      await page.drawQuestion();
+      await page.answerDialog('Verwerfen');
+      expect(page.router.url).toBe(lands);
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'nothing changed', change: () => undefined, asks: false },
+    {
+      name: 'a pick taken back',
+      change: () => {
+        page.component.handleSelectionChange({ item: lamp, selected: true });
+        page.component.handleSelectionChange({ item: lamp, selected: false });
+      },
+      asks: false,
+    },
+    {
+      name: 'a new pick',
+      change: () => page.component.handleSelectionChange({ item: lamp, selected: true }),
+      asks: true,
+    },
+    {
+      name: 'a quantity',
+      change: () =>
+        page.component.handleQuantityChange({
+          item: page.component.selectedItems()[0]!,
+          change: 1,
+        }),
+      asks: true,
+    },
+  ])(
+    'with $name: leaving by a link asks $asks, and so does closing the tab',
+    async ({ change, asks }) => {
+      await opened([onList(1, 10, 1)], '/trips');
+      change();
+      const unload = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(unload);
+      expect(unload.defaultPrevented).toBe(asks);
+
+      void page.router.navigateByUrl('/account');
+      await page.drawQuestion();
+      expect(page.dialogText() !== null).toBe(asks);
+      if (asks) await page.answerDialog('Verwerfen');
+      expect(page.router.url).toBe('/account');
+    },
+  );
+
+  it('after a save, leaving and closing the tab ask nothing', async () => {
+    await opened([onList(1, 10, 1)]);
+    page.component.handleSelectionChange({ item: lamp, selected: true });
+    page.saveButton()!.click();
     await page.settle();
-    expect(page.router.url).toBe(lands);
-    expect(sent()).toEqual([]);
+    sent()[0]!.flush([]);
+    await page.settle();
+    expect(page.router.url).toBe('/trip/7');
+    expect(page.dialogText()).toBeNull();
+    const unload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(unload);
+    expect(unload.defaultPrevented).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
-import { SelectedItem } from '../catalogue/item-selection';
+import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
+import { injectAccount } from '../core/account-scope';
 import { MasterItem, PackingItem } from '../core/api-types';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { SpinnerComponent } from '../ui/spinner.component';
-import { TripService } from './trip.service';
+import { PackingListsStore } from './data/packing-lists.store';
+import { TripsStore } from './data/trips.store';
 
 /**
  * How many packed items a save of this selection takes off the list: those whose catalogue
@@ -30,27 +32,26 @@ function packedItemsLeaving(
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-select.component.html',
 })
-export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
-  private readonly tripService = inject(TripService);
+export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> {
+  private readonly tripsStore = injectAccount(TripsStore);
+  private readonly lists = injectAccount(PackingListsStore);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly selectorTitle = computed(() => {
     const id = this.id();
-    const trip = this.tripService.trips().find((candidate) => candidate.id === id);
+    const trip = id === null ? null : this.tripsStore.trip(id);
     return `Artikel für '${trip?.name ?? 'Unbekannte Reise'}'`;
   });
 
-  protected override async load(id: number): Promise<PackingItem[] | null> {
+  protected override async load(id: number): Promise<readonly PackingItem[] | null> {
     // Opened directly (reload, new tab): the trips are not known yet, and the title names one.
-    const known = this.tripService.trips().some((trip) => trip.id === id);
-    const [packingItems] = await Promise.all([
-      this.tripService.loadPackingItems(id),
-      known ? undefined : this.tripService.loadTrips(),
-    ]);
-    return packingItems;
+    const known = this.tripsStore.trip(id) !== null;
+    const [found] = await Promise.all([this.lists.open(id), known || this.tripsStore.load()]);
+    // The selection starts from the list as shown now; the save sends only what it changed.
+    return found ? this.lists.list(id)() : null;
   }
 
-  protected override storedEntries(packingItems: PackingItem[]): PackingItem[] {
+  protected override storedEntries(packingItems: readonly PackingItem[]): readonly PackingItem[] {
     return packingItems;
   }
 
@@ -64,7 +65,7 @@ export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
 
   protected override async save(
     tripId: number,
-    packingItems: PackingItem[],
+    packingItems: readonly PackingItem[],
     selection: readonly SelectedItem[],
   ): Promise<void> {
     const leaving = packedItemsLeaving(packingItems, selection, this.allMasterItems());
@@ -77,11 +78,12 @@ export class ItemSelectComponent extends ItemPickerHost<PackingItem[]> {
       });
       if (!confirmed) return;
     }
-    const saved = await this.tripService.addItemsToTrip(
-      tripId,
-      selection.map((entry) => ({ masterItemId: entry.item.id, quantity: entry.quantity })),
-    );
+    // Only what the selection changed goes out: what another device did meanwhile stays.
+    const changes = selectionChanges(packingItems, selection, this.allMasterItems());
+    const saved = await this.lists.saveSelection(tripId, changes);
     // A failed save keeps the screen and the choice; the alert has said why.
-    if (saved) await this.router.navigate(['/trip', tripId]);
+    if (!saved) return;
+    this.markSaved();
+    await this.router.navigate(['/trip', tripId]);
   }
 }

@@ -1,19 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { computed, signal } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { checkEachPickerTest, openPicker, refuse } from '../catalogue/item-picker-host.testing';
-import { MasterItemService } from '../catalogue/master-item.service';
 import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
+import { EditTripDialogComponent } from './edit-trip-dialog.component';
+import { SaveAsTemplateDialogComponent } from './save-as-template-dialog.component';
 import { ToastService } from '../ui/toast.service';
 import { environment } from '../../environments/environment';
-import { Category, MasterItem, PackingItem, Trip } from '../core/api-types';
-import { TemplatesService } from '../templates/templates.service';
+import { Category, CategoryResponse, MasterItem, PackingItem, Trip } from '../core/api-types';
 import { PackingListComponent, packedPercent } from './packing-list.component';
-import { TripService } from './trip.service';
+import { answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
 
 // A field the client does not know travels back unchanged.
 const trip: Trip & { note: string } = {
@@ -32,75 +30,65 @@ const items: PackingItem[] = [
   { id: 2, master_item_id: 99, quantity: 2, packed: false },
 ];
 
-function fakeTripService(initialTrips: Trip[]) {
-  const trips = signal(initialTrips);
-  const activeTripId = signal<number | null>(null);
-  return {
-    trips,
-    loading: signal(false),
-    activeTripId,
-    activeTrip: computed(() => trips().find((t) => t.id === activeTripId()) ?? null),
-    setActiveTripId: vi.fn((id: number) => activeTripId.set(id)),
-    loadTrips: vi.fn(async (): Promise<void> => undefined),
-    loadPackingItems: vi.fn(async () => items),
-    removePackingItem: vi.fn(),
-    changePackingItem: vi.fn(),
-    packingChangesSent: vi.fn(async (): Promise<void> => undefined),
-    unconfirmedChanges: vi.fn(() => new Map()),
-    packingItemOutcomes: new Subject(),
-    updateTrip: vi.fn(async () => null),
-  };
-}
-
 describe('PackingListComponent', () => {
-  let tripService: ReturnType<typeof fakeTripService>;
-  let dialog: { open: ReturnType<typeof vi.fn> };
-  let templates: { createFromTrip: ReturnType<typeof vi.fn> };
+  const listUrl = '/api/trips/7/packing-items';
+  let http: HttpTestingController;
+  let dialog: { open: ReturnType<typeof vi.fn>; openConfirm: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.spyOn>;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
-  let catalogue: {
-    itemsById: ReturnType<typeof signal<Map<number, MasterItem>>>;
-    categories: ReturnType<typeof signal<Category[]>>;
-  };
 
+  /**
+   * Opens the screen signed in, the account's start answered with `trips` and each one's list;
+   * with `listAfterLoad` the trip is unknown at first and the screen's own fetch brings that.
+   */
   async function open(
     id: string,
     trips: Trip[] = [trip],
     listAfterLoad?: Trip[],
-    { realDialog = false } = {},
+    {
+      realDialog = false,
+      list = items,
+      catalogueItems = [zelt, lamp, retiredLantern],
+      categories = [{ id: 1, name: 'Camping', parent_id: null }] as CategoryResponse[],
+    } = {},
   ) {
-    tripService = fakeTripService(trips);
-    if (listAfterLoad)
-      tripService.loadTrips.mockImplementation(async () => tripService.trips.set(listAfterLoad));
-    dialog = { open: vi.fn() };
-    templates = { createFromTrip: vi.fn(async () => undefined) };
+    dialog = { open: vi.fn(), openConfirm: vi.fn(async () => true) };
     params = new BehaviorSubject(convertToParamMap({ id }));
-    catalogue = {
-      itemsById: signal(
-        new Map<number, MasterItem>([
-          [10, zelt],
-          [11, lamp],
-          [98, retiredLantern],
-        ]),
-      ),
-      categories: signal<Category[]>([{ id: 1, name: 'Camping', parentId: null }]),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ActivatedRoute, useValue: { paramMap: params } },
-        { provide: TripService, useValue: tripService },
-        { provide: MasterItemService, useValue: catalogue },
-        { provide: TemplatesService, useValue: templates },
-        ...(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]),
-      ],
-    });
+    configureSignedIn([
+      { provide: ActivatedRoute, useValue: { paramMap: params } },
+      ...(realDialog ? [] : [{ provide: ConfirmationDialogService, useValue: dialog }]),
+    ]);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    http = await openScope();
+    await answerStart(
+      http,
+      trips.map((entry) => ({ ...entry, item_count: 0, packed_count: 0 })),
+      Object.fromEntries(trips.map((entry) => [entry.id, list])),
+    );
     const fixture = TestBed.createComponent(PackingListComponent);
     await settle(fixture);
+    // The catalogue names the items; the templates are there to apply.
+    http.expectOne('/api/templates').flush([]);
+    http.expectOne('/api/master-data/categories').flush(categories);
+    await settle(fixture);
+    http.expectOne('/api/master-data/items?includeDeleted=true').flush(catalogueItems);
+    await settle(fixture);
+    if (listAfterLoad) {
+      http.expectOne('/api/trips').flush(listAfterLoad);
+      await settle(fixture);
+    }
+    // The screen fetches its list afresh.
+    for (const request of http.match(listUrl)) request.flush(list);
+    await settle(fixture);
     return fixture;
+  }
+
+  /** The route names the trip again, and the list the server holds now arrives. */
+  async function reopen(fixture: { whenStable(): Promise<unknown> }, list: PackingItem[]) {
+    params.next(convertToParamMap({ id: '7' }));
+    await settle(fixture);
+    http.expectOne(listUrl).flush(list);
+    await settle(fixture);
   }
 
   /** Lets pending answers run their continuations, then renders. */
@@ -128,15 +116,15 @@ describe('PackingListComponent', () => {
     async (id) => {
       await open(id);
       expect(navigate).toHaveBeenCalledWith(['/trips']);
-      expect(tripService.loadPackingItems).not.toHaveBeenCalled();
+      http.expectNone(listUrl);
     },
   );
 
   it('shows the trip, names from the catalogue, and the progress of its list', async () => {
     const fixture = await open('7');
     const el = fixture.nativeElement as HTMLElement;
-    expect(tripService.setActiveTripId).toHaveBeenCalledWith(7);
-    expect(tripService.loadTrips).not.toHaveBeenCalled();
+    // The trips were known from the account's start: none fetched again.
+    http.expectNone('/api/trips');
     expect(text(el.querySelector('h1')!)).toContain('Alpen');
     // No destination and no end date: neither a "|" nor a dash stands without its neighbour.
     expect(el.querySelector('.trip-line')!.textContent).toBe('01.07.2025 -');
@@ -148,11 +136,7 @@ describe('PackingListComponent', () => {
 
   it('names a packing item after its catalogue entry also once that was deleted', async () => {
     const fixture = await open('7');
-    tripService.loadPackingItems.mockResolvedValue([
-      { id: 3, master_item_id: 98, quantity: 1, packed: true },
-    ]);
-    params.next(convertToParamMap({ id: '7' }));
-    await settle(fixture);
+    await reopen(fixture, [{ id: 3, master_item_id: 98, quantity: 1, packed: true }]);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('app-packing-list-item')!.textContent).toContain('Sturmlaterne');
   });
@@ -162,9 +146,8 @@ describe('PackingListComponent', () => {
     { label: 'the trip is not this user\u2019s', listAfterLoad: [], leaves: true },
   ])('opened directly, loads the trip list itself: $label', async ({ listAfterLoad, leaves }) => {
     const fixture = await open('7', [], listAfterLoad);
-    expect(tripService.loadTrips).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls).toEqual(leaves ? [[['/trips']]] : []);
-    expect(tripService.loadPackingItems).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    expect(text(fixture.nativeElement)).toContain(leaves ? '' : 'Zelt');
     expect(fixture.nativeElement.querySelector('h1')?.textContent ?? null).toBe(
       leaves ? null : 'Alpen',
     );
@@ -182,30 +165,33 @@ describe('PackingListComponent', () => {
     expect(after.slice(1)).toHaveLength(before.length - 1);
     after.slice(1).forEach((row, n) => expect(row).toBe(before[n + 1]));
 
-    // The server's answer says what the row already shows: the list stays as it is.
-    tripService.packingItemOutcomes.next({
-      tripId: 7,
-      packingItemId: 1,
-      answer: { ...items[0]!, packed: true },
-      settled: true,
-      gone: false,
-    });
+    // The server's answer says what the row already shows: no row is made anew.
+    http.expectOne(`${listUrl}/1`).flush({ ...items[0]!, packed: true });
     await settle(fixture);
-    expect(fixture.componentInstance.packingItemsWithDetails()).toBe(after);
+    fixture.componentInstance
+      .packingItemsWithDetails()
+      .forEach((row, n) => expect(row).toBe(after[n]));
   });
 
   it('keeps a row whose removal was declined and drops it once removed', async () => {
     const fixture = await open('7');
     const el = fixture.nativeElement as HTMLElement;
-    tripService.removePackingItem.mockResolvedValue(false);
+    dialog.openConfirm.mockResolvedValue(false);
     el.querySelector<HTMLButtonElement>('button[aria-label="Zelt entfernen"]')!.click();
     await settle(fixture);
+    expect(dialog.openConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Packartikel entfernen', confirmText: 'Artikel entfernen' }),
+    );
+    http.expectNone({ method: 'DELETE', url: `${listUrl}/1` });
     expect(text(el)).toContain('Zelt');
 
-    tripService.removePackingItem.mockResolvedValue(true);
+    dialog.openConfirm.mockResolvedValue(true);
     el.querySelector<HTMLButtonElement>('button[aria-label="Zelt entfernen"]')!.click();
     await settle(fixture);
-    expect(tripService.removePackingItem).toHaveBeenCalledWith(7, 1);
+    // The row stays until the server has removed the item.
+    expect(text(el)).toContain('Zelt');
+    http.expectOne({ method: 'DELETE', url: `${listUrl}/1` }).flush(null);
+    await settle(fixture);
     expect(text(el)).not.toContain('Zelt');
   });
 
@@ -223,14 +209,21 @@ describe('PackingListComponent', () => {
 
     const options = dialog.open.mock.calls[0]![0];
     expect(options).toMatchObject({ title: 'Reise bearbeiten', confirmText: 'Speichern' });
-    expect(options.body).toBe(fixture.componentInstance.editTripTemplate());
-    expect(tripService.updateTrip).toHaveBeenCalledWith(7, {
+    expect(options.body).toBe(EditTripDialogComponent);
+    const patch = http.expectOne({ method: 'PATCH', url: '/api/trips/7' });
+    expect(patch.request.body).toEqual({
       ...trip,
+      item_count: 2,
+      packed_count: 0,
       name: ' Neu ',
       start_date: '2025-07-01',
       end_date: '',
     });
-    expect(tripService.trips()[0]).toEqual(trip);
+    // The trip changes once the server has said so.
+    expect(text(fixture.nativeElement.querySelector('h1'))).toContain('Alpen');
+    patch.flush({ ...trip, name: 'Neu', end_date: null });
+    await settle(fixture);
+    expect(text(fixture.nativeElement.querySelector('h1'))).toContain('Neu');
   });
 
   it('refuses an end date before the start date at the field, keeping the dialog and the edits', async () => {
@@ -261,7 +254,7 @@ describe('PackingListComponent', () => {
     );
 
     await confirm();
-    expect(tripService.updateTrip).not.toHaveBeenCalled();
+    http.expectNone({ method: 'PATCH', url: '/api/trips/7' });
     expect(panel.querySelector('[role="dialog"]')).not.toBeNull();
     expect(panel.querySelector<HTMLInputElement>('#edit-trip-name')!.value).toBe('Alpen kurz');
     expect(panel.querySelector('#edit-trip-end-error')).not.toBeNull();
@@ -269,8 +262,7 @@ describe('PackingListComponent', () => {
     await edit('edit-trip-end', '2025-07-03');
     expect(panel.querySelector('#edit-trip-end-error')).toBeNull();
     await confirm();
-    expect(tripService.updateTrip).toHaveBeenCalledWith(
-      7,
+    expect(http.expectOne({ method: 'PATCH', url: '/api/trips/7' }).request.body).toEqual(
       expect.objectContaining({
         name: 'Alpen kurz',
         start_date: '2025-07-01',
@@ -283,7 +275,7 @@ describe('PackingListComponent', () => {
     const fixture = await open('7');
     dialog.open.mockResolvedValue(null);
     await fixture.componentInstance.onEditTrip();
-    expect(tripService.updateTrip).not.toHaveBeenCalled();
+    http.expectNone({ method: 'PATCH', url: '/api/trips/7' });
   });
 
   it.each([
@@ -301,15 +293,21 @@ describe('PackingListComponent', () => {
         options.context.name = answer;
         return options.context;
       });
-      await fixture.componentInstance.onSaveAsTemplate();
+      const saving = fixture.componentInstance.onSaveAsTemplate();
+      await settle(fixture);
       expect(dialog.open.mock.calls[0]![0]).toMatchObject({
         title: 'Als Vorlage speichern',
-        body: fixture.componentInstance.templateNameTemplate(),
+        body: SaveAsTemplateDialogComponent,
         confirmText: 'Speichern',
       });
       expect(prompt).not.toHaveBeenCalled();
-      if (sent === null) expect(templates.createFromTrip).not.toHaveBeenCalled();
-      else expect(templates.createFromTrip).toHaveBeenCalledWith(sent, 7);
+      await settle(fixture);
+      const created = http.match({ method: 'POST', url: '/api/templates' });
+      expect(created.map((request) => request.request.body)).toEqual(
+        sent === null ? [] : [{ name: sent, tripId: 7 }],
+      );
+      created[0]?.flush({ id: 3, name: sent });
+      await saving;
       prompt.mockRestore();
     },
   );
@@ -329,13 +327,9 @@ describe('PackingListComponent', () => {
 
   it('hides packed rows and groups by top-level category on the toggles, remembered on the device', async () => {
     localStorage.removeItem('trovalo-packingListView');
-    let fixture = await open('7');
-    tripService.loadPackingItems.mockResolvedValue([
-      ...items,
-      { id: 3, master_item_id: 11, quantity: 1, packed: true },
-    ]);
-    params.next(convertToParamMap({ id: '7' }));
-    await settle(fixture);
+    let fixture = await open('7', [trip], undefined, {
+      list: [...items, { id: 3, master_item_id: 11, quantity: 1, packed: true }],
+    });
     let el = fixture.nativeElement as HTMLElement;
     const toggle = (label: string) =>
       [...el.querySelectorAll('label')]
@@ -369,10 +363,7 @@ describe('PackingListComponent', () => {
   });
 
   it('shows the empty state and disables saving as template without items', async () => {
-    const fixture = await open('7');
-    tripService.loadPackingItems.mockResolvedValue([]);
-    params.next(convertToParamMap({ id: '7' }));
-    await settle(fixture);
+    const fixture = await open('7', [trip], undefined, { list: [] });
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el)).toContain('Keine Artikel auf der Liste');
     expect(el.querySelector('[role="progressbar"]')).toBeNull();
@@ -401,13 +392,12 @@ describe('PackingListComponent', () => {
     ];
 
     async function openWithCategories(options: { realDialog?: boolean } = {}) {
-      const fixture = await open('7', [{ ...trip, destination: 'Dolomiten' }], undefined, options);
-      catalogue.itemsById.set(new Map(catalogueItems.map((item) => [item.id, item])));
-      catalogue.categories.set(categories);
-      tripService.loadPackingItems.mockResolvedValue(list);
-      params.next(convertToParamMap({ id: '7' }));
-      await settle(fixture);
-      return fixture;
+      return open('7', [{ ...trip, destination: 'Dolomiten' }], undefined, {
+        ...options,
+        list,
+        catalogueItems,
+        categories: categories.map(({ parentId, ...rest }) => ({ ...rest, parent_id: parentId })),
+      });
     }
     const button = (el: HTMLElement, name: string) =>
       [...el.querySelectorAll('button')].find((b) => b.textContent?.trim().endsWith(name))!;
@@ -527,18 +517,14 @@ describe('PackingListComponent applying a template', () => {
   const packed: PackingItem = { id: 1, master_item_id: 10, quantity: 2, packed: true };
 
   beforeEach(async () => {
-    localStorage.setItem('trovalo-currentUser', JSON.stringify({ id: 1, access_token: 't' }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: ActivatedRoute,
-          useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '7' })) },
-        },
-      ],
-    });
+    configureSignedIn([
+      {
+        provide: ActivatedRoute,
+        useValue: { paramMap: new BehaviorSubject(convertToParamMap({ id: '7' })) },
+      },
+    ]);
+    http = await openScope();
+    await answerStart(http, [{ ...trip, item_count: 1, packed_count: 1 }], { 7: [packed] });
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
@@ -557,7 +543,6 @@ describe('PackingListComponent applying a template', () => {
     document.body.append(panel);
     await settleAll();
     http.expectOne(`${api}/templates`).flush([]);
-    http.expectOne(`${api}/trips`).flush([trip]);
     http.expectOne(`${api}/master-data/categories`).flush([]);
     await settleAll();
     http
@@ -659,7 +644,11 @@ describe('PackingListComponent sending through the trip service', () => {
   const listed = { ...trip, item_count: 2, packed_count: 0 };
 
   beforeEach(async () => {
-    page = await openPicker(PackingListComponent, { path: 'trip/:id', url: '/trip/7' });
+    page = await openPicker(PackingListComponent, {
+      path: 'trip/:id',
+      url: '/trip/7',
+      tripsAtStart: null,
+    });
     // Opened directly: the screen loads the trip list, then the packing list.
     page.http.expectOne('/api/trips').flush([listed]);
     page.http.expectOne('/api/templates').flush([]);
@@ -760,5 +749,10 @@ describe('PackingListComponent sending through the trip service', () => {
     expect(page.dialogText()).toContain(
       'Die Änderung an „Zelt“ wurde nicht gespeichert: Der Packartikel wurde nicht gefunden.',
     );
+    // Back online, the account fetches its trips and lists afresh.
+    page.http.expectOne('/api/trips').flush([listed]);
+    await page.settle();
+    page.http.expectOne(url).flush(items);
+    await page.settle();
   });
 });

@@ -2,15 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  TemplateRef,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { topCategoryName } from '../catalogue/top-category';
@@ -23,18 +20,27 @@ import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
-import { NAME_MAX } from '../core/field-limits';
+import { injectAccount } from '../core/account-scope';
+import { QUANTITY_MAX } from '../core/field-limits';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { ApplyTemplateDialogComponent, TemplateChoice } from './apply-template-dialog.component';
 import { endsBeforeStart } from './date-order';
+import { EditTripDialogComponent } from './edit-trip-dialog.component';
 import { groupByTopCategory } from './packing-groups';
 import { PackingViewService } from './packing-view.service';
+import {
+  SaveAsTemplateDialogComponent,
+  TemplateNameForm,
+} from './save-as-template-dialog.component';
+import { ShareDialogComponent } from './share-dialog.component';
 import { formatTripDate } from './trip-date.pipe';
 import { tripSummary } from './trip-summary';
-import { PackingItemChange, PackingItemOutcome, TripService } from './trip.service';
 import { TripSharingService } from './trip-sharing.service';
+import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
+import { TripsStore } from './data/trips.store';
 
 function samePackingItem(a: PackingItem, b: PackingItem): boolean {
   return (
@@ -50,24 +56,10 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
   return Math.floor((packed * 200 + items.length) / (items.length * 2));
 }
 
-/** The largest quantity the server takes. */
-const QUANTITY_MAX = 999;
-
-/** What the template dialog edits: the template chosen. */
-interface TemplateChoice {
-  templateId: number;
-}
-
-/** What the save-as-template dialog edits in place. */
-interface TemplateNameForm {
-  name: string;
-}
-
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
   selector: 'app-packing-list',
   imports: [
-    FormsModule,
     NgTemplateOutlet,
     RouterLink,
     IconComponent,
@@ -80,10 +72,11 @@ interface TemplateNameForm {
   styleUrl: './packing-list.component.css',
 })
 export class PackingListComponent {
-  readonly tripService = inject(TripService);
+  private readonly tripsStore = injectAccount(TripsStore);
+  private readonly lists = injectAccount(PackingListsStore);
   readonly printMedia = inject(PrintMediaService);
-  private readonly masterItemService = inject(MasterItemService);
-  private readonly templatesService = inject(TemplatesService);
+  private readonly masterItemService = injectAccount(MasterItemService);
+  private readonly templatesService = injectAccount(TemplatesService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly tripSharingService = inject(TripSharingService);
   private readonly toastService = inject(ToastService);
@@ -91,46 +84,48 @@ export class PackingListComponent {
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
 
-  readonly editTripTemplate =
-    viewChild.required<TemplateRef<{ $implicit: Trip }>>('editTripTemplate');
-  readonly applyTemplateDialog =
-    viewChild.required<TemplateRef<{ $implicit: TemplateChoice }>>('applyTemplateDialog');
-
   readonly templates = this.templatesService.templates;
   /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
   readonly fetchingTemplates = new BusyState();
-  readonly shareTemplate =
-    viewChild.required<TemplateRef<{ $implicit: { url: string } }>>('shareTemplate');
   readonly sharing = new BusyState();
-  readonly templateNameTemplate =
-    viewChild.required<TemplateRef<{ $implicit: TemplateNameForm }>>('templateNameTemplate');
 
-  readonly nameMax = NAME_MAX;
-  readonly endsBeforeStart = endsBeforeStart;
   readonly tripSummary = tripSummary;
 
   readonly tripId = signal<number | null>(null);
-  /** The list as shown: a tick or a quantity shows here at once, before the server answered. */
-  readonly packingItems = signal<PackingItem[]>([]);
-  /** Each item as the server last answered it: where a refused change goes back to. */
-  private confirmed = new Map<number, PackingItem>();
+  readonly trip = computed(() => {
+    const id = this.tripId();
+    return id === null ? null : this.tripsStore.trip(id);
+  });
+  /** The store's list: a tick or a quantity shows at once, before the server answered. */
+  private readonly list = computed(() => {
+    const id = this.tripId();
+    return id === null ? null : this.lists.list(id)();
+  });
+  readonly packingItems = computed(() => this.list() ?? []);
+  /** Nothing to show yet: the list is on its way. */
+  readonly loading = computed(() => this.list() === null && this.lists.loading());
+  /** The device knows the list (it may be empty). */
+  readonly listKnown = computed(() => this.list() !== null);
   /** Counts openings, so that answers for an earlier opening change nothing. */
   private opening = 0;
 
   readonly view = this.packingViewService.view;
 
-  /** The row made for each packing item, so that a tick makes a new row for that item alone. */
-  private readonly rows = new WeakMap<PackingItem, PackingItemWithDetails>();
+  /**
+   * The row last made for each packing item, so that a tick makes a new row for that item alone,
+   * and an answer that says what the row shows makes none.
+   */
+  private readonly rows = new Map<number, PackingItemWithDetails>();
 
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
     // Deleted catalogue items included: their packing items keep the name.
     const items = this.masterItemService.itemsById();
     return this.packingItems().map((item) => {
       const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
-      const known = this.rows.get(item);
-      if (known?.name === name) return known;
+      const known = this.rows.get(item.id);
+      if (known && known.name === name && samePackingItem(known, item)) return known;
       const row = { ...item, name };
-      this.rows.set(item, row);
+      this.rows.set(item.id, row);
       return row;
     });
   });
@@ -170,43 +165,26 @@ export class PackingListComponent {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.openTrip(params.get('id')));
-    this.tripService.packingItemOutcomes
-      .pipe(takeUntilDestroyed())
-      .subscribe((outcome) => this.onOutcome(outcome));
   }
 
   private async openTrip(param: string | null): Promise<void> {
     const run = ++this.opening;
     const id = parseRouteId(param);
     this.tripId.set(id);
-    this.show([]);
     if (id === null) {
       await this.router.navigate(['/trips']);
       return;
     }
-    this.tripService.setActiveTripId(id);
-    // Opened directly (reload, bookmark): the trip list has not been loaded in this page yet.
-    if (!this.tripService.activeTrip()) {
-      await this.tripService.loadTrips();
+    // Opened directly (reload, bookmark): the trips may not be known in this page yet.
+    if (!this.trip()) {
+      await this.tripsStore.load();
       if (run !== this.opening) return;
-      if (!this.tripService.activeTrip()) {
+      if (!this.trip()) {
         await this.router.navigate(['/trips']);
         return;
       }
     }
-    const items = await this.tripService.loadPackingItems(id);
-    if (run === this.opening) this.show(items ?? []);
-  }
-
-  /**
-   * Shows the list as the server holds it, with the changes it has not confirmed yet on top (made
-   * offline, possibly before a reload).
-   */
-  private show(items: PackingItem[]): void {
-    this.confirmed = new Map(items.map((item) => [item.id, item]));
-    const id = this.tripId();
-    const unconfirmed = id === null ? new Map() : this.tripService.unconfirmedChanges(id);
-    this.packingItems.set(items.map((item) => ({ ...item, ...unconfirmed.get(item.id) })));
+    await this.lists.open(id);
   }
 
   onToggleHidePacked(event: Event): void {
@@ -239,59 +217,26 @@ export class PackingListComponent {
     return this.packingItems().find((item) => item.id === id);
   }
 
-  /**
-   * Shows the change at once and hands it to the trip service, which sends the item's changes
-   * one after another, or keeps them while offline; `onOutcome` learns what became of them.
-   */
+  /** The store shows the change at once and sends it, or keeps it while offline. */
   private change(item: PackingItem, change: PackingItemChange, name: string): void {
     const tripId = this.tripId();
-    if (tripId === null) return;
-    this.replace(item.id, { ...item, ...change });
-    void this.tripService.changePackingItem(tripId, item.id, change, name);
-  }
-
-  /**
-   * When the server refused, the row goes back to the server's state (the service's alert says
-   * why), and leaves the list when the server no longer has the item; once the item's last
-   * change is answered, the row shows the answer. Changes kept from an earlier visit end here too.
-   */
-  private onOutcome({ tripId, packingItemId, answer, settled, gone }: PackingItemOutcome): void {
-    if (tripId !== this.tripId()) return;
-    if (gone) {
-      this.confirmed.delete(packingItemId);
-      this.packingItems.update((items) => items.filter((entry) => entry.id !== packingItemId));
-      return;
-    }
-    if (answer) {
-      this.confirmed.set(packingItemId, answer);
-      if (settled) this.replace(packingItemId, answer);
-      return;
-    }
-    const before = this.confirmed.get(packingItemId);
-    if (before) this.replace(packingItemId, before);
-  }
-
-  /** An answer that says what the row already shows leaves the list as it is: nothing redraws. */
-  private replace(id: number, item: PackingItem): void {
-    this.packingItems.update((items) => {
-      const shown = items.find((entry) => entry.id === id);
-      if (!shown || samePackingItem(shown, item)) return items;
-      return items.map((entry) => (entry === shown ? item : entry));
-    });
+    if (tripId !== null) void this.lists.change(tripId, item.id, change, name);
   }
 
   async onRemoveItem(item: PackingItem): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
-    const run = this.opening;
-    const removed = await this.tripService.removePackingItem(tripId, item.id);
-    if (!removed || run !== this.opening) return;
-    this.confirmed.delete(item.id);
-    this.packingItems.update((items) => items.filter((entry) => entry.id !== item.id));
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: 'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+      title: 'Packartikel entfernen',
+      confirmText: 'Artikel entfernen',
+      danger: true,
+    });
+    if (confirmed) await this.lists.removeItem(tripId, item.id);
   }
 
   async onEditTrip(): Promise<void> {
-    const trip = this.tripService.activeTrip();
+    const trip = this.trip();
     if (!trip) return;
     // The dialog edits this copy in place; the trip in the list stays as it is until saved.
     const draft: Trip = {
@@ -305,13 +250,13 @@ export class PackingListComponent {
     do {
       edited = await this.confirmationDialogService.open<Trip>({
         title: 'Reise bearbeiten',
-        body: this.editTripTemplate(),
+        body: EditTripDialogComponent,
         context: draft,
         confirmText: 'Speichern',
       });
       if (!edited) return;
     } while (endsBeforeStart(edited.start_date, edited.end_date));
-    await this.tripService.updateTrip(trip.id, edited);
+    await this.tripsStore.update(trip.id, edited);
   }
 
   /**
@@ -339,10 +284,10 @@ export class PackingListComponent {
       if (toTemplates) await this.router.navigate(['/templates']);
       return;
     }
-    const choice: TemplateChoice = { templateId: templates[0]!.id };
+    const choice: TemplateChoice = { templates, templateId: templates[0]!.id };
     await this.confirmationDialogService.open({
       title: 'Vorlage anwenden',
-      body: this.applyTemplateDialog(),
+      body: ApplyTemplateDialogComponent,
       context: choice,
       confirmText: 'Anwenden',
       confirmAction: () => this.applyTemplate(tripId, choice.templateId),
@@ -352,11 +297,9 @@ export class PackingListComponent {
   private async applyTemplate(tripId: number, templateId: number): Promise<void> {
     const template = this.templates().find((candidate) => candidate.id === templateId);
     if (!template) return;
-    const run = this.opening;
-    const known = new Set(this.packingItems().map((item) => item.id));
-    const list = await this.tripService.applyTemplate(tripId, templateId);
-    if (!list || run !== this.opening) return;
-    this.show(list);
+    const known = new Set((this.lists.list(tripId)() ?? []).map((item) => item.id));
+    const list = await this.lists.applyTemplate(tripId, templateId);
+    if (!list) return;
     const added = list.filter((item) => !known.has(item.id)).length;
     this.toastService.showSuccess(`${added} Artikel aus „${template.name}“ hinzugefügt.`);
   }
@@ -370,7 +313,7 @@ export class PackingListComponent {
       if (!link || this.tripId() !== tripId) return;
       void this.confirmationDialogService.open({
         title: 'Liste teilen',
-        body: this.shareTemplate(),
+        body: ShareDialogComponent,
         context: { url: link.url },
         confirmText: 'Freigabe beenden',
         cancelText: 'Schließen',
@@ -380,21 +323,13 @@ export class PackingListComponent {
     });
   }
 
-  async onCopyLink(url: string): Promise<void> {
-    if (await copyToClipboard(url)) this.toastService.showSuccess('Der Link wurde kopiert.');
-    else
-      this.toastService.showError(
-        'Der Link konnte nicht kopiert werden. Bitte kopiere ihn aus dem Feld.',
-      );
-  }
-
   /** The browser's print, with the print stylesheet's checklist in place of the screen. */
   onPrint(): void {
     this.window?.print();
   }
 
   async onCopyText(): Promise<void> {
-    const trip = this.tripService.activeTrip();
+    const trip = this.trip();
     if (!trip) return;
     if (await copyToClipboard(checklistText(trip, this.checklistItems())))
       this.toastService.showSuccess('Die Liste wurde als Text kopiert.');
@@ -407,13 +342,13 @@ export class PackingListComponent {
     if (tripId === null) return;
     const answer = await this.confirmationDialogService.open<TemplateNameForm>({
       title: 'Als Vorlage speichern',
-      body: this.templateNameTemplate(),
-      context: { name: this.tripService.activeTrip()?.name ?? '' },
+      body: SaveAsTemplateDialogComponent,
+      context: { name: this.trip()?.name ?? '' },
       confirmText: 'Speichern',
     });
     if (!answer?.name) return;
     // The template copies the list as the server holds it: ticks on their way go first.
-    await this.tripService.packingChangesSent(tripId);
+    await this.lists.changesSent(tripId);
     await this.templatesService.createFromTrip(answer.name, tripId);
   }
 }

@@ -10,10 +10,11 @@ import {
   Injector,
   signal,
   TemplateRef,
+  Type,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { DialogOptions } from './dialog-options';
+import { DialogBody, DialogOptions } from './dialog-options';
 import { SpinnerComponent } from './spinner.component';
 
 const FOCUSABLE =
@@ -45,6 +46,10 @@ export class ConfirmationDialogComponent {
     const body = this.options()?.body;
     return this.isTemplate(body) ? body : null;
   });
+  readonly bodyComponent = computed(() => {
+    const body = this.options()?.body;
+    return this.isComponent(body) ? body : null;
+  });
   readonly bodyText = computed(() => {
     const body = this.options()?.body;
     return typeof body === 'string' ? body : '';
@@ -68,14 +73,18 @@ export class ConfirmationDialogComponent {
   private returnFocus: HTMLElement | null = null;
 
   constructor() {
-    // Renders a content fragment with the request's context as its `$implicit` value.
+    // Renders a content fragment with the request's context as its `$implicit` value, or a body
+    // component with it as its `context` input.
     effect(() => {
       const host = this.fragmentHost();
       const fragment = this.bodyTemplate();
+      const component = this.bodyComponent();
       const context = this.options()?.context;
       host?.clear();
       if (host && fragment) {
         host.createEmbeddedView(fragment, { $implicit: context });
+      } else if (host && component) {
+        host.createComponent(component).setInput('context', context);
       }
     });
   }
@@ -98,6 +107,10 @@ export class ConfirmationDialogComponent {
 
   isTemplate(body: unknown): body is TemplateRef<unknown> {
     return body instanceof TemplateRef;
+  }
+
+  isComponent(body: unknown): body is Type<DialogBody> {
+    return typeof body === 'function';
   }
 
   async confirm(): Promise<void> {

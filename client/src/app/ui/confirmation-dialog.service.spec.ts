@@ -1,8 +1,28 @@
-import { Component, provideZonelessChangeDetection, TemplateRef, viewChild } from '@angular/core';
+import {
+  Component,
+  input,
+  provideZonelessChangeDetection,
+  TemplateRef,
+  viewChild,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { ConfirmationDialogService } from './confirmation-dialog.service';
+import { DialogBody, DialogOptions } from './dialog-options';
+
+/** A body component with the same form as the fragment below. */
+@Component({
+  imports: [FormsModule],
+  template: `
+    @let ctx = context();
+    <label for="dlg-name">Name</label>
+    <input id="dlg-name" name="name" [(ngModel)]="ctx.name" />
+  `,
+})
+class NameFormComponent implements DialogBody<{ name: string }> {
+  readonly context = input.required<{ name: string }>();
+}
 
 /** A dialog in a host view, with a content fragment that edits `name` of its context. */
 @Component({
@@ -121,34 +141,40 @@ describe('confirmation dialog', () => {
     expect(el().querySelector('h2')!.textContent).toBe('Hinweis');
   });
 
-  it('a content fragment edits the very context object; confirm hands it back, cancel gives null', async () => {
-    const context = { name: 'Alt' };
-    const edit = async (value: string) => {
-      await fixture.whenStable();
-      const input = el().querySelector<HTMLInputElement>('#dlg-name')!;
-      input.value = value;
-      input.dispatchEvent(new Event('input'));
-    };
+  it.each<[string, () => DialogOptions['body']]>([
+    ['a content fragment', () => fixture.componentInstance.nameForm()],
+    ['a body component', () => NameFormComponent],
+  ])(
+    '%s edits the very context object; confirm hands it back, cancel gives null',
+    async (_case, body) => {
+      const context = { name: 'Alt' };
+      const edit = async (value: string) => {
+        await fixture.whenStable();
+        const input = el().querySelector<HTMLInputElement>('#dlg-name')!;
+        input.value = value;
+        input.dispatchEvent(new Event('input'));
+      };
 
-    let answer = service.open<{ name: string }>({
-      title: 'Umbenennen',
-      body: fixture.componentInstance.nameForm(),
-      context,
-    });
-    await edit('Neu');
-    await answerWith('confirm');
-    expect(await answer).toBe(context);
-    expect(context.name).toBe('Neu');
+      let answer = service.open<{ name: string }>({
+        title: 'Umbenennen',
+        body: body(),
+        context,
+      });
+      await edit('Neu');
+      await answerWith('confirm');
+      expect(await answer).toBe(context);
+      expect(context.name).toBe('Neu');
 
-    answer = service.open<{ name: string }>({
-      title: 'Umbenennen',
-      body: fixture.componentInstance.nameForm(),
-      context,
-    });
-    await edit('Verworfen');
-    await answerWith('cancel');
-    expect(await answer).toBeNull();
-  });
+      answer = service.open<{ name: string }>({
+        title: 'Umbenennen',
+        body: body(),
+        context,
+      });
+      await edit('Verworfen');
+      await answerWith('cancel');
+      expect(await answer).toBeNull();
+    },
+  );
 
   it('a newer request replaces the open one, which is answered as cancelled', async () => {
     const first = service.openConfirm('Erste?');

@@ -1,10 +1,21 @@
-import { TemplateRef } from '@angular/core';
+import { Signal, TemplateRef, Type } from '@angular/core';
+
+/**
+ * A component shown as a dialog's body: it gets the request's `context` through its input of that
+ * name and may edit it in place.
+ */
+export interface DialogBody<C extends object = object> {
+  readonly context: Signal<C>;
+}
 
 /** A request to the confirmation dialog. */
 export interface DialogOptions {
   title: string;
-  /** Plain text, or a fragment rendered with `context` as its `$implicit` value. */
-  body: string | TemplateRef<unknown>;
+  /**
+   * Plain text; a fragment rendered with `context` as its `$implicit` value; or a component that
+   * gets `context` as its input of that name.
+   */
+  body: string | TemplateRef<unknown> | Type<DialogBody>;
   /** Edited in place by a fragment; when present, confirming answers this object. */
   context?: object;
   confirmText?: string;

@@ -1,37 +1,34 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IconComponent, ICONS } from './icon.component';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { IconComponent } from './icon.component';
 
-const NAMES = [
-  'edit',
-  'no-results',
-  'chevron-down',
-  'minus',
-  'plus',
-  'trash',
-  'key',
-  'logout',
-  'envelope',
-  'document-text',
-  'shield-check',
-  'document-duplicate',
-  'pencil',
-  'database',
-  'x-mark',
-  'success',
-  'error',
-  'warning',
-  'info',
-  'pencil-square',
-  'folder-plus',
-  'ellipsis-horizontal',
-  'globe',
-  'sun',
-  'moon',
-  'home',
-  'adjustments-horizontal',
-  'user-circle',
-];
+/**
+ * Every icon name the app's sources ask for: `name="…"` of an `app-icon`, the quoted names a
+ * bound `[name]` can give (not those it compares with), the `icon: '…'` of the data that lists
+ * links, and the toast types.
+ */
+function iconNamesInSources(): string[] {
+  const root = join(process.cwd(), 'src', 'app');
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(html|ts)$/.test(file) && !file.endsWith('.spec.ts'))
+    .map((file) => readFileSync(join(root, file), 'utf8'));
+  const names = new Set<string>();
+  const add = (pattern: RegExp, text: string) => {
+    for (const match of text.matchAll(pattern)) names.add(match[1]!);
+  };
+  for (const text of files) {
+    for (const tag of text.match(/<app-icon\b[^>]*>/g) ?? []) {
+      add(/\sname="([^"]+)"/g, tag);
+      for (const bound of tag.match(/\[name\]="[^"]*"/g) ?? [])
+        add(/'([^']+)'/g, bound.replace(/[=!]==\s*'[^']*'/g, ''));
+    }
+    add(/\bicon: '([^']+)'/g, text);
+    for (const union of text.match(/type ToastType = [^;]+;/g) ?? []) add(/'([^']+)'/g, union);
+  }
+  return [...names].sort();
+}
 
 describe('IconComponent', () => {
   let fixture: ComponentFixture<IconComponent>;
@@ -48,8 +45,13 @@ describe('IconComponent', () => {
     return svg();
   }
 
-  it('knows exactly the 28 names', () => {
-    expect([...ICONS.keys()].sort()).toEqual([...NAMES].sort());
+  it('draws an svg for every icon name the app uses', async () => {
+    const names = iconNamesInSources();
+    // The scan itself must find the app's icons, or this test would pass on nothing.
+    expect(names).toEqual(expect.arrayContaining(['trash', 'moon', 'home', 'success', 'envelope']));
+    const missing: string[] = [];
+    for (const name of names) if (!(await draw(name))?.querySelector('*')) missing.push(name);
+    expect(missing).toEqual([]);
   });
 
   it.each(['Trash', 'TRASH', 'trash ', '', 'constructor', 'toString', 'unknown'])(

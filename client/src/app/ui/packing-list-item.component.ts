@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IconComponent } from './icon.component';
+import { QUANTITY_MAX } from '../core/field-limits';
 
 /** What a row needs to show: a packing item with its name, or a chosen catalogue item. */
 export interface PackingListRowItem {
@@ -30,8 +31,8 @@ export class PackingListItemComponent {
 
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
   readonly minusDisabled = computed(() => this.item().quantity <= 1 || this.packedLook());
-  /** The server takes quantities up to 999; more could not be saved. */
-  readonly plusDisabled = computed(() => this.item().quantity >= 999 || this.packedLook());
+  /** More than the server takes could not be saved. */
+  readonly plusDisabled = computed(() => this.item().quantity >= QUANTITY_MAX || this.packedLook());
 
   /** The highlight takes the place of the background; the green tint marks a packed item. */
   readonly rowClasses = computed(() => {

@@ -1,0 +1,266 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { firstValueFrom } from 'rxjs';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { environment } from '../../../environments/environment';
+import { accountContext } from '../../core/account-context';
+import { AccountScope } from '../../core/account-scope';
+import { PackingItem, TripListEntry, User } from '../../core/api-types';
+import { AuthService } from '../../core/auth.service';
+import { OfflineStore } from '../../core/offline-store';
+import { anna, answerStart, configureSignedIn, openScope, settle } from '../../core/signed-in.testing';
+import { ConfirmationDialogService } from '../../ui/confirmation-dialog.service';
+import { PackingListsStore } from './packing-lists.store';
+import { TripsStore } from './trips.store';
+
+const api = environment.apiUrl;
+const ben: User = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 'b1' };
+const trip = (id: number): TripListEntry => ({
+  id,
+  name: `Reise ${id}`,
+  destination: null,
+  start_date: null,
+  end_date: null,
+  item_count: 0,
+  packed_count: 0,
+});
+const item = (id: number, packed = false, quantity = 1): PackingItem => ({
+  id,
+  master_item_id: 100 + id,
+  quantity,
+  packed,
+});
+const patchUrl = (tripId: number, itemId: number) =>
+  `${api}/trips/${tripId}/packing-items/${itemId}`;
+const network = (state: 'online' | 'offline') => window.dispatchEvent(new Event(state));
+
+describe('PackingListsStore', () => {
+  let backend: HttpTestingController;
+  let alert: ReturnType<typeof vi.spyOn>;
+
+  const scoped = () => ({
+    lists: TestBed.inject(AccountScope).get(PackingListsStore),
+    trips: TestBed.inject(AccountScope).get(TripsStore),
+  });
+  const shown = (tripId: number) =>
+    scoped()
+      .lists.list(tripId)()
+      ?.map(({ id, packed, quantity }) => [id, packed, quantity]);
+  const counts = () => scoped().trips.trips().map((t) => [t.id, t.item_count, t.packed_count]);
+
+  async function start(lists: Record<number, PackingItem[]>, user: User = anna) {
+    configureSignedIn([], user);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    alert = vi.spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert').mockResolvedValue();
+    backend = await openScope();
+    const trips = Object.keys(lists).map((id) => trip(Number(id)));
+    await answerStart(backend, trips, lists);
+  }
+
+  async function signIn(user: User) {
+    const signedIn = TestBed.inject(AuthService).login(user.email!, 'geheim');
+    const { access_token, ...rest } = user;
+    backend.expectOne(`${api}/auth/login`).flush({ user: rest, access_token });
+    await signedIn;
+    await TestBed.inject(AccountScope).ready();
+    TestBed.tick();
+    await settle();
+  }
+
+  afterEach(() => {
+    network('online');
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  it('fetches every list at the start; a tick shows at once, in the counts too, and the answer stays', async () => {
+    await start({ 7: [item(1), item(2, true)], 8: [item(3)] });
+    expect(counts()).toEqual([
+      [7, 2, 1],
+      [8, 1, 0],
+    ]);
+
+    void scoped().lists.change(7, 1, { packed: true }, 'Zelt');
+    expect(shown(7)).toEqual([
+      [1, true, 1],
+      [2, true, 1],
+    ]);
+    expect(counts()[0]).toEqual([7, 2, 2]);
+
+    const sent = backend.expectOne(patchUrl(7, 1));
+    expect(sent.request.body).toEqual({ packed: true });
+    sent.flush(item(1, true));
+    await settle();
+    expect(shown(7)).toEqual([
+      [1, true, 1],
+      [2, true, 1],
+    ]);
+  });
+
+  it.each([
+    ['refused', 400, [[1, false, 1]], 'Die Änderung an „Zelt“ wurde nicht gespeichert: Nein.'],
+    ['gone elsewhere', 404, [], 'Die Änderung an „Zelt“ wurde nicht gespeichert: Nein.'],
+  ])(
+    'a change the server %s shows what the server holds and names the item',
+    async (_case, status, after, message) => {
+      await start({ 7: [item(1)] });
+      void scoped().lists.change(7, 1, { packed: true }, 'Zelt');
+      backend
+        .expectOne(patchUrl(7, 1))
+        .flush({ message: 'Nein.' }, { status, statusText: 'Refused' });
+      await settle();
+      expect(shown(7)).toEqual(after);
+      expect(alert).toHaveBeenCalledWith(message, 'Fehler');
+    },
+  );
+
+  it('sends ticks of one item in order, the later ones merged, and keeps a fetch from undoing them', async () => {
+    await start({ 7: [item(1), item(2)] });
+    const { lists } = scoped();
+    void lists.change(7, 1, { packed: true });
+    void lists.change(7, 1, { quantity: 3 });
+    void lists.change(7, 1, { packed: false });
+    const first = backend.expectOne(patchUrl(7, 1));
+    expect(first.request.body).toEqual({ packed: true });
+    first.flush(item(1, true));
+    await settle();
+    const second = backend.expectOne(patchUrl(7, 1));
+    expect(second.request.body).toEqual({ quantity: 3, packed: false });
+
+    // A fetch that waited for the first answer...
+    const opened = lists.open(7);
+    second.flush(item(1, false, 3));
+    await settle();
+    const fetch = backend.expectOne(`${api}/trips/7/packing-items`);
+    // ...and tick answered while it ran: its older copy of that item loses.
+    void lists.change(7, 2, { packed: true });
+    backend.expectOne(patchUrl(7, 2)).flush(item(2, true));
+    await settle();
+    fetch.flush([item(1, false, 3), item(2, false)]);
+    await opened;
+    expect(shown(7)).toEqual([
+      [1, false, 3],
+      [2, true, 1],
+    ]);
+  });
+
+  it('a selection save sends only what changed and shows the list the server answers', async () => {
+    await start({ 7: [item(1), item(2)] });
+    const saving = scoped().lists.saveSelection(7, {
+      added: [{ masterItemId: 150, quantity: 1 }],
+      removed: [],
+      quantities: [],
+    });
+    await settle();
+    const post = backend.expectOne(`${api}/trips/7/packing-items`);
+    expect(post.request.body).toEqual({
+      changes: { added: [{ masterItemId: 150, quantity: 1 }], removed: [], quantities: [] },
+    });
+    // Another device added item 9 meanwhile: the answer holds it, and the screen shows it.
+    post.flush([item(1), item(2), item(9), { ...item(50), master_item_id: 150 }]);
+    await saving;
+    expect(shown(7)?.map(([id]) => id)).toEqual([1, 2, 9, 50]);
+    expect(counts()).toEqual([[7, 4, 0]]);
+  });
+
+  it('offline a tick waits on the device, counts, and goes out once the network is back', async () => {
+    await start({ 7: [item(1), item(2)] });
+    void scoped().lists.change(7, 2, { packed: true }, 'Zelt');
+    backend.expectOne(patchUrl(7, 2)).error(new ProgressEvent('error'));
+    await settle();
+    expect(counts()).toEqual([[7, 2, 1]]);
+    const kept = await TestBed.inject(OfflineStore).readAccount('1');
+    expect(kept.changes.map(({ id, change, label }) => [id, change, label])).toEqual([
+      ['7/2', { packed: true }, 'Zelt'],
+    ]);
+
+    network('online');
+    TestBed.tick();
+    await settle();
+    backend.expectOne(patchUrl(7, 2)).flush(item(2, true));
+    await settle();
+    expect((await TestBed.inject(OfflineStore).readAccount('1')).changes).toEqual([]);
+  });
+
+  it("keeps a tick through an ended session, for its owner only, and sends it when they're back", async () => {
+    await start({ 7: [item(1)] });
+    void scoped().lists.change(7, 1, { packed: true }, 'Zelt');
+    backend
+      .expectOne(patchUrl(7, 1))
+      .flush({ message: 'Bitte melde dich an.' }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    const auth = TestBed.inject(AuthService);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await TestBed.inject(OfflineStore).waitingChangeCount('1')).toBe(1);
+
+    // Another account signs in on this device: the tick is not theirs to send, nor to see.
+    await signIn(ben);
+    await answerStart(backend, []);
+    backend.expectNone(patchUrl(7, 1));
+    const signedOut = auth.logout();
+    backend.expectOne(`${api}/auth/logout`).flush(null, { status: 204, statusText: '' });
+    await signedOut;
+
+    await signIn(anna);
+    backend.expectOne(`${api}/trips`).flush([trip(7)]);
+    await settle();
+    const resent = backend.expectOne(patchUrl(7, 1));
+    expect(resent.request.body).toEqual({ packed: true });
+    expect(resent.request.headers.get('Authorization')).toBe('Bearer t1');
+    resent.flush(item(1, true));
+    await settle();
+    // The list is fetched once the tick is in: it cannot undo it.
+    backend.expectOne(`${api}/trips/7/packing-items`).flush([item(1, true)]);
+    await settle();
+    expect(shown(7)).toEqual([[1, true, 1]]);
+  });
+
+  it('an explicit sign-out drops the waiting changes; the session ends on the server', async () => {
+    await start({ 7: [item(1)] });
+    network('offline');
+    void scoped().lists.change(7, 1, { packed: true });
+    await settle();
+    network('online');
+    const auth = TestBed.inject(AuthService);
+    const done = auth.logout({ dropWaitingChanges: true });
+    const logout = backend.expectOne(`${api}/auth/logout`);
+    expect(logout.request.headers.get('Authorization')).toBe('Bearer t1');
+    logout.flush(null, { status: 204, statusText: '' });
+    await done;
+    expect(localStorage.getItem('trovalo-currentUser')).toBeNull();
+
+    await signIn(anna);
+    await settle();
+    backend.expectNone(patchUrl(7, 1));
+  });
+
+  it("never sends a request of the account before with the next one's token", async () => {
+    await start({ 7: [item(1)] });
+    const { lists } = scoped();
+    const annasRequest = firstValueFrom(
+      TestBed.inject(HttpClient).get(`${api}/trips`, { context: accountContext('1') }),
+    ).catch((error: HttpErrorResponse) => error.status);
+    backend.expectOne(`${api}/trips`).flush([]);
+    await annasRequest;
+
+    const signedOut = TestBed.inject(AuthService).logout();
+    backend.expectOne(`${api}/auth/logout`).flush(null, { status: 204, statusText: '' });
+    await signedOut;
+    await signIn(ben);
+    await answerStart(backend, []);
+    // The store of Anna's scope is gone: it fetches nothing any more...
+    expect(await lists.open(7)).toBe(false);
+    // ...and a request made for her never leaves with Ben's token.
+    const late = firstValueFrom(
+      TestBed.inject(HttpClient).get(`${api}/trips/7/packing-items`, {
+        context: accountContext('1'),
+      }),
+    ).catch((error: HttpErrorResponse) => error.status);
+    expect(await late).toBe(401);
+    backend.expectNone(`${api}/trips/7/packing-items`);
+    expect(TestBed.inject(AuthService).isLoggedIn()).toBe(true);
+  });
+});

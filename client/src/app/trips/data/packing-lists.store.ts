@@ -1,0 +1,360 @@
+import { isPlatformBrowser } from '@angular/common';
+import {
+  DestroyRef,
+  Injectable,
+  PLATFORM_ID,
+  Signal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ACCOUNT } from '../../core/account';
+import { ApiFailure } from '../../core/api-result';
+import { ItemChanges, PackingItem } from '../../core/api-types';
+import { OfflineStatusService } from '../../core/offline-status.service';
+import { OfflineStore } from '../../core/offline-store';
+import { NoticeService } from '../../ui/notice.service';
+import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from '../item-change-queue';
+import { TRIP_FAILURES, refusedChange } from '../trip-failures';
+import { PackingItemChange, TripsApi } from './trips.api';
+
+export type { PackingItemChange } from './trips.api';
+
+/** How many items a list holds and how many of them are packed. */
+export interface ListCounts {
+  item_count: number;
+  packed_count: number;
+}
+
+const itemKey = (tripId: number, itemId: number) => `${tripId}/${itemId}`;
+const tripPrefix = (tripId: number) => `${tripId}/`;
+
+function parseItemKey(key: string): { tripId: number; itemId: number } {
+  const [tripId, itemId] = key.split('/').map(Number) as [number, number];
+  return { tripId, itemId };
+}
+
+/**
+ * The one owner of the account's packing lists on this device: per trip the list as the server
+ * holds it, and the ticks and quantities it has not confirmed yet. What the screens show is
+ * derived from both, so a change shows at once and a refusal falls back to the server's state.
+ *
+ * Changes are sent in order per item; offline they wait, kept on the device with the account,
+ * and go out once the server is back (or the account signs in again after its session ended).
+ * Every other write changes the state only after the server answered, with the server's answer.
+ */
+@Injectable()
+export class PackingListsStore {
+  private readonly api = inject(TripsApi);
+  private readonly notice = inject(NoticeService);
+  private readonly offlineStore = inject(OfflineStore);
+  private readonly offlineStatus = inject(OfflineStatusService);
+  private readonly account = inject(ACCOUNT);
+  private readonly inBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+
+  /** Each known list as the server last gave it, in the server's order. */
+  private readonly server = signal<ReadonlyMap<number, readonly PackingItem[]>>(new Map());
+  /** The changes the server has not confirmed yet, by "{tripId}/{itemId}". */
+  private readonly pending = signal<ReadonlyMap<string, PackingItemChange>>(new Map());
+  /** When each list shown offline was saved, for the offline line. */
+  private readonly savedAt = new Map<number, number>();
+  private readonly views = new Map<number, Signal<readonly PackingItem[] | null>>();
+  /** The item's name per key, for the alert should the server refuse its change. */
+  private readonly names = new Map<string, string>();
+  /** Items the server answered while a list was fetched: the fetched copy may predate them. */
+  private readonly answeredDuringFetch = new Map<number, Set<number>>();
+  private readonly fetches = new Map<number, Promise<ApiFailure | null>>();
+  private readonly loadingFlag = signal(0);
+  private destroyed = false;
+
+  private readonly queue = new ItemChangeQueue<PackingItemChange, PackingItem>(
+    (key, change) => this.deliver(key, change),
+    {
+      onOutcome: (key, outcome) => this.settle(key, outcome),
+      onChange: () => this.queueChanged(),
+    },
+  );
+
+  /** A list is being fetched for a screen. */
+  readonly loading = computed(() => this.loadingFlag() > 0);
+  /** Changes not confirmed yet, also those the network or an ended session holds up. */
+  readonly unconfirmedCount = computed(() => this.pending().size);
+
+  /** Settles once the account's kept lists and waiting changes are back. */
+  readonly restored: Promise<void>;
+  private restoring = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      // Whatever is on its way now answers nobody: the next account starts from its own records.
+      this.queue.clear();
+      this.offlineStatus.reportWaitingChanges(0);
+    });
+    this.restored = this.inBrowser ? this.restore() : Promise.resolve();
+    void this.restored.finally(() => {
+      this.restoring = false;
+      this.queueChanged();
+    });
+  }
+
+  /** The list as shown: the server's state with the unconfirmed changes; null while unknown. */
+  list(tripId: number): Signal<readonly PackingItem[] | null> {
+    let view = this.views.get(tripId);
+    if (!view) {
+      view = computed(() => {
+        const items = this.server().get(tripId);
+        if (!items) return null;
+        const pending = this.pending();
+        return items.map((item) => {
+          const change = pending.get(itemKey(tripId, item.id));
+          return change ? { ...item, ...change } : item;
+        });
+      });
+      this.views.set(tripId, view);
+    }
+    return view;
+  }
+
+  /** The list's counts as shown, waiting ticks included; null while the list is unknown. */
+  counts(tripId: number): ListCounts | null {
+    const items = this.list(tripId)();
+    if (!items) return null;
+    return { item_count: items.length, packed_count: items.filter((i) => i.packed).length };
+  }
+
+  /**
+   * Fetches the list afresh for a screen. Offline the kept copy stands in (the offline line says
+   * how old it is); without one the user learns why nothing shows. False when the list is unknown.
+   */
+  async open(tripId: number): Promise<boolean> {
+    this.loadingFlag.update((n) => n + 1);
+    try {
+      const failure = await this.fetch(tripId);
+      if (failure === null || this.destroyed) return !this.destroyed;
+      const known = this.server().has(tripId);
+      if (failure.unreachable && known) {
+        this.offlineStatus.reportAnswerFromStore(this.savedAt.get(tripId) ?? Date.now());
+        return true;
+      }
+      if (failure.status === 401) return known;
+      this.fail('loadList', failure, { offlineText: true });
+      return known;
+    } finally {
+      this.loadingFlag.update((n) => n - 1);
+    }
+  }
+
+  /** Fetches the lists of these trips onto the device, one after another; failures stay quiet. */
+  async fetchAll(tripIds: readonly number[]): Promise<void> {
+    for (const tripId of tripIds) {
+      const failure = await this.fetch(tripId);
+      if (this.destroyed || failure?.unreachable || failure?.status === 401) return;
+    }
+  }
+
+  /**
+   * Shows a tick or a quantity at once and sends it after the item's earlier changes, so each
+   * request carries the latest value; offline it waits on the device. A refusal is alerted,
+   * naming the item, and the row goes back to the server's state.
+   */
+  change(
+    tripId: number,
+    itemId: number,
+    change: PackingItemChange,
+    name?: string,
+  ): Promise<ChangeOutcome<PackingItem>> {
+    const key = itemKey(tripId, itemId);
+    if (name) this.names.set(key, name);
+    // Changes kept from an earlier visit go first: this one is newer.
+    if (this.restoring) return this.restored.then(() => this.queue.push(key, change));
+    return this.queue.push(key, change);
+  }
+
+  /** Resolves once the trip's changes are answered, or held by the network. */
+  async changesSent(tripId: number): Promise<void> {
+    await this.restored;
+    if (this.offlineStatus.browserOnline()) this.queue.resume();
+    await this.queue.idle((key) => key.startsWith(tripPrefix(tripId)));
+  }
+
+  /** Sends what a selection changed; the server's resulting list replaces the one kept. */
+  saveSelection(tripId: number, changes: ItemChanges): Promise<readonly PackingItem[] | null> {
+    return this.replaceBy(tripId, 'saveSelection', () => this.api.changeItems(tripId, changes));
+  }
+
+  /** Adds the template's items the list lacks; the server's resulting list replaces the one kept. */
+  applyTemplate(tripId: number, templateId: number): Promise<readonly PackingItem[] | null> {
+    return this.replaceBy(tripId, 'applyTemplate', () =>
+      this.api.applyTemplate(tripId, templateId),
+    );
+  }
+
+  /** Takes an item off the list once the server has; false when it refused (alerted). */
+  async removeItem(tripId: number, itemId: number): Promise<boolean> {
+    // A change still on its way would find the item gone.
+    await this.changesSent(tripId);
+    const result = await this.api.removePackingItem(tripId, itemId);
+    if (this.destroyed) return false;
+    if (!result.ok) {
+      this.fail('removeItem', result.failure);
+      return false;
+    }
+    this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
+    return true;
+  }
+
+  /** Takes in a list the server gave elsewhere (a new trip, a copy). */
+  adopt(tripId: number, items: readonly PackingItem[]): void {
+    this.setList(tripId, items);
+  }
+
+  /** The trip is gone: its list and changes with it. */
+  forget(tripId: number): void {
+    const lists = new Map(this.server());
+    lists.delete(tripId);
+    this.server.set(lists);
+    this.savedAt.delete(tripId);
+    void this.offlineStore.dropList(this.account, tripId);
+  }
+
+  /** Sends the held changes again (back online, or time to retry). */
+  resume(): void {
+    this.queue.resume();
+  }
+
+  private async replaceBy(
+    tripId: number,
+    what: 'saveSelection' | 'applyTemplate',
+    request: () => ReturnType<TripsApi['changeItems']>,
+  ): Promise<readonly PackingItem[] | null> {
+    // The answer replaces the list: ticks still on their way go first.
+    await this.changesSent(tripId);
+    const result = await request();
+    if (this.destroyed) return null;
+    if (!result.ok) {
+      this.fail(what, result.failure);
+      return null;
+    }
+    const list = Array.isArray(result.value) ? result.value : [];
+    this.setList(tripId, list);
+    return list;
+  }
+
+  /** Fetches one list, sharing a fetch under way; null when it came, else why not. */
+  private fetch(tripId: number): Promise<ApiFailure | null> {
+    let running = this.fetches.get(tripId);
+    if (!running) {
+      running = this.fetchNow(tripId).finally(() => this.fetches.delete(tripId));
+      this.fetches.set(tripId, running);
+    }
+    return running;
+  }
+
+  private async fetchNow(tripId: number): Promise<ApiFailure | null> {
+    // Ticks still on their way would be missing from the answer.
+    await this.changesSent(tripId);
+    if (this.destroyed) return null;
+    const answered = new Set<number>();
+    this.answeredDuringFetch.set(tripId, answered);
+    const result = await this.api.packingItems(tripId);
+    if (this.answeredDuringFetch.get(tripId) === answered) this.answeredDuringFetch.delete(tripId);
+    if (this.destroyed) return null;
+    if (!result.ok) {
+      if (result.failure.status === 404) this.forget(tripId);
+      return result.failure;
+    }
+    const current = new Map((this.server().get(tripId) ?? []).map((item) => [item.id, item]));
+    const fetched = (result.value ?? []).map((item) =>
+      answered.has(item.id) ? (current.get(item.id) ?? item) : item,
+    );
+    this.setList(tripId, fetched);
+    return null;
+  }
+
+  private setList(tripId: number, items: readonly PackingItem[]): void {
+    if (this.destroyed) return;
+    this.server.set(new Map(this.server()).set(tripId, items));
+    this.savedAt.set(tripId, Date.now());
+    void this.offlineStore.saveList(this.account, tripId, [...items]);
+  }
+
+  private updateList(tripId: number, update: (items: readonly PackingItem[]) => PackingItem[]) {
+    const items = this.server().get(tripId);
+    if (items) this.setList(tripId, update(items));
+  }
+
+  /** Sends a queued change: one that finds no server, or no session, waits. */
+  private async deliver(
+    key: string,
+    change: PackingItemChange,
+  ): Promise<PackingItem | null | typeof NOT_DELIVERED> {
+    const { tripId, itemId } = parseItemKey(key);
+    const result = await this.api.changePackingItem(tripId, itemId, change);
+    if (result.ok) return result.value;
+    if (this.destroyed) return NOT_DELIVERED;
+    // The session ended: the change waits on the device for the account's next sign-in.
+    if (result.failure.unreachable || result.failure.status === 401) return NOT_DELIVERED;
+    if (result.failure.status === 404)
+      this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
+    const reason = result.failure.message ?? TRIP_FAILURES.changeItem.text;
+    this.notice.failed(
+      TRIP_FAILURES.changeItem.log,
+      { ...result.failure, message: refusedChange(this.names.get(key), reason) },
+      reason,
+    );
+    return null;
+  }
+
+  /** The server's answer for an item becomes its state. */
+  private settle(key: string, outcome: ChangeOutcome<PackingItem>): void {
+    if (outcome.settled) this.names.delete(key);
+    const { answer } = outcome;
+    if (!answer || this.destroyed) return;
+    const { tripId, itemId } = parseItemKey(key);
+    this.answeredDuringFetch.get(tripId)?.add(itemId);
+    this.updateList(tripId, (items) => items.map((item) => (item.id === itemId ? answer : item)));
+  }
+
+  /** Mirrors the queue into the state shown, keeps it on the device and tells the header. */
+  private queueChanged(): void {
+    if (this.destroyed) return;
+    const entries = this.queue.entries();
+    this.pending.set(new Map(entries));
+    this.offlineStatus.reportWaitingChanges(this.queue.heldCount());
+    // Until the kept changes are back, saving would overwrite them with an empty list.
+    if (this.restoring) return;
+    void this.offlineStore.saveChanges(
+      this.account,
+      entries.map(([id, change]) => ({ id, change, label: this.names.get(id) ?? '' })),
+    );
+  }
+
+  /** Puts the kept lists back and the kept changes in the queue, in the order they were made. */
+  private async restore(): Promise<void> {
+    const kept = await this.offlineStore.readAccount(this.account);
+    if (this.destroyed) return;
+    const lists = new Map(this.server());
+    for (const record of kept.lists) {
+      const tripId = Number(record.id);
+      // A list fetched meanwhile is newer than the kept one.
+      if (lists.has(tripId)) continue;
+      lists.set(tripId, record.items);
+      this.savedAt.set(tripId, record.savedAt);
+    }
+    this.server.set(lists);
+    for (const { id, change, label } of kept.changes) {
+      if (label) this.names.set(id, label);
+      void this.queue.push(id, change as PackingItemChange);
+    }
+  }
+
+  private fail(
+    what: Exclude<keyof typeof TRIP_FAILURES, 'changeItem'>,
+    failure: ApiFailure,
+    options: { offlineText?: boolean } = {},
+  ): void {
+    const entry: { log: string; text: string; title?: string } = TRIP_FAILURES[what];
+    this.notice.failed(entry.log, failure, entry.text, { ...options, title: entry.title });
+  }
+}

@@ -1,0 +1,95 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { accountContext } from '../../core/account-context';
+import { ApiResult, apiResult } from '../../core/api-result';
+import {
+  CreateTripBody,
+  ItemChanges,
+  PackingItem,
+  Trip,
+  TripListEntry,
+} from '../../core/api-types';
+import { ACCOUNT } from '../../core/account';
+
+/** A tick or a quantity: what the packing list changes of an item. */
+export type PackingItemChange = Partial<Pick<PackingItem, 'packed' | 'quantity'>>;
+
+/** The REST calls of trips and their packing lists, for the account of the scope. */
+@Injectable()
+export class TripsApi {
+  private readonly http = inject(HttpClient);
+  private readonly base = `${environment.apiUrl}/trips`;
+  private readonly context = accountContext(inject(ACCOUNT));
+
+  listTrips(): Promise<ApiResult<TripListEntry[]>> {
+    return apiResult(this.http.get<TripListEntry[]>(this.base, { context: this.context }));
+  }
+
+  createTrip(trip: CreateTripBody): Promise<ApiResult<Trip>> {
+    return apiResult(this.http.post<Trip>(this.base, trip, { context: this.context }));
+  }
+
+  updateTrip(id: number, changes: Partial<Trip>): Promise<ApiResult<Trip>> {
+    return apiResult(
+      this.http.patch<Trip>(`${this.base}/${id}`, changes, { context: this.context }),
+    );
+  }
+
+  deleteTrip(id: number): Promise<ApiResult<unknown>> {
+    return apiResult(this.http.delete(`${this.base}/${id}`, { context: this.context }));
+  }
+
+  copyTrip(id: number): Promise<ApiResult<Trip>> {
+    return apiResult(this.http.post<Trip>(`${this.base}/${id}/copy`, {}, { context: this.context }));
+  }
+
+  packingItems(tripId: number): Promise<ApiResult<PackingItem[]>> {
+    return apiResult(
+      this.http.get<PackingItem[]>(`${this.base}/${tripId}/packing-items`, {
+        context: this.context,
+      }),
+    );
+  }
+
+  /** Sends what a selection changed; the answer is the resulting list. */
+  changeItems(tripId: number, changes: ItemChanges): Promise<ApiResult<PackingItem[]>> {
+    return apiResult(
+      this.http.post<PackingItem[]>(
+        `${this.base}/${tripId}/packing-items`,
+        { changes },
+        { context: this.context },
+      ),
+    );
+  }
+
+  applyTemplate(tripId: number, templateId: number): Promise<ApiResult<PackingItem[]>> {
+    return apiResult(
+      this.http.post<PackingItem[]>(
+        `${this.base}/${tripId}/apply-template`,
+        { templateId },
+        { context: this.context },
+      ),
+    );
+  }
+
+  changePackingItem(
+    tripId: number,
+    itemId: number,
+    change: PackingItemChange,
+  ): Promise<ApiResult<PackingItem>> {
+    return apiResult(
+      this.http.patch<PackingItem>(`${this.base}/${tripId}/packing-items/${itemId}`, change, {
+        context: this.context,
+      }),
+    );
+  }
+
+  removePackingItem(tripId: number, itemId: number): Promise<ApiResult<unknown>> {
+    return apiResult(
+      this.http.delete(`${this.base}/${tripId}/packing-items/${itemId}`, {
+        context: this.context,
+      }),
+    );
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NAME_MAX } from '../core/field-limits';
+import { endsBeforeStart } from './date-order';
+
+/**
+ * A trip's name, destination and dates, with the end date refused before the start. The trips
+ * screen plans a new trip with it (placeholders name the fields); the trip edit labels each one.
+ * Date fields hold "yyyy-MM-dd" or the empty text.
+ */
+@Component({
+  selector: 'app-trip-form',
+  imports: [FormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block space-y-3' },
+  templateUrl: './trip-form.component.html',
+})
+export class TripFormComponent {
+  /** Starts the ids of the fields: "{prefix}-name", "{prefix}-destination", "{prefix}-start", "{prefix}-end". */
+  readonly idPrefix = input.required<string>();
+  /** `new`: name and destination say what they are by placeholder alone; `edit`: by label. */
+  readonly variant = input.required<'new' | 'edit'>();
+
+  readonly name = model('');
+  readonly destination = model('');
+  readonly startDate = model('');
+  readonly endDate = model('');
+
+  readonly nameMax = NAME_MAX;
+  readonly endBeforeStart = computed(() => endsBeforeStart(this.startDate(), this.endDate()));
+  readonly namePlaceholder = computed(() =>
+    this.variant() === 'new' ? 'Name der Reise (z.B. Sommerurlaub in Spanien)' : 'Name der Reise',
+  );
+}
