@@ -85,35 +85,6 @@ export default tseslint.config(
     },
   })),
   {
-    // The notice layer turns the API's failures into what the user reads, so it knows core/'s
-    // failure type and offline text; the rest of ui/ stays apart from core/.
-    files: ['client/src/app/ui/notice.service.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../core/*',
-                '!../core/api-result',
-                '!../core/error-message',
-                '!../core/field-limits',
-              ],
-              message: 'ui/ does not import from core/.',
-            },
-            ...['shell', 'captcha', 'trips', 'catalogue', 'templates', 'accounts', 'pages'].map(
-              (other) => ({
-                group: [`../${other}/*`],
-                message: `ui/ does not import from ${other}/.`,
-              }),
-            ),
-          ],
-        },
-      ],
-    },
-  },
-  {
     files: ['client/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ApiFailure } from '../core/api-result';
 import { failureReason } from '../core/error-message';
 import { Category, CategoryResponse, MasterItem } from '../core/api-types';
-import { NoticeService } from '../ui/notice.service';
+import { NoticeService } from '../core/notice.service';
 import { catalogueNotices as text } from './catalogue-notices';
 import { CatalogueApi } from './catalogue.api';
 

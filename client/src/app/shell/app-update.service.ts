@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, InjectionToken, provideEnvironmentInitializer } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { NoticeService } from '../ui/notice.service';
+import { NoticeService } from '../core/notice.service';
 import { NEW_VERSION_NOTICE } from './update-notices';
 
 /** Loads the page afresh (into the newest version the service worker holds). */

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiFailure } from '../core/api-result';
 import { ItemChanges, Template, TemplateWithItems } from '../core/api-types';
-import { NoticeService } from '../ui/notice.service';
+import { NoticeService } from '../core/notice.service';
 import { templateNotices } from './template-notices';
 import { TemplatesApi } from './templates.api';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { copyToClipboard } from '../ui/clipboard';
 import { DialogBody } from '../ui/dialog-options';
-import { NoticeService } from '../ui/notice.service';
+import { NoticeService } from '../core/notice.service';
 
 /** The body of "Liste teilen": the read-only link, to select or copy. */
 @Component({

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ShareResponse } from '../core/api-types';
-import { NoticeService } from '../ui/notice.service';
+import { NoticeService } from '../core/notice.service';
 import { sharingNotices } from './sharing-notices';
 import { TripSharingApi } from './trip-sharing.api';
 

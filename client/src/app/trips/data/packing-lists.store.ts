@@ -13,7 +13,7 @@ import { ApiFailure } from '../../core/api-result';
 import { ItemChanges, PackingItem } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
 import { OfflineStore } from '../../core/offline-store';
-import { NoticeService } from '../../ui/notice.service';
+import { NoticeService } from '../../core/notice.service';
 import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from '../item-change-queue';
 import { TRIP_FAILURES, refusedChange } from '../trip-failures';
 import { PackingItemChange, TripsApi } from './trips.api';

@@ -15,7 +15,7 @@ import { ApiFailure } from '../../core/api-result';
 import { CreateTripBody, Trip, TripListEntry } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
 import { OfflineStore } from '../../core/offline-store';
-import { NoticeService } from '../../ui/notice.service';
+import { NoticeService } from '../../core/notice.service';
 import { TRIP_FAILURES } from '../trip-failures';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsApi } from './trips.api';
