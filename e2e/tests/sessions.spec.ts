@@ -99,3 +99,31 @@ test('another account signing in on one tab takes the other tab over, with its o
   await expect(other.getByText('Bens Reise')).toBeVisible();
   await expect(other.getByText('Annas Reise')).toHaveCount(0);
 });
+
+test('a list opened after the session ended elsewhere asks to sign in once, and leads back to it', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const rest = restAs(user);
+  const { trip } = await createTrip(rest, { name: 'Flug', items: ['Reisepass'] });
+  await signIn(page, user);
+  const newPassword = 'ganz-neu-654321';
+  await rest.patch('/auth/change-password', { oldPassword: user.password, newPassword });
+
+  // Every request of the start (trips, lists, catalogue, templates) is refused at once.
+  await page.goto(`/trip/${trip.id}`);
+  await expect(page).toHaveURL(/\/login\?returnUrl=/);
+  await expect(page.getByRole('status').filter({ hasText: 'Sitzung ist abgelaufen' })).toHaveCount(
+    1,
+  );
+  await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toHaveCount(0);
+  await expect(page.getByText(/Fehler beim Laden/)).toHaveCount(0);
+
+  await page.locator('#email').fill(user.email);
+  await page.locator('#password').fill(newPassword);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
+  await expect(tick(page, 'Reisepass')).toBeVisible();
+});

@@ -26,7 +26,9 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse && error.status === 401) {
-        authService.sessionEnded(token, router.url);
+        // During a navigation (the app's first one, say) the user is where it leads.
+        const target = router.currentNavigation()?.extractedUrl;
+        authService.sessionEnded(token, target ? router.serializeUrl(target) : router.url);
       }
       return throwError(() => error);
     }),

@@ -178,7 +178,7 @@ describe('AuthService', () => {
     TestBed.tick();
     expect(auth.isLoggedIn()).toBe(false);
     expect(localStorage.getItem(KEY)).toBeNull();
-    expect(navigate).toHaveBeenCalledWith(['/welcome']);
+    expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['/welcome']]);
   });
 
   describe('changePassword', () => {
@@ -241,7 +241,7 @@ describe('AuthService', () => {
       expect(toast).toHaveBeenCalledWith('Dein Account wurde erfolgreich gelöscht.');
       expect(auth.currentUser()).toBeNull();
       expect(localStorage.getItem(KEY)).toBeNull();
-      expect(navigate).toHaveBeenCalledWith(['/welcome']);
+      expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['/welcome']]);
     });
 
     it.each([

@@ -9,7 +9,7 @@ import {
   PLATFORM_ID,
   signal,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationExtras, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -133,8 +133,7 @@ export class AuthService {
   async logout(options: { dropWaitingChanges?: boolean } = {}): Promise<void> {
     const token = this.getToken();
     const account = ownerKey(this.user());
-    this.setUser(null);
-    void this.router.navigate(['/welcome']);
+    this.signOutTo(['/welcome']);
     const ended = token ? this.endSessionOnServer(token) : Promise.resolve();
     if (options.dropWaitingChanges && account !== null) await this.forgetOnDevice(account);
     await ended;
@@ -161,9 +160,18 @@ export class AuthService {
    */
   sessionEnded(rejectedToken: string, returnUrl: string): void {
     if (rejectedToken !== this.getToken()) return;
-    this.setUser(null);
+    this.signOutTo(['/login'], { queryParams: { returnUrl } });
     this.toastService.showWarning(SESSION_EXPIRED_MESSAGE);
-    void this.router.navigate(['/login'], { queryParams: { returnUrl } });
+  }
+
+  /**
+   * Leaves for a visitor's screen, then signs out. The new navigation supersedes one under way
+   * to an account's screen at once, before that screen could be drawn without its account; the
+   * visitor's screen is checked only later, when nobody is signed in any more.
+   */
+  private signOutTo(commands: string[], extras?: NavigationExtras): void {
+    void this.router.navigate(commands, extras);
+    this.setUser(null);
   }
 
   /**
@@ -210,8 +218,7 @@ export class AuthService {
     this.toastService.showSuccess('Dein Account wurde erfolgreich gelöscht.');
     // The account is gone: nothing of it can be sent any more.
     const account = ownerKey(this.user());
-    this.setUser(null);
-    void this.router.navigate(['/welcome']);
+    this.signOutTo(['/welcome']);
     if (account !== null) await this.forgetOnDevice(account);
     return true;
   }
@@ -252,8 +259,9 @@ export class AuthService {
       return;
     }
     // The screens of the account before go first, then those of the next one open.
+    const left = this.router.navigate(['/welcome']);
     this.setUser(null, false);
-    await this.router.navigate(['/welcome']);
+    await left;
     if (!stored) return;
     this.setUser(stored, false);
     await this.router.navigateByUrl('/trips');

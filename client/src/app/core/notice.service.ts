@@ -19,6 +19,8 @@ export class NoticeService {
    * waiting for it to be closed. `offline` is said instead when the request never left the
    * device and `offlineText` is set (true: the usual offline text). `serverText: false` says
    * `fallback` even when the server gave a message; `toast` tells it in an error toast instead.
+   * A 401 says nothing here: the session has ended, and its end is announced once, not by every
+   * request that was under way.
    */
   failed(
     consoleLine: string,
@@ -32,6 +34,7 @@ export class NoticeService {
     } = {},
   ): void {
     console.error(consoleLine, failure.error);
+    if (failure.status === 401) return;
     const offline =
       failure.unreachable && options.offlineText
         ? options.offlineText === true

@@ -22,6 +22,7 @@ import { ToastService } from '../ui/toast.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
 import { injectAccount } from '../core/account-scope';
 import { QUANTITY_MAX } from '../core/field-limits';
+import { AuthService } from '../core/auth.service';
 import { parseRouteId } from '../core/route-id';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TemplatesService } from '../templates/templates.service';
@@ -82,6 +83,7 @@ export class PackingListComponent {
   private readonly toastService = inject(ToastService);
   private readonly packingViewService = inject(PackingViewService);
   private readonly router = inject(Router);
+  private readonly authService = inject(AuthService);
   private readonly window = inject(DOCUMENT).defaultView;
 
   readonly templates = this.templatesService.templates;
@@ -178,7 +180,8 @@ export class PackingListComponent {
     // Opened directly (reload, bookmark): the trips may not be known in this page yet.
     if (!this.trip()) {
       await this.tripsStore.load();
-      if (run !== this.opening) return;
+      // Signed out meanwhile (the session ended): the sign-in screen is already on its way.
+      if (run !== this.opening || !this.authService.isLoggedIn()) return;
       if (!this.trip()) {
         await this.router.navigate(['/trips']);
         return;
