@@ -426,3 +426,43 @@ test('visitor pages open offline; the contact form keeps the message until it ca
   await page.getByRole('button', { name: 'Nachricht senden' }).click();
   await expect(page.getByText('Vielen Dank! Deine Nachricht wurde gesendet.')).toBeVisible();
 });
+
+test('two tabs offline keep each other’s waiting ticks: a tab closed before the network is back loses none', async ({
+  page,
+  context,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const { trip } = await createTrip(restAs(user), {
+    name: 'Zelten',
+    items: ['Zelt', 'Schlafsack'],
+  });
+  await signIn(page, user);
+  await page.goto(`/trip/${trip.id}`);
+  await expect(tick(page, 'Zelt')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto(`/trip/${trip.id}`);
+  await expect(tick(second, 'Schlafsack')).toBeVisible();
+
+  await context.setOffline(true);
+  await tick(page, 'Zelt').click();
+  await expect
+    .poll(async () => (await keptRecords(page)).records.filter(([, kind]) => kind === 'change'))
+    .toHaveLength(1);
+  await tick(second, 'Schlafsack').click();
+  // The second tab's save keeps the first tab's tick beside its own.
+  await expect
+    .poll(async () => (await keptRecords(second)).records.filter(([, kind]) => kind === 'change'))
+    .toHaveLength(2);
+  await page.close();
+
+  await context.setOffline(false);
+  await second.reload();
+  await expect
+    .poll(() => serverItems(user, trip.id, ['Zelt', 'Schlafsack']))
+    .toEqual({
+      Zelt: { packed: true, quantity: 1 },
+      Schlafsack: { packed: true, quantity: 1 },
+    });
+});

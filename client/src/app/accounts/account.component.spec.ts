@@ -77,6 +77,7 @@ describe('AccountComponent', () => {
           change: { packed: true },
           label: '',
         })),
+        [],
       );
 
       await fixture.componentInstance.onLogout();

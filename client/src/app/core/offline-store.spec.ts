@@ -47,10 +47,14 @@ describe('OfflineStore', () => {
   const annasData = async () => {
     await store.saveAnswer('1', '/api/templates', [{ id: 7 }]);
     await store.saveList('1', 7, [{ id: 2, master_item_id: 10, quantity: 1, packed: false }]);
-    await store.saveChanges('1', [
-      { id: '7/2', change: { packed: true }, label: 'Zelt' },
-      { id: '7/1', change: { quantity: 3 }, label: 'Kocher' },
-    ]);
+    await store.saveChanges(
+      '1',
+      [
+        { id: '7/2', change: { packed: true }, label: 'Zelt' },
+        { id: '7/1', change: { quantity: 3 }, label: 'Kocher' },
+      ],
+      [],
+    );
   };
 
   it("keeps records and changes in order for their owner only, and hands out only the signed-in user's", async () => {
@@ -67,6 +71,19 @@ describe('OfflineStore', () => {
       ],
     });
     expect(await kept('2')).toEqual({ answer: null, list: [], changes: [] });
+  });
+
+  it("drops only the changes a writer settled, so another tab's changes of the account stay", async () => {
+    await annasData();
+    // A second tab keeps a change of its own, then settles it; the first tab settles "7/2".
+    await store.saveChanges('1', [{ id: '9/4', change: { packed: true }, label: 'Hut' }], []);
+    await store.saveChanges('1', [], ['9/4']);
+    await store.saveChanges(
+      '1',
+      [{ id: '7/1', change: { quantity: 4 }, label: 'Kocher' }],
+      ['7/2'],
+    );
+    expect((await kept('1')).changes).toEqual([['7/1', { quantity: 4 }]]);
   });
 
   it.each([
@@ -97,7 +114,7 @@ describe('OfflineStore', () => {
   it("an account's sign-out for good drops its changes and leaves everyone else's", async () => {
     await annasData();
     signInAs(ben);
-    await store.saveChanges('2', [{ id: '8/1', change: { packed: true }, label: 'Hut' }]);
+    await store.saveChanges('2', [{ id: '8/1', change: { packed: true }, label: 'Hut' }], []);
     signInAs(null);
     await store.forgetAccount('1');
     expect(await store.waitingChangeCount('1')).toBe(0);

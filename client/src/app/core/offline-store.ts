@@ -67,7 +67,8 @@ interface Shelf {
   getRecords(account: string): Promise<OfflineRecord[]>;
   putRecord(record: OfflineRecord): Promise<void>;
   deleteRecord(account: string, kind: OfflineRecord['kind'], id: string): Promise<void>;
-  replaceChanges(account: string, changes: ChangeRecord[]): Promise<void>;
+  /** Writes these changes of the account and drops those named in `settled`, in one go. */
+  updateChanges(account: string, changes: ChangeRecord[], settled: string[]): Promise<void>;
   /**
    * Drops the answers and lists of anyone but `owner` (null: of everyone). Waiting changes stay
    * with their account until it signs in again, unless `changesToo` names it.
@@ -114,9 +115,9 @@ class IndexedDbShelf implements Shelf {
     await this.db.delete('records', [account, kind, id]);
   }
 
-  async replaceChanges(account: string, changes: ChangeRecord[]) {
+  async updateChanges(account: string, changes: ChangeRecord[], settled: string[]) {
     const tx = this.db.transaction('records', 'readwrite');
-    await tx.store.delete(ownRange(account, 'change'));
+    for (const id of settled) await tx.store.delete([account, 'change', id]);
     for (const change of changes) await tx.store.put(change);
     await tx.done;
   }
@@ -161,9 +162,8 @@ class MemoryShelf implements Shelf {
     this.records.delete(recordKey(account, kind, id));
   }
 
-  async replaceChanges(account: string, changes: ChangeRecord[]) {
-    for (const [key, record] of this.records)
-      if (record.account === account && record.kind === 'change') this.records.delete(key);
+  async updateChanges(account: string, changes: ChangeRecord[], settled: string[]) {
+    for (const id of settled) this.records.delete(recordKey(account, 'change', id));
     for (const change of changes) await this.putRecord(change);
   }
 
@@ -294,20 +294,26 @@ export class OfflineStore {
   }
 
   /**
-   * Replaces the account's waiting changes by these, in this order. Whether the account is
-   * signed in counts when this is called: a session that ends meanwhile keeps its changes.
+   * Keeps these waiting changes of the account, in this order, and drops the `settled` ones (the
+   * server answered them, or refused them). Changes another tab keeps for the account stay: each
+   * tab writes and drops only its own. Whether the account is signed in counts when this is
+   * called: a session that ends meanwhile keeps its changes.
    */
   saveChanges(
     account: string,
     changes: { id: string; change: object; label: string }[],
+    settled: string[],
   ): Promise<void> {
     if (!this.isSignedIn(account)) return Promise.resolve();
+    // Later saves sort after earlier ones, also those of other tabs.
+    const start = Date.now() * 1000;
     return this.run(
       'save waiting changes',
       (shelf) =>
-        shelf.replaceChanges(
+        shelf.updateChanges(
           account,
-          changes.map((change, order) => ({ ...change, account, kind: 'change', order })),
+          changes.map((change, i) => ({ ...change, account, kind: 'change', order: start + i })),
+          settled,
         ),
       undefined,
     );

@@ -59,6 +59,8 @@ export class PackingListsStore {
   /** When each list shown offline was saved, for the offline line. */
   private readonly savedAt = new Map<number, number>();
   private readonly views = new Map<number, Signal<readonly PackingItem[] | null>>();
+  /** The changes this tab keeps on the device: it drops only these once they are settled. */
+  private kept = new Set<string>();
   /** The item's name per key, for the alert should the server refuse its change. */
   private readonly names = new Map<string, string>();
   /** Items the server answered while a list was fetched: the fetched copy may predate them. */
@@ -322,11 +324,15 @@ export class PackingListsStore {
     const entries = this.queue.entries();
     this.pending.set(new Map(entries));
     this.offlineStatus.reportWaitingChanges(this.queue.heldCount());
-    // Until the kept changes are back, saving would overwrite them with an empty list.
+    // Until the kept changes are back, saving would drop them as settled.
     if (this.restoring) return;
+    const ids = new Set(entries.map(([id]) => id));
+    const settled = [...this.kept].filter((id) => !ids.has(id));
+    this.kept = ids;
     void this.offlineStore.saveChanges(
       this.account,
       entries.map(([id, change]) => ({ id, change, label: this.names.get(id) ?? '' })),
+      settled,
     );
   }
 
