@@ -4,10 +4,8 @@ import { createTrip } from '../../scripts/demo-server.mjs';
 import { expect, test, type TestUser } from '../fixtures';
 import { restAs } from '../rest';
 import { bottomBar, pick } from '../selector';
+import { packingRow, tick } from '../packing-list';
 
-const tick = (page: Page, name: string) => page.getByRole('checkbox', { name: `${name} gepackt` });
-const packingRow = (page: Page, name: string) =>
-  page.locator('app-packing-list-item').filter({ has: page.getByText(name, { exact: true }) });
 const tripRow = (page: Page, name: string) =>
   page.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
 

@@ -8,12 +8,10 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { axeFindings } from '../axe';
 import { expect, serverUrl, test, type TestUser } from '../fixtures';
 import { restAs } from '../rest';
+import { packingRow, tick } from '../packing-list';
 
 const OFFLINE = 'Du bist offline. Bitte versuche es später erneut.';
 
-const packingRow = (page: Page, name: string) =>
-  page.locator('app-packing-list-item').filter({ has: page.getByText(name, { exact: true }) });
-const tick = (page: Page, name: string) => page.getByRole('checkbox', { name: `${name} gepackt` });
 const quantity = (page: Page, name: string) => packingRow(page, name).locator('.quantity');
 /** The header's lines on being offline ("Offline", "2 Änderungen warten"). */
 const offlineState = (page: Page) => page.locator('.offline-state > span > span');

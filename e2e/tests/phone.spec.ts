@@ -5,12 +5,11 @@ import type { RestClient } from '../../scripts/rest-client.mjs';
 import { expect, test } from '../fixtures';
 import { restAs } from '../rest';
 import { bottomBar } from '../selector';
+import { packingRow } from '../packing-list';
 
 // Packing with the phone in one hand: every test here runs at a phone's width.
 test.use({ viewport: { width: 375, height: 812 } });
 
-const packingRow = (page: Page, name: string) =>
-  page.locator('app-packing-list-item').filter({ has: page.getByText(name, { exact: true }) });
 const progressLine = (page: Page) => page.locator('.progress-line');
 
 /**

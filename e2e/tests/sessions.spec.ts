@@ -1,11 +1,9 @@
-import type { Page } from '@playwright/test';
 import type { PackingItem } from '@trovalo/contracts';
 import { createTrip } from '../../scripts/demo-server.mjs';
 import { RestClient, RestError } from '../../scripts/rest-client.mjs';
 import { expect, serverUrl, test } from '../fixtures';
 import { restAs } from '../rest';
-
-const tick = (page: Page, name: string) => page.getByRole('checkbox', { name: `${name} gepackt` });
+import { tick } from '../packing-list';
 
 test('ticks made offline arrive after the password changed elsewhere and the user signed in again', async ({
   page,
