@@ -12,12 +12,12 @@ import {
 import { NavigationExtras, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { serverMessage } from './error-message';
 import { AuthResponse, ChangePasswordResponse, User } from './api-types';
-import { ToastService } from '../ui/toast.service';
 import { ownerKey } from './owner-key';
-import { SESSION_EXPIRED_MESSAGE } from './session-messages';
+import { accountNotices } from './account-notices';
+import { apiFailure } from './api-result';
+import { NoticeService } from './notice.service';
 
 const STORAGE_KEY = 'trovalo-currentUser';
 
@@ -29,8 +29,7 @@ export type AccountChangeListener = (account: string | null) => void;
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
-  private readonly toastService = inject(ToastService);
-  private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly notice = inject(NoticeService);
   private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
   private readonly injector = inject(Injector);
 
@@ -93,9 +92,7 @@ export class AuthService {
       return true;
     } catch (error) {
       console.error('Login failed:', error);
-      throw new Error(
-        serverMessage(error) ?? 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
-      );
+      throw new Error(serverMessage(error) ?? accountNotices.loginFailed);
     }
   }
 
@@ -119,9 +116,7 @@ export class AuthService {
       return true;
     } catch (error) {
       console.error('Registration failed:', error);
-      throw new Error(
-        serverMessage(error) ?? 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
-      );
+      throw new Error(serverMessage(error) ?? accountNotices.registrationFailed);
     }
   }
 
@@ -161,7 +156,7 @@ export class AuthService {
   sessionEnded(rejectedToken: string, returnUrl: string): void {
     if (rejectedToken !== this.getToken()) return;
     this.signOutTo(['/login'], { queryParams: { returnUrl } });
-    this.toastService.showWarning(SESSION_EXPIRED_MESSAGE);
+    this.notice.warning(accountNotices.sessionExpired);
   }
 
   /**
@@ -189,13 +184,14 @@ export class AuthService {
       const user = this.user();
       if (user && answer?.access_token)
         this.setUser({ ...user, access_token: answer.access_token });
-      this.toastService.showSuccess('Dein Passwort wurde erfolgreich geändert.');
+      this.notice.success(accountNotices.passwordChanged);
       return true;
     } catch (error) {
-      console.error('Password change failed:', error);
-      void this.confirmationDialogService.openAlert(
-        serverMessage(error) ?? 'Fehler beim Ändern des Passworts.',
-        'Passwort ändern Fehler',
+      this.notice.failed(
+        'Password change failed:',
+        apiFailure(error),
+        accountNotices.passwordChangeFailed,
+        { title: accountNotices.passwordChangeFailedTitle },
       );
       return false;
     }
@@ -208,14 +204,15 @@ export class AuthService {
         this.http.delete(`${environment.apiUrl}/auth/account`, { body: { passwordConfirmation } }),
       );
     } catch (error) {
-      console.error('Account deletion failed:', error);
-      void this.confirmationDialogService.openAlert(
-        serverMessage(error) ?? 'Fehler beim Löschen des Accounts.',
-        'Account löschen Fehler',
+      this.notice.failed(
+        'Account deletion failed:',
+        apiFailure(error),
+        accountNotices.accountDeletionFailed,
+        { title: accountNotices.accountDeletionFailedTitle },
       );
       return false;
     }
-    this.toastService.showSuccess('Dein Account wurde erfolgreich gelöscht.');
+    this.notice.success(accountNotices.accountDeleted);
     // The account is gone: nothing of it can be sent any more.
     const account = ownerKey(this.user());
     this.signOutTo(['/welcome']);

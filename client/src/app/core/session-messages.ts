@@ -1,3 +1,0 @@
-/** What the user reads when the server ended the session while changes may wait on the device. */
-export const SESSION_EXPIRED_MESSAGE =
-  'Deine Sitzung ist abgelaufen. Melde dich erneut an, deine Änderungen warten so lange.';
