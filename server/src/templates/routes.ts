@@ -27,7 +27,7 @@ import {
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
 
 async function findTemplate(db: Db, id: number, userId: number) {
-  const template = await templateWithItems(db, id, userId);
+  const template = await templateWithItems(db, userId, id);
   if (!template) throw notFound(TEMPLATE_NOT_FOUND);
   return template;
 }
@@ -107,10 +107,10 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const set = changes ? changeSet(changes) : null;
       await db.transaction().execute(async (trx) => {
         // The update holds the template row, so writes of one template run one after the other.
-        if (!(await renameTemplate(trx, id, userId, request.body.name.trim())))
+        if (!(await renameTemplate(trx, userId, id, request.body.name.trim())))
           throw notFound(TEMPLATE_NOT_FOUND);
         if (set) await applyItemChanges(trx, templateItemList(id), userId, set);
-        else await replaceTemplateItems(trx, id, userId, items!);
+        else await replaceTemplateItems(trx, userId, id, items!);
       });
       return findTemplate(db, id, userId);
     },
@@ -120,7 +120,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/templates/:id',
     { schema: { tags: ['templates'], params: IdParams } },
     async (request, reply) => {
-      if (!(await deleteTemplate(db, request.params.id, request.user!.id)))
+      if (!(await deleteTemplate(db, request.user!.id, request.params.id)))
         throw notFound(TEMPLATE_NOT_FOUND);
       return reply.code(204).send();
     },

@@ -6,8 +6,8 @@ import type { Db } from '../db/database.ts';
 /** The user's template with its items in id order (already their wire shape); undefined if none. */
 export async function templateWithItems(
   db: Db,
-  id: number,
   userId: number,
+  id: number,
 ): Promise<TemplateWithItems | undefined> {
   const template = await db
     .selectFrom('templates')
@@ -58,8 +58,8 @@ export async function insertTemplate(
 /** Renames the user's template and holds its row; false when it is not the user's. */
 export async function renameTemplate(
   db: Db,
-  id: number,
   userId: number,
+  id: number,
   name: string,
 ): Promise<boolean> {
   const result = await db
@@ -72,7 +72,7 @@ export async function renameTemplate(
 }
 
 /** Deletes the user's template; false when there was none. */
-export async function deleteTemplate(db: Db, id: number, userId: number): Promise<boolean> {
+export async function deleteTemplate(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db
     .deleteFrom('templates')
     .where('id', '=', id)
@@ -92,8 +92,8 @@ export async function deleteTemplatesOf(db: Db, userId: number): Promise<void> {
  */
 export async function replaceTemplateItems(
   trx: Db,
-  id: number,
   userId: number,
+  id: number,
   items: TemplateItem[],
 ): Promise<void> {
   const wanted = new Set(items.map((item) => item.master_item_id));

@@ -15,7 +15,7 @@ import { OfflineStatusService } from '../../core/offline-status.service';
 import { OfflineStore } from '../../core/offline-store';
 import { NoticeService } from '../../core/notice.service';
 import { ChangeOutcome, ItemChangeQueue, NOT_DELIVERED } from '../item-change-queue';
-import { TRIP_FAILURES, refusedChange } from '../trip-failures';
+import { tripNotices, refusedChange } from '../trip-notices';
 import { PackingItemChange, TripsApi } from './trips.api';
 
 export type { PackingItemChange } from './trips.api';
@@ -299,9 +299,9 @@ export class PackingListsStore {
     if (result.failure.unreachable || result.failure.status === 401) return NOT_DELIVERED;
     if (result.failure.status === 404)
       this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
-    const reason = result.failure.message ?? TRIP_FAILURES.changeItem.text;
+    const reason = result.failure.message ?? tripNotices.changeItem.text;
     this.notice.failed(
-      TRIP_FAILURES.changeItem.log,
+      tripNotices.changeItem.log,
       { ...result.failure, message: refusedChange(this.names.get(key), reason) },
       reason,
     );
@@ -356,11 +356,11 @@ export class PackingListsStore {
   }
 
   private fail(
-    what: Exclude<keyof typeof TRIP_FAILURES, 'changeItem'>,
+    what: Exclude<keyof typeof tripNotices, 'changeItem'>,
     failure: ApiFailure,
     options: { offlineText?: boolean } = {},
   ): void {
-    const entry: { log: string; text: string; title?: string } = TRIP_FAILURES[what];
+    const entry: { log: string; text: string; title?: string } = tripNotices[what];
     this.notice.failed(entry.log, failure, entry.text, { ...options, title: entry.title });
   }
 }

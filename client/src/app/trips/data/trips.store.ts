@@ -11,12 +11,12 @@ import {
   untracked,
 } from '@angular/core';
 import { ACCOUNT } from '../../core/account';
-import { ApiFailure } from '../../core/api-result';
+import { ApiResult } from '../../core/api-result';
 import { CreateTripBody, Trip, TripListEntry } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
 import { OfflineStore } from '../../core/offline-store';
 import { NoticeService } from '../../core/notice.service';
-import { TRIP_FAILURES } from '../trip-failures';
+import { tripNotices } from '../trip-notices';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsApi } from './trips.api';
 
@@ -181,12 +181,12 @@ export class TripsStore {
   }
 
   private succeeded<T>(
-    result: { ok: true; value: T } | { ok: false; failure: ApiFailure },
+    result: ApiResult<T>,
     what: 'create' | 'update' | 'delete' | 'copy',
   ): result is { ok: true; value: T } {
     if (this.destroyed) return false;
     if (result.ok) return true;
-    const entry = TRIP_FAILURES[what];
+    const entry = tripNotices[what];
     this.notice.failed(entry.log, result.failure, entry.text);
     return false;
   }

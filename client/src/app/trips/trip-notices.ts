@@ -2,7 +2,7 @@
  * What the user reads when a trip or packing-list request fails and the server gave no message
  * of its own, with the English console line; the stores hand these to the notice layer.
  */
-export const TRIP_FAILURES = {
+export const tripNotices = {
   create: { log: 'Failed to create trip:', text: 'Fehler beim Erstellen der Reise.' },
   update: { log: 'Failed to update trip:', text: 'Fehler beim Aktualisieren der Reise.' },
   delete: { log: 'Failed to delete trip:', text: 'Fehler beim Löschen der Reise.' },
