@@ -5,8 +5,13 @@ export const NAME_MAX = 200;
 export const QUANTITY_MAX = 999;
 
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
-/** A name: trimmed before storing, so it must hold at least one non-blank character. */
-export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, pattern: '\\S' });
+/**
+ * A name: trimmed before storing, so it must show at least one character; no controls of the
+ * writing direction (the server's `name` format).
+ */
+export const Name = Type.String({ minLength: 1, maxLength: NAME_MAX, format: 'name' });
+/** A text that may be left empty (stored as none), otherwise held to what a name may hold. */
+export const OptionalName = Type.String({ maxLength: NAME_MAX, format: 'optional-name' });
 export const Quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
 /** YYYY-MM-DD, null, or an empty text (stored as null). */
 export const OptionalDate = Type.Union([

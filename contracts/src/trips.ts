@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Name, NAME_MAX, OptionalDate, Quantity } from './common.js';
+import { Id, Name, OptionalDate, OptionalName, Quantity } from './common.js';
 
-const Destination = Type.Union([Type.String({ maxLength: NAME_MAX }), Type.Null()]);
+const Destination = Type.Union([OptionalName, Type.Null()]);
 
 export const NewTripBody = Type.Object({
   name: Name,

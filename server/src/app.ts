@@ -152,7 +152,7 @@ export async function buildApp(
   app.setValidatorCompiler(validatorCompiler);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  const database = openDatabase(config.database);
+  const database = openDatabase(config.database, config.databaseLimits, app.log);
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('db', database.db);
@@ -220,6 +220,18 @@ export async function buildApp(
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
+    done();
+  });
+  // Whatever holds a request up (a slow database, a slow mail or captcha server), its caller
+  // hears within the deadline; the work itself may still finish, its answer is then dropped.
+  app.addHook('onRequest', (request, reply, done) => {
+    const deadline = setTimeout(() => {
+      if (reply.sent || reply.raw.headersSent) return;
+      request.log.error({ ms: config.requestTimeoutMs }, 'request ran past its deadline');
+      void reply.code(503).send(errorBody(503, DATABASE_UNREACHABLE));
+    }, config.requestTimeoutMs);
+    deadline.unref();
+    reply.raw.once('close', () => clearTimeout(deadline));
     done();
   });
   // The route's pattern, not the address: cheaper to write, and paths may carry ids and tokens.

@@ -20,6 +20,17 @@ export const repoRoot = resolve(serverRoot, '..');
 export type DatabaseConfig =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
+/** How long the database may keep a request waiting, and how many may wait at all. */
+export interface DatabaseLimits {
+  /** Opening a connection, and waiting for a free one of the pool. */
+  connectTimeoutMs: number;
+  /** One statement (PostgreSQL); a frozen server is given up on a moment later. */
+  statementTimeoutMs: number;
+  poolSize: number;
+  /** Requests waiting for a connection beyond this are answered 503 at once. */
+  waitingLimit: number;
+}
+
 export interface RateLimit {
   max: number;
   windowMs: number;
@@ -31,6 +42,11 @@ export interface Config {
   port: number;
   dataDir: string;
   database: DatabaseConfig;
+  databaseLimits: DatabaseLimits;
+  /** A request still unanswered after this long is answered 503. */
+  requestTimeoutMs: number;
+  /** What one account may hold. */
+  quotas: { tripsPerAccount: number; templatesPerAccount: number };
   jwtSecret: Uint8Array;
   jwtTtlSeconds: number;
   /** Argon2id cost; the environment always yields the production minimum, tests may lower it. */
@@ -366,6 +382,17 @@ export function loadConfig(env: Env = process.env): Config {
     database: databaseUrl
       ? { engine: 'postgres', url: databaseUrl }
       : { engine: 'sqlite', file: join(dir, 'trovalo.sqlite') },
+    databaseLimits: {
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 2000, 100, 600_000),
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 3_600_000),
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+      waitingLimit: integer(env, 'DATABASE_POOL_QUEUE', 100, 0, 100_000),
+    },
+    requestTimeoutMs: integer(env, 'TROVALO_REQUEST_TIMEOUT_MS', 5500, 100, 3_600_000),
+    quotas: {
+      tripsPerAccount: integer(env, 'TROVALO_MAX_TRIPS', 1000, 1, 1_000_000),
+      templatesPerAccount: integer(env, 'TROVALO_MAX_TEMPLATES', 500, 1, 1_000_000),
+    },
     jwtSecret: jwtSecret(env, production, dir),
     jwtTtlSeconds: parseDuration('JWT_TTL', text(env, 'JWT_TTL') ?? '7d'),
     argon2: { ...ARGON2_MINIMUM },

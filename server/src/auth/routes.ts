@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NO_SIGN_IN } from '../http/api-description.ts';
-import { conflict, forbidden, HttpError } from '../http/errors.ts';
+import { badRequest, conflict, forbidden, HttpError } from '../http/errors.ts';
 import { limitBy } from '../http/rate-limits.ts';
 import { requireUser } from './authenticate.ts';
-import { normaliseEmail } from './email.ts';
+import { INVALID_EMAIL, isPlainAddress, normaliseEmail } from './email.ts';
+import { deleteResetLinksOf } from './password-resets.repository.ts';
 import { GuessLimits } from './guess-limits.ts';
 import { endAllSessions, endSession, openSession } from './sessions.repository.ts';
 import {
@@ -68,6 +69,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = normaliseEmail(request.body.email);
       const guess = guesses.begin(email, request.ip, reply);
       const user = await userByEmail(db, email);
+      // Addresses stored before the plain form was required still sign in.
+      if (!user && !isPlainAddress(email)) throw badRequest(INVALID_EMAIL);
       const valid = user
         ? await passwords.verify(user.password_hash, request.body.password)
         : await passwords.verifyAgainstDummy(request.body.password);
@@ -126,10 +129,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const passwordHash = await passwords.hash(request.body.newPassword);
       const userId = request.user!.id;
-      // Every session of the account ends; this one goes on with a new token.
+      // Every session of the account ends, and every reset link asked for before; this one goes
+      // on with a new token.
       const sessionKey = await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, userId, passwordHash);
         await endAllSessions(trx, userId);
+        await deleteResetLinksOf(trx, userId);
         return openSession(trx, userId, sessionLifetimeMs);
       });
       return {

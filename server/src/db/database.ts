@@ -11,7 +11,8 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import type { DatabaseConfig } from '../config.ts';
+import type { DatabaseConfig, DatabaseLimits } from '../config.ts';
+import { PoolQueueFull } from './storage-errors.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { prepareSqliteFile, restrictSqliteFiles } from './sqlite-files.ts';
 
@@ -59,13 +60,83 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export function openDatabase(config: DatabaseConfig): Database {
+/** Bounds for the commands and tests that open a database outside the server. */
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  connectTimeoutMs: 2000,
+  statementTimeoutMs: 5000,
+  poolSize: 10,
+  waitingLimit: 100,
+};
+
+/** What node-postgres rejects a query with once `query_timeout` passed. */
+const READ_TIMEOUT = 'Query read timeout';
+
+function cut(client: pg.PoolClient): void {
+  (
+    client as unknown as { connection?: { stream?: { destroy(): void } } }
+  ).connection?.stream?.destroy();
+}
+
+type Log = { warn(obj: object, msg: string): void };
+
+/**
+ * A pool whose connections can die or freeze without taking the process or its requests along:
+ * every client has an error listener for its whole life (idle and checked out), a connection
+ * that does not answer within the statement timeout is cut (its late answer is worthless) and
+ * replaced, and beyond `waitingLimit` requests waiting for a connection are turned away at once.
+ */
+function openPool(url: string, limits: DatabaseLimits, log: Log | null): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: limits.poolSize,
+    // Also the longest a request waits for a free connection.
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    // A frozen server cancels nothing; the client gives up a little after the server would have.
+    query_timeout: limits.statementTimeoutMs + 250,
+    idle_in_transaction_session_timeout: limits.statementTimeoutMs * 2,
+  });
+  pool.on('error', (error) => log?.warn({ err: error }, 'idle database connection lost'));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log?.warn({ err: error }, 'database connection lost'));
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => {
+          // The timed-out statement still occupies the connection; cut it so the pool drops it.
+          if ((error as Error | null)?.message === READ_TIMEOUT) cut(client);
+        });
+      }
+      return result;
+    };
+  });
+  return pool;
+}
+
+/** The pool as Kysely sees it: connections beyond the waiting limit are refused at once. */
+function boundedPool(pool: pg.Pool, limits: DatabaseLimits) {
+  return {
+    async connect() {
+      if (pool.waitingCount >= limits.waitingLimit) throw new PoolQueueFull();
+      return pool.connect();
+    },
+    end: () => pool.end(),
+  };
+}
+
+export function openDatabase(
+  config: DatabaseConfig,
+  limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+  log: Log | null = null,
+): Database {
   if (config.engine === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.url, types: pgTypes, max: 10 });
-    // An idle client losing its connection must not bring the process down.
-    pool.on('error', () => {});
+    const pool = openPool(config.url, limits, log);
     return {
-      db: new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<DatabaseSchema>({
+        dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }),
+      }),
       engine: 'postgres',
       sqlite: null,
       pool,

@@ -21,9 +21,12 @@ export const unauthorized = (message = 'Bitte melde dich an.') => new HttpError(
 export const CANNOT_WRITE =
   'Die Datenbank kann gerade keine Änderungen speichern. Bitte versuche es später erneut.';
 
-/** The 503 while the database server cannot be reached. */
+/**
+ * The 503 while the database cannot be reached, lost the connection under the request, does not
+ * answer in time, or too many requests already wait for it.
+ */
 export const DATABASE_UNREACHABLE =
-  'Die Datenbank ist gerade nicht erreichbar. Bitte versuche es später erneut.';
+  'Der Dienst ist gerade nicht erreichbar. Bitte versuche es gleich noch einmal.';
 
 export function errorBody(statusCode: number, message: string): ErrorResponse {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HealthResponse } from '@trovalo/contracts';
 import { pingDatabase } from '../db/database.ts';
 import { NO_SIGN_IN } from './api-description.ts';
-import { CANNOT_WRITE, HttpError } from './errors.ts';
+import { CANNOT_WRITE, DATABASE_UNREACHABLE, HttpError } from './errors.ts';
 
 /** Healthy means able to take writes: a database that only reads would fail every change. */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,7 +22,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         problem = await app.writability.problem();
       } catch (error) {
         request.log.error({ err: error }, 'health check: database unreachable');
-        throw new HttpError(503, 'Die Datenbank ist nicht erreichbar.');
+        throw new HttpError(503, DATABASE_UNREACHABLE);
       }
       if (problem !== null) {
         request.log.error({ problem }, 'health check: database cannot take writes');

@@ -3,8 +3,11 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
+import { NAME_MAX } from '@trovalo/contracts';
+import { INVALID_EMAIL, isPlainAddress } from '../auth/email.ts';
 import { HttpError } from './errors.ts';
 import { findIllFormedText } from './ill-formed-text.ts';
+import { nameProblem, nameProblemMessage, optionalNameProblem } from './visible-name.ts';
 
 /** A real calendar day written YYYY-MM-DD (2024-02-30 is refused). */
 function isCalendarDate(value: string): boolean {
@@ -20,10 +23,10 @@ function isCalendarDate(value: string): boolean {
   );
 }
 
-// Deliberately simple: one @, no blanks, a dot in the domain. Deliverability is not ours to judge.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 FormatRegistry.Set('date', isCalendarDate);
-FormatRegistry.Set('email', (value) => EMAIL.test(value.trim()));
+FormatRegistry.Set('email', isPlainAddress);
+FormatRegistry.Set('name', (value) => nameProblem(value) === null);
+FormatRegistry.Set('optional-name', (value) => optionalNameProblem(value) === null);
 
 const LABELS: Record<string, string> = {
   name: 'Name',
@@ -94,9 +97,10 @@ function germanMessage(error: ValueError, part: string): string {
     case ValueErrorType.StringPattern:
       return `${field} darf nicht leer sein.`;
     case ValueErrorType.StringFormat:
-      return s.format === 'email'
-        ? `${field} ist keine gültige E-Mail-Adresse.`
-        : `${field} ist kein gültiges Datum (JJJJ-MM-TT).`;
+      if (s.format === 'email') return INVALID_EMAIL;
+      if (s.format === 'name' || s.format === 'optional-name')
+        return nameProblemMessage(field, nameProblem(String(error.value)) ?? 'invisible');
+      return `${field} ist kein gültiges Datum (JJJJ-MM-TT).`;
     case ValueErrorType.Integer:
     case ValueErrorType.Number:
       return `${field} muss eine ganze Zahl sein.`;
@@ -114,6 +118,10 @@ function germanMessage(error: ValueError, part: string): string {
     case ValueErrorType.ArrayMaxItems:
       return `${field} darf höchstens ${s.maxItems} Einträge enthalten.`;
     case ValueErrorType.Union:
+      if (JSON.stringify(s).includes('"format":"optional-name"') && typeof error.value === 'string')
+        return error.value.length > NAME_MAX
+          ? `${field} darf höchstens ${NAME_MAX} Zeichen lang sein.`
+          : nameProblemMessage(field, nameProblem(error.value) ?? 'invisible');
       return JSON.stringify(s).includes('"format":"date"')
         ? `${field} ist kein gültiges Datum (JJJJ-MM-TT).`
         : `${field} hat einen ungültigen Wert.`;

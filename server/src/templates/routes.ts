@@ -5,6 +5,7 @@ import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { checkQuota } from '../http/quotas.ts';
 import { tripWithItems } from '../trips/trips.repository.ts';
 import {
   deleteTemplate,
@@ -33,7 +34,7 @@ async function findTemplate(db: Db, id: number, userId: number) {
 }
 
 export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app;
+  const { db, engine, config } = app;
   app.addHook('onRequest', requireUser);
 
   app.get(
@@ -58,7 +59,11 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const template = await insertTemplate(db, request.user!.id, request.body.name.trim());
+      const userId = request.user!.id;
+      const template = await db.transaction().execute(async (trx) => {
+        await checkQuota(trx, engine, userId, 'templates', config.quotas.templatesPerAccount);
+        return insertTemplate(trx, userId, request.body.name.trim());
+      });
       reply.code(201);
       return { ...template, items: [] };
     },
@@ -79,6 +84,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = await db.transaction().execute(async (trx) => {
         const trip = await tripWithItems(trx, userId, request.body.tripId);
         if (!trip) throw notFound('Die Reise wurde nicht gefunden.');
+        await checkQuota(trx, engine, userId, 'templates', config.quotas.templatesPerAccount);
         const template = await insertTemplate(trx, userId, request.body.name.trim(), trip.items);
         return template.id;
       });

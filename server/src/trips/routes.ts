@@ -5,6 +5,7 @@ import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { checkQuota } from '../http/quotas.ts';
 import { toPackingItem } from './packing-item.mapper.ts';
 import {
   addTemplateItems,
@@ -75,7 +76,7 @@ function copyName(name: string): string {
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine } = app;
+  const { db, engine, config } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
 
@@ -96,6 +97,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       // One transaction: a template that cannot be applied leaves no trip behind.
       const trip = await db.transaction().execute(async (trx) => {
+        await checkQuota(trx, engine, userId, 'trips', config.quotas.tripsPerAccount);
         const made = await insertTrip(trx, userId, {
           name: name.trim(),
           destination: blankToNull(destination),
@@ -237,6 +239,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const copy = await db.transaction().execute(async (trx) => {
         const source = await tripWithItems(trx, userId, request.params.id);
         if (!source) throw notFound(TRIP_NOT_FOUND);
+        await checkQuota(trx, engine, userId, 'trips', config.quotas.tripsPerAccount);
         const trip = await insertTrip(trx, userId, {
           name: copyName(source.name),
           destination: source.destination,

@@ -238,7 +238,7 @@ describe('a PostgreSQL server that cannot be reached', () => {
         payload: { email: 'anna@example.org', password: 'geheim123' },
       });
       expect(login.statusCode).toBe(503);
-      expect(login.json().message).toMatch(/^Die Datenbank ist gerade nicht erreichbar\./);
+      expect(login.json().message).toMatch(/^Der Dienst ist gerade nicht erreichbar\./);
     } finally {
       await app.close();
     }
