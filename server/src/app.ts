@@ -34,6 +34,7 @@ import { CANNOT_WRITE, DATABASE_UNREACHABLE, errorBody, HttpError } from './http
 import { healthRoutes } from './http/health.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { validatorCompiler } from './http/validation.ts';
+import { windowCounters, type WindowCounters } from './http/window-counters.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
 import { Mailer } from './mail/mailer.ts';
 import { sharingRoutes } from './sharing/routes.ts';
@@ -53,6 +54,7 @@ declare module 'fastify' {
     mailer: Mailer;
     passwordResets: PasswordResets;
     catalogueChanges: CatalogueChanges;
+    rateCounters: WindowCounters;
   }
 }
 
@@ -161,6 +163,7 @@ export async function buildApp(
   app.decorate('tokens', new Tokens(config.jwtSecret, config.jwtTtlSeconds));
   app.decorate('captcha', new Captcha(config.captcha, app.log));
   app.decorate('writability', watchWritability(database.db, config.database));
+  app.decorate('rateCounters', windowCounters(database, app.log));
   const mailer = new Mailer(config.mail);
   app.decorate('mailer', mailer);
   app.decorate('passwordResets', new PasswordResets(database.db, mailer, app.log));
@@ -176,6 +179,7 @@ export async function buildApp(
   app.decorateRequest('sessionKey', null);
   app.addHook('onClose', async () => {
     await app.catalogueChanges.close();
+    app.rateCounters.close();
     // Links asked for before the close still go out; they need the database until then.
     await app.passwordResets.settled();
     mailer.close();

@@ -33,7 +33,7 @@ const WRONG_LOGIN = 'E-Mail-Adresse oder Passwort ist falsch.';
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, passwords, tokens, captcha, config } = app;
   const limits = config.rateLimits;
-  const guesses = new GuessLimits(limits);
+  const guesses = new GuessLimits(limits, app.rateCounters);
 
   const sessionLifetimeMs = config.jwtTtlSeconds * 1000;
   /** The answer of a sign-in: the user and a token of the session opened for it. */
@@ -48,9 +48,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply: FastifyReply,
     password: string,
   ): Promise<boolean> => {
-    const guess = guesses.begin(request.user!.email, request.ip, reply);
+    const guess = await guesses.begin(request.user!.email, request.ip, reply);
     const valid = await passwords.verify(await passwordHashOf(db, request.user!.id), password);
-    if (valid) guess.correct();
+    if (valid) await guess.correct();
     return valid;
   };
 
@@ -67,7 +67,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const guess = guesses.begin(email, request.ip, reply);
+      const guess = await guesses.begin(email, request.ip, reply);
       const user = await userByEmail(db, email);
       // Addresses stored before the plain form was required still sign in.
       if (!user && !isPlainAddress(email)) throw badRequest(INVALID_EMAIL);
@@ -75,7 +75,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? await passwords.verify(user.password_hash, request.body.password)
         : await passwords.verifyAgainstDummy(request.body.password);
       if (!user || !valid) throw new HttpError(401, WRONG_LOGIN);
-      guess.correct();
+      await guess.correct();
       return authAnswer(user, await openSession(db, user.id, sessionLifetimeMs));
     },
   );

@@ -219,6 +219,54 @@ function migrations(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    '0007_outbox_and_limits': {
+      async up(db: AnyDb) {
+        // Mail waiting to go out, so that a mail server or database that is down delays it
+        // instead of losing it. Body and subject are cleared once the mail went out or was given up.
+        await id(db.schema.createTable('mail_outbox'))
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) =>
+            c
+              .notNull()
+              .defaultTo('pending')
+              .check(sql`state in ('pending', 'sending', 'sent', 'failed')`),
+          )
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('claimed_until', 'bigint')
+          .addColumn('last_error', 'text')
+          .execute();
+        await db.schema
+          .createIndex('mail_outbox_due_idx')
+          .on('mail_outbox')
+          .columns(['state', 'next_attempt_at'])
+          .execute();
+        await db.schema
+          .createIndex('mail_outbox_user_idx')
+          .on('mail_outbox')
+          .column('user_id')
+          .execute();
+
+        // Rate limit windows that every instance counts in (PostgreSQL only; SQLite counts in
+        // process). Losing them in a crash merely opens the windows early, so they skip the WAL.
+        await db.schema
+          .createTable('rate_limit_windows')
+          .$call((table) => (pg ? table.modifyFront(sql`unlogged`) : table))
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('ends_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limit_windows_ends_idx')
+          .on('rate_limit_windows')
+          .column('ends_at')
+          .execute();
+      },
+    },
   };
 }
 

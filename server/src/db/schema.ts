@@ -100,6 +100,33 @@ interface PasswordResetsTable {
   expires_at: number;
 }
 
+export type MailState = 'pending' | 'sending' | 'sent' | 'failed';
+
+/** A mail to send: pending until due, sending while an instance holds it, then sent or failed. */
+interface MailOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  recipient: string;
+  subject: string;
+  body: string;
+  state: Generated<MailState>;
+  attempts: Generated<number>;
+  /** Milliseconds since 1970, as the next three. */
+  created_at: number;
+  next_attempt_at: number;
+  /** While sending: when another instance may take the mail over (the sender died). */
+  claimed_until: number | null;
+  last_error: string | null;
+}
+
+/** One fixed window of a rate limit, shared by every instance (PostgreSQL). */
+interface RateLimitWindowsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970. */
+  ends_at: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   user_sessions: UserSessionsTable;
@@ -113,4 +140,6 @@ export interface DatabaseSchema {
   contact_messages: ContactMessagesTable;
   trip_shares: TripSharesTable;
   password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+  rate_limit_windows: RateLimitWindowsTable;
 }

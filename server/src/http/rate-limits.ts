@@ -18,21 +18,18 @@ export function tooManyAttempts(reply: FastifyReply, retryAfterSeconds: number):
 type KeyOf = (request: FastifyRequest) => string;
 
 /**
- * A preHandler that counts requests per key in fixed windows (per server instance) and answers
- * 429 once any of the given limits is exceeded. Runs after body validation, so keys may use the body.
+ * A preHandler that counts requests per key in fixed windows (shared by the instances on
+ * PostgreSQL) and answers 429 once any of the given limits is used up. Runs after body
+ * validation, so keys may use the body.
  */
 export function limitBy(
   app: FastifyInstance,
   limits: Array<[RateLimit, KeyOf]>,
 ): preHandlerAsyncHookHandler {
-  const checks = limits.map(([limit, keyOf]) => ({
-    keyOf,
-    check: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: keyOf }),
-  }));
   return async (request, reply) => {
-    for (const { check } of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooManyAttempts(reply, result.ttlInSeconds);
+    for (const [limit, keyOf] of limits) {
+      const wait = await app.rateCounters.take(keyOf(request), limit);
+      if (wait > 0) throw tooManyAttempts(reply, wait);
     }
   };
 }
