@@ -36,7 +36,9 @@ import { securityHeaders } from './http/security-headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { windowCounters, type WindowCounters } from './http/window-counters.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
+import { MailOutbox } from './mail/mail-outbox.ts';
 import { Mailer } from './mail/mailer.ts';
+import { SealedText } from './mail/sealed-text.ts';
 import { sharingRoutes } from './sharing/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
 import { tripRoutes } from './trips/routes.ts';
@@ -53,6 +55,7 @@ declare module 'fastify' {
     writability: Writability;
     mailer: Mailer;
     passwordResets: PasswordResets;
+    mailOutbox: MailOutbox;
     catalogueChanges: CatalogueChanges;
     rateCounters: WindowCounters;
   }
@@ -166,7 +169,17 @@ export async function buildApp(
   app.decorate('rateCounters', windowCounters(database, app.log));
   const mailer = new Mailer(config.mail);
   app.decorate('mailer', mailer);
-  app.decorate('passwordResets', new PasswordResets(database.db, mailer, app.log));
+  const outbox = new MailOutbox(
+    database,
+    mailer,
+    new SealedText(config.jwtSecret),
+    config.mailRetries,
+    app.log,
+  );
+  app.decorate('mailOutbox', outbox);
+  app.decorate('passwordResets', new PasswordResets(database.db, outbox, app.log));
+  // The schema is in place once the app is ready (the server migrates before it listens).
+  if (mailer.enabled) app.addHook('onReady', async () => outbox.start());
   app.decorate(
     'catalogueChanges',
     watchCatalogueChanges(
@@ -180,8 +193,11 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await app.catalogueChanges.close();
     app.rateCounters.close();
-    // Links asked for before the close still go out; they need the database until then.
+    // Links asked for before the close are stored, and what is due goes out once more; what
+    // cannot go now waits in the outbox for the next start or another instance.
+    app.passwordResets.close();
     await app.passwordResets.settled();
+    await outbox.stop();
     mailer.close();
     await database.db.destroy();
   });

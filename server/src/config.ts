@@ -78,6 +78,8 @@ export interface Config {
     outboxDir: string;
     from: string;
   };
+  /** Retries of mail that could not go out yet (the outbox table). */
+  mailRetries: { firstRetryMs: number; giveUpMs: number };
   rateLimits: {
     /** Password guesses per address from all client addresses together: the higher cap. */
     loginPerEmail: RateLimit;
@@ -417,6 +419,10 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'TROVALO_BODY_LIMIT', 256 * 1024, 1024, 10 * 1024 * 1024),
     publicUrl: site,
     mail: mail(env, production, dir, site),
+    mailRetries: {
+      firstRetryMs: integer(env, 'TROVALO_MAIL_FIRST_RETRY_MS', 15_000, 1000, 30_000),
+      giveUpMs: integer(env, 'TROVALO_MAIL_GIVE_UP_MS', 86_400_000, 60_000, 7 * 86_400_000),
+    },
     rateLimits: {
       loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 50, 60_000),
       loginPerEmailAndIp: rateLimit(env, 'LOGIN_EMAIL_IP', 10, 60_000),

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import { isPlainAddress } from '../auth/email.ts';
 import type { Config } from '../config.ts';
 
 /** A plain-text mail to one recipient; the sender is the configured one. */
@@ -9,6 +10,13 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+}
+
+/** A stored address a mail program could read as another recipient; changed, it gets mail again. */
+export class UnsendableAddress extends Error {
+  constructor() {
+    super('the recipient is not a plain local@domain address');
+  }
 }
 
 type Transporter = ReturnType<typeof nodemailer.createTransport>;
@@ -23,7 +31,13 @@ export class Mailer {
   constructor(private readonly settings: Config['mail']) {
     this.transport =
       settings.mode === 'smtp'
-        ? nodemailer.createTransport(settings.smtpUrl!)
+        ? nodemailer.createTransport({
+            url: settings.smtpUrl!,
+            // The outbox retries; a mail server that hangs must not hold a sender for minutes.
+            connectionTimeout: 10_000,
+            greetingTimeout: 10_000,
+            socketTimeout: 30_000,
+          })
         : settings.mode === 'outbox'
           ? nodemailer.createTransport({ streamTransport: true, buffer: true })
           : null;
@@ -33,10 +47,20 @@ export class Mailer {
     return this.transport !== null;
   }
 
-  /** Resolves once the SMTP server accepted the mail or its file is written. */
+  /**
+   * Resolves once the SMTP server accepted the mail or its file is written. The one recipient is
+   * exactly the stored address, in the header and the envelope alike.
+   */
   async send(mail: Mail): Promise<void> {
     if (!this.transport) throw new Error('mail is switched off');
-    const info = await this.transport.sendMail({ from: this.settings.from, ...mail });
+    if (!isPlainAddress(mail.to)) throw new UnsendableAddress();
+    const info = await this.transport.sendMail({
+      from: this.settings.from,
+      to: { name: '', address: mail.to },
+      subject: mail.subject,
+      text: mail.text,
+      envelope: { from: this.settings.from, to: [mail.to] },
+    });
     if (this.settings.mode === 'outbox') this.writeToOutbox(info.message as Buffer);
   }
 
