@@ -385,6 +385,74 @@ describe.each(engines)('bad input on %s', (engine) => {
     expect(await snapshot(t.app)).toEqual(before);
   });
 
+  it('refuses names that show nothing or turn the writing direction, in every name field, naming it', async () => {
+    const fields: Array<[string, string, (name: string) => Body, string | undefined, string]> = [
+      ['POST', '/api/trips', (name) => ({ name }), user.token, 'Name'],
+      ['PATCH', `/api/trips/${ids.trip}`, (name) => ({ name }), user.token, 'Name'],
+      ['POST', '/api/templates/empty', (name) => ({ name }), user.token, 'Name'],
+      ['POST', '/api/master-data/category', (name) => ({ name }), admin.token, 'Name'],
+      [
+        'POST',
+        '/api/master-data/item',
+        (name) => ({ name, categoryIds: [ids.category] }),
+        admin.token,
+        'Name',
+      ],
+      ['POST', '/api/my-items', (name) => ({ name }), user.token, 'Name'],
+      [
+        'POST',
+        '/api/auth/register',
+        (name) => ({ name, email: 'neu@example.org', password: 'geheim123', recaptchaToken: 'x' }),
+        undefined,
+        'Name',
+      ],
+    ];
+    const invisible = 'muss mindestens ein sichtbares Zeichen enthalten.';
+    const direction = 'darf keine Steuerzeichen für die Schreibrichtung enthalten.';
+    const names: Array<[string, string]> = [
+      ['\u200b', invisible],
+      ['\u00a0', invisible],
+      ['\ufeff', invisible],
+      [' \u3000\u2060\u200f\u2028 ', invisible],
+      ['\u202e', direction],
+      ['\u202egnp.exe', direction],
+      ['Zelt\u2066x\u2069', direction],
+    ];
+    const before = await snapshot(t.app);
+    const failures: string[] = [];
+    for (const [method, url, body, token, label] of fields)
+      for (const [name, problem] of names) {
+        const res = await t.app.inject({
+          method: method as 'POST',
+          url,
+          payload: body(name),
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+        const expected = `„${label}“ ${problem}`;
+        if (res.statusCode !== 400 || res.json().message !== expected)
+          failures.push(`${method} ${url} ${JSON.stringify(name)}: ${res.statusCode} ${res.body}`);
+      }
+    const bidiDestination = await user.call('POST', '/api/trips', {
+      name: 'Reise',
+      destination: 'Rom\u202e',
+    });
+    expect(bidiDestination.json().message).toBe(`„Reiseziel“ ${direction}`);
+    expect(failures).toEqual([]);
+    expect(await snapshot(t.app)).toEqual(before);
+
+    // What shows something passes (a combining accent, a joiner inside); a destination that
+    // shows nothing is none.
+    for (const [name, destination] of [
+      ['e\u0301', '\u200b'],
+      ['\u200bZelt\u200d', '\u00a0\ufeff'],
+    ] as const) {
+      const made = await user.call('POST', '/api/trips', { name, destination });
+      expect(made.statusCode).toBe(201);
+      expect(made.json().destination).toBeNull();
+      await user.call('DELETE', `/api/trips/${made.json().id}`);
+    }
+  });
+
   it('refuses NUL and lone surrogates alike, anonymous sign-in included, naming the field', async () => {
     const before = await snapshot(t.app);
     const cases: Array<[string, string, Body, string | undefined, RegExp]> = [

@@ -35,6 +35,9 @@ describe('reset mails through SMTP', () => {
     const user = await registerUser(t.app);
     expect((await forgot(user.email)).statusCode).toBe(202);
     const mail = await sink.mailTo(user.email);
+    // Exactly the stored address, and no one else, in the envelope and the header.
+    expect(mail.to).toEqual([user.email]);
+    expect(mail.headers['to']).toBe(user.email);
     expect(mail.from).toBe('no-reply@trovalo.example.org');
     expect(mail.headers['from']).toBe('Trovalo <no-reply@trovalo.example.org>');
     const token = /^https:\/\/trovalo\.example\.org\/reset-password\?token=([\w-]+)$/m.exec(

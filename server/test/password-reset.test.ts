@@ -91,6 +91,40 @@ describe.each(engines)('forgotten password on %s', (engine) => {
     expect((await signIn('nach-dem-vergessen')).statusCode).toBe(200);
   });
 
+  it.each([
+    [
+      'a password change',
+      (user: { token: string; password: string }) =>
+        caller(t.app, user.token)('PATCH', '/api/auth/change-password', {
+          oldPassword: user.password,
+          newPassword: 'selbst-geaendert',
+        }),
+    ],
+    [
+      'the account deletion',
+      (user: { token: string; password: string }) =>
+        caller(t.app, user.token)('DELETE', '/api/auth/account', {
+          passwordConfirmation: user.password,
+        }),
+    ],
+  ])('ends the links asked for before %s', async (_, change) => {
+    const user = await registerUser(t.app);
+    const token = await requestToken(user.email);
+    expect((await change(user)).statusCode).toBeLessThan(300);
+    const reset = await anon()('POST', '/api/auth/reset-password', {
+      token,
+      newPassword: 'mit-altem-link',
+    });
+    expect(reset.statusCode).toBe(400);
+    expect(
+      await t.app.db
+        .selectFrom('password_resets')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .execute(),
+    ).toEqual([]);
+  });
+
   it('refuses unknown links and links older than an hour, changing nothing', async () => {
     const user = await registerUser(t.app);
     const token = await requestToken(user.email);

@@ -12,16 +12,18 @@ const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 
 export type NameProblem = 'invisible' | 'direction';
 
+/** True when `text` shows nothing at all: empty once blanks and format characters are off. */
+export const showsNothing = (text: string) => BLANK.test(text.normalize('NFC'));
+
 /** Why `text` is no usable name; null when it is one. */
 export function nameProblem(text: string): NameProblem | null {
   if (DIRECTION_CONTROL.test(text)) return 'direction';
-  return BLANK.test(text.normalize('NFC')) ? 'invisible' : null;
+  return showsNothing(text) ? 'invisible' : null;
 }
 
-/** The same for a text that may be left empty (then stored as none): only blanks that show nothing. */
+/** The same for a text that may be left empty: one that shows nothing is stored as none. */
 export function optionalNameProblem(text: string): NameProblem | null {
-  if (text.trim() === '') return null;
-  return nameProblem(text);
+  return DIRECTION_CONTROL.test(text) ? 'direction' : null;
 }
 
 /** The German refusal naming the field (`field` is already quoted). */

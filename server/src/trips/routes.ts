@@ -6,6 +6,7 @@ import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { checkQuota } from '../http/quotas.ts';
+import { showsNothing } from '../http/visible-name.ts';
 import { toPackingItem } from './packing-item.mapper.ts';
 import {
   addTemplateItems,
@@ -46,6 +47,9 @@ const COPY_SUFFIX = ' (Kopie)';
 
 const blankToNull = (value: string | null | undefined) =>
   value == null || value.trim() === '' ? null : value.trim();
+/** A destination that shows nothing is none. */
+const destinationOrNull = (value: string | null | undefined) =>
+  value == null || showsNothing(value) ? null : value.trim();
 /** Day texts (YYYY-MM-DD) order as plain text, on both engines. */
 const endsBeforeStart = (start: string | null, end: string | null) =>
   start !== null && end !== null && end < start;
@@ -100,7 +104,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await checkQuota(trx, engine, userId, 'trips', config.quotas.tripsPerAccount);
         const made = await insertTrip(trx, userId, {
           name: name.trim(),
-          destination: blankToNull(destination),
+          destination: destinationOrNull(destination),
           start_date,
           end_date,
         });
@@ -126,7 +130,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest(END_BEFORE_START);
       const changes = {
         ...(name !== undefined && { name: name.trim() }),
-        ...(destination !== undefined && { destination: blankToNull(destination) }),
+        ...(destination !== undefined && { destination: destinationOrNull(destination) }),
         ...(start !== undefined && { start_date: start }),
         ...(end !== undefined && { end_date: end }),
       };
