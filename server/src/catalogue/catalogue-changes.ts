@@ -4,7 +4,10 @@ import type { Database, Db, Engine } from '../db/database.ts';
 
 /** The NOTIFY channel of catalogue writes on PostgreSQL. */
 export const CATALOGUE_CHANNEL = 'trovalo_catalogue';
-const RECONNECT_MS = 1000;
+/** Waits before listening again: doubled after each failure, back to the first once it works. */
+const RECONNECT_MS = 500;
+const RECONNECT_MAX_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 /**
  * Tells the catalogue cache when the shared catalogue may have changed: after a write here, after a
@@ -64,8 +67,14 @@ export function watchCatalogueChanges(
   let listening = false;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  let wait = RECONNECT_MS;
   const connect = async () => {
-    const client = new pg.Client({ connectionString: url! });
+    const client = new pg.Client({
+      connectionString: url!,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A frozen server answers no keepalive probe; the connection is then found dead.
+      keepAlive: true,
+    });
     const lost = (error?: Error) => {
       if (listener !== client) return;
       listening = false;
@@ -75,8 +84,9 @@ export function watchCatalogueChanges(
       void client.end().catch(() => {});
       if (closed) return;
       log.warn({ err: error }, 'catalogue change listener lost; not caching until it is back');
-      retry = setTimeout(() => void connect(), RECONNECT_MS);
+      retry = setTimeout(() => void connect(), wait);
       retry.unref();
+      wait = Math.min(wait * 2, RECONNECT_MAX_MS);
     };
     listener = client;
     client.on('error', lost);
@@ -89,6 +99,7 @@ export function watchCatalogueChanges(
       // Whatever was written while nobody listened.
       version++;
       listening = true;
+      wait = RECONNECT_MS;
     } catch (error) {
       lost(error as Error);
     }

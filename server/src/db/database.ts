@@ -98,6 +98,15 @@ function openPool(url: string, limits: DatabaseLimits, log: Log | null): pg.Pool
     idle_in_transaction_session_timeout: limits.statementTimeoutMs * 2,
   });
   pool.on('error', (error) => log?.warn({ err: error }, 'idle database connection lost'));
+  // Kysely and the prepared statements both come through here.
+  const connect = pool.connect.bind(pool) as (callback?: unknown) => unknown;
+  (pool as { connect: unknown }).connect = (callback?: (error: Error) => void) => {
+    if (pool.waitingCount < limits.waitingLimit) return connect(callback);
+    const refused = new PoolQueueFull();
+    if (!callback) return Promise.reject(refused);
+    process.nextTick(() => callback(refused));
+    return undefined;
+  };
   pool.on('connect', (client) => {
     client.on('error', (error) => log?.warn({ err: error }, 'database connection lost'));
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
@@ -115,17 +124,6 @@ function openPool(url: string, limits: DatabaseLimits, log: Log | null): pg.Pool
   return pool;
 }
 
-/** The pool as Kysely sees it: connections beyond the waiting limit are refused at once. */
-function boundedPool(pool: pg.Pool, limits: DatabaseLimits) {
-  return {
-    async connect() {
-      if (pool.waitingCount >= limits.waitingLimit) throw new PoolQueueFull();
-      return pool.connect();
-    },
-    end: () => pool.end(),
-  };
-}
-
 export function openDatabase(
   config: DatabaseConfig,
   limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
@@ -135,7 +133,7 @@ export function openDatabase(
     const pool = openPool(config.url, limits, log);
     return {
       db: new Kysely<DatabaseSchema>({
-        dialect: new PostgresDialect({ pool: boundedPool(pool, limits) }),
+        dialect: new PostgresDialect({ pool }),
       }),
       engine: 'postgres',
       sqlite: null,

@@ -128,6 +128,46 @@ export class Writer {
     }
   }
 
+  /**
+   * Writes until `done()` while the database comes and goes under a server that stays up. A 503
+   * leaves the write in flight undecided, so the state is read back once the database answers
+   * again and must be the acknowledged or the pending one; `lost` counts the times it was
+   * neither. Any other refusal, or losing the server itself, ends the run with that error.
+   */
+  async runThroughFaults(done: () => boolean): Promise<void> {
+    while (!done()) {
+      try {
+        this.requests++;
+        await this.step();
+      } catch (error) {
+        if (!(error instanceof RestError) || error.status !== 503) throw error;
+        this.unavailable++;
+        const actual = await this.readBack();
+        if (this.adopt(actual) === 'neither') {
+          this.lost++;
+          this.acked = actual;
+          this.pending = null;
+        }
+      }
+    }
+  }
+
+  requests = 0;
+  unavailable = 0;
+  lost = 0;
+
+  private async readBack(): Promise<UserState> {
+    for (;;) {
+      try {
+        return await loadState(this.client);
+      } catch (error) {
+        if (!(error instanceof RestError) || error.status !== 503) throw error;
+        this.unavailable++;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
   /** After a crash and restart: the server holds the acknowledged or the pending state, nothing else. */
   adopt(actual: UserState): 'acked' | 'pending' | 'neither' {
     const seen = normalise(actual);
