@@ -1,5 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { seedCatalogue } from './db/seed.ts';
 import { isStorageUnavailable } from './db/storage-errors.ts';
@@ -13,6 +15,22 @@ const LISTEN_FAILURES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
+
+/** Requests wait seconds at most; a migration may take longer (an index over a big table). */
+const MIGRATION_STATEMENT_TIMEOUT_MS = 60 * 60_000;
+
+async function migrate(config: Config, app: FastifyInstance): Promise<void> {
+  if (config.database.engine === 'sqlite') return migrateToLatest(app.db, app.engine);
+  const { db, engine } = openDatabase(config.database, {
+    ...config.databaseLimits,
+    statementTimeoutMs: MIGRATION_STATEMENT_TIMEOUT_MS,
+  });
+  try {
+    await migrateToLatest(db, engine);
+  } finally {
+    await db.destroy();
+  }
+}
 
 async function main(): Promise<void> {
   let config;
@@ -30,7 +48,7 @@ async function main(): Promise<void> {
   let seeded;
   try {
     app = await buildApp(config);
-    await migrateToLatest(app.db, app.engine);
+    await migrate(config, app);
     seeded = await seedCatalogue(app.db, app.engine, config.catalogueFile);
   } catch (error) {
     // A read-only, full or missing database is the operator's to fix, not a crash to debug.
