@@ -81,6 +81,14 @@ describe('configuration', () => {
     ['PUBLIC_URL', 'ftp://trovalo.example.org'],
     ['PUBLIC_URL', 'https://trovalo.example.org/app'],
     ['PUBLIC_URL', 'https://trovalo.example.org/?x=1'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '5s'],
+    ['DATABASE_CONNECT_TIMEOUT_MS', '0'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['TROVALO_REQUEST_TIMEOUT_MS', '-1'],
+    ['TROVALO_MAX_TRIPS', '0'],
+    ['TROVALO_MAX_TEMPLATES', 'viele'],
+    // The first retry of a mail comes within 30 s.
+    ['TROVALO_MAIL_FIRST_RETRY_MS', '60000'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     const load = () => loadConfig({ TROVALO_DATA_DIR: tempDir(), [name]: value });
     expect(load).toThrow(ConfigError);

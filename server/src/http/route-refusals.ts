@@ -83,5 +83,5 @@ export const ANSWER_MEANINGS: Readonly<Record<number, string>> = {
   415: 'The request body is not JSON, or its Content-Encoding is not one this server takes.',
   429: 'Too many attempts; Retry-After says when to try again.',
   500: 'An unexpected fault on the server.',
-  503: 'The database cannot be reached or cannot take writes at the moment.',
+  503: 'The database cannot be reached, does not answer in time or cannot take writes at the moment; or too many requests already wait for it.',
 };
