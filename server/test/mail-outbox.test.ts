@@ -2,7 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpSink, type SmtpSink } from '../../scripts/smtp-sink.mjs';
 import { buildApp } from '../src/app.ts';
 import { freePort } from './faults/server-process.ts';
-import { caller, engines, pgUrl, registerUser, startApp, type TestApp } from './support/harness.ts';
+import { startTcpProxy } from './faults/tcp-proxy.ts';
+import {
+  caller,
+  engines,
+  outboxMails,
+  pgUrl,
+  registerUser,
+  startApp,
+  type TestApp,
+} from './support/harness.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -138,6 +147,51 @@ describe.runIf(pgUrl)('two instances sharing one outbox on PostgreSQL', () => {
       expect(new Set(sent).size).toBe(30);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe.runIf(pgUrl)('a reset link asked for as PostgreSQL goes away', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('postgres');
+  });
+  afterAll(() => t.close());
+
+  it('is stored once the database is back, and mailed', async () => {
+    const user = await registerUser(t.app);
+    const url = new URL((t.config.database as { url: string }).url);
+    const proxy = await startTcpProxy(url.hostname, Number(url.port || 5432));
+    url.hostname = '127.0.0.1';
+    url.port = String(proxy.port);
+    const logs: string[] = [];
+    const cutOff = await buildApp(
+      { ...t.config, logLevel: 'warn', database: { engine: 'postgres', url: url.toString() } },
+      { logStream: { write: (line) => void logs.push(line) } },
+    );
+    // The database goes away as the answer leaves, before the link is stored; the limit on
+    // reset mails (counted in the database) has counted this request already.
+    cutOff.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url === '/api/auth/forgot-password') proxy.cut();
+      return payload;
+    });
+    try {
+      await cutOff.ready();
+      const answer = await caller(cutOff)('POST', '/api/auth/forgot-password', {
+        email: user.email,
+      });
+      expect(answer.statusCode).toBe(202);
+      while (!logs.some((line) => line.includes('password reset link not stored')))
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(logs.join('')).toContain('password reset link not stored yet');
+      proxy.restore();
+      await cutOff.passwordResets.settled();
+      const mails = await outboxMails({ ...t, app: cutOff }, user.email);
+      expect(mails).toHaveLength(1);
+      expect(mails[0]!.text).toMatch(/reset-password\?token=/);
+    } finally {
+      await cutOff.close();
+      await proxy.close();
     }
   });
 });

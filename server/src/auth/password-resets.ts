@@ -24,6 +24,7 @@ const STORE_RETRIES_MS = [1000, 5000, 15_000, 30_000, 60_000];
 export class PasswordResets {
   private readonly pending = new Set<Promise<void>>();
   private closing = false;
+  private readonly sleeping = new Set<() => void>();
 
   constructor(
     private readonly db: Db,
@@ -56,6 +57,7 @@ export class PasswordResets {
   /** Requests still waiting for the database stop waiting (the server is closing). */
   close(): void {
     this.closing = true;
+    for (const wake of this.sleeping) wake();
   }
 
   /** The account a valid link belongs to; null for an unknown, used or expired one. */
@@ -87,7 +89,15 @@ export class PasswordResets {
         const wait = STORE_RETRIES_MS[attempt];
         if (!isDatabaseUnreachable(error) || wait === undefined || this.closing) throw error;
         this.log.warn({ err: error, retryInMs: wait }, 'password reset link not stored yet');
-        await new Promise((resolve) => setTimeout(resolve, wait).unref());
+        await new Promise<void>((resolve) => {
+          const wake = () => {
+            clearTimeout(timer);
+            this.sleeping.delete(wake);
+            resolve();
+          };
+          const timer = setTimeout(wake, wait);
+          this.sleeping.add(wake);
+        });
       }
     }
   }
