@@ -79,7 +79,7 @@ describe('ItemSelectComponent', () => {
   });
 
   it.each([
-    { failing: 'the packing list', alert: 'Fehler beim Laden der Packartikel.' },
+    { failing: 'the packing list', alert: 'Die Packliste konnte nicht geladen werden.' },
     { failing: 'the catalogue', alert: 'Fehler beim Laden der Stammdaten.' },
   ])('when $failing fails: the alert, no save, and Abbrechen works', async ({ failing, alert }) => {
     await open();
