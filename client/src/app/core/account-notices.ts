@@ -3,10 +3,10 @@ export const accountNotices = {
   loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
   registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
   passwordChanged: 'Dein Passwort wurde erfolgreich geändert.',
-  passwordChangeFailed: 'Das Passwort konnte nicht geändert werden.',
+  passwordChangeFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   passwordChangeFailedTitle: 'Passwort ändern',
   accountDeleted: 'Dein Account wurde erfolgreich gelöscht.',
-  accountDeletionFailed: 'Der Account konnte nicht gelöscht werden.',
+  accountDeletionFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   accountDeletionFailedTitle: 'Account löschen',
   /** The server ended the session while changes may wait on the device. */
   sessionExpired:

@@ -213,7 +213,7 @@ describe('AuthService', () => {
 
     it.each([
       [{ message: 'Das alte Passwort ist falsch.' }, 'Das alte Passwort ist falsch.'],
-      [null, 'Das Passwort konnte nicht geändert werden.'],
+      [null, 'Das hat gerade nicht geklappt. Bitte versuche es erneut.'],
     ])('answers false and alerts on failure (%o)', async (body, shown) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, toast, alert } = setUp('{"access_token":"t"}');
@@ -246,7 +246,7 @@ describe('AuthService', () => {
 
     it.each([
       [{ message: 'Passwort falsch.' }, 'Passwort falsch.'],
-      [null, 'Der Account konnte nicht gelöscht werden.'],
+      [null, 'Das hat gerade nicht geklappt. Bitte versuche es erneut.'],
     ])('answers false, alerts and stays signed in on failure (%o)', async (body, shown) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, alert, navigate } = setUp('{"access_token":"t"}');

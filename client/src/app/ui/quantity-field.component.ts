@@ -48,10 +48,9 @@ export function typedQuantity(text: string): number | null {
         class="quantity min-h-11 min-w-8 rounded-md px-1 text-center font-semibold tabular-nums underline decoration-dotted underline-offset-4 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-teal-600 sm:min-h-10 dark:hover:bg-gray-700"
         [class]="textClass()"
         [attr.aria-label]="'Anzahl ' + name() + ': ' + quantity()"
+        [textContent]="quantity()"
         (click)="onEdit($event)"
-      >
-        {{ quantity() }}
-      </button>
+      ></button>
     }
   `,
 })
