@@ -295,18 +295,14 @@ export class PackingListComponent {
       start_date: formatTripDate(trip.start_date, 'yyyy-MM-dd'),
       end_date: formatTripDate(trip.end_date, 'yyyy-MM-dd'),
     };
-    let edited: Trip | null;
-    // Dates out of order are refused before sending: the dialog opens again with the edits and
-    // the message at the end date, until they fit or the user cancels.
-    do {
-      edited = await this.confirmationDialogService.open<Trip>({
-        title: 'Reise bearbeiten',
-        body: EditTripDialogComponent,
-        context: draft,
-        confirmText: 'Speichern',
-      });
-      if (!edited) return;
-    } while (endsBeforeStart(edited.start_date, edited.end_date));
+    // A blank name or dates out of order keep the dialog open, the message at the field.
+    const edited = await this.confirmationDialogService.open<Trip>({
+      title: 'Reise bearbeiten',
+      body: EditTripDialogComponent,
+      context: draft,
+      confirmText: 'Speichern',
+    });
+    if (!edited || endsBeforeStart(edited.start_date, edited.end_date)) return;
     await this.tripsStore.update(trip.id, edited);
   }
 
