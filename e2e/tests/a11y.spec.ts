@@ -76,7 +76,11 @@ interface Screen {
 const heading = (name: string | RegExp) => (page: Page) =>
   page.getByRole('heading', { level: 1, name });
 const click = (name: string) => async (page: Page) => {
-  await page.getByRole('button', { name }).first().click();
+  const button = page.getByRole('button', { name }).first();
+  if (await button.isVisible()) return button.click();
+  // On phones the packing list's other actions sit in its menu.
+  await page.getByRole('button', { name: 'Weitere Aktionen' }).click();
+  await page.getByRole('menuitem', { name }).click();
 };
 
 const screens: Screen[] = [
@@ -119,14 +123,14 @@ const screens: Screen[] = [
     role: 'user',
     path: () => '/trips',
     ready: (page) => page.getByRole('list', { name: 'Bestehende Reisen' }),
-    openDialog: click('Reise löschen'),
+    openDialog: click('Sommerurlaub in Italien löschen'),
   },
   {
     name: 'packing list',
     role: 'user',
     path: (a) => `/trip/${a.tripId}`,
     ready: (page) => page.getByText('Fortschritt: 38%'),
-    openDialog: click('Reise bearbeiten'),
+    openDialog: click('Sommerurlaub in Italien bearbeiten'),
   },
   {
     name: 'packing list with its template choice',
@@ -148,11 +152,36 @@ const screens: Screen[] = [
     path: (a) => `/trip/${a.tripId}`,
     ready: (page) => page.getByText('Fortschritt: 38%'),
     prepare: async (page) => {
-      await page.getByRole('checkbox', { name: 'Gepackte ausblenden' }).check();
-      await page.getByRole('checkbox', { name: 'Nach Kategorie gruppieren' }).check();
+      await page.getByRole('switch', { name: 'Gepackte ausblenden' }).check();
+      await page.getByRole('switch', { name: 'Nach Kategorie gruppieren' }).check();
       await expect(page.locator('main h2').first()).toBeVisible();
     },
     openDialog: click('Als Vorlage speichern'),
+  },
+  {
+    name: 'packing list with a quantity being typed',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    prepare: async (page) => {
+      await page
+        .getByRole('button', { name: /^Anzahl / })
+        .first()
+        .click();
+      await expect(page.getByRole('spinbutton', { name: /^Anzahl / })).toBeFocused();
+    },
+  },
+  {
+    name: 'packing list with "Weitere Aktionen" open where it is a menu (phones)',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    prepare: async (page) => {
+      const menu = page.getByRole('button', { name: 'Weitere Aktionen' });
+      if (!(await menu.isVisible())) return;
+      await menu.click();
+      await expect(page.getByRole('menu', { name: 'Weitere Aktionen' })).toBeVisible();
+    },
   },
   {
     name: 'item selection',
@@ -239,8 +268,9 @@ async function expectNoViolations(page: Page, state: string, scope?: string): Pr
 }
 
 async function toggleTheme(page: Page): Promise<void> {
-  // With a dialog open the page behind is inert to the pointer; the class switch is what the button does.
-  if (await page.locator('[role="dialog"]').count()) {
+  // With a dialog open the page behind is inert to the pointer, and a click would close an open
+  // menu or end a quantity being typed: the class switch is what the button does.
+  if (await page.locator('[role="dialog"], [role="menu"], input[aria-label^="Anzahl "]').count()) {
     await page.evaluate(() => document.documentElement.classList.toggle('dark'));
   } else {
     await page.locator('button.theme-toggle').click();
@@ -340,8 +370,8 @@ const tabOrders: {
       'Vorlage',
       'Planung starten',
       'Sommerurlaub in Italien',
-      'Kopieren',
-      'Reise löschen',
+      'Sommerurlaub in Italien kopieren',
+      'Sommerurlaub in Italien löschen',
     ],
   },
 ];

@@ -114,7 +114,7 @@ test('changing the password: refusals in the form, the server’s refusal in an 
   );
 
   await attempt('nicht-das-alte', newPassword, newPassword);
-  await expect(dialog(page)).toContainText('Passwort ändern Fehler');
+  await expect(dialog(page)).toContainText('Passwort ändern');
   await expect(dialog(page)).toContainText('Das alte Passwort ist nicht korrekt.');
   await page.locator('#confirm-btn').click();
   await expect(errorLine(page)).toBeHidden();
@@ -167,7 +167,7 @@ test('deleting the account: cancel keeps the field, a wrong password alerts, con
   await field.fill('falsches-pw');
   await submit.click();
   await page.locator('#confirm-btn').click();
-  await expect(dialog(page)).toContainText('Account löschen Fehler');
+  await expect(dialog(page)).toContainText('Account löschen');
   await expect(dialog(page)).toContainText('Das Passwort ist nicht korrekt.');
   await page.locator('#confirm-btn').click();
   await expect(page).toHaveURL(/\/delete-account$/);

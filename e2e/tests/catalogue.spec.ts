@@ -108,7 +108,7 @@ test('a deselected item leaves the packing list while the others keep their pack
   await expect(bottomBar(page)).toContainText('2 Artikel');
   await bottomBar(page).getByRole('button', { name: 'Speichern' }).click();
   // Zahnpasta was packed: the save asks before it takes it off the list.
-  await expect(page.getByRole('dialog')).toContainText('1 bereits gepackte Artikel');
+  await expect(page.getByRole('dialog')).toContainText('1 bereits gepackter Artikel wird');
   await page.locator('#confirm-btn').click();
 
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));

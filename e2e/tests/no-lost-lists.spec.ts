@@ -132,7 +132,7 @@ test('chosen quantities reach the list; emptying it asks about packed items firs
   const question = page.getByRole('dialog');
   await saveButton(page).click();
   await expect(question).toContainText(
-    '1 bereits gepackte Artikel werden von der Liste entfernt. Fortfahren?',
+    '1 bereits gepackter Artikel wird von der Liste entfernt. Fortfahren?',
   );
   await expect(question.locator('#confirm-btn')).toHaveText('Entfernen');
   await expect(question.locator('#cancel-btn')).toHaveText('Abbrechen');

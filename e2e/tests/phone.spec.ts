@@ -133,16 +133,22 @@ test('every action of the packing list fits the screen as a touch target, and so
   const main = page.locator('main');
   await expectTouchTargets([
     main.getByRole('link', { name: 'Weitere Artikel hinzufügen' }),
-    ...[
-      'Reise bearbeiten',
-      'Als Vorlage speichern',
-      'Vorlage anwenden',
-      'Teilen',
-      'Drucken',
-      'Als Text kopieren',
-    ].map((name) => main.getByRole('button', { name, exact: true })),
+    ...['Aktionen bearbeiten', 'Weitere Aktionen'].map((name) =>
+      main.getByRole('button', { name, exact: true }),
+    ),
+    // The switches' labels are their targets.
+    ...['Gepackte ausblenden', 'Nach Kategorie gruppieren'].map((name) =>
+      main.locator('label').filter({ has: page.getByRole('switch', { name }) }),
+    ),
   ]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  await main.getByRole('button', { name: 'Weitere Aktionen' }).click();
+  await expectTouchTargets(
+    ['Teilen', 'Drucken', 'Als Text kopieren', 'Als Vorlage speichern', 'Vorlage anwenden'].map(
+      (name) => main.getByRole('menuitem', { name, exact: true }),
+    ),
+  );
+  await page.keyboard.press('Escape');
 
   await main.getByRole('link', { name: 'Weitere Artikel hinzufügen' }).click();
   await page.getByLabel('Eigener Artikel').fill('Drohnenakku');
@@ -165,8 +171,8 @@ test('every action of the packing list fits the screen as a touch target, and so
   const row = page.getByRole('list', { name: 'Bestehende Reisen' }).getByRole('listitem');
   await expect(row).toContainText('1/3');
   await expectTouchTargets([
-    row.getByRole('button', { name: 'Kopieren' }),
-    row.getByRole('button', { name: 'Reise löschen' }),
+    row.getByRole('button', { name: 'Aktionen kopieren' }),
+    row.getByRole('button', { name: 'Aktionen löschen' }),
   ]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
 });
@@ -203,8 +209,8 @@ test('both view toggles survive a reload', async ({ page, createUser, signIn }) 
   await pack(rest, trip.id, packingItems, 'Zahnbürste');
   await signIn(page, user);
   await openList(page, trip.id);
-  const hide = page.getByRole('checkbox', { name: 'Gepackte ausblenden' });
-  const group = page.getByRole('checkbox', { name: 'Nach Kategorie gruppieren' });
+  const hide = page.getByRole('switch', { name: 'Gepackte ausblenden' });
+  const group = page.getByRole('switch', { name: 'Nach Kategorie gruppieren' });
   await hide.check();
   await group.check();
   const groups = page.locator('main h2');
@@ -304,8 +310,10 @@ test('toasts appear at the bottom, clear of the heading, the control just used a
   await signIn(page, user);
   await openList(page, trip.id);
 
-  const save = page.getByRole('button', { name: 'Als Vorlage speichern' });
+  // On phones the action sits in "Weitere Aktionen", whose button the user just pressed.
+  const save = page.getByRole('button', { name: 'Weitere Aktionen' });
   await save.click();
+  await page.getByRole('menuitem', { name: 'Als Vorlage speichern' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Speichern' }).click();
   const toast = page
     .getByRole('status')

@@ -156,16 +156,14 @@ test('deleting asks first: declining keeps the template, confirming removes it',
   const ski = templateRow(page, 'Skiurlaub');
   const question = page.getByRole('dialog', { name: 'Vorlage löschen' });
 
-  await ski.getByRole('button', { name: 'Vorlage löschen' }).click();
-  await expect(question).toContainText(
-    'Bist du sicher, dass du die Vorlage "Skiurlaub" löschen möchtest?',
-  );
+  await ski.getByRole('button', { name: 'Skiurlaub löschen' }).click();
+  await expect(question).toContainText('Möchtest du die Vorlage „Skiurlaub“ wirklich löschen?');
   await question.locator('#cancel-btn').click();
   await expect(question).toBeHidden();
   await expect(page).toHaveURL(/\/templates$/);
   await expect(ski).toBeVisible();
 
-  await ski.getByRole('button', { name: 'Vorlage löschen' }).click();
+  await ski.getByRole('button', { name: 'Skiurlaub löschen' }).click();
   await question.locator('#confirm-btn').click();
   await expect(toast(page, 'Vorlage wurde gelöscht.')).toBeVisible();
   await expect(ski).toHaveCount(0);

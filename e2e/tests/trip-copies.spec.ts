@@ -33,7 +33,7 @@ test('a copied trip keeps destination, items and quantities, without dates and w
     await released;
     await route.continue();
   });
-  const copy = rows.filter({ hasText: 'Ostsee' }).getByRole('button', { name: 'Kopieren' });
+  const copy = rows.filter({ hasText: 'Ostsee' }).getByRole('button', { name: 'Ostsee kopieren' });
   await copy.dblclick();
   await expect(copy).toHaveAttribute('aria-busy', 'true');
   release();

@@ -19,13 +19,14 @@ test('planning a trip starts with its item selection; a blank name is refused', 
   await page.goto('/trips');
   await expect(page.getByText('Keine Reisen')).toBeVisible();
 
-  await page.getByPlaceholder('Name der Reise (z.B. Sommerurlaub in Spanien)').fill('   ');
+  const name = page.getByPlaceholder('Name der Reise (z.B. Sommerurlaub in Spanien)');
+  await name.fill('   ');
   await page.getByRole('button', { name: 'Planung starten' }).click();
-  // The app's own dialog, not the browser's alert box (which the fixtures refuse).
-  const notice = page.getByRole('dialog', { name: 'Hinweis' });
-  await expect(notice).toContainText('Bitte gib einen Namen für die Reise ein.');
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(notice).toHaveCount(0);
+  // Said at the field, which takes the keyboard; no dialog in the way.
+  await expect(name).toHaveAccessibleDescription('Bitte gib einen Namen für die Reise ein.');
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expect(name).toBeFocused();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/trips$/);
 
   await page
@@ -67,8 +68,9 @@ test('packing: tick, quantities and removal follow the server', async ({
   await expect(page.getByRole('checkbox', { name: 'Zahnpasta gepackt' })).toBeChecked();
   await expect(page.getByText('Fortschritt: 50%')).toBeVisible();
   await expect(bar).toHaveAttribute('aria-valuenow', '50');
+  // A packed item's quantity still changes.
   await expect(paste.getByRole('button', { name: /verringern/ })).toBeDisabled();
-  await expect(paste.getByRole('button', { name: /erhöhen/ })).toBeDisabled();
+  await expect(paste.getByRole('button', { name: /erhöhen/ })).toBeEnabled();
 
   // A click on the name unticks, just like the checkbox.
   await paste.getByText('Zahnpasta').click();
@@ -86,9 +88,7 @@ test('packing: tick, quantities and removal follow the server', async ({
 
   const shower = packingRow(page, 'Duschgel');
   await shower.getByRole('button', { name: 'Duschgel entfernen' }).click();
-  await expect(
-    page.getByText('Bist du sicher, dass du diesen Packartikel entfernen möchtest?'),
-  ).toBeVisible();
+  await expect(page.getByText('„Duschgel“ von der Liste entfernen?')).toBeVisible();
   await page.locator('#cancel-btn').click();
   await expect(shower).toBeVisible();
 
@@ -118,7 +118,7 @@ test('editing a trip shows the new data and re-sorts the trip list', async ({
   await expect(tripRows(page)).toHaveText([/Frühling/, /Herbst/]);
 
   await tripRows(page).filter({ hasText: 'Herbst' }).click();
-  await page.getByRole('button', { name: 'Reise bearbeiten' }).click();
+  await page.getByRole('button', { name: 'Herbst bearbeiten' }).click();
   const form = page.getByRole('dialog', { name: 'Reise bearbeiten' });
   await expect(form.getByLabel('Startdatum')).toHaveValue('2025-10-01');
   await expect(form.getByLabel('Enddatum')).toHaveValue('');
@@ -128,7 +128,7 @@ test('editing a trip shows the new data and re-sorts the trip list', async ({
   await page.locator('#cancel-btn').click();
   await expect(page.getByRole('heading', { name: 'Herbst' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Reise bearbeiten' }).click();
+  await page.getByRole('button', { name: 'Herbst bearbeiten' }).click();
   await expect(form.getByLabel('Name der Reise')).toHaveValue('Herbst');
   await form.getByLabel('Name der Reise').fill('Winter');
   await form.getByLabel('Reiseziel(e)').fill('Innsbruck');
@@ -139,7 +139,7 @@ test('editing a trip shows the new data and re-sorts the trip list', async ({
   await expect(page.getByText('Innsbruck | 15.01.2025 - 20.01.2025')).toBeVisible();
 
   // A cleared date is sent as empty text and comes back as no date.
-  await page.getByRole('button', { name: 'Reise bearbeiten' }).click();
+  await page.getByRole('button', { name: 'Winter bearbeiten' }).click();
   await form.getByLabel('Enddatum').fill('');
   await form.locator('#confirm-btn').click();
   await expect(page.getByText('Innsbruck | 15.01.2025 -', { exact: true })).toBeVisible();
@@ -189,17 +189,17 @@ test('deleting a trip asks first and does not open it', async ({ page, createUse
   await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const doomed = tripRows(page).filter({ hasText: 'Fällt weg' });
-  await doomed.getByRole('button', { name: 'Reise löschen' }).click();
+  await doomed.getByRole('button', { name: 'Fällt weg löschen' }).click();
   await expect(
     page.getByText(
-      'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+      'Möchtest du die Reise „Fällt weg“ wirklich löschen? Alle Packartikel gehen verloren.',
     ),
   ).toBeVisible();
   await page.locator('#cancel-btn').click();
   await expect(page).toHaveURL(/\/trips$/);
   await expect(tripRows(page)).toHaveCount(2);
 
-  await doomed.getByRole('button', { name: 'Reise löschen' }).click();
+  await doomed.getByRole('button', { name: 'Fällt weg löschen' }).click();
   await page.locator('#confirm-btn').click();
   await expect(doomed).toHaveCount(0);
   await expect(tripRows(page)).toHaveCount(1);

@@ -155,7 +155,7 @@ describe('DeleteAccountComponent', () => {
       .expectOne('/api/auth/account')
       .flush({ message: 'Das Passwort ist nicht korrekt.' }, { status: 403, statusText: 'No' });
     await settle();
-    expect(dialog().querySelector('h2')!.textContent).toBe('Account löschen Fehler');
+    expect(dialog().querySelector('h2')!.textContent).toBe('Account löschen');
     expect(dialog().querySelector('p')!.textContent).toBe('Das Passwort ist nicht korrekt.');
     dialogButton('confirm-btn').click();
     await settle();

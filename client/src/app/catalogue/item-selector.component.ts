@@ -22,6 +22,7 @@ import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { PackingListItemComponent } from '../ui/packing-list-item.component';
+import { RequiredFieldDirective } from '../ui/required-field.directive';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryNodeComponent } from './category-node.component';
 import { OWN_ITEMS_CATEGORY } from './category-tree-builder';
@@ -53,6 +54,7 @@ const HIGHLIGHT_MS = 1500;
     PackingListItemComponent,
     CategoryNodeComponent,
     SpinnerComponent,
+    RequiredFieldDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-selector.component.html',

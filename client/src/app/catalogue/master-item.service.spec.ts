@@ -105,7 +105,7 @@ describe('MasterItemService', () => {
       expect(consoleError).toHaveBeenCalledWith('Failed to load master data:', expect.anything());
       expect(openAlert).toHaveBeenCalledTimes(1);
       expect(openAlert).toHaveBeenCalledWith(
-        'Fehler beim Laden der Stammdaten. Bitte versuchen Sie es später erneut.',
+        'Der Katalog konnte nicht geladen werden. Bitte versuche es später erneut.',
         'Ladefehler',
       );
     },
@@ -385,7 +385,7 @@ describe('MasterItemService', () => {
       method: 'POST',
       path: '',
       line: 'Failed to add own item:',
-      text: 'Fehler beim Hinzufügen des eigenen Artikels.',
+      text: 'Der eigene Artikel konnte nicht angelegt werden.',
     },
     {
       call: 'renameOwnItem',
@@ -393,7 +393,7 @@ describe('MasterItemService', () => {
       method: 'PATCH',
       path: '/30',
       line: 'Failed to rename own item 30:',
-      text: 'Fehler beim Umbenennen des eigenen Artikels.',
+      text: 'Der eigene Artikel konnte nicht umbenannt werden.',
     },
     {
       call: 'deleteOwnItem',
@@ -401,7 +401,7 @@ describe('MasterItemService', () => {
       method: 'DELETE',
       path: '/30',
       line: 'Failed to delete own item 30:',
-      text: 'Fehler beim Löschen des eigenen Artikels.',
+      text: 'Der eigene Artikel konnte nicht gelöscht werden.',
     },
   ])(
     '$call failures show the server message, else the fixed text, and change nothing',

@@ -3,11 +3,11 @@ export const accountNotices = {
   loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
   registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
   passwordChanged: 'Dein Passwort wurde erfolgreich geändert.',
-  passwordChangeFailed: 'Fehler beim Ändern des Passworts.',
-  passwordChangeFailedTitle: 'Passwort ändern Fehler',
+  passwordChangeFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
+  passwordChangeFailedTitle: 'Passwort ändern',
   accountDeleted: 'Dein Account wurde erfolgreich gelöscht.',
-  accountDeletionFailed: 'Fehler beim Löschen des Accounts.',
-  accountDeletionFailedTitle: 'Account löschen Fehler',
+  accountDeletionFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
+  accountDeletionFailedTitle: 'Account löschen',
   /** The server ended the session while changes may wait on the device. */
   sessionExpired:
     'Deine Sitzung ist abgelaufen. Melde dich erneut an, deine Änderungen warten so lange.',

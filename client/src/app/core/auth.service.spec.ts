@@ -213,7 +213,7 @@ describe('AuthService', () => {
 
     it.each([
       [{ message: 'Das alte Passwort ist falsch.' }, 'Das alte Passwort ist falsch.'],
-      [null, 'Fehler beim Ändern des Passworts.'],
+      [null, 'Das hat gerade nicht geklappt. Bitte versuche es erneut.'],
     ])('answers false and alerts on failure (%o)', async (body, shown) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, toast, alert } = setUp('{"access_token":"t"}');
@@ -222,7 +222,7 @@ describe('AuthService', () => {
         .expectOne('/api/auth/change-password')
         .flush(body, { status: 400, statusText: 'Bad Request' });
       await expect(done).resolves.toBe(false);
-      expect(alert).toHaveBeenCalledWith(shown, 'Passwort ändern Fehler');
+      expect(alert).toHaveBeenCalledWith(shown, 'Passwort ändern');
       expect(error).toHaveBeenCalledWith('Password change failed:', expect.anything());
       expect(toast).not.toHaveBeenCalled();
     });
@@ -246,14 +246,14 @@ describe('AuthService', () => {
 
     it.each([
       [{ message: 'Passwort falsch.' }, 'Passwort falsch.'],
-      [null, 'Fehler beim Löschen des Accounts.'],
+      [null, 'Das hat gerade nicht geklappt. Bitte versuche es erneut.'],
     ])('answers false, alerts and stays signed in on failure (%o)', async (body, shown) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth, backend, alert, navigate } = setUp('{"access_token":"t"}');
       const done = auth.deleteAccount('pw');
       backend.expectOne('/api/auth/account').flush(body, { status: 403, statusText: 'Forbidden' });
       await expect(done).resolves.toBe(false);
-      expect(alert).toHaveBeenCalledWith(shown, 'Account löschen Fehler');
+      expect(alert).toHaveBeenCalledWith(shown, 'Account löschen');
       expect(error).toHaveBeenCalledWith('Account deletion failed:', expect.anything());
       expect(auth.isLoggedIn()).toBe(true);
       expect(navigate).not.toHaveBeenCalled();

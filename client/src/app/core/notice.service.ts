@@ -68,6 +68,11 @@ export class NoticeService {
     this.toasts.showError(message);
   }
 
+  /** Says what just happened, with "Rückgängig" beside it for a few seconds. */
+  undoable(message: string, undo: () => void): void {
+    this.toasts.showUndo(message, undo);
+  }
+
   /** A quiet toast that offers `run` under `label`. */
   action(label: string, run: () => void): void {
     this.toasts.showAction(label, run);

@@ -236,7 +236,7 @@ describe('TemplateEditComponent', () => {
 
   it.each([
     { server: 'Der Name ist zu lang.', toast: 'Der Name ist zu lang.' },
-    { server: undefined, toast: 'Fehler beim Aktualisieren der Vorlage.' },
+    { server: undefined, toast: 'Die Vorlage konnte nicht gespeichert werden.' },
   ])('a failed save stays with the edits and says "$toast"', async ({ server, toast }) => {
     await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
     page.component.handleSelectionChange({ item: tent, selected: true });

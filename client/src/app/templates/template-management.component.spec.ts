@@ -111,12 +111,12 @@ describe('TemplateManagementComponent', () => {
       await open([{ id: 4, name: 'Ski' }], { realDialog: true });
       const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
       TestBed.inject(ConfirmationDialogService).register(dialogFixture.componentInstance);
-      element().querySelector<HTMLButtonElement>('button[aria-label="Vorlage löschen"]')!.click();
+      element().querySelector<HTMLButtonElement>('button[aria-label="Ski löschen"]')!.click();
       await dialogFixture.whenStable();
 
       const panel = (dialogFixture.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
       expect(panel.querySelector('h2')!.textContent).toBe('Vorlage löschen');
-      expect(panel.textContent).toContain('"Ski"');
+      expect(panel.textContent).toContain('Möchtest du die Vorlage „Ski“ wirklich löschen?');
       expect(panel.querySelector('#confirm-btn')!.className).toContain('bg-red-700');
       http.expectNone({ method: 'DELETE', url: '/api/templates/4' });
 

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
+import { RequiredFieldDirective } from '../ui/required-field.directive';
 import { Template } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { TemplatesService } from './templates.service';
@@ -17,7 +18,7 @@ interface NewTemplateForm {
 @Component({
   selector: 'app-template-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, RouterLink, IconComponent],
+  imports: [FormsModule, RouterLink, IconComponent, RequiredFieldDirective],
   templateUrl: './template-management.component.html',
   styleUrl: './template-management.component.css',
 })
@@ -51,7 +52,7 @@ export class TemplateManagementComponent {
     event.stopPropagation();
     event.preventDefault();
     const confirmed = await this.confirmationDialogService.openConfirm({
-      message: `Bist du sicher, dass du die Vorlage "${template.name}" löschen möchtest?`,
+      message: `Möchtest du die Vorlage „${template.name}“ wirklich löschen?`,
       title: 'Vorlage löschen',
       confirmText: 'Vorlage löschen',
       danger: true,

@@ -1,11 +1,11 @@
 /** What the template requests tell the user. */
 export const templateNotices = {
-  loadFailed: 'Fehler beim Laden der Vorlagen.',
+  loadFailed: 'Die Vorlagen konnten nicht geladen werden.',
   notFound: 'Vorlage konnte nicht gefunden werden.',
-  createFailed: 'Fehler beim Erstellen der Vorlage.',
+  createFailed: 'Die Vorlage konnte nicht angelegt werden.',
   created: (name: string) => `Vorlage "${name}" wurde erstellt.`,
-  updateFailed: 'Fehler beim Aktualisieren der Vorlage.',
+  updateFailed: 'Die Vorlage konnte nicht gespeichert werden.',
   updated: (name: string) => `Vorlage "${name}" wurde aktualisiert.`,
-  deleteFailed: 'Fehler beim Löschen der Vorlage.',
+  deleteFailed: 'Die Vorlage konnte nicht gelöscht werden.',
   deleted: 'Vorlage wurde gelöscht.',
 };

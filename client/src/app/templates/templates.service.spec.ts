@@ -63,7 +63,7 @@ describe('TemplatesService', () => {
     await reload;
 
     expect(service.templates()).toEqual([weekend, hiking]);
-    expect(toast.showError).toHaveBeenCalledWith('Fehler beim Laden der Vorlagen.');
+    expect(toast.showError).toHaveBeenCalledWith('Die Vorlagen konnten nicht geladen werden.');
     expect(consoleError).toHaveBeenCalledWith('Failed to load templates:', expect.anything());
   });
 
@@ -159,7 +159,7 @@ describe('TemplatesService', () => {
         method: 'POST',
         path: `${url}/empty`,
         line: 'Failed to create empty template:',
-        fixed: 'Fehler beim Erstellen der Vorlage.',
+        fixed: 'Die Vorlage konnte nicht angelegt werden.',
         usesMessage: true,
         empty: null,
       },
@@ -169,7 +169,7 @@ describe('TemplatesService', () => {
         method: 'POST',
         path: url,
         line: 'Failed to create template:',
-        fixed: 'Fehler beim Erstellen der Vorlage.',
+        fixed: 'Die Vorlage konnte nicht angelegt werden.',
         usesMessage: true,
         empty: undefined,
       },
@@ -179,7 +179,7 @@ describe('TemplatesService', () => {
         method: 'PUT',
         path: `${url}/3`,
         line: 'Failed to update template:',
-        fixed: 'Fehler beim Aktualisieren der Vorlage.',
+        fixed: 'Die Vorlage konnte nicht gespeichert werden.',
         usesMessage: true,
         empty: false,
       },
@@ -189,7 +189,7 @@ describe('TemplatesService', () => {
         method: 'DELETE',
         path: `${url}/3`,
         line: 'Failed to delete template:',
-        fixed: 'Fehler beim Löschen der Vorlage.',
+        fixed: 'Die Vorlage konnte nicht gelöscht werden.',
         usesMessage: true,
         empty: undefined,
       },
@@ -222,7 +222,7 @@ describe('TemplatesService', () => {
       const done = service.createFromTrip('X', 1);
       http.expectOne(url).error(new ProgressEvent('error'));
       await done;
-      expect(toast.showError).toHaveBeenCalledWith('Fehler beim Erstellen der Vorlage.');
+      expect(toast.showError).toHaveBeenCalledWith('Die Vorlage konnte nicht angelegt werden.');
     });
   });
 });

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { PackingItem, TripListEntry } from '../core/api-types';
-import { ConfirmationDialogComponent } from '../ui/confirmation-dialog.component';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DashboardComponent } from './dashboard.component';
 import { answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
@@ -157,19 +156,24 @@ describe('DashboardComponent', () => {
     http.expectOne(`${api}/trips`).flush(trips);
   });
 
-  it("alerts for a blank name in the app's own dialog and sends nothing", async () => {
-    const popUp = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    // A second fixture takes the first one's place in the document; the form is submitted directly.
-    const dialog = TestBed.createComponent(ConfirmationDialogComponent);
-    TestBed.inject(ConfirmationDialogService).register(dialog.componentInstance);
+  it('says a blank name at the name field, no dialog, and sends nothing', async () => {
+    const dialogs = TestBed.inject(ConfirmationDialogService);
+    const asked = vi.spyOn(dialogs, 'open');
     await type('new-trip-name', '   ');
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
-    await dialog.whenStable();
-    const panel = (dialog.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
-    expect(panel.textContent).toContain('Bitte gib einen Namen für die Reise ein.');
-    expect(popUp).not.toHaveBeenCalled();
+    await fixture.whenStable();
+    const field = el.querySelector<HTMLInputElement>('#new-trip-name')!;
+    expect(el.querySelector('#new-trip-name-error')?.textContent).toBe(
+      'Bitte gib einen Namen für die Reise ein.',
+    );
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.getAttribute('aria-describedby')).toBe('new-trip-name-error');
+    expect(document.activeElement).toBe(field);
+    expect(asked).not.toHaveBeenCalled();
     http.expectNone({ method: 'POST', url: `${api}/trips` });
-    popUp.mockRestore();
+
+    await type('new-trip-name', 'Harz');
+    expect(el.querySelector('#new-trip-name-error')).toBeNull();
   });
 
   it('sends the trimmed trip, null for blanks, and keeps the form when creation fails', async () => {
@@ -209,8 +213,14 @@ describe('DashboardComponent', () => {
     const confirm = vi
       .spyOn(TestBed.inject(ConfirmationDialogService), 'openConfirm')
       .mockResolvedValue(true);
-    first.querySelector<HTMLButtonElement>('button[aria-label="Reise löschen"]')!.click();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Reise löschen' }));
+    const name = 'Ohne Daten';
+    first.querySelector<HTMLButtonElement>(`button[aria-label="${name} löschen"]`)!.click();
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Reise löschen',
+        message: expect.stringContaining(`Möchtest du die Reise „${name}“ wirklich löschen?`),
+      }),
+    );
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
     http.expectOne({ method: 'DELETE', url: `${api}/trips/1` }).flush(null);
@@ -341,7 +351,8 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
   });
 
   it('copies a trip once per double click and opens the copy’s packing list', async () => {
-    const copy = () => el.querySelectorAll<HTMLButtonElement>('button[aria-label="Kopieren"]')[1]!;
+    const copy = () =>
+      el.querySelectorAll<HTMLButtonElement>('button[aria-label$=" kopieren"]')[1]!;
     copy().click();
     copy().click();
     await settle();

@@ -47,6 +47,8 @@ export class DashboardComponent {
   readonly formOpen = signal(false);
 
   readonly newTripName = signal('');
+  /** The form was sent without a name: the name field says so until the next trip is made. */
+  readonly nameMissing = signal(false);
   readonly newTripDestination = signal('');
   readonly newTripStartDate = signal('');
   readonly newTripEndDate = signal('');
@@ -72,7 +74,8 @@ export class DashboardComponent {
     if (this.creating.active()) return;
     const name = this.newTripName().trim();
     if (!name) {
-      void this.confirmationDialogService.openAlert('Bitte gib einen Namen für die Reise ein.');
+      this.nameMissing.set(true);
+      this.host.nativeElement.querySelector<HTMLInputElement>('#new-trip-name')?.focus();
       return;
     }
     // The end date field already says why.
@@ -88,6 +91,7 @@ export class DashboardComponent {
         ...(templateId > 0 ? { templateId } : {}),
       });
       if (!created) return;
+      this.nameMissing.set(false);
       this.newTripName.set('');
       this.newTripDestination.set('');
       this.newTripStartDate.set('');
@@ -126,8 +130,7 @@ export class DashboardComponent {
   async onDeleteTrip(event: Event, trip: Trip): Promise<void> {
     event.stopPropagation();
     const confirmed = await this.confirmationDialogService.openConfirm({
-      message:
-        'Bist du sicher, dass du diese Reise löschen möchtest? Alle Packartikel gehen verloren.',
+      message: `Möchtest du die Reise „${trip.name}“ wirklich löschen? Alle Packartikel gehen verloren.`,
       title: 'Reise löschen',
       confirmText: 'Reise löschen',
       danger: true,

@@ -79,8 +79,8 @@ describe('ItemSelectComponent', () => {
   });
 
   it.each([
-    { failing: 'the packing list', alert: 'Fehler beim Laden der Packartikel.' },
-    { failing: 'the catalogue', alert: 'Fehler beim Laden der Stammdaten.' },
+    { failing: 'the packing list', alert: 'Die Packliste konnte nicht geladen werden.' },
+    { failing: 'the catalogue', alert: 'Der Katalog konnte nicht geladen werden.' },
   ])('when $failing fails: the alert, no save, and Abbrechen works', async ({ failing, alert }) => {
     await open();
     await page.answerCatalogue(failing === 'the catalogue' ? 'failing' : catalogue);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject } from '@angular/core';
 import { ItemPickerHost } from '../catalogue/item-picker-host';
 import { SelectedItem, selectionChanges } from '../catalogue/item-selection';
 import { ItemSelectorComponent } from '../catalogue/item-selector.component';
@@ -36,6 +36,7 @@ export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> 
   private readonly tripsStore = injectAccount(TripsStore);
   private readonly lists = injectAccount(PackingListsStore);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly document = inject(DOCUMENT);
 
   readonly selectorTitle = computed(() => {
     const id = this.id();
@@ -71,7 +72,10 @@ export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> 
     const leaving = packedItemsLeaving(packingItems, selection, this.allMasterItems());
     if (leaving > 0) {
       const confirmed = await this.confirmationDialogService.openConfirm({
-        message: `${leaving} bereits gepackte Artikel werden von der Liste entfernt. Fortfahren?`,
+        message:
+          leaving === 1
+            ? '1 bereits gepackter Artikel wird von der Liste entfernt. Fortfahren?'
+            : `${leaving} bereits gepackte Artikel werden von der Liste entfernt. Fortfahren?`,
         confirmText: 'Entfernen',
         cancelText: 'Abbrechen',
         danger: true,
@@ -84,6 +88,7 @@ export class ItemSelectComponent extends ItemPickerHost<readonly PackingItem[]> 
     // A failed save keeps the screen and the choice; the alert has said why.
     if (!saved) return;
     this.markSaved();
-    await this.router.navigate(['/trip', tripId]);
+    // The list opens at its top, title in view, wherever the long selection was scrolled to.
+    if (await this.router.navigate(['/trip', tripId])) this.document.defaultView?.scrollTo(0, 0);
   }
 }

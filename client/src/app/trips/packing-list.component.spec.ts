@@ -180,7 +180,7 @@ describe('PackingListComponent', () => {
     el.querySelector<HTMLButtonElement>('button[aria-label="Zelt entfernen"]')!.click();
     await settle(fixture);
     expect(dialog.openConfirm).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Packartikel entfernen', confirmText: 'Artikel entfernen' }),
+      expect.objectContaining({ message: '„Zelt“ von der Liste entfernen?', danger: true }),
     );
     http.expectNone({ method: 'DELETE', url: `${listUrl}/1` });
     expect(text(el)).toContain('Zelt');
@@ -203,7 +203,7 @@ describe('PackingListComponent', () => {
       return options.context;
     });
     (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLButtonElement>('button[aria-label="Reise bearbeiten"]')!
+      .querySelector<HTMLButtonElement>('button[aria-label="Alpen bearbeiten"]')!
       .click();
     await settle(fixture);
 
@@ -244,7 +244,7 @@ describe('PackingListComponent', () => {
     };
 
     (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLButtonElement>('button[aria-label="Reise bearbeiten"]')!
+      .querySelector<HTMLButtonElement>('button[aria-label="Alpen bearbeiten"]')!
       .click();
     await settle(dialogFixture);
     await edit('edit-trip-name', 'Alpen kurz');

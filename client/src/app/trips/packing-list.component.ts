@@ -11,6 +11,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
 import { topCategoryName } from '../catalogue/top-category';
+import { ActionMenuComponent } from '../ui/action-menu.component';
+import { MenuAction } from '../ui/action-menu';
 import { BusyState } from '../ui/busy-state';
 import { copyToClipboard } from '../ui/clipboard';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -19,6 +21,7 @@ import { ChecklistItem, checklistText } from '../ui/packing-checklist';
 import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
+import { NoticeService } from '../core/notice.service';
 import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
 import { injectAccount } from '../core/account-scope';
 import { QUANTITY_MAX } from '../core/field-limits';
@@ -67,6 +70,7 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
     SpinnerComponent,
     PackingListItemComponent,
     PackingChecklistComponent,
+    ActionMenuComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './packing-list.component.html',
@@ -81,6 +85,7 @@ export class PackingListComponent {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly tripSharingService = inject(TripSharingService);
   private readonly toastService = inject(ToastService);
+  private readonly notices = inject(NoticeService);
   private readonly packingViewService = inject(PackingViewService);
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
@@ -92,6 +97,33 @@ export class PackingListComponent {
   readonly sharing = new BusyState();
 
   readonly tripSummary = tripSummary;
+
+  /** What the phone's "Weitere Aktionen" offers; wide screens show these as buttons. */
+  readonly moreActions = computed<MenuAction[]>(() => {
+    const empty = this.packingItemsWithDetails().length === 0;
+    return [
+      { id: 'share', label: 'Teilen', run: () => this.onShare(), disabled: this.sharing.active() },
+      { id: 'print', label: 'Drucken', run: () => this.onPrint(), disabled: empty },
+      {
+        id: 'copy-text',
+        label: 'Als Text kopieren',
+        run: () => this.onCopyText(),
+        disabled: empty,
+      },
+      {
+        id: 'save-as-template',
+        label: 'Als Vorlage speichern',
+        run: () => this.onSaveAsTemplate(),
+        disabled: empty,
+      },
+      {
+        id: 'apply-template',
+        label: 'Vorlage anwenden',
+        run: () => this.onApplyTemplate(),
+        disabled: this.fetchingTemplates.active(),
+      },
+    ];
+  });
 
   readonly tripId = signal<number | null>(null);
   readonly trip = computed(() => {
@@ -205,7 +237,16 @@ export class PackingListComponent {
   onPackedChange(shown: PackingItemWithDetails, packed: boolean): void {
     if (packed === shown.packed) return;
     const current = this.current(shown.id);
-    if (current) this.change(current, { packed: !current.packed }, shown.name);
+    if (!current) return;
+    const packing = !current.packed;
+    this.change(current, { packed: packing }, shown.name);
+    // The row leaves the screen at once: the way back is on the toast.
+    if (packing && this.view().hidePacked) {
+      this.notices.undoable(`„${shown.name}“ gepackt`, () => {
+        const now = this.current(shown.id);
+        if (now?.packed) this.change(now, { packed: false }, shown.name);
+      });
+    }
   }
 
   /** The row proposes its shown quantity plus or minus one; that step applies to the latest one. */
@@ -229,13 +270,20 @@ export class PackingListComponent {
   async onRemoveItem(item: PackingItem): Promise<void> {
     const tripId = this.tripId();
     if (tripId === null) return;
+    const name = this.packingItemsWithDetails().find((row) => row.id === item.id)?.name ?? '';
     const confirmed = await this.confirmationDialogService.openConfirm({
-      message: 'Bist du sicher, dass du diesen Packartikel entfernen möchtest?',
+      message: `„${name}“ von der Liste entfernen?`,
       title: 'Packartikel entfernen',
       confirmText: 'Artikel entfernen',
       danger: true,
     });
-    if (confirmed) await this.lists.removeItem(tripId, item.id);
+    if (!confirmed) return;
+    // As it was when it went: a tick on its way is part of it.
+    const removed = this.current(item.id) ?? item;
+    if (!(await this.lists.removeItem(tripId, item.id))) return;
+    this.notices.undoable(`„${name}“ entfernt`, () => {
+      void this.lists.restoreItem(tripId, removed, name);
+    });
   }
 
   async onEditTrip(): Promise<void> {
@@ -247,18 +295,14 @@ export class PackingListComponent {
       start_date: formatTripDate(trip.start_date, 'yyyy-MM-dd'),
       end_date: formatTripDate(trip.end_date, 'yyyy-MM-dd'),
     };
-    let edited: Trip | null;
-    // Dates out of order are refused before sending: the dialog opens again with the edits and
-    // the message at the end date, until they fit or the user cancels.
-    do {
-      edited = await this.confirmationDialogService.open<Trip>({
-        title: 'Reise bearbeiten',
-        body: EditTripDialogComponent,
-        context: draft,
-        confirmText: 'Speichern',
-      });
-      if (!edited) return;
-    } while (endsBeforeStart(edited.start_date, edited.end_date));
+    // A blank name or dates out of order keep the dialog open, the message at the field.
+    const edited = await this.confirmationDialogService.open<Trip>({
+      title: 'Reise bearbeiten',
+      body: EditTripDialogComponent,
+      context: draft,
+      confirmText: 'Speichern',
+    });
+    if (!edited || endsBeforeStart(edited.start_date, edited.end_date)) return;
     await this.tripsStore.update(trip.id, edited);
   }
 

@@ -1,6 +1,6 @@
 /** What sharing a trip's list tells the user. */
 export const sharingNotices = {
-  shareFailed: 'Fehler beim Teilen der Liste.',
+  shareFailed: 'Die Liste konnte nicht geteilt werden.',
   ended: 'Die Freigabe wurde beendet. Der Link ist nicht mehr gültig.',
-  endFailed: 'Fehler beim Beenden der Freigabe.',
+  endFailed: 'Die Freigabe konnte nicht beendet werden.',
 };

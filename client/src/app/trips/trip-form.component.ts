@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NAME_MAX } from '../core/field-limits';
+import { RequiredFieldDirective } from '../ui/required-field.directive';
 import { endsBeforeStart } from './date-order';
 
 /**
@@ -10,7 +11,7 @@ import { endsBeforeStart } from './date-order';
  */
 @Component({
   selector: 'app-trip-form',
-  imports: [FormsModule],
+  imports: [FormsModule, RequiredFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block space-y-3' },
   templateUrl: './trip-form.component.html',
@@ -25,6 +26,8 @@ export class TripFormComponent {
   readonly destination = model('');
   readonly startDate = model('');
   readonly endDate = model('');
+  /** Outside a dialog: the form was sent, so a blank name says so at the field. */
+  readonly submitTried = input(false);
 
   readonly nameMax = NAME_MAX;
   readonly endBeforeStart = computed(() => endsBeforeStart(this.startDate(), this.endDate()));

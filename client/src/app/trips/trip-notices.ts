@@ -3,31 +3,37 @@
  * of its own, with the English console line; the stores hand these to the notice layer.
  */
 export const tripNotices = {
-  create: { log: 'Failed to create trip:', text: 'Fehler beim Erstellen der Reise.' },
-  update: { log: 'Failed to update trip:', text: 'Fehler beim Aktualisieren der Reise.' },
-  delete: { log: 'Failed to delete trip:', text: 'Fehler beim Löschen der Reise.' },
-  copy: { log: 'Failed to copy trip:', text: 'Fehler beim Kopieren der Reise.' },
+  create: { log: 'Failed to create trip:', text: 'Die Reise konnte nicht angelegt werden.' },
+  update: { log: 'Failed to update trip:', text: 'Die Reise konnte nicht geändert werden.' },
+  delete: { log: 'Failed to delete trip:', text: 'Die Reise konnte nicht gelöscht werden.' },
+  copy: { log: 'Failed to copy trip:', text: 'Die Reise konnte nicht kopiert werden.' },
   loadList: {
     log: 'Failed to load packing items:',
-    text: 'Fehler beim Laden der Packartikel.',
+    text: 'Die Packliste konnte nicht geladen werden.',
     title: 'Ladefehler',
   },
   saveSelection: {
     log: 'Failed to add packing items:',
-    text: 'Fehler beim Hinzufügen von Packartikeln.',
+    text: 'Die Auswahl konnte nicht gespeichert werden.',
   },
-  applyTemplate: { log: 'Failed to apply template:', text: 'Fehler beim Anwenden der Vorlage.' },
+  applyTemplate: {
+    log: 'Failed to apply template:',
+    text: 'Die Vorlage konnte nicht angewendet werden.',
+  },
   removeItem: {
     log: 'Failed to remove packing item:',
-    text: 'Fehler beim Entfernen des Packartikels.',
+    text: 'Der Artikel konnte nicht entfernt werden.',
   },
   changeItem: {
     log: 'Failed to update packing item:',
-    text: 'Fehler beim Aktualisieren des Packartikels.',
+    text: 'Die Änderung wurde nicht gespeichert.',
   },
 } as const;
 
 /** The refusal of a tick or quantity, naming the item when its name is known. */
 export function refusedChange(name: string | undefined, reason: string): string {
-  return name ? `Die Änderung an „${name}“ wurde nicht gespeichert: ${reason}` : reason;
+  if (!name) return reason;
+  const refused = `Die Änderung an „${name}“ wurde nicht gespeichert`;
+  // Without a reason of the server's the sentence says it all.
+  return reason === tripNotices.changeItem.text ? `${refused}.` : `${refused}: ${reason}`;
 }

@@ -14,8 +14,14 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { DialogBody, DialogOptions } from './dialog-options';
+import { DIALOG_SUBMIT_TRIED, DialogBody, DialogOptions } from './dialog-options';
 import { SpinnerComponent } from './spinner.component';
+
+/** Fields where Enter means "done": text-like inputs one edits, not read-only ones one copies from. */
+const SUBMITTING_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'number', 'date']);
+
+/** A required field left blank, or a field that says it is invalid, keeps the dialog open. */
+const BLOCKING_FIELD = 'input[required], textarea[required], [aria-invalid="true"]';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -31,6 +37,12 @@ interface PendingRequest {
   templateUrl: './confirmation-dialog.component.html',
   // Questions belong on the screen, never on paper.
   host: { class: 'print:hidden' },
+  providers: [
+    {
+      provide: DIALOG_SUBMIT_TRIED,
+      useFactory: () => inject(ConfirmationDialogComponent).submitTried.asReadonly(),
+    },
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationDialogComponent {
@@ -38,6 +50,8 @@ export class ConfirmationDialogComponent {
   readonly options = signal<DialogOptions | null>(null);
   /** True while the confirm action of the request on screen runs; the dialog cannot be closed. */
   readonly busy = signal(false);
+  /** The confirm was pressed while a field blocked it: the fields say why. */
+  readonly submitTried = signal(false);
   private pending: PendingRequest | null = null;
   /** The request whose confirm action runs; it is answered when the action ends, not replaced. */
   private running: PendingRequest | null = null;
@@ -82,7 +96,11 @@ export class ConfirmationDialogComponent {
       const context = this.options()?.context;
       host?.clear();
       if (host && fragment) {
-        host.createEmbeddedView(fragment, { $implicit: context });
+        host.createEmbeddedView(
+          fragment,
+          { $implicit: context, submitTried: this.submitTried.asReadonly() },
+          { injector: this.injector },
+        );
       } else if (host && component) {
         host.createComponent(component).setInput('context', context);
       }
@@ -97,6 +115,7 @@ export class ConfirmationDialogComponent {
     if (replaced && replaced !== this.running) answer(replaced, false);
     if (!this.isOpen()) this.returnFocus = this.document.activeElement as HTMLElement | null;
     this.busy.set(false);
+    this.submitTried.set(false);
     this.options.set(options);
     this.isOpen.set(true);
     afterNextRender(() => this.focusFirstControl(), { injector: this.injector });
@@ -116,6 +135,7 @@ export class ConfirmationDialogComponent {
   async confirm(): Promise<void> {
     const request = this.pending;
     if (!request || this.busy()) return;
+    if (this.blockedByField()) return;
     const action = request.options.confirmAction;
     if (action) {
       this.busy.set(true);
@@ -148,11 +168,19 @@ export class ConfirmationDialogComponent {
     answer(request, false);
   }
 
-  /** A modal keeps the keyboard: Escape cancels, Tab cycles through the dialog's own controls. */
+  /**
+   * A modal keeps the keyboard: Escape cancels, Tab cycles through the dialog's own controls, and
+   * Enter in a field confirms, as in a form (on a button Enter presses that button).
+   */
   onKeydown(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
       event.preventDefault();
       this.cancel();
+      return;
+    }
+    if (event.key === 'Enter' && !event.isComposing && this.submitsOnEnter(event.target)) {
+      event.preventDefault();
+      void this.confirm();
       return;
     }
     const panel = this.panel()?.nativeElement;
@@ -173,6 +201,32 @@ export class ConfirmationDialogComponent {
       event.preventDefault();
       first.focus();
     }
+  }
+
+  private submitsOnEnter(target: EventTarget | null): boolean {
+    if (!(target instanceof HTMLInputElement) || target.readOnly) return false;
+    // A confirm that deletes or ends something is never a single Enter away.
+    if (this.options()?.danger) return false;
+    return SUBMITTING_INPUT_TYPES.has(target.type);
+  }
+
+  /**
+   * True, with the first such field focused and the fields' messages shown, while a required
+   * field is blank or a field is marked invalid.
+   */
+  private blockedByField(): boolean {
+    const panel = this.panel()?.nativeElement;
+    if (!panel) return false;
+    const blocking = Array.from(panel.querySelectorAll<HTMLElement>(BLOCKING_FIELD)).find(
+      (field) =>
+        field.getAttribute('aria-invalid') === 'true' ||
+        ((field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) &&
+          field.value.trim() === ''),
+    );
+    if (!blocking) return false;
+    this.submitTried.set(true);
+    blocking.focus();
+    return true;
   }
 
   private close(): void {

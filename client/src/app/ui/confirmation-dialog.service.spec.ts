@@ -10,6 +10,7 @@ import { FormsModule } from '@angular/forms';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { ConfirmationDialogService } from './confirmation-dialog.service';
 import { DialogBody, DialogOptions } from './dialog-options';
+import { RequiredFieldDirective } from './required-field.directive';
 
 /** A body component with the same form as the fragment below. */
 @Component({
@@ -24,20 +25,47 @@ class NameFormComponent implements DialogBody<{ name: string }> {
   readonly context = input.required<{ name: string }>();
 }
 
-/** A dialog in a host view, with a content fragment that edits `name` of its context. */
+/** A body component whose name must not stay blank. */
 @Component({
-  imports: [ConfirmationDialogComponent, FormsModule],
+  imports: [FormsModule, RequiredFieldDirective],
+  template: `
+    @let ctx = context();
+    <label for="dlg-name">Name</label>
+    <input id="dlg-name" appRequiredField #f="appRequiredField" [(ngModel)]="ctx.name" />
+    @if (f.showError()) {
+      <p [id]="f.errorId()">Bitte gib einen Namen ein.</p>
+    }
+  `,
+})
+class RequiredNameComponent implements DialogBody<{ name: string }> {
+  readonly context = input.required<{ name: string }>();
+}
+
+/**
+ * A dialog in a host view, with a content fragment that edits `name` of its context, and one
+ * whose name is required.
+ */
+@Component({
+  imports: [ConfirmationDialogComponent, FormsModule, RequiredFieldDirective],
   template: `
     <app-confirmation-dialog />
     <ng-template #nameForm let-ctx>
       <label for="dlg-name">Name</label>
-      <input id="dlg-name" name="name" [(ngModel)]="ctx.name" />
+      <input id="dlg-name" name="name" [readOnly]="ctx.readOnly" [(ngModel)]="ctx.name" />
+    </ng-template>
+    <ng-template #requiredNameForm let-ctx>
+      <label for="dlg-name">Name</label>
+      <input id="dlg-name" appRequiredField #f="appRequiredField" [(ngModel)]="ctx.name" />
+      @if (f.showError()) {
+        <p [id]="f.errorId()">Bitte gib einen Namen ein.</p>
+      }
     </ng-template>
   `,
 })
 class HostComponent {
   readonly dialog = viewChild.required(ConfirmationDialogComponent);
   readonly nameForm = viewChild.required<TemplateRef<unknown>>('nameForm');
+  readonly requiredNameForm = viewChild.required<TemplateRef<unknown>>('requiredNameForm');
 }
 
 type Action = 'confirm' | 'cancel' | 'backdrop';
@@ -173,6 +201,61 @@ describe('confirmation dialog', () => {
       await edit('Verworfen');
       await answerWith('cancel');
       expect(await answer).toBeNull();
+    },
+  );
+
+  it.each([
+    { case: 'a form', danger: false, readOnly: false, answered: true },
+    { case: 'a deleting form', danger: true, readOnly: false, answered: false },
+    { case: 'a read-only field (a link to copy)', danger: false, readOnly: true, answered: false },
+  ])('Enter in the field of $case confirms: $answered', async ({ danger, readOnly, answered }) => {
+    const context = { name: 'Neu', readOnly };
+    const answer = service.open({
+      title: 'T',
+      body: fixture.componentInstance.nameForm(),
+      context,
+      danger,
+    });
+    await fixture.whenStable();
+    el()
+      .querySelector('#dlg-name')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await fixture.whenStable();
+    expect(el().querySelector('[role="dialog"]') === null).toBe(answered);
+    if (answered) await expect(answer).resolves.toBe(context);
+  });
+
+  it.each<[string, () => DialogOptions['body']]>([
+    ['a content fragment', () => fixture.componentInstance.requiredNameForm()],
+    ['a body component', () => RequiredNameComponent],
+  ])(
+    '%s with a blank required field stays open, says so at the field and confirms once it is filled',
+    async (_case, body) => {
+      const context = { name: '  ' };
+      const answer = service.open({ title: 'T', body: body(), context });
+      await fixture.whenStable();
+      const field = () => el().querySelector<HTMLInputElement>('#dlg-name')!;
+      expect(el().querySelector('#dlg-name-error')).toBeNull();
+
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await answerWith('confirm');
+      expect(el().querySelector('[role="dialog"]')).not.toBeNull();
+      expect(el().querySelector('#dlg-name-error')?.textContent).toBe('Bitte gib einen Namen ein.');
+      expect(field().getAttribute('aria-invalid')).toBe('true');
+      expect(field().getAttribute('aria-describedby')).toBe('dlg-name-error');
+      expect(document.activeElement).toBe(field());
+
+      field().value = 'Zelt';
+      field().dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+      expect(el().querySelector('#dlg-name-error')).toBeNull();
+      await answerWith('confirm');
+      await expect(answer).resolves.toEqual({ name: 'Zelt' });
+
+      // The next dialog starts without the message.
+      void service.open({ title: 'T', body: body(), context: { name: '' } });
+      await fixture.whenStable();
+      expect(el().querySelector('#dlg-name-error')).toBeNull();
     },
   );
 

@@ -1,4 +1,4 @@
-import { Signal, TemplateRef, Type } from '@angular/core';
+import { InjectionToken, Signal, TemplateRef, Type } from '@angular/core';
 
 /**
  * A component shown as a dialog's body: it gets the request's `context` through its input of that
@@ -30,3 +30,10 @@ export interface DialogOptions {
    */
   confirmAction?: () => Promise<unknown>;
 }
+
+/**
+ * True once the confirm of the dialog on screen was pressed while a required field was blank or
+ * a field was invalid: the body's fields then say why at the field. A fragment body gets it as
+ * `submitTried` of its context too.
+ */
+export const DIALOG_SUBMIT_TRIED = new InjectionToken<Signal<boolean>>('DIALOG_SUBMIT_TRIED');

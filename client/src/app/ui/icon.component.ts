@@ -89,6 +89,7 @@ export const ICONS: ReadonlyMap<string, IconDefinition> = new Map<string, IconDe
   ['pencil-square', line(SquarePen)],
   ['folder-plus', emptyState(FolderPlus)],
   ['ellipsis-horizontal', emptyState(EllipsisVertical)],
+  ['more', line(EllipsisVertical, 24, 2)],
   ['globe', { ...line(Globe, 40), colour: 'text-blue-600 dark:text-blue-400' }],
   ['sun', { ...line(Sun), colour: THEME }],
   ['moon', { ...line(Moon), colour: THEME }],

@@ -50,12 +50,13 @@ describe('PackingListItemComponent', () => {
       struck: false,
       tint: false,
     },
+    // A packed item's quantity changes as well.
     {
       quantity: 3,
       packed: true,
       show: true,
-      minus: true,
-      plus: true,
+      minus: false,
+      plus: false,
       box: true,
       struck: true,
       tint: true,
@@ -128,6 +129,35 @@ describe('PackingListItemComponent', () => {
     expect(events.packed).toEqual([]);
     expect(outside).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { typed: '14', key: 'Enter', proposed: [14] },
+    { typed: '7', key: 'blur', proposed: [7] },
+    { typed: '0', key: 'Enter', proposed: [1] },
+    { typed: '1200', key: 'blur', proposed: [999] },
+    { typed: '2.6', key: 'Enter', proposed: [3] },
+    { typed: '2', key: 'Enter', proposed: [] },
+    { typed: '', key: 'Enter', proposed: [] },
+    { typed: '9', key: 'Escape', proposed: [] },
+  ])(
+    'a typed quantity "$typed" and $key propose $proposed, and the number shows again',
+    async ({ typed, key, proposed }) => {
+      render({ name: 'Zelt', quantity: 2, packed: true });
+      button(/^Anzahl Zelt/).click();
+      await fixture.whenStable();
+      const field = host.querySelector<HTMLInputElement>('input[aria-label="Anzahl Zelt"]')!;
+      expect(field.getAttribute('inputmode')).toBe('numeric');
+      expect(document.activeElement).toBe(field);
+      field.value = typed;
+      if (key === 'blur') field.dispatchEvent(new Event('blur'));
+      else field.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      await fixture.whenStable();
+      expect(events.quantity).toEqual(proposed);
+      expect(events.packed).toEqual([]);
+      expect(host.querySelector('input[aria-label="Anzahl Zelt"]')).toBeNull();
+      expect(button(/^Anzahl Zelt/).textContent).toBe('2');
+    },
+  );
 
   it('proposes the opposite packed state from the name, also while the item is packed', () => {
     render({ name: 'Zelt', quantity: 2, packed: true });

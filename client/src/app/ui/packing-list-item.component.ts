@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IconComponent } from './icon.component';
+import { QuantityFieldComponent } from './quantity-field.component';
 import { QUANTITY_MAX } from '../core/field-limits';
 
 /** What a row needs to show: a packing item with its name, or a chosen catalogue item. */
@@ -15,7 +16,7 @@ export interface PackingListRowItem {
  */
 @Component({
   selector: 'app-packing-list-item',
-  imports: [IconComponent],
+  imports: [IconComponent, QuantityFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './packing-list-item.component.html',
   styleUrl: './packing-list-item.component.css',
@@ -30,9 +31,10 @@ export class PackingListItemComponent {
   readonly remove = output<void>();
 
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
-  readonly minusDisabled = computed(() => this.item().quantity <= 1 || this.packedLook());
+  /** A packed item's quantity changes too: one more found in the drawer goes in the same bag. */
+  readonly minusDisabled = computed(() => this.item().quantity <= 1);
   /** More than the server takes could not be saved. */
-  readonly plusDisabled = computed(() => this.item().quantity >= QUANTITY_MAX || this.packedLook());
+  readonly plusDisabled = computed(() => this.item().quantity >= QUANTITY_MAX);
 
   /** The highlight takes the place of the background; the green tint marks a packed item. */
   readonly rowClasses = computed(() => {

@@ -7,8 +7,21 @@ export class ToastService {
   /** Toasts on screen, oldest first. */
   readonly toasts = this.list.asReadonly();
 
-  show(message: string, type: ToastType, duration = 5000, action?: () => void): void {
-    const toast: Toast = { id: Date.now(), message, type, duration, ...(action && { action }) };
+  show(
+    message: string,
+    type: ToastType,
+    duration = 5000,
+    action?: () => void,
+    actionLabel?: string,
+  ): void {
+    const toast: Toast = {
+      id: Date.now(),
+      message,
+      type,
+      duration,
+      ...(action && { action }),
+      ...(actionLabel && { actionLabel }),
+    };
     this.list.update((toasts) => [...toasts, toast]);
     if (duration !== 0) {
       setTimeout(() => this.remove(toast.id), duration);
@@ -34,6 +47,11 @@ export class ToastService {
   /** An offer the user takes by clicking its message; it stays until taken or closed. */
   showAction(message: string, action: () => void): void {
     this.show(message, 'info', 0, action);
+  }
+
+  /** Says what just happened with a button beside it that takes it back, for a few seconds. */
+  showUndo(message: string, undo: () => void, duration = 5000): void {
+    this.show(message, 'success', duration, undo, 'Rückgängig');
   }
 
   remove(id: number): void {

@@ -9,4 +9,6 @@ export interface Toast {
   duration: number;
   /** Makes the message a button that runs this and closes the toast. */
   action?: () => void;
+  /** With `action`: the message stays text, and a button of this label beside it runs the action. */
+  actionLabel?: string;
 }

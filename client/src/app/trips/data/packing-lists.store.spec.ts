@@ -165,6 +165,38 @@ describe('PackingListsStore', () => {
     expect(counts()).toEqual([[7, 4, 0]]);
   });
 
+  it.each([
+    { removed: item(1), patch: null },
+    { removed: item(1, true, 3), patch: { packed: true } },
+    // Whatever else the item carried comes back with it, also a field this client does not know.
+    {
+      removed: { ...item(1, true, 3), assignee_id: 4 },
+      patch: { packed: true, assignee_id: 4 },
+    },
+  ])('puts a removed item $removed back: added with its quantity, then $patch', async ({
+    removed,
+    patch,
+  }) => {
+    await start({ 7: [item(2)] });
+    const restoring = scoped().lists.restoreItem(7, removed, 'Zelt');
+    await settle();
+    const post = backend.expectOne(`${api}/trips/7/packing-items`);
+    expect(post.request.body).toEqual({
+      changes: { added: [{ masterItemId: 101, quantity: removed.quantity }], removed: [], quantities: [] },
+    });
+    post.flush([item(2), { ...item(5, false, removed.quantity), master_item_id: 101 }]);
+    await expect(restoring).resolves.toBe(true);
+    await settle();
+    const patches = backend.match({ method: 'PATCH', url: patchUrl(7, 5) });
+    expect(patches.map((request) => request.request.body)).toEqual(patch ? [patch] : []);
+    patches[0]?.flush({ ...item(5, true, 3), master_item_id: 101 });
+    await settle();
+    expect(shown(7)).toEqual([
+      [2, false, 1],
+      [5, removed.packed, removed.quantity],
+    ]);
+  });
+
   it('offline a tick waits on the device, counts, and goes out once the network is back', async () => {
     await start({ 7: [item(1), item(2)] });
     void scoped().lists.change(7, 2, { packed: true }, 'Zelt');

@@ -206,6 +206,30 @@ export class PackingListsStore {
     return true;
   }
 
+  /**
+   * Puts a removed item back as it was: added with its quantity, then given the rest it carried
+   * (packed state, whoever packs it) as a change. False when the server refused (alerted).
+   */
+  async restoreItem(tripId: number, removed: PackingItem, name?: string): Promise<boolean> {
+    const { master_item_id, quantity } = removed;
+    const list = await this.saveSelection(tripId, {
+      added: [{ masterItemId: master_item_id, quantity }],
+      removed: [],
+      quantities: [],
+    });
+    const restored = list?.find((item) => item.master_item_id === master_item_id);
+    if (!restored) return false;
+    // Whatever else the item carried and the fresh one lacks; the server ignores what it cannot set.
+    const fixed = new Set(['id', 'master_item_id', 'quantity']);
+    const change = Object.fromEntries(
+      Object.entries(removed).filter(
+        ([field, value]) => !fixed.has(field) && restored[field as keyof PackingItem] !== value,
+      ),
+    ) as PackingItemChange;
+    if (Object.keys(change).length > 0) void this.change(tripId, restored.id, change, name);
+    return true;
+  }
+
   /** Takes in a list the server gave elsewhere (a new trip, a copy). */
   adopt(tripId: number, items: readonly PackingItem[]): void {
     this.setList(tripId, items);
