@@ -37,6 +37,7 @@ import { validatorCompiler } from './http/validation.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
 import { Mailer } from './mail/mailer.ts';
 import { sharingRoutes } from './sharing/routes.ts';
+import { listInOutRoutes } from './lists/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
 import { tripRoutes } from './trips/routes.ts';
 
@@ -263,6 +264,7 @@ export async function buildApp(
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
       await api.register(contactRoutes);
+      await api.register(listInOutRoutes);
       api.get(API_DESCRIPTION_PATH, { schema: { hide: true, security: NO_SIGN_IN } }, async () =>
         app.swagger(),
       );

@@ -95,8 +95,8 @@ describe('TemplateEditComponent', () => {
         id: 5,
         name: 'Camping',
         items: [
-          { master_item_id: 4, quantity: 2 },
-          { master_item_id: 1, quantity: 1 },
+          { master_item_id: 4, quantity: 2, per_night: false },
+          { master_item_id: 1, quantity: 1, per_night: false },
         ],
       },
       undefined,
@@ -145,9 +145,11 @@ describe('TemplateEditComponent', () => {
   it('a failed catalogue keeps saving impossible, as every item would look deleted', async () => {
     await open('5');
     await page.answerCatalogue('failing');
-    page.http
-      .expectOne('/api/templates/5')
-      .flush({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    page.http.expectOne('/api/templates/5').flush({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     await page.settle();
     expect(page.saveButton()!.disabled).toBe(true);
     await page.component.onSave();
@@ -200,7 +202,11 @@ describe('TemplateEditComponent', () => {
   });
 
   it('an emptied selection removes what the template held', async () => {
-    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    await opened({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     page.component.handleSelectionChange({ item: towel, selected: false });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();
@@ -238,7 +244,11 @@ describe('TemplateEditComponent', () => {
     { server: 'Der Name ist zu lang.', toast: 'Der Name ist zu lang.' },
     { server: undefined, toast: 'Fehler beim Aktualisieren der Vorlage.' },
   ])('a failed save stays with the edits and says "$toast"', async ({ server, toast }) => {
-    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    await opened({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     page.component.handleSelectionChange({ item: tent, selected: true });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();

@@ -25,6 +25,8 @@ export const tripNotices = {
     log: 'Failed to update packing item:',
     text: 'Fehler beim Aktualisieren des Packartikels.',
   },
+  unpack: { log: 'Failed to untick the list:', text: 'Die Haken konnten nicht entfernt werden.' },
+  importList: { log: 'Failed to import list:', text: 'Die Liste konnte nicht importiert werden.' },
 } as const;
 
 /** The refusal of a tick or quantity, naming the item when its name is known. */
