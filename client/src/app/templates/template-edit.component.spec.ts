@@ -201,6 +201,52 @@ describe('TemplateEditComponent', () => {
     answerTemplateList();
   });
 
+  it('counts a chosen item per night: its row says so, and the save sends the flags that changed', async () => {
+    await opened({
+      id: 5,
+      name: 'Camping',
+      items: [
+        { master_item_id: 1, quantity: 2, per_night: true },
+        { master_item_id: 2, quantity: 1, per_night: false },
+      ],
+    });
+    const perNight = (name: string) =>
+      document.querySelector<HTMLInputElement>(`input[aria-label="${name} pro Nacht"]`)!;
+    // What each chosen row says after its quantity.
+    const units = () =>
+      Array.from(document.querySelectorAll('app-packing-list-item')).map(
+        (row) => row.querySelector('.quantity-unit')?.textContent?.trim() ?? '',
+      );
+    expect([perNight('Socken').checked, perNight('Handtuch').checked]).toEqual([true, false]);
+    expect(units()).toEqual(['pro Nacht', '']);
+    expect(page.component.hasUnsavedChanges()).toBe(false);
+
+    perNight('Socken').click();
+    perNight('Handtuch').click();
+    await page.settle();
+    expect(units()).toEqual(['', 'pro Nacht']);
+    expect(page.component.hasUnsavedChanges()).toBe(true);
+
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body).toEqual({
+      name: 'Camping',
+      changes: {
+        added: [],
+        removed: [],
+        quantities: [],
+        perNight: [
+          { masterItemId: 1, perNight: false },
+          { masterItemId: 2, perNight: true },
+        ],
+      },
+    });
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
+  });
+
   it('an emptied selection removes what the template held', async () => {
     await opened({
       id: 5,
