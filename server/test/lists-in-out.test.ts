@@ -458,6 +458,24 @@ describe.each(engines)('lists in and out on %s', (engine) => {
     const template = (
       await anna.call('POST', '/api/templates', { name: 'Vorlage', tripId: source.id })
     ).json() as TemplateWithItems;
+    // Into the list it came from: nothing changes, an item whose entry was deleted included.
+    const admin = await registerUser(t.app, 'admin');
+    await anna.call('POST', `/api/trips/${source.id}/packing-items`, {
+      changes: {
+        added: [{ masterItemId: item['After-Sun-Lotion'], quantity: 1 }],
+        removed: [],
+        quantities: [],
+      },
+    });
+    await admin.call('DELETE', `/api/master-data/item/${item['After-Sun-Lotion']}`);
+    const before = await snapshot(t.app);
+    for (const format of ['csv', 'markdown'] as const) {
+      const file = (await anna.call('GET', `/api/trips/${source.id}/export?format=${format}`)).body;
+      const report = (await importInto(anna, 'trips', source.id, file)).json() as TripImportResult;
+      expect(totals(report).slice(0, 3), format).toEqual([0, 0, 0]);
+    }
+    expect(await snapshot(t.app)).toEqual(before);
+
     const file = (await anna.call('GET', `/api/templates/${template.id}/export?format=csv`)).body;
     const empty = (await anna.call('POST', '/api/templates/empty', { name: 'Leer' })).json();
     const report = (

@@ -26,8 +26,8 @@ interface Entry {
  * Matches the lines read to items and brings the list in line with them: items new to it are
  * added, items already there take the lines' quantity (summed over lines naming one item) and,
  * where a line ticks it, packed; nothing else on the list changes. Names match the catalogue
- * first, then the user's own items; a name matching neither becomes an own item, within the
- * limit. With `dryRun` nothing is written. Runs in the caller's transaction, with the user's own
+ * first, then the user's own items, then deleted items the list still holds; a name matching
+ * none becomes an own item, within the limit. With `dryRun` nothing is written. Runs in the caller's transaction, with the user's own
  * items (`own`) and the list held.
  */
 export async function importLines(
@@ -50,7 +50,31 @@ export async function importLines(
   for (const row of catalogueRows) catalogue.add(row.name, row.id);
   const ownIndex = new NameIndex<number>();
   for (const row of [...own].sort((a, b) => a.id - b.id)) ownIndex.add(row.name, row.id);
-  for (const row of [...catalogueRows, ...own]) names.set(row.id, row.name);
+  // Items the list holds whose entry was deleted since: a line naming one means that item, so
+  // importing a list's own export adds no second one as a new own item.
+  const retired =
+    list.table === 'packing_items'
+      ? await trx
+          .selectFrom('packing_items')
+          .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
+          .select(['master_items.id', 'master_items.name', 'master_items.owner_id'])
+          .where('packing_items.trip_id', '=', list.id)
+          .where('master_items.deleted', '=', 1)
+          .execute()
+      : await trx
+          .selectFrom('template_items')
+          .innerJoin('master_items', 'master_items.id', 'template_items.master_item_id')
+          .select(['master_items.id', 'master_items.name', 'master_items.owner_id'])
+          .where('template_items.template_id', '=', list.id)
+          .where('master_items.deleted', '=', 1)
+          .execute();
+  retired.sort((a, b) => a.id - b.id);
+  const retiredIndex = new NameIndex<number>();
+  for (const row of retired) retiredIndex.add(row.name, row.id);
+  const ownIds = new Set(
+    [...own, ...retired].filter((row) => row.owner_id !== null).map((row) => row.id),
+  );
+  for (const row of [...catalogueRows, ...own, ...retired]) names.set(row.id, row.name);
 
   const entries = new Map<number, Entry>();
   const newEntries = new NameIndex<Entry>();
@@ -61,8 +85,7 @@ export async function importLines(
     const base = { ...line, status: 'skipped' as const, masterItemId: null };
     if (line.reason !== undefined || line.name === null || line.quantity === null) return base;
     const { name, quantity } = line;
-    const catalogueId = catalogue.find(name);
-    const id = catalogueId ?? ownIndex.find(name);
+    const id = catalogue.find(name) ?? ownIndex.find(name) ?? retiredIndex.find(name);
     let entry = id === undefined ? newEntries.find(name) : entries.get(id);
     if (!entry) {
       if (id === undefined && own.length + made.length >= OWN_ITEMS_MAX)
@@ -76,7 +99,7 @@ export async function importLines(
     }
     entry.quantity = Math.min(QUANTITY_MAX, entry.quantity + quantity);
     entry.packed ||= line.packed;
-    const status = id === undefined ? 'new' : catalogueId !== undefined ? 'catalogue' : 'own';
+    const status = id === undefined ? 'new' : ownIds.has(id) ? 'own' : 'catalogue';
     // The name the list will show: the item's, or the first spelling of a new one.
     const result: ImportLine = {
       ...line,
