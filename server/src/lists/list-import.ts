@@ -23,21 +23,11 @@ interface Entry {
 }
 
 /**
- * Matches the lines read to items and brings the list in line with them: items new to it are
- * added, items already there take the lines' quantity (summed over lines naming one item) and,
- * where a line ticks it, packed; nothing else on the list changes. Names match the catalogue
- * first, then the user's own items, then deleted items the list still holds; a name matching
- * none becomes an own item, within the limit. With `dryRun` nothing is written. Runs in the caller's transaction, with the user's own
- * items (`own`) and the list held.
+ * What a line's name may mean, tried in this order: a catalogue item, one of the user's own
+ * items, a deleted item the list still holds (so a list's own export reads back without adding
+ * it again as a new own item). Names fold as the search folds them; the lowest id wins.
  */
-export async function importLines(
-  trx: Db,
-  list: ItemList,
-  own: readonly MasterItemRow[],
-  userId: number,
-  read: readonly ReadLine[],
-  dryRun: boolean,
-): Promise<ImportReport> {
+async function itemsByName(trx: Db, list: ItemList, own: readonly MasterItemRow[]) {
   const catalogue = new NameIndex<number>();
   const catalogueRows = await trx
     .selectFrom('master_items')
@@ -46,12 +36,9 @@ export async function importLines(
     .where('deleted', '=', 0)
     .orderBy('id')
     .execute();
-  const names = new Map<number, string>();
   for (const row of catalogueRows) catalogue.add(row.name, row.id);
   const ownIndex = new NameIndex<number>();
   for (const row of [...own].sort((a, b) => a.id - b.id)) ownIndex.add(row.name, row.id);
-  // Items the list holds whose entry was deleted since: a line naming one means that item, so
-  // importing a list's own export adds no second one as a new own item.
   const retired =
     list.table === 'packing_items'
       ? await trx
@@ -74,8 +61,31 @@ export async function importLines(
   const ownIds = new Set(
     [...own, ...retired].filter((row) => row.owner_id !== null).map((row) => row.id),
   );
-  for (const row of [...catalogueRows, ...own, ...retired]) names.set(row.id, row.name);
 
+  const names = new Map([...catalogueRows, ...own, ...retired].map((row) => [row.id, row.name]));
+  return {
+    find: (name: string) => catalogue.find(name) ?? ownIndex.find(name) ?? retiredIndex.find(name),
+    isOwn: (id: number) => ownIds.has(id),
+    nameOf: (id: number) => names.get(id)!,
+  };
+}
+
+/**
+ * Matches the lines read to items and brings the list in line with them: items new to it are
+ * added, items already there take the lines' quantity (summed over lines naming one item) and,
+ * where a line ticks it, packed; nothing else on the list changes. A name matching no item
+ * becomes an own item, within the limit. With `dryRun` nothing is written. Runs in the caller's
+ * transaction, with the user's own items (`own`) and the list held.
+ */
+export async function importLines(
+  trx: Db,
+  list: ItemList,
+  own: readonly MasterItemRow[],
+  userId: number,
+  read: readonly ReadLine[],
+  dryRun: boolean,
+): Promise<ImportReport> {
+  const items = await itemsByName(trx, list, own);
   const entries = new Map<number, Entry>();
   const newEntries = new NameIndex<Entry>();
   const made: Entry[] = [];
@@ -85,7 +95,7 @@ export async function importLines(
     const base = { ...line, status: 'skipped' as const, masterItemId: null };
     if (line.reason !== undefined || line.name === null || line.quantity === null) return base;
     const { name, quantity } = line;
-    const id = catalogue.find(name) ?? ownIndex.find(name) ?? retiredIndex.find(name);
+    const id = items.find(name);
     let entry = id === undefined ? newEntries.find(name) : entries.get(id);
     if (!entry) {
       if (id === undefined && own.length + made.length >= OWN_ITEMS_MAX)
@@ -99,11 +109,11 @@ export async function importLines(
     }
     entry.quantity = Math.min(QUANTITY_MAX, entry.quantity + quantity);
     entry.packed ||= line.packed;
-    const status = id === undefined ? 'new' : ownIds.has(id) ? 'own' : 'catalogue';
+    const status = id === undefined ? 'new' : items.isOwn(id) ? 'own' : 'catalogue';
     // The name the list will show: the item's, or the first spelling of a new one.
     const result: ImportLine = {
       ...line,
-      name: id === undefined ? entry.name : names.get(id)!,
+      name: id === undefined ? entry.name : items.nameOf(id),
       status,
       masterItemId: id ?? null,
     };
