@@ -91,7 +91,7 @@ export function csvRecords(text: string, separator: string): CsvRecord[] {
       at++;
     }
     if (unreadable) {
-      // Read as if the quote closed at the end of its line, so the lines after it still count.
+      // That line alone is unreadable; reading goes on with the next, so the lines after it count.
       const end = lineEnd(text, start);
       records.push({ line: startLine, text: text.slice(start, end), cells: null });
       at = end + breakLength(text, end);
