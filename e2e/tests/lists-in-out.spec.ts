@@ -24,6 +24,11 @@ test('a pasted list is previewed, changes nothing until imported, then stands on
   await expect(packingRows(page)).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Liste importieren' }).click();
+  // Refused, the import says why and the dialog opens again with the text, to change it.
+  await importDialog(page).getByLabel('Liste einfügen').fill('   ');
+  await importDialog(page).getByRole('button', { name: 'Importieren' }).click();
+  await expect(page.getByRole('status').getByText('Bitte füge eine Liste ein.')).toBeVisible();
+  await expect(importDialog(page).getByLabel('Liste einfügen')).toHaveValue('   ');
   await importDialog(page)
     .getByLabel('Liste einfügen')
     .fill('# Bad\n2x zahnpasta\nDuschgel (3)\n- [x] Glücksbringer');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, linkedSignal, signal } from '@angular/core';
 import { ImportReport } from '../core/api-types';
 import { BusyState } from '../ui/busy-state';
 import { DialogBody } from '../ui/dialog-options';
@@ -98,7 +98,8 @@ export interface ImportRequest {
 })
 export class ImportListDialogComponent implements DialogBody<ImportRequest> {
   readonly context = input.required<ImportRequest>();
-  readonly text = signal('');
+  /** Starts from the request's text: a refused import opens the dialog again with it. */
+  readonly text = linkedSignal(() => this.context().text);
   readonly report = signal<ImportReport | null>(null);
   readonly previewing = new BusyState();
   readonly summary = importSummary;

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ApiResult } from '../core/api-result';
 import { ImportReport } from '../core/api-types';
+import { AuthService } from '../core/auth.service';
 import { NoticeService } from '../core/notice.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ExportChoice, ExportChoiceDialogComponent } from './export-choice-dialog.component';
@@ -19,6 +20,7 @@ export interface ListTransfer {
 export class ListTransferService {
   private readonly dialogs = inject(ConfirmationDialogService);
   private readonly notices = inject(NoticeService);
+  private readonly auth = inject(AuthService);
   private readonly window = inject(DOCUMENT).defaultView;
 
   /** Asks for the format, then downloads the file (on phones: hands it to the share sheet). */
@@ -42,22 +44,29 @@ export class ListTransferService {
     if (this.window) await saveListFile(result.value, this.window);
   }
 
-  /** Shows the text's dry run on request; "Importieren" stores it. The report, once stored. */
+  /**
+   * Shows the text's dry run on request; "Importieren" stores it. A refused import (told in a
+   * toast) opens the dialog again with the text, to change it or cancel. The report, once stored.
+   */
   async importList(transfer: ListTransfer): Promise<ImportReport | null> {
     let stored: ImportReport | null = null;
     const request: ImportRequest = {
       text: '',
       preview: (text) => transfer.importText(text, true),
     };
-    await this.dialogs.open({
-      title: 'Liste importieren',
-      body: ImportListDialogComponent,
-      context: request,
-      confirmText: 'Importieren',
-      confirmAction: async () => {
-        stored = await transfer.importText(request.text, false);
-      },
-    });
+    let confirmed: ImportRequest | null;
+    do {
+      confirmed = await this.dialogs.open<ImportRequest>({
+        title: 'Liste importieren',
+        body: ImportListDialogComponent,
+        context: request,
+        confirmText: 'Importieren',
+        confirmAction: async () => {
+          stored = await transfer.importText(request.text, false);
+        },
+      });
+      // An ended session leads to the sign-in instead.
+    } while (confirmed && !stored && this.auth.isLoggedIn());
     if (stored) this.notices.success(importedSummary(stored));
     return stored;
   }
