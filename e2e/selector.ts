@@ -3,9 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The item selector's bar with "Speichern" and "Abbrechen". */
 export const bottomBar = (page: Page) => page.locator('.selector-bar');
 
-/** The rows of the chosen items. */
+/** The rows of the chosen items (without a template's per-night choice beside each). */
 export const chosenRows = (page: Page) =>
-  page.getByRole('region', { name: 'Ausgewählte Artikel' }).getByRole('listitem');
+  page.getByRole('region', { name: 'Ausgewählte Artikel' }).locator('app-packing-list-item');
 
 /**
  * Finds the item by its name in the selector, ticks it and clears the search (a tick keeps the

@@ -6,3 +6,4 @@ export * from './catalogue.js';
 export * from './own-items.js';
 export * from './templates.js';
 export * from './sharing.js';
+export * from './lists-in-out.js';

@@ -184,6 +184,25 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'packing list export choice',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    openDialog: click('Exportieren'),
+  },
+  {
+    name: 'packing list import with its preview',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    openDialog: async (page) => {
+      await click('Liste importieren')(page);
+      await page.getByLabel('Liste einfügen').fill('# Strand\n2x Sonnencreme\nWasserball');
+      await page.getByRole('button', { name: 'Vorschau' }).click();
+      await expect(page.getByRole('region', { name: 'Vorschau des Imports' })).toBeVisible();
+    },
+  },
+  {
     name: 'item selection',
     role: 'user',
     path: (a) => `/trip/${a.tripId}/select-items`,
@@ -213,6 +232,20 @@ const screens: Screen[] = [
     path: (a) => `/templates/${a.templateId}`,
     ready: (page) => page.getByRole('heading', { name: 'Ausgewählte Artikel' }),
     openDialog: click('Titel bearbeiten'),
+  },
+  {
+    name: 'template edit with its per-night choice and import',
+    role: 'user',
+    path: (a) => `/templates/${a.templateId}`,
+    ready: (page) => page.getByRole('heading', { name: 'Ausgewählte Artikel' }),
+    prepare: async (page) => {
+      await page
+        .getByRole('checkbox', { name: / pro Nacht$/ })
+        .first()
+        .check();
+      await expect(page.getByText('pro Nacht', { exact: true }).first()).toBeVisible();
+    },
+    openDialog: click('Liste importieren'),
   },
   {
     name: 'template edit of an empty template',

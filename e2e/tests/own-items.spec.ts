@@ -146,7 +146,7 @@ test('the owner renames and deletes an own item in the selector; the lists keep 
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page).toHaveURL(/\/templates$/);
   expect((await rest.get(`/templates/${template.id}`)).items).toEqual([
-    { master_item_id: own.id, quantity: 2 },
+    { master_item_id: own.id, quantity: 2, per_night: false },
   ]);
 
   await page.goto(`/trip/${trip.id}`);

@@ -40,6 +40,7 @@ import { MailOutbox } from './mail/mail-outbox.ts';
 import { Mailer } from './mail/mailer.ts';
 import { SealedText } from './mail/sealed-text.ts';
 import { sharingRoutes } from './sharing/routes.ts';
+import { listInOutRoutes } from './lists/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
 import { tripRoutes } from './trips/routes.ts';
 
@@ -295,6 +296,7 @@ export async function buildApp(
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
       await api.register(contactRoutes);
+      await api.register(listInOutRoutes);
       api.get(API_DESCRIPTION_PATH, { schema: { hide: true, security: NO_SIGN_IN } }, async () =>
         app.swagger(),
       );

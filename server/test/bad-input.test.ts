@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/db/seed.ts';
+import { IMPORT_BODY_LIMIT } from '../src/lists/routes.ts';
 import {
   engines,
   registerUser,
@@ -29,6 +30,8 @@ interface Route {
   body?: Body;
   /** Body fields that may be left out (partial updates). */
   optional?: string[];
+  /** Bytes past which the route refuses a body, where it takes more than the app's limit. */
+  bodyLimit?: number;
 }
 /** A route that takes no path parameter, query, body or session: nothing of it can be malformed. */
 const NO_INPUT = 'no input';
@@ -73,6 +76,9 @@ const BAD_VALUES: Record<string, unknown[]> = {
   token: [42, '', long(257), null, ...ILL_FORMED],
   templateId: BAD_NUMERIC_IDS,
   includeDeleted: ['ja', '2', 'wahr'],
+  format: ['pdf', '', 'CSV', 'csv,markdown'],
+  text: [42, '', '   ', null, ['Zelt'], ...ILL_FORMED],
+  dryRun: ['ja', 1, null],
   items: [
     'x',
     [{ master_item_id: 1 }],
@@ -238,6 +244,23 @@ describe.each(engines)('bad input on %s', (engine) => {
         as: 'anon',
         body: { name: 'N', email: 'n@example.org', message: 'Hallo', recaptchaToken: 'offline-x' },
       },
+      'POST /api/trips/:id/unpack': { as: 'user' },
+      'GET /api/trips/:id/export': { as: 'user', query: { format: 'csv' } },
+      'GET /api/templates/:id/export': { as: 'user', ids: template, query: { format: 'markdown' } },
+      // A dry run, so that the body as given stores nothing.
+      'POST /api/trips/:id/import': {
+        as: 'user',
+        body: { text: 'Zelt', dryRun: true },
+        optional: ['dryRun'],
+        bodyLimit: IMPORT_BODY_LIMIT,
+      },
+      'POST /api/templates/:id/import': {
+        as: 'user',
+        ids: template,
+        body: { text: 'Zelt', dryRun: true },
+        optional: ['dryRun'],
+        bodyLimit: IMPORT_BODY_LIMIT,
+      },
     };
     expectEntryForEveryRoute(t.routes, routes, 'bad-input cases');
 
@@ -332,7 +355,7 @@ describe.each(engines)('bad input on %s', (engine) => {
       raw('name', 'text/plain', 'text body');
       raw(undefined, undefined, 'no body');
       raw(
-        JSON.stringify({ ...route.body, name: long(100 * 1024) }),
+        JSON.stringify({ ...route.body, name: long(route.bodyLimit ?? 100 * 1024) }),
         'application/json',
         'over the body limit',
       );

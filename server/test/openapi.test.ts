@@ -179,6 +179,28 @@ describe.each(engines)('the API description on %s', (engine) => {
         /with a body, declared none/,
       ],
       [
+        'a file in a media type it declares',
+        {
+          method: 'GET',
+          route: '/api/trips/:id/export',
+          status: 200,
+          body: '\uFEFFItem Name,Category',
+          contentType: 'text/csv; charset=utf-8',
+        },
+        null,
+      ],
+      [
+        'a file in a media type it does not declare',
+        {
+          method: 'GET',
+          route: '/api/trips/:id/export',
+          status: 200,
+          body: '<p>Liste</p>',
+          contentType: 'text/html; charset=utf-8',
+        },
+        /with a body, declared none/,
+      ],
+      [
         'an address no route matched',
         { method: 'GET', route: undefined, status: 404, body: refusal },
         null,

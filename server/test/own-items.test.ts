@@ -135,7 +135,7 @@ describe.each(engines)('items of one’s own on %s', (engine) => {
     const template = (
       await anna.call('POST', '/api/templates', { name: 'Höhle', tripId: trip.id })
     ).json() as TemplateWithItems;
-    expect(template.items).toEqual(entries);
+    expect(template.items).toEqual(entries.map((entry) => ({ ...entry, per_night: false })));
     const copy = (await anna.call('POST', `/api/trips/${trip.id}/copy`)).json() as Trip;
     expect(
       asEntries((await anna.call('GET', `/api/trips/${copy.id}/packing-items`)).json()),

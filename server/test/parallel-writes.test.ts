@@ -158,7 +158,7 @@ describe.each(engines)('parallel writes on %s', (engine) => {
     const final = (await send<TemplateWithItems>(anna, 'GET', `/templates/${template.id}`)).body;
     const k = Number(final.name.slice('Fassung '.length));
     expect(final.items).toEqual(
-      sets[k]!.map((master_item_id) => ({ master_item_id, quantity: k + 1 })),
+      sets[k]!.map((master_item_id) => ({ master_item_id, quantity: k + 1, per_night: false })),
     );
 
     // A copy shows the list as one save left it, never a half, and never a trip already gone.

@@ -550,14 +550,16 @@ describe.each(engines)('REST service on %s', (engine) => {
       expect.objectContaining({ master_item_id: doomed.id }),
     ]);
     expect((await anna.call('GET', `/api/templates/${template.id}`)).json().items).toEqual([
-      { master_item_id: doomed.id, quantity: 1 },
+      { master_item_id: doomed.id, quantity: 1, per_night: false },
     ]);
     // Sending the template back unchanged keeps the item; a fresh reference to it is ignored.
     const kept = await anna.call('PUT', `/api/templates/${template.id}`, {
       name: 'Mit Altlast',
       items: [{ master_item_id: doomed.id, quantity: 2 }],
     });
-    expect(kept.json().items).toEqual([{ master_item_id: doomed.id, quantity: 2 }]);
+    expect(kept.json().items).toEqual([
+      { master_item_id: doomed.id, quantity: 2, per_night: false },
+    ]);
     const empty = (await anna.call('POST', '/api/templates/empty', { name: 'Leer' })).json();
     const ignored = await anna.call('PUT', `/api/templates/${empty.id}`, {
       name: 'Leer',
@@ -626,8 +628,8 @@ describe.each(engines)('REST service on %s', (engine) => {
       id: expect.any(Number),
       name: 'Wandern',
       items: [
-        { master_item_id: item.Zahnbürste, quantity: 4 },
-        { master_item_id: item.Badetuch, quantity: 1 },
+        { master_item_id: item.Zahnbürste, quantity: 4, per_night: false },
+        { master_item_id: item.Badetuch, quantity: 1, per_night: false },
       ],
     });
     const empty = await user.call('POST', '/api/templates/empty', { name: 'Leer' });
@@ -650,7 +652,7 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect((await user.call('GET', `/api/templates/${fromTrip.json().id}`)).json()).toEqual({
       id: fromTrip.json().id,
       name: 'Bergtour',
-      items: [{ master_item_id: item.Sonnencreme, quantity: 2 }],
+      items: [{ master_item_id: item.Sonnencreme, quantity: 2, per_night: false }],
     });
     expect((await user.call('DELETE', `/api/templates/${empty.json().id}`)).statusCode).toBe(204);
     expect((await user.call('GET', `/api/templates/${empty.json().id}`)).statusCode).toBe(404);

@@ -159,7 +159,7 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
     ]);
     const [template] = await rest.get<{ id: number }[]>('/templates');
     expect((await rest.get<TemplateWithItems>(`/templates/${template!.id}`)).items).toEqual([
-      { master_item_id: list[0]!.master_item_id, quantity: 2 },
+      { master_item_id: list[0]!.master_item_id, quantity: 2, per_night: false },
     ]);
     // The new calls work on the old data.
     const own = await rest.post<MasterItem>('/my-items', { name: 'Eigenes' });
@@ -188,10 +188,12 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
         const kept = (after[table] as Record<string, unknown>[]).filter(
           (row) => !added[table]?.(row),
         );
-        const expected =
-          table === 'master_items'
-            ? before[table]!.map((row) => ({ ...(row as object), owner_id: null }))
-            : before[table];
+        // Columns added since, with their defaults on the rows from before.
+        const since: Partial<Record<(typeof TABLES)[number], object>> = {
+          master_items: { owner_id: null },
+          template_items: { per_night: 0 },
+        };
+        const expected = before[table]!.map((row) => ({ ...(row as object), ...since[table] }));
         expect(kept, table).toEqual(expected);
       }
     } finally {

@@ -267,6 +267,21 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_per_night': {
+      async up(db: AnyDb) {
+        // A template item whose quantity counts per night of the trip it is applied to. 0/1 on
+        // both engines, like the other flags.
+        await db.schema
+          .alterTable('template_items')
+          .addColumn('per_night', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`per_night in (0, 1)`),
+          )
+          .execute();
+      },
+    },
   };
 }
 

@@ -70,6 +70,8 @@ interface TemplateItemsTable {
   template_id: number;
   master_item_id: number;
   quantity: number;
+  /** 0/1 on both engines. */
+  per_night: Generated<number>;
 }
 
 interface ContactMessagesTable {

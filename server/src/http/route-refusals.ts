@@ -69,6 +69,13 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'POST /api/templates/empty': [...CHANGE, ...SIGNED_IN],
   // A token is optional here; one that is not valid is ignored, not refused.
   'POST /api/contact': [...CHANGE, ...RATE_LIMITED],
+  'POST /api/trips/:id/unpack': [...CHANGE, ...SIGNED_IN, ...BY_ID],
+  // 400 for a format it does not know.
+  'GET /api/trips/:id/export': [400, ...SIGNED_IN, ...BY_ID, ...STORAGE],
+  'GET /api/templates/:id/export': [400, ...SIGNED_IN, ...BY_ID, ...STORAGE],
+  // 400 also for an empty text or one past the limits of lines and size.
+  'POST /api/trips/:id/import': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
+  'POST /api/templates/:id/import': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
 };
 
 /** What each answer means; a refusal's German `message` says it for the person. */

@@ -54,6 +54,11 @@ const LABELS: Record<string, string> = {
   added: 'Hinzugefügte Artikel',
   removed: 'Entfernte Artikel',
   quantities: 'Mengen',
+  text: 'Liste',
+  dryRun: 'Probelauf',
+  format: 'Format',
+  per_night: 'Pro Nacht',
+  perNight: 'Pro Nacht',
   token: 'Link',
 };
 

@@ -13,6 +13,7 @@ import {
   listTemplates,
   renameTemplate,
   replaceTemplateItems,
+  setPerNight,
   templateItemList,
   templateWithItems,
 } from './templates.repository.ts';
@@ -21,6 +22,7 @@ import {
   EmptyTemplateBody,
   Template,
   TemplateFromTripBody,
+  type TemplateItemChanges,
   TemplatePutBody,
   TemplateWithItems,
 } from '@trovalo/contracts';
@@ -32,6 +34,10 @@ async function findTemplate(db: Db, id: number, userId: number) {
   if (!template) throw notFound(TEMPLATE_NOT_FOUND);
   return template;
 }
+
+/** Which items now count per night; for an item named twice, the later entry is the later edit. */
+const perNightChanges = (entries: TemplateItemChanges['perNight']) =>
+  new Map((entries ?? []).map(({ masterItemId, perNight }) => [masterItemId, perNight]));
 
 export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine, config } = app;
@@ -115,8 +121,10 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The update holds the template row, so writes of one template run one after the other.
         if (!(await renameTemplate(trx, userId, id, request.body.name.trim())))
           throw notFound(TEMPLATE_NOT_FOUND);
-        if (set) await applyItemChanges(trx, templateItemList(id), userId, set);
-        else await replaceTemplateItems(trx, userId, id, items!);
+        if (set) {
+          await applyItemChanges(trx, templateItemList(id), userId, set);
+          await setPerNight(trx, id, perNightChanges(changes!.perNight));
+        } else await replaceTemplateItems(trx, userId, id, items!);
       });
       return findTemplate(db, id, userId);
     },

@@ -18,11 +18,14 @@ export async function templateWithItems(
   if (!template) return undefined;
   const items = await db
     .selectFrom('template_items')
-    .select(['master_item_id', 'quantity'])
+    .select(['master_item_id', 'quantity', 'per_night'])
     .where('template_id', '=', id)
     .orderBy('id')
     .execute();
-  return { ...template, items };
+  return {
+    ...template,
+    items: items.map((item) => ({ ...item, per_night: item.per_night === 1 })),
+  };
 }
 
 export function listTemplates(db: Db, userId: number) {
@@ -49,7 +52,14 @@ export async function insertTemplate(
   if (items.length) {
     await db
       .insertInto('template_items')
-      .values(items.map((item) => ({ template_id: template.id, ...item })))
+      .values(
+        items.map((item) => ({
+          template_id: template.id,
+          master_item_id: item.master_item_id,
+          quantity: item.quantity,
+          per_night: item.per_night ? 1 : 0,
+        })),
+      )
       .execute();
   }
   return template;
@@ -124,9 +134,28 @@ export async function replaceTemplateItems(
           template_id: id,
           master_item_id: item.master_item_id,
           quantity: item.quantity,
+          per_night: item.per_night ? 1 : 0,
         })),
       )
       .onConflict((oc) => oc.columns(['template_id', 'master_item_id']).doNothing())
+      .execute();
+  }
+}
+
+/** Sets which of the template's items count per night; items not on it stay away. */
+export async function setPerNight(
+  trx: Db,
+  templateId: number,
+  perNight: Map<number, boolean>,
+): Promise<void> {
+  for (const flag of [true, false]) {
+    const ids = [...perNight].filter(([, value]) => value === flag).map(([id]) => id);
+    if (ids.length === 0) continue;
+    await trx
+      .updateTable('template_items')
+      .set({ per_night: flag ? 1 : 0 })
+      .where('template_id', '=', templateId)
+      .where('master_item_id', 'in', ids)
       .execute();
   }
 }

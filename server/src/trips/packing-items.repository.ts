@@ -3,6 +3,8 @@ import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Database, Db } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
+import { QUANTITY_MAX } from '@trovalo/contracts';
+import { nightsOf } from './nights.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 
 const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
@@ -106,9 +108,9 @@ export const tripItemList = (tripId: number): ItemList => ({
 });
 
 /**
- * Adds the template's items the trip lacks, with the template's quantities; items already on the
- * list keep theirs. False for an unknown or foreign template, with nothing added. Runs with the
- * trip locked (or just made).
+ * Adds the template's items the trip lacks, with the template's quantities (those per night times
+ * the trip's nights); items already on the list keep theirs. False for an unknown or foreign
+ * template, with nothing added. Runs with the trip locked (or just made).
  */
 export async function addTemplateItems(
   trx: Db,
@@ -120,14 +122,34 @@ export async function addTemplateItems(
   const rows = await trx
     .selectFrom('templates')
     .leftJoin('template_items', 'template_items.template_id', 'templates.id')
-    .select(['template_items.master_item_id', 'template_items.quantity'])
+    .select([
+      'template_items.master_item_id',
+      'template_items.quantity',
+      'template_items.per_night',
+    ])
     .where('templates.id', '=', templateId)
     .where('templates.user_id', '=', userId)
     .orderBy('template_items.id')
     .execute();
   if (rows.length === 0) return false;
-  const entries = rows.flatMap(({ master_item_id, quantity }) =>
-    master_item_id === null || quantity === null ? [] : [{ master_item_id, quantity }],
+  const trip = await trx
+    .selectFrom('trips')
+    .select(['start_date', 'end_date'])
+    .where('id', '=', tripId)
+    .executeTakeFirstOrThrow();
+  const nights = nightsOf(trip.start_date, trip.end_date);
+  const entries = rows.flatMap(({ master_item_id, quantity, per_night }) =>
+    master_item_id === null || quantity === null
+      ? []
+      : [
+          {
+            master_item_id,
+            quantity:
+              per_night === 1 && nights !== null
+                ? Math.min(QUANTITY_MAX, quantity * nights)
+                : quantity,
+          },
+        ],
   );
   // Deleted entries are no longer offered, so applying does not bring them back.
   const usable = new Set(
@@ -146,6 +168,16 @@ export async function addTemplateItems(
       .execute();
   }
   return true;
+}
+
+/** Sets every item of the trip to not packed. Runs with the trip locked. */
+export async function unpackAll(trx: Db, tripId: number): Promise<void> {
+  await trx
+    .updateTable('packing_items')
+    .set({ packed: 0 })
+    .where('trip_id', '=', tripId)
+    .where('packed', '=', 1)
+    .execute();
 }
 
 /** Sets packed state and/or quantity of one item of one of the user's trips; undefined when none. */

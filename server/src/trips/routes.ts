@@ -16,6 +16,7 @@ import {
   packingListQuery,
   replaceSelection,
   tripItemList,
+  unpackAll,
   updatePackingItem,
 } from './packing-items.repository.ts';
 import {
@@ -228,6 +229,27 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await lockTripOrFail(trx, engine, tripId, userId);
         if (!(await addTemplateItems(trx, tripId, userId, request.body.templateId)))
           throw notFound(TEMPLATE_NOT_FOUND);
+        return listPackingItems(trx, tripId);
+      });
+      return items.map(toPackingItem);
+    },
+  );
+
+  // Every item back to not packed, in one change: the list can be packed again from the start.
+  app.post(
+    '/trips/:id/unpack',
+    {
+      schema: {
+        tags: ['packing items'],
+        params: IdParams,
+        response: { 200: Type.Array(PackingItem) },
+      },
+    },
+    async (request) => {
+      const tripId = request.params.id;
+      const items = await db.transaction().execute(async (trx) => {
+        await lockTripOrFail(trx, engine, tripId, request.user!.id);
+        await unpackAll(trx, tripId);
         return listPackingItems(trx, tripId);
       });
       return items.map(toPackingItem);

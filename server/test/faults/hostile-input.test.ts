@@ -561,6 +561,11 @@ const routes: Record<string, Route> = {
   'POST /api/contact': {
     body: { name: 'name', email: 'email', message: 'text', recaptchaToken: 'text' },
   },
+  'POST /api/trips/:id/unpack': {},
+  'GET /api/trips/:id/export': {},
+  'GET /api/templates/:id/export': { ids: template },
+  'POST /api/trips/:id/import': { body: { text: 'text', dryRun: 'bool' } },
+  'POST /api/templates/:id/import': { ids: template, body: { text: 'text', dryRun: 'bool' } },
   'DELETE /api/trips/:id/share': {},
   'DELETE /api/trips/:id/packing-items/:itemId': {},
   'DELETE /api/my-items/:id': { ids: personal },

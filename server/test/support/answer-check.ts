@@ -20,6 +20,8 @@ export interface Answer {
   status: number;
   /** The body as text, decoded from its content encoding. */
   body: string;
+  /** The media type of the body, as its Content-Type names it. */
+  contentType?: string;
 }
 
 const ajv = new Ajv({ strict: false, allErrors: true });
@@ -46,6 +48,10 @@ export function answerProblem(document: ApiDocument, answer: Answer): string | n
   if (!declared)
     return `${name} answered ${status}, which the API description does not declare (only ${Object.keys(operation.responses).join(', ')}): ${body.slice(0, 200)}`;
   const schema = declared.content?.['application/json']?.schema;
+  // A file to download: declared by its media types rather than a JSON shape.
+  const mediaType = answer.contentType?.split(';')[0]!.trim();
+  if (!schema && mediaType && mediaType !== 'application/json' && declared.content?.[mediaType])
+    return null;
   if (!schema) return body === '' ? null : `${name} answered ${status} with a body, declared none`;
   let value: unknown;
   try {
@@ -93,6 +99,7 @@ export function checkAnswersAgainstDescription(app: FastifyInstance): void {
       route: routeOf.get(response.raw.req),
       status: response.statusCode,
       body: decoded(response),
+      contentType: String(response.headers['content-type'] ?? ''),
     });
     if (problem) throw new Error(problem);
     return response;

@@ -98,15 +98,16 @@ export abstract class ItemPickerHost<T> implements HoldsUnsavedChanges {
     }
     const record = await this.load(id);
     if (run !== this.opening) return;
-    if (record !== null) {
-      this.record.set(record);
-      this.selectedItems.set(
-        startingSelection(this.storedEntries(record), this.startingCatalogue()),
-      );
-      this.markSaved();
-    }
+    if (record !== null) this.adopt(record);
     // Without the catalogue every stored entry would look deleted and be left out of the selection.
     this.phase.set(catalogueLoaded && record !== null ? 'ready' : 'failed');
+  }
+
+  /** Takes the record as the server holds it: the selection starts afresh from its entries. */
+  protected adopt(record: T): void {
+    this.record.set(record);
+    this.selectedItems.set(startingSelection(this.storedEntries(record), this.startingCatalogue()));
+    this.markSaved();
   }
 
   /** The items stored entries may name to enter the starting selection: the catalogue's. */

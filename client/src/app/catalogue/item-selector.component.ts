@@ -75,10 +75,16 @@ export class ItemSelectorComponent {
   readonly saveDisabled = input(false);
   /** The host's save is under way: "Speichern" is off and shows that it is busy. */
   readonly saving = input(false);
+  /**
+   * The chosen items whose quantity counts per night (templates); null where quantities are
+   * plain counts and the rows offer no choice.
+   */
+  readonly perNight = input<ReadonlySet<number> | null>(null);
 
   readonly titleChange = output<string>();
   readonly selectionChange = output<SelectionChangeEvent>();
   readonly quantityChange = output<QuantityChangeEvent>();
+  readonly perNightChange = output<{ itemId: number; perNight: boolean }>();
   readonly save = output<void>();
   // The hosts bind (cancel); the component never emits the DOM event of that name.
   // eslint-disable-next-line @angular-eslint/no-output-native

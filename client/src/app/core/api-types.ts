@@ -10,6 +10,9 @@ export type {
   ChangePasswordResponse,
   ChosenItem,
   CreateTripBody,
+  ExportQuery,
+  ImportLine,
+  ImportReport,
   ItemChanges,
   MasterItem,
   MessageResponse,
@@ -20,9 +23,12 @@ export type {
   SharedItem,
   SharedList,
   Template,
+  TemplateImportResult,
   TemplateItem,
+  TemplateItemChanges,
   TemplateWithItems,
   Trip,
+  TripImportResult,
   TripListEntry,
 } from '@trovalo/contracts';
 export type { CategoryResponse };

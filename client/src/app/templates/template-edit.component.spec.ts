@@ -95,8 +95,8 @@ describe('TemplateEditComponent', () => {
         id: 5,
         name: 'Camping',
         items: [
-          { master_item_id: 4, quantity: 2 },
-          { master_item_id: 1, quantity: 1 },
+          { master_item_id: 4, quantity: 2, per_night: false },
+          { master_item_id: 1, quantity: 1, per_night: false },
         ],
       },
       undefined,
@@ -145,9 +145,11 @@ describe('TemplateEditComponent', () => {
   it('a failed catalogue keeps saving impossible, as every item would look deleted', async () => {
     await open('5');
     await page.answerCatalogue('failing');
-    page.http
-      .expectOne('/api/templates/5')
-      .flush({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    page.http.expectOne('/api/templates/5').flush({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     await page.settle();
     expect(page.saveButton()!.disabled).toBe(true);
     await page.component.onSave();
@@ -199,8 +201,58 @@ describe('TemplateEditComponent', () => {
     answerTemplateList();
   });
 
+  it('counts a chosen item per night: its row says so, and the save sends the flags that changed', async () => {
+    await opened({
+      id: 5,
+      name: 'Camping',
+      items: [
+        { master_item_id: 1, quantity: 2, per_night: true },
+        { master_item_id: 2, quantity: 1, per_night: false },
+      ],
+    });
+    const perNight = (name: string) =>
+      document.querySelector<HTMLInputElement>(`input[aria-label="${name} pro Nacht"]`)!;
+    // What each chosen row says after its quantity.
+    const units = () =>
+      Array.from(document.querySelectorAll('app-packing-list-item')).map(
+        (row) => row.querySelector('.quantity-unit')?.textContent?.trim() ?? '',
+      );
+    expect([perNight('Socken').checked, perNight('Handtuch').checked]).toEqual([true, false]);
+    expect(units()).toEqual(['pro Nacht', '']);
+    expect(page.component.hasUnsavedChanges()).toBe(false);
+
+    perNight('Socken').click();
+    perNight('Handtuch').click();
+    await page.settle();
+    expect(units()).toEqual(['', 'pro Nacht']);
+    expect(page.component.hasUnsavedChanges()).toBe(true);
+
+    page.saveButton()!.click();
+    await page.settle();
+    const [put] = saves();
+    expect(put!.request.body).toEqual({
+      name: 'Camping',
+      changes: {
+        added: [],
+        removed: [],
+        quantities: [],
+        perNight: [
+          { masterItemId: 1, perNight: false },
+          { masterItemId: 2, perNight: true },
+        ],
+      },
+    });
+    put!.flush({});
+    await page.settle();
+    answerTemplateList();
+  });
+
   it('an emptied selection removes what the template held', async () => {
-    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    await opened({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     page.component.handleSelectionChange({ item: towel, selected: false });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();
@@ -238,7 +290,11 @@ describe('TemplateEditComponent', () => {
     { server: 'Der Name ist zu lang.', toast: 'Der Name ist zu lang.' },
     { server: undefined, toast: 'Die Vorlage konnte nicht gespeichert werden.' },
   ])('a failed save stays with the edits and says "$toast"', async ({ server, toast }) => {
-    await opened({ id: 5, name: 'Kurz', items: [{ master_item_id: 2, quantity: 2 }] });
+    await opened({
+      id: 5,
+      name: 'Kurz',
+      items: [{ master_item_id: 2, quantity: 2, per_night: false }],
+    });
     page.component.handleSelectionChange({ item: tent, selected: true });
     page.component.handleTitleChange('Anders');
     page.saveButton()!.click();

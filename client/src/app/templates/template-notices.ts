@@ -8,4 +8,5 @@ export const templateNotices = {
   updated: (name: string) => `Vorlage "${name}" wurde aktualisiert.`,
   deleteFailed: 'Die Vorlage konnte nicht gelöscht werden.',
   deleted: 'Vorlage wurde gelöscht.',
+  importFailed: 'Die Liste konnte nicht in die Vorlage importiert werden.',
 };

@@ -1,6 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ApiFailure } from '../core/api-result';
-import { ItemChanges, Template, TemplateWithItems } from '../core/api-types';
+import { ApiFailure, ApiResult } from '../core/api-result';
+import {
+  ExportQuery,
+  Template,
+  TemplateImportResult,
+  TemplateItemChanges,
+  TemplateWithItems,
+} from '../core/api-types';
+import { ListFile } from '../lists/list-file';
 import { NoticeService } from '../core/notice.service';
 import { templateNotices } from './template-notices';
 import { TemplatesApi } from './templates.api';
@@ -60,7 +67,7 @@ export class TemplatesService {
    * Renames the template and applies what its edit changed; the rest stays as the server holds
    * it. True once the server took it.
    */
-  async update(id: number, name: string, changes: ItemChanges): Promise<boolean> {
+  async update(id: number, name: string, changes: TemplateItemChanges): Promise<boolean> {
     const result = await this.api.update(id, name, changes);
     if (!result.ok) {
       this.fail('Failed to update template:', result.failure, templateNotices.updateFailed);
@@ -69,6 +76,25 @@ export class TemplatesService {
     this.notices.success(templateNotices.updated(name));
     void this.loadTemplates();
     return true;
+  }
+
+  /**
+   * Reads a pasted list into the template (with `dryRun` only says what would happen). A failure
+   * is told in a toast, so an open dialog stays; null then.
+   */
+  async importList(
+    id: number,
+    text: string,
+    dryRun: boolean,
+  ): Promise<TemplateImportResult | null> {
+    const result = await this.api.importList(id, text, dryRun);
+    if (result.ok) return result.value;
+    this.fail('Failed to import into template:', result.failure, templateNotices.importFailed);
+    return null;
+  }
+
+  exportList(id: number, format: ExportQuery['format']): Promise<ApiResult<ListFile>> {
+    return this.api.exportList(id, format);
   }
 
   /** Deletes without asking (the screen asks first) and drops the row locally, no reload. */

@@ -173,6 +173,39 @@ describe('PackingListComponent', () => {
       .forEach((row, n) => expect(row).toBe(after[n]));
   });
 
+  it.each([
+    { packed: [1], question: '1 gepackter Artikel wird wieder offen.' },
+    { packed: [1, 2], question: '2 gepackte Artikel werden wieder offen.' },
+  ])('unticks all after asking "$question", in one request', async ({ packed, question }) => {
+    const list = [1, 2, 3].map((id) => ({
+      id,
+      master_item_id: 10,
+      quantity: 1,
+      packed: packed.includes(id),
+    }));
+    const fixture = await open('7', [trip], undefined, { list });
+    const untick = () =>
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button'))
+        .find((button) => button.textContent!.trim() === 'Alle Haken entfernen')!
+        .click();
+    dialog.openConfirm.mockResolvedValue(false);
+    untick();
+    await settle(fixture);
+    expect(dialog.openConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Alle Haken entfernen', message: question }),
+    );
+    http.expectNone('/api/trips/7/unpack');
+
+    dialog.openConfirm.mockResolvedValue(true);
+    untick();
+    await settle(fixture);
+    http
+      .expectOne({ method: 'POST', url: '/api/trips/7/unpack' })
+      .flush(list.map((item) => ({ ...item, packed: false })));
+    await settle(fixture);
+    expect(text(fixture.nativeElement)).toContain('0 von 3 gepackt');
+  });
+
   it('keeps a row whose removal was declined and drops it once removed', async () => {
     const fixture = await open('7');
     const el = fixture.nativeElement as HTMLElement;

@@ -43,7 +43,9 @@ import { ShareDialogComponent } from './share-dialog.component';
 import { formatTripDate } from './trip-date.pipe';
 import { tripSummary } from './trip-summary';
 import { TripSharingService } from './trip-sharing.service';
+import { ListTransfer, ListTransferService } from '../lists/list-transfer.service';
 import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
+import { TripsApi } from './data/trips.api';
 import { TripsStore } from './data/trips.store';
 
 function samePackingItem(a: PackingItem, b: PackingItem): boolean {
@@ -87,6 +89,8 @@ export class PackingListComponent {
   private readonly toastService = inject(ToastService);
   private readonly notices = inject(NoticeService);
   private readonly packingViewService = inject(PackingViewService);
+  private readonly tripsApi = injectAccount(TripsApi);
+  private readonly listTransfer = inject(ListTransferService);
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -121,6 +125,14 @@ export class PackingListComponent {
         label: 'Vorlage anwenden',
         run: () => this.onApplyTemplate(),
         disabled: this.fetchingTemplates.active(),
+      },
+      { id: 'export', label: 'Exportieren', run: () => this.onExport(), disabled: empty },
+      { id: 'import', label: 'Liste importieren', run: () => this.onImport() },
+      {
+        id: 'unpack-all',
+        label: 'Alle Haken entfernen',
+        run: () => this.onUnpackAll(),
+        disabled: this.packedCount() === 0,
       },
     ];
   });
@@ -382,6 +394,46 @@ export class PackingListComponent {
       this.toastService.showSuccess('Die Liste wurde als Text kopiert.');
     else
       this.toastService.showError('Die Liste konnte nicht in die Zwischenablage kopiert werden.');
+  }
+
+  /** The list as a file: a table or Markdown text. */
+  async onExport(): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId !== null) await this.listTransfer.exportList(this.transferOf(tripId));
+  }
+
+  /** A pasted or chosen list, previewed, then added to this one. */
+  async onImport(): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId !== null) await this.listTransfer.importList(this.transferOf(tripId));
+  }
+
+  private transferOf(tripId: number): ListTransfer {
+    return {
+      download: (format) => this.tripsApi.exportList(tripId, format),
+      importText: async (text, dryRun) => {
+        const report = await this.lists.importList(tripId, text, dryRun);
+        // Items made by the import need their names before the list can show them.
+        if (!dryRun && report?.createdOwn) await this.masterItemService.loadInitialData();
+        return report;
+      },
+    };
+  }
+
+  /** Every tick off in one request, after asking. */
+  async onUnpackAll(): Promise<void> {
+    const tripId = this.tripId();
+    const packed = this.packedCount();
+    if (tripId === null || packed === 0) return;
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      title: 'Alle Haken entfernen',
+      message:
+        packed === 1
+          ? '1 gepackter Artikel wird wieder offen.'
+          : `${packed} gepackte Artikel werden wieder offen.`,
+      confirmText: 'Haken entfernen',
+    });
+    if (confirmed) await this.lists.unpackAll(tripId);
   }
 
   async onSaveAsTemplate(): Promise<void> {

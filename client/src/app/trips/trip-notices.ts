@@ -28,6 +28,8 @@ export const tripNotices = {
     log: 'Failed to update packing item:',
     text: 'Die Änderung wurde nicht gespeichert.',
   },
+  unpack: { log: 'Failed to untick the list:', text: 'Die Haken konnten nicht entfernt werden.' },
+  importList: { log: 'Failed to import list:', text: 'Die Liste konnte nicht importiert werden.' },
 } as const;
 
 /** The refusal of a tick or quantity, naming the item when its name is known. */

@@ -25,6 +25,8 @@ export class PackingListItemComponent {
   readonly item = input.required<PackingListRowItem>();
   readonly showPackedStatus = input(true);
   readonly highlight = input(false);
+  /** Said after the quantity ("pro Nacht"); none by default. */
+  readonly quantityUnit = input('');
 
   readonly quantityChange = output<number>();
   readonly packedChange = output<boolean>();

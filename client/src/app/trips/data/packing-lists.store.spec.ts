@@ -11,6 +11,7 @@ import { AuthService } from '../../core/auth.service';
 import { OfflineStore } from '../../core/offline-store';
 import { anna, answerStart, configureSignedIn, openScope, settle } from '../../core/signed-in.testing';
 import { ConfirmationDialogService } from '../../ui/confirmation-dialog.service';
+import { ToastService } from '../../ui/toast.service';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsStore } from './trips.store';
 
@@ -195,6 +196,45 @@ describe('PackingListsStore', () => {
       [2, false, 1],
       [5, removed.packed, removed.quantity],
     ]);
+  });
+
+  it('unticks a list in one request, and takes an imported list only once it is stored', async () => {
+    await start({ 7: [item(1, true), item(2, true)] });
+    const { lists } = scoped();
+    const unticking = lists.unpackAll(7);
+    await settle();
+    backend.expectOne({ method: 'POST', url: `${api}/trips/7/unpack` }).flush([item(1), item(2)]);
+    await unticking;
+    expect(shown(7)).toEqual([
+      [1, false, 1],
+      [2, false, 1],
+    ]);
+
+    const report = { lines: [], added: 1, updated: 0, createdOwn: 0, skipped: 0 };
+    const withThird = { ...report, items: [item(1), item(2), item(3, true)] };
+    for (const dryRun of [true, false]) {
+      const importing = lists.importList(7, '- [x] Zelt', dryRun);
+      await settle();
+      const post = backend.expectOne(`${api}/trips/7/import`);
+      expect(post.request.body).toEqual({ text: '- [x] Zelt', dryRun });
+      post.flush(withThird);
+      expect(await importing).toEqual(report);
+      expect(shown(7)?.map(([id]) => id)).toEqual(dryRun ? [1, 2] : [1, 2, 3]);
+    }
+
+    // A refusal is told without replacing the dialog the import runs in.
+    const toast = vi.spyOn(TestBed.inject(ToastService), 'showError');
+    const refused = lists.importList(7, ' ', true);
+    await settle();
+    backend
+      .expectOne(`${api}/trips/7/import`)
+      .flush(
+        { statusCode: 400, error: 'Bad Request', message: 'Bitte füge eine Liste ein.' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+    expect(await refused).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('Bitte füge eine Liste ein.');
   });
 
   it('offline a tick waits on the device, counts, and goes out once the network is back', async () => {

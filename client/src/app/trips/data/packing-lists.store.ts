@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ACCOUNT } from '../../core/account';
 import { ApiFailure } from '../../core/api-result';
-import { ItemChanges, PackingItem } from '../../core/api-types';
+import { ImportReport, ItemChanges, PackingItem } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
 import { OfflineStore } from '../../core/offline-store';
 import { NoticeService } from '../../core/notice.service';
@@ -192,6 +192,30 @@ export class PackingListsStore {
     );
   }
 
+  /** Sets every item to not packed, in one request; the server's list replaces the one kept. */
+  unpackAll(tripId: number): Promise<readonly PackingItem[] | null> {
+    return this.replaceBy(tripId, 'unpack', () => this.api.unpack(tripId));
+  }
+
+  /**
+   * Reads a pasted list into the trip's and takes the server's resulting list; with `dryRun` only
+   * says what would happen. A failure is told in a toast, so an open dialog stays; null then.
+   */
+  async importList(tripId: number, text: string, dryRun: boolean): Promise<ImportReport | null> {
+    // What the import stores builds on the list as the server holds it: ticks on their way go first.
+    if (!dryRun) await this.changesSent(tripId);
+    const result = await this.api.importList(tripId, text, dryRun);
+    if (this.destroyed) return null;
+    if (!result.ok) {
+      const { log, text: fallback } = tripNotices.importList;
+      this.notice.failed(log, result.failure, fallback, { toast: true });
+      return null;
+    }
+    const { items, ...report } = result.value;
+    if (!dryRun) this.setList(tripId, items);
+    return report;
+  }
+
   /** Takes an item off the list once the server has; false when it refused (alerted). */
   async removeItem(tripId: number, itemId: number): Promise<boolean> {
     // A change still on its way would find the item gone.
@@ -251,7 +275,7 @@ export class PackingListsStore {
 
   private async replaceBy(
     tripId: number,
-    what: 'saveSelection' | 'applyTemplate',
+    what: 'saveSelection' | 'applyTemplate' | 'unpack',
     request: () => ReturnType<TripsApi['changeItems']>,
   ): Promise<readonly PackingItem[] | null> {
     // The answer replaces the list: ticks still on their way go first.

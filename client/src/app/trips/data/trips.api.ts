@@ -5,11 +5,14 @@ import { accountContext } from '../../core/account-context';
 import { ApiResult, apiResult } from '../../core/api-result';
 import {
   CreateTripBody,
+  ExportQuery,
   ItemChanges,
   PackingItem,
   Trip,
+  TripImportResult,
   TripListEntry,
 } from '../../core/api-types';
+import { ListFile, listFile } from '../../lists/list-file';
 import { ACCOUNT } from '../../core/account';
 
 /** A tick or a quantity: what the packing list changes of an item. */
@@ -70,6 +73,35 @@ export class TripsApi {
         { templateId },
         { context: this.context },
       ),
+    );
+  }
+
+  /** Every item back to not packed; the answer is the list. */
+  unpack(tripId: number): Promise<ApiResult<PackingItem[]>> {
+    return apiResult(
+      this.http.post<PackingItem[]>(`${this.base}/${tripId}/unpack`, {}, { context: this.context }),
+    );
+  }
+
+  /** Reads a pasted list into the trip's; with `dryRun` the answer only says what would happen. */
+  importList(tripId: number, text: string, dryRun: boolean): Promise<ApiResult<TripImportResult>> {
+    return apiResult(
+      this.http.post<TripImportResult>(
+        `${this.base}/${tripId}/import`,
+        { text, dryRun },
+        { context: this.context },
+      ),
+    );
+  }
+
+  exportList(tripId: number, format: ExportQuery['format']): Promise<ApiResult<ListFile>> {
+    return listFile(
+      this.http.get(`${this.base}/${tripId}/export`, {
+        params: { format },
+        responseType: 'blob',
+        observe: 'response',
+        context: this.context,
+      }),
     );
   }
 
