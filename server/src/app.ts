@@ -35,6 +35,7 @@ import { healthRoutes } from './http/health.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
+import { ContactForwarder } from './contact/contact-forwarder.ts';
 import { Mailer } from './mail/mailer.ts';
 import { sharingRoutes } from './sharing/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
@@ -52,6 +53,7 @@ declare module 'fastify' {
     writability: Writability;
     mailer: Mailer;
     passwordResets: PasswordResets;
+    contactForwarder: ContactForwarder;
     catalogueChanges: CatalogueChanges;
   }
 }
@@ -164,6 +166,7 @@ export async function buildApp(
   const mailer = new Mailer(config.mail);
   app.decorate('mailer', mailer);
   app.decorate('passwordResets', new PasswordResets(database.db, mailer, app.log));
+  app.decorate('contactForwarder', new ContactForwarder(mailer, config.contactTo, app.log));
   app.decorate(
     'catalogueChanges',
     watchCatalogueChanges(
@@ -178,6 +181,7 @@ export async function buildApp(
     await app.catalogueChanges.close();
     // Links asked for before the close still go out; they need the database until then.
     await app.passwordResets.settled();
+    await app.contactForwarder.settled();
     mailer.close();
     await database.db.destroy();
   });

@@ -81,6 +81,9 @@ describe('configuration', () => {
     ['PUBLIC_URL', 'ftp://trovalo.example.org'],
     ['PUBLIC_URL', 'https://trovalo.example.org/app'],
     ['PUBLIC_URL', 'https://trovalo.example.org/?x=1'],
+    ['CONTACT_TO', 'kontakt'],
+    ['CONTACT_TO', 'Kontakt <kontakt@example.org>'],
+    ['CONTACT_TO', 'a@example.org, b@example.org'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     const load = () => loadConfig({ TROVALO_DATA_DIR: tempDir(), [name]: value });
     expect(load).toThrow(ConfigError);
@@ -116,6 +119,8 @@ describe('configuration', () => {
     ],
     [{ TROVALO_BODY_LIMIT: '1024' }, { bodyLimit: 1024 }],
     [{ NODE_ENV: 'test' }, { production: false }],
+    [{}, { contactTo: null }],
+    [{ CONTACT_TO: ' kontakt@trovalo.example.org ' }, { contactTo: 'kontakt@trovalo.example.org' }],
     [
       {},
       {

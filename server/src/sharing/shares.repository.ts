@@ -1,3 +1,4 @@
+import { listedCategories } from '../catalogue/listed-category.ts';
 import type { Db } from '../db/database.ts';
 import { isOwnTrip } from '../trips/trips.repository.ts';
 
@@ -55,7 +56,7 @@ export function sharedTrip(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
-/** A shared trip's items in id order, each with the name of its top-level category (or null). */
+/** A shared trip's items in id order, each with the heading it is listed under (or null). */
 export async function sharedItems(db: Db, tripId: number) {
   const items = await db
     .selectFrom('packing_items')
@@ -69,7 +70,10 @@ export async function sharedItems(db: Db, tripId: number) {
     .where('packing_items.trip_id', '=', tripId)
     .orderBy('packing_items.id')
     .execute();
-  const categories = await topCategories(db, [...new Set(items.map((i) => i.master_item_id))]);
+  const categories = await listedCategories(
+    db,
+    items.map((item) => item.master_item_id),
+  );
   return items.map((item) => ({
     name: item.name,
     category: categories.get(item.master_item_id) ?? null,
@@ -77,38 +81,4 @@ export async function sharedItems(db: Db, tripId: number) {
     // 0/1 on both engines; the answer makes it a boolean.
     packed: item.packed,
   }));
-}
-
-/**
- * The top-level category each catalogue item is listed under: the one above its first category
- * (by id). Items without a category are not in the answer.
- */
-async function topCategories(db: Db, itemIds: number[]): Promise<Map<number, string>> {
-  if (itemIds.length === 0) return new Map();
-  const links = await db
-    .selectFrom('master_item_categories')
-    .select(['master_item_id', 'category_id'])
-    .where('master_item_id', 'in', itemIds)
-    .orderBy('master_item_id')
-    .orderBy('category_id')
-    .execute();
-  const categories = await db
-    .selectFrom('categories')
-    .select(['id', 'name', 'parent_id'])
-    .execute();
-  const byId = new Map(categories.map((category) => [category.id, category]));
-  const top = (id: number) => {
-    let category = byId.get(id)!;
-    // Older databases may hold deeper trees; a cycle is refused on writing but not trusted here.
-    for (const seen = new Set<number>(); category.parent_id !== null && !seen.has(category.id);) {
-      seen.add(category.id);
-      category = byId.get(category.parent_id) ?? category;
-    }
-    return category.name;
-  };
-  const result = new Map<number, string>();
-  for (const link of links) {
-    if (!result.has(link.master_item_id)) result.set(link.master_item_id, top(link.category_id));
-  }
-  return result;
 }
