@@ -194,6 +194,7 @@ describe('ItemSelectorComponent', () => {
   it('ends the highlight with the first timer to run out; removing highlights nothing', async () => {
     await render();
     head('Küche').click();
+    head('Camping').click();
     refresh();
     tick('Kocher');
     expect(highlighted()).toEqual(['Kocher']);
@@ -211,14 +212,15 @@ describe('ItemSelectorComponent', () => {
     expect(host.textContent).not.toContain('Kocher entfernen');
   });
 
-  it('shows an item of two categories ticked in both', async () => {
+  it('shows an item of two top-level categories once, under the first by name', async () => {
     await render();
     head('Camping').click();
     head('Küche').click();
     refresh();
-    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false, false]);
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false]);
+    expect(checkboxes('Messer')[0]!.closest('app-category-node')!.textContent).toContain('Camping');
     tick('Messer');
-    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true, true]);
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true]);
   });
 
   it('gives every category node the one set of chosen ids it made for the selection', async () => {

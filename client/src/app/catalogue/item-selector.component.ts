@@ -15,7 +15,7 @@ import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { debounceTime, distinctUntilChanged } from 'rxjs';
+import { debounceTime, distinctUntilChanged, map } from 'rxjs';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
@@ -33,6 +33,7 @@ import {
   SelectionChangeEvent,
 } from './item-selection';
 import { MasterItemService } from './master-item.service';
+import { tidySearchTerm } from './search-folding';
 
 /** How long the search field must rest before its term filters the tree. */
 const SEARCH_PAUSE_MS = 300;
@@ -148,10 +149,12 @@ export class ItemSelectorComponent {
     this.searchTermControl.valueChanges
       .pipe(
         debounceTime(SEARCH_PAUSE_MS),
+        map((term) => tidySearchTerm(term ?? '')),
         distinctUntilChanged(),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe((term) => this.searchTerm.set(term ?? ''));
+      // A trailing blank is no new term: the tree and the folded chosen items stay as they are.
+      .subscribe((term) => this.searchTerm.set(term));
   }
 
   toggleCategory(categoryId: number): void {
