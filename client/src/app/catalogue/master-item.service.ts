@@ -113,9 +113,9 @@ export class MasterItemService {
   }
 
   /** Creates an item only the signed-in user sees; null when that failed (the alert says why). */
-  async addOwnItem(name: string): Promise<MasterItem | null> {
+  async addOwnItem(name: string, force = false): Promise<MasterItem | null> {
     if (isBlank(name)) return null;
-    const result = await this.api.addOwnItem(name);
+    const result = await this.api.addOwnItem(name, force);
     if (!result.ok) {
       this.notices.failed('Failed to add own item:', result.failure, text.addOwnItemFailed);
       return null;
