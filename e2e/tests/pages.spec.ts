@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { axeFindings } from '../axe';
+import { axeFindings, expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
 
 interface ContactRow {
@@ -70,6 +70,7 @@ test('the contact form says at each field what it lacks, once, and sends for vis
   await expect(page.getByText(malformed)).toHaveCount(1);
   await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
   await expect(send).toBeEnabled();
+  await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const visitorAddress = `besuch-${Date.now()}@example.com`;
   await sendContact(page, 'Eine Frage als Gast', {
