@@ -1,8 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Name } from './common.js';
 
-/** An item of one's own: answered in the shape of a catalogue item, with `own: true`. */
-export const OwnItemBody = Type.Object({ name: Name });
+/**
+ * An item of one's own: answered in the shape of a catalogue item, with `own: true`. A name the
+ * catalogue holds already is refused (409) unless `force` says the user wants one of their own.
+ */
+export const OwnItemBody = Type.Object({ name: Name, force: Type.Optional(Type.Boolean()) });
 export type OwnItemBody = Static<typeof OwnItemBody>;
 
 /** Most own items one user may hold (deleted ones not counted). */

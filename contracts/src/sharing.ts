@@ -7,7 +7,7 @@ export type ShareResponse = Static<typeof ShareResponse>;
 export const SharedTokenParams = Type.Object({ token: Type.String() });
 export type SharedTokenParams = Static<typeof SharedTokenParams>;
 
-/** One entry of a shared list; `category` is the top-level category it is listed under, if any. */
+/** One entry of a shared list; `category` is the heading it is listed under ("Eigene Artikel" for an own item), if any. */
 export const SharedItem = Type.Object({
   name: Type.String(),
   category: Type.Union([Type.String(), Type.Null()]),

@@ -512,7 +512,12 @@ test('a field with an error is marked invalid and described by its message', asy
 
 test('toasts are announced through a live region', async ({ page }) => {
   await page.goto('/contact');
+  await page.getByLabel('Name').fill('Anna');
+  await page.getByLabel('E-Mail').fill('anna@example.org');
+  await page.getByLabel('Nachricht').fill('Hallo');
   await page.getByRole('button', { name: 'Nachricht senden' }).click();
   const region = page.locator('[aria-live="polite"]');
-  await expect(region.getByRole('status')).toContainText('Bitte fülle alle Felder aus.');
+  await expect(region.getByRole('status')).toContainText(
+    'Vielen Dank! Deine Nachricht wurde gesendet.',
+  );
 });

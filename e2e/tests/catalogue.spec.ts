@@ -218,39 +218,45 @@ test('an administrator maintains categories and items', async ({ page, createUse
   await categoryForm.getByPlaceholder('Name der Kategorie').fill(childName);
   await categoryForm.getByLabel('Übergeordnete Kategorie').selectOption({ label: parentName });
   await categoryForm.getByRole('button', { name: 'Kategorie hinzufügen' }).click();
-  await expect(tree.getByRole('button', { name: childName, exact: true })).toBeVisible();
+  await expect(tree.getByRole('heading', { name: childName, exact: true })).toBeVisible();
   await expect(
     tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }),
-  ).toBeDisabled();
-  const leafChoices = itemForm.getByLabel('Kategorien (mehrere auswählen mit Strg/Cmd)');
-  await expect(leafChoices.getByRole('option', { name: childName })).toHaveCount(1);
-  await expect(leafChoices.getByRole('option', { name: parentName })).toHaveCount(0);
+  ).toHaveAttribute('aria-disabled', 'true');
+  const leafChoices = itemForm.getByRole('group', { name: 'Kategorien' });
+  await expect(
+    leafChoices.getByRole('checkbox', { name: `${parentName} › ${childName}` }),
+  ).toHaveCount(1);
+  await expect(leafChoices.getByRole('checkbox', { name: parentName, exact: true })).toHaveCount(0);
 
   await itemForm.getByPlaceholder('Name des Artikels').fill(itemName);
-  await leafChoices.selectOption({ label: childName });
+  await leafChoices.getByRole('checkbox', { name: `${parentName} › ${childName}` }).check();
   await itemForm.getByRole('button', { name: 'Artikel hinzufügen' }).click();
   await expect(tree.getByText(itemName, { exact: true })).toBeVisible();
-  await expect(tree.getByRole('button', { name: `Kategorie ${childName} löschen` })).toBeDisabled();
+  await expect(
+    tree.getByRole('button', { name: `Kategorie ${childName} löschen` }),
+  ).toHaveAttribute('aria-disabled', 'true');
 
-  // Edit the item by clicking its row, then the subcategory by clicking its name.
-  await tree.getByText(itemName, { exact: true }).click();
-  await expect(itemForm.getByRole('heading')).toHaveText('Artikel bearbeiten');
-  await expect(itemForm.getByPlaceholder('Name des Artikels')).toHaveValue(itemName);
-  await itemForm.getByPlaceholder('Name des Artikels').fill(`${itemName} 60 m`);
-  await itemForm.getByRole('button', { name: 'Änderungen speichern' }).click();
+  // Edit the item in its row, then the subcategory in its row.
+  await tree.getByRole('button', { name: `Artikel ${itemName} bearbeiten` }).click();
+  const itemRow = tree.getByRole('form', { name: `Artikel ${itemName} bearbeiten` });
+  await expect(itemRow.getByLabel('Name des Artikels')).toHaveValue(itemName);
+  await itemRow.getByLabel('Name des Artikels').fill(`${itemName} 60 m`);
+  await itemRow.getByRole('button', { name: 'Änderungen speichern' }).click();
   await expect(tree.getByText(`${itemName} 60 m`, { exact: true })).toBeVisible();
-  await expect(itemForm.getByRole('heading')).toHaveText('Neuen Artikel erstellen');
+  await expect(itemRow).toHaveCount(0);
 
-  await tree.getByRole('button', { name: childName, exact: true }).click();
-  await expect(categoryForm.getByRole('heading')).toHaveText('Kategorie bearbeiten');
-  await expect(categoryForm.getByLabel('Übergeordnete Kategorie')).toHaveValue(/\d+/);
-  await categoryForm.getByPlaceholder('Name der Kategorie').fill(`${childName} alpin`);
-  await categoryForm.getByRole('button', { name: 'Änderungen speichern' }).click();
-  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toBeVisible();
+  await tree.getByRole('button', { name: `Kategorie ${childName} bearbeiten` }).click();
+  const categoryRow = tree.getByRole('form', { name: `Kategorie ${childName} bearbeiten` });
+  await expect(categoryRow.getByLabel('Übergeordnete Kategorie')).toHaveValue(/\d+/);
+  await categoryRow.getByLabel('Name der Kategorie').fill(`${childName} alpin`);
+  await categoryRow.getByRole('button', { name: 'Änderungen speichern' }).click();
+  await expect(
+    tree.getByRole('heading', { name: `${childName} alpin`, exact: true }),
+  ).toBeVisible();
 
   // The whole default catalogue makes a full scan slow; the forms and our own block cover every kind of control.
   const block = await tree
-    .locator('li.category-block')
+    .locator('li.category-row')
     .filter({ hasText: parentName })
     .first()
     .getAttribute('data-category-id');
@@ -265,7 +271,7 @@ test('an administrator maintains categories and items', async ({ page, createUse
 
   await tree.getByRole('button', { name: `Kategorie ${childName} alpin löschen` }).click();
   await confirm();
-  await expect(tree.getByRole('button', { name: `${childName} alpin`, exact: true })).toHaveCount(
+  await expect(tree.getByRole('heading', { name: `${childName} alpin`, exact: true })).toHaveCount(
     0,
   );
   await tree.getByRole('button', { name: `Kategorie ${parentName} löschen` }).click();
@@ -317,10 +323,10 @@ test('a category holding items of the default catalogue cannot be deleted', asyn
   const tree = page.getByRole('region', { name: 'Globaler Artikelstamm' });
   await expect(
     tree.getByRole('button', { name: 'Kategorie Zelt & Aufbau löschen' }),
-  ).toBeDisabled();
+  ).toHaveAttribute('aria-disabled', 'true');
   await expect(
     tree.getByRole('button', { name: 'Kategorie Camping & Zelten löschen' }),
-  ).toBeDisabled();
+  ).toHaveAttribute('aria-disabled', 'true');
 });
 
 test('a user without the admin role opening /manage-items ends on /trips', async ({

@@ -120,29 +120,22 @@ test('the owner renames and deletes an own item in the selector; the lists keep 
   const rename = page.getByRole('dialog', { name: 'Eigenen Artikel umbenennen' });
   await expect(rename.getByLabel('Name')).toHaveValue('Stirnlampe rot');
   await expectAccessibleInBothThemes(page, { include: ['[role="dialog"]'] });
-  await rename.getByLabel('Name').fill('Stirnlampe');
+  await rename.getByLabel('Name').fill('Kopflampe');
   await rename.getByRole('button', { name: 'Speichern' }).click();
   await expect(rename).toHaveCount(0);
   await expect(
-    ownCategory(page).getByRole('checkbox', { name: 'Stirnlampe', exact: true }),
+    ownCategory(page).getByRole('checkbox', { name: 'Kopflampe', exact: true }),
   ).toBeVisible();
 
-  // A second item of the same name is refused, in German.
-  await page.getByLabel('Eigener Artikel').fill('stirnlampe');
-  await page.getByRole('button', { name: 'Hinzufügen' }).click();
-  const refusal = page.getByRole('dialog', { name: 'Fehler' });
-  await expect(refusal).toContainText('Du hast bereits einen eigenen Artikel mit diesem Namen.');
-  await refusal.getByRole('button', { name: 'OK' }).click();
-
-  await page.getByRole('button', { name: 'Stirnlampe löschen' }).click();
+  await page.getByRole('button', { name: 'Kopflampe löschen' }).click();
   const question = page.getByRole('dialog', { name: 'Eigenen Artikel löschen' });
-  await expect(question).toContainText('Möchtest du „Stirnlampe“ löschen?');
+  await expect(question).toContainText('Möchtest du „Kopflampe“ löschen?');
   await expectAccessibleInBothThemes(page, { include: ['[role="dialog"]'] });
   await question.getByRole('button', { name: 'Artikel löschen' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Eigene Artikel' })).toHaveCount(0);
   // The selection keeps it, and so does the template it is saved into.
-  expect(await rowTexts(chosenRows(page))).toEqual(['Stirnlampe 2']);
+  expect(await rowTexts(chosenRows(page))).toEqual(['Kopflampe 2']);
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page).toHaveURL(/\/templates$/);
   expect((await rest.get(`/templates/${template.id}`)).items).toEqual([
@@ -150,5 +143,5 @@ test('the owner renames and deletes an own item in the selector; the lists keep 
   ]);
 
   await page.goto(`/trip/${trip.id}`);
-  await expect(page.getByRole('list', { name: 'Packliste' })).toContainText('Stirnlampe');
+  await expect(page.getByRole('list', { name: 'Packliste' })).toContainText('Kopflampe');
 });

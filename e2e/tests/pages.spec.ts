@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { axeFindings } from '../axe';
+import { axeFindings, expectAccessibleInBothThemes } from '../axe';
 import { expect, test } from '../fixtures';
 
 interface ContactRow {
@@ -26,38 +26,68 @@ function storedMessages(email: string): ContactRow[] {
   }
 }
 
-async function sendContact(page: Page, name: string, email: string, message: string) {
+/** Sends a message; without a name and address those filled in for a signed-in user go. */
+async function sendContact(page: Page, message: string, sender?: { name: string; email: string }) {
   await page.goto('/contact');
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('E-Mail').fill(email);
+  if (sender) {
+    await page.getByLabel('Name').fill(sender.name);
+    await page.getByLabel('E-Mail').fill(sender.email);
+  }
   await page.getByLabel('Nachricht').fill(message);
   await page.getByRole('button', { name: 'Nachricht senden' }).click();
   await expect(page.getByText('Vielen Dank! Deine Nachricht wurde gesendet.')).toBeVisible();
-  for (const label of ['Name', 'E-Mail', 'Nachricht'])
-    await expect(page.getByLabel(label)).toHaveValue('');
+  await expect(page.getByLabel('Nachricht')).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Nachricht senden' })).toBeEnabled();
 }
 
-test('the contact form refuses an empty form and sends for visitors and signed-in users', async ({
+test('the contact form says at each field what it lacks, once, and sends for visitors and signed-in users', async ({
   page,
   createUser,
   signIn,
 }) => {
   await page.goto('/contact');
   await expect(page).toHaveTitle('Trovalo | Kontakt');
-  await page.getByRole('button', { name: 'Nachricht senden' }).click();
-  await expect(page.getByText('Bitte fülle alle Felder aus.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Nachricht senden' })).toBeEnabled();
+  const send = page.getByRole('button', { name: 'Nachricht senden' });
+  const fields = [
+    ['Name', 'Bitte gib deinen Namen ein.'],
+    ['E-Mail', 'Bitte gib deine E-Mail-Adresse ein.'],
+    ['Nachricht', 'Bitte gib deine Nachricht ein.'],
+  ] as const;
+  await send.click();
+  await send.click();
+  for (const [label, message] of fields) {
+    await expect(page.getByLabel(label)).toHaveAccessibleDescription(message);
+    await expect(page.getByText(message)).toHaveCount(1);
+  }
+  await expect(page.getByLabel('Name')).toBeFocused();
+
+  await page.getByLabel('Name').fill('Anna');
+  await page.getByLabel('E-Mail').fill('anna@');
+  await page.getByLabel('Nachricht').fill('Hallo');
+  for (let press = 0; press < 3; press++) await send.click();
+  const malformed = 'Bitte gib eine gültige E-Mail-Adresse ein.';
+  await expect(page.getByLabel('E-Mail')).toHaveAccessibleDescription(malformed);
+  await expect(page.getByText(malformed)).toHaveCount(1);
+  await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
+  await expect(send).toBeEnabled();
+  await expectAccessibleInBothThemes(page, { include: ['main'] });
 
   const visitorAddress = `besuch-${Date.now()}@example.com`;
-  await sendContact(page, 'Besucherin', visitorAddress, 'Eine Frage als Gast');
+  await sendContact(page, 'Eine Frage als Gast', {
+    name: 'Besucherin',
+    email: visitorAddress,
+  });
   expect(storedMessages(visitorAddress)).toEqual([
     { user_id: null, name: 'Besucherin', email: visitorAddress, message: 'Eine Frage als Gast' },
   ]);
+  await expect(page.getByLabel('E-Mail')).toHaveValue('');
 
   const user = await createUser();
   await signIn(page, user);
-  await sendContact(page, user.name, user.email, 'Eine Frage als Nutzer');
+  await page.goto('/contact');
+  await expect(page.getByLabel('Name')).toHaveValue(user.name);
+  await expect(page.getByLabel('E-Mail')).toHaveValue(user.email);
+  await sendContact(page, 'Eine Frage als Nutzer');
   expect(storedMessages(user.email)).toEqual([
     {
       user_id: user.user['id'],
@@ -66,6 +96,8 @@ test('the contact form refuses an empty form and sends for visitors and signed-i
       message: 'Eine Frage als Nutzer',
     },
   ]);
+  // Ready for the next message, still as the same sender.
+  await expect(page.getByLabel('E-Mail')).toHaveValue(user.email);
 });
 
 test('the legal pages read the same for visitors and signed-in users; outside links open apart', async ({

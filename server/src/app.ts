@@ -37,6 +37,7 @@ import { validatorCompiler } from './http/validation.ts';
 import { windowCounters, type WindowCounters } from './http/window-counters.ts';
 import { ownItemRoutes } from './own-items/routes.ts';
 import { MailOutbox } from './mail/mail-outbox.ts';
+import { ContactForwarder } from './contact/contact-forwarder.ts';
 import { Mailer } from './mail/mailer.ts';
 import { SealedText } from './mail/sealed-text.ts';
 import { sharingRoutes } from './sharing/routes.ts';
@@ -57,6 +58,7 @@ declare module 'fastify' {
     mailer: Mailer;
     passwordResets: PasswordResets;
     mailOutbox: MailOutbox;
+    contactForwarder: ContactForwarder;
     catalogueChanges: CatalogueChanges;
     rateCounters: WindowCounters;
   }
@@ -181,6 +183,7 @@ export async function buildApp(
   app.decorate('passwordResets', new PasswordResets(database.db, outbox, app.log));
   // The schema is in place once the app is ready (the server migrates before it listens).
   if (mailer.enabled) app.addHook('onReady', async () => outbox.start());
+  app.decorate('contactForwarder', new ContactForwarder(mailer, config.contactTo, app.log));
   app.decorate(
     'catalogueChanges',
     watchCatalogueChanges(
@@ -199,6 +202,7 @@ export async function buildApp(
     app.passwordResets.close();
     await app.passwordResets.settled();
     await outbox.stop();
+    await app.contactForwarder.settled();
     mailer.close();
     await database.db.destroy();
   });

@@ -70,6 +70,8 @@ export interface Config {
    * for links in mails.
    */
   publicUrl: string | null;
+  /** Where contact messages are forwarded while mail is on; null keeps them in the database only. */
+  contactTo: string | null;
   mail: {
     /** smtp: sent through `smtpUrl`; outbox: written as .eml files into `outboxDir`; off: none. */
     mode: 'smtp' | 'outbox' | 'off';
@@ -331,6 +333,17 @@ function mail(env: Env, production: boolean, dir: string, site: string | null): 
   };
 }
 
+/** A bare address: the contact form's messages go there. */
+function contactTo(env: Env): string | null {
+  const address = text(env, 'CONTACT_TO');
+  if (address === undefined) return null;
+  if (!/^[^\s<>@,;"]+@[^\s<>@,;"]+\.[^\s<>@,;"]+$/.test(address))
+    throw new ConfigError(
+      `CONTACT_TO must be an e-mail address such as kontakt@example.org, got "${address}"`,
+    );
+  return address;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dir = dataDir(env);
@@ -418,6 +431,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info', (raw) => raw.toLowerCase()),
     bodyLimit: integer(env, 'TROVALO_BODY_LIMIT', 256 * 1024, 1024, 10 * 1024 * 1024),
     publicUrl: site,
+    contactTo: contactTo(env),
     mail: mail(env, production, dir, site),
     mailRetries: {
       firstRetryMs: integer(env, 'TROVALO_MAIL_FIRST_RETRY_MS', 15_000, 1000, 30_000),

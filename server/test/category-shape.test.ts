@@ -103,6 +103,28 @@ describe.each(engines)('category shape on %s', (engine) => {
     });
   });
 
+  it('keeps item names unique after folding, on create, rename and at once, and leaves older twins editable', async () => {
+    const item = (name: string, categoryId = id.kueche) =>
+      admin.call('POST', '/api/master-data/item', { name, categoryIds: [categoryId] });
+    const rename = (itemId: number, name: string) =>
+      admin.call('PATCH', `/api/master-data/item/${itemId}`, { name, categoryIds: [id.kueche] });
+    const pan = (await item('Pfanne')).json().id;
+    for (const res of [await item(' ZELT '), await item('Zélt'), await rename(pan, 'zelt')]) {
+      expect(res.statusCode).toBe(409);
+      expect(res.json().message).toBe('Einen Artikel mit diesem Namen gibt es schon.');
+    }
+    const parallel = await Promise.all([item('Topf'), item('topf'), item('TOPF ')]);
+    expect(parallel.map((res) => res.statusCode).sort()).toEqual([201, 409, 409]);
+
+    const twin = await t.app.db
+      .insertInto('master_items')
+      .values({ name: 'zelt' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await rename(twin.id, 'Zelt')).statusCode).toBe(200);
+    expect((await rename(twin.id, 'Zelt klein')).statusCode).toBe(200);
+  });
+
   it('still reads and edits older data holding a third level, twin names and items in parents', async () => {
     const { db } = t.app;
     const deep = await db

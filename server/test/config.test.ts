@@ -89,6 +89,9 @@ describe('configuration', () => {
     ['TROVALO_MAX_TEMPLATES', 'viele'],
     // The first retry of a mail comes within 30 s.
     ['TROVALO_MAIL_FIRST_RETRY_MS', '60000'],
+    ['CONTACT_TO', 'kontakt'],
+    ['CONTACT_TO', 'Kontakt <kontakt@example.org>'],
+    ['CONTACT_TO', 'a@example.org, b@example.org'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     const load = () => loadConfig({ TROVALO_DATA_DIR: tempDir(), [name]: value });
     expect(load).toThrow(ConfigError);
@@ -124,6 +127,8 @@ describe('configuration', () => {
     ],
     [{ TROVALO_BODY_LIMIT: '1024' }, { bodyLimit: 1024 }],
     [{ NODE_ENV: 'test' }, { production: false }],
+    [{}, { contactTo: null }],
+    [{ CONTACT_TO: ' kontakt@trovalo.example.org ' }, { contactTo: 'kontakt@trovalo.example.org' }],
     [
       {},
       {

@@ -112,6 +112,39 @@ describe.each(engines)('items of one’s own on %s', (engine) => {
     );
   });
 
+  it('refuses a name the catalogue holds, naming its item, unless asked to make one anyway', async () => {
+    const user = await registerUser(t.app);
+    for (const name of ['Zahnbürste', ' zahnbuerste ', 'ZAHNBURSTE', 'Zahn\u0062u\u0308rste']) {
+      const refused = await user.call('POST', '/api/my-items', { name });
+      expect(refused.statusCode, name).toBe(409);
+      expect(refused.json().message).toBe('„Zahnbürste“ gibt es im Katalog.');
+    }
+    expect((await items(user)).filter((item) => item.own)).toEqual([]);
+
+    const forced = await user.call('POST', '/api/my-items', { name: 'Zahnbürste', force: true });
+    expect(forced.statusCode).toBe(201);
+    const brush = forced.json() as MasterItem;
+    // A rename onto a catalogue name is refused the same way; respelling its own name is not.
+    const lamp = await create(user, 'Stirnlampe');
+    const rename = (id: number, body: object) => user.call('PATCH', `/api/my-items/${id}`, body);
+    expect((await rename(lamp.id, { name: 'Badetuch' })).json().message).toBe(
+      '„Badetuch“ gibt es im Katalog.',
+    );
+    expect((await rename(lamp.id, { name: 'Badetuch', force: true })).statusCode).toBe(200);
+    expect((await rename(brush.id, { name: 'zahnbürste' })).statusCode).toBe(200);
+    // A deleted catalogue item no longer holds its name.
+    const gone = (
+      await admin.call('POST', '/api/master-data/item', {
+        name: 'Luftmatratze',
+        categoryIds: shared[0]!.categoryIds,
+      })
+    ).json() as MasterItem;
+    await admin.call('DELETE', `/api/master-data/item/${gone.id}`);
+    expect((await user.call('POST', '/api/my-items', { name: 'luftmatratze' })).statusCode).toBe(
+      201,
+    );
+  });
+
   it('puts them on lists like catalogue items, for their owner only, and keeps them there once deleted', async () => {
     const lamp = await create(anna, 'Stirnlampe rot');
     const [towel] = shared.filter((item) => item.name === 'Badetuch');

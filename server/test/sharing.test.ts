@@ -91,6 +91,39 @@ describe.each(engines)('shared lists on %s', (engine) => {
     expect(answer.body).not.toContain(anna.email);
   });
 
+  it('lists each item under one heading: its first top-level category by name, own items under their own', async () => {
+    const admin = await registerUser(t.app, 'admin');
+    // Made after "Strand", so it has the higher id, yet comes first by name.
+    const eyes = (await admin.call('POST', '/api/master-data/category', { name: 'Augen' })).json();
+    const glasses = (
+      await admin.call('POST', '/api/master-data/category', { name: 'Brillen', parentId: eyes.id })
+    ).json();
+    const towel = (await anna.call('GET', '/api/master-data/items'))
+      .json()
+      .find((i: { name: string }) => i.name === 'Badetuch');
+    const sunglasses = (
+      await admin.call('POST', '/api/master-data/item', {
+        name: 'Sonnenbrille',
+        categoryIds: [...towel.categoryIds, glasses.id],
+      })
+    ).json();
+    const own = (await anna.call('POST', '/api/my-items', { name: 'Kuscheltier Hase' })).json();
+    const tripId = await newTrip(anna, ['Badetuch']);
+    await anna.call('POST', `/api/trips/${tripId}/packing-items`, {
+      masterItemIds: [towel.id, sunglasses.id, own.id],
+    });
+    const { token } = (await anna.call('POST', `/api/trips/${tripId}/share`)).json();
+    expect(
+      (await open(token))
+        .json()
+        .items.map((i: { name: string; category: string }) => [i.name, i.category]),
+    ).toEqual([
+      ['Badetuch', 'Strand'],
+      ['Sonnenbrille', 'Augen'],
+      ['Kuscheltier Hase', 'Eigene Artikel'],
+    ]);
+  });
+
   it('answers the same link while shared, 404 at once after the end, and a new link after sharing again', async () => {
     const tripId = await newTrip(anna, ['Zahnpasta']);
     const first = (await anna.call('POST', `/api/trips/${tripId}/share`)).json();

@@ -59,6 +59,17 @@ export function itemRowsOf(
     .execute();
 }
 
+/** The live items of the shared catalogue, id and name: names are checked against them. */
+export function liveCatalogueNames(db: Db): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('master_items')
+    .select(['id', 'name'])
+    .where('owner_id', 'is', null)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .execute();
+}
+
 /** The category ids of each item (of `ids`, or of all), in id order. */
 export async function categoryIdsByItem(db: Db, ids?: number[]): Promise<Map<number, number[]>> {
   const links = await db
@@ -119,16 +130,15 @@ export async function insertItem(db: Db, name: string, categoryIds: number[]): P
   return item.id;
 }
 
-/** Whether `id` is a live item of the shared catalogue. */
-export async function isLiveCatalogueItem(db: Db, id: number): Promise<boolean> {
-  const item = await db
+/** The live item `id` of the shared catalogue; undefined for none. */
+export function liveCatalogueItem(db: Db, id: number): Promise<{ name: string } | undefined> {
+  return db
     .selectFrom('master_items')
-    .select('id')
+    .select('name')
     .where('id', '=', id)
     .where('deleted', '=', 0)
     .where('owner_id', 'is', null)
     .executeTakeFirst();
-  return item !== undefined;
 }
 
 export async function renameItem(db: Db, id: number, name: string): Promise<void> {

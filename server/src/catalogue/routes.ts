@@ -15,9 +15,10 @@ import {
   hideCatalogueItem,
   insertCategory,
   insertItem,
-  isLiveCatalogueItem,
+  liveCatalogueItem,
   itemRows,
   itemRowsOf,
+  liveCatalogueNames,
   lockCatalogueShape,
   renameItem,
   replaceItemCategories,
@@ -127,6 +128,16 @@ function assertUniqueName(
 }
 
 /**
+ * Item names are unique in the catalogue after folding, so that a search, a list or a user's own
+ * item never meets two of one name. Twins from before stay as they are until renamed.
+ */
+async function assertUniqueItemName(db: Db, itemId: number | null, name: string): Promise<void> {
+  const names = await liveCatalogueNames(db);
+  if (names.some((item) => item.id !== itemId && sameName(item.name, name)))
+    throw conflict('Einen Artikel mit diesem Namen gibt es schon.');
+}
+
+/**
  * Items belong in categories without subcategories, where the screens list them. Links an item
  * already has (`kept`) stay allowed, so older data can still be edited.
  */
@@ -203,6 +214,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = await write(async (trx) => {
         await lockCatalogueShape(trx, engine);
         await assertItemCategories(trx, categoryIds);
+        await assertUniqueItemName(trx, null, request.body.name);
         return insertItem(trx, request.body.name.trim(), categoryIds);
       });
       reply.code(201);
@@ -226,9 +238,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name } = request.body;
       const categoryIds = request.body.categoryIds && [...new Set(request.body.categoryIds)];
       await write(async (trx) => {
-        if (categoryIds) await lockCatalogueShape(trx, engine);
-        if (!(await isLiveCatalogueItem(trx, id))) throw notFound(ITEM_NOT_FOUND);
-        if (name !== undefined) await renameItem(trx, id, name.trim());
+        if (categoryIds || name !== undefined) await lockCatalogueShape(trx, engine);
+        const existing = await liveCatalogueItem(trx, id);
+        if (!existing) throw notFound(ITEM_NOT_FOUND);
+        if (name !== undefined) {
+          // The client sends the name on every save: only a new name is checked.
+          if (!sameName(name, existing.name)) await assertUniqueItemName(trx, id, name);
+          await renameItem(trx, id, name.trim());
+        }
         if (categoryIds) {
           const kept = (await categoryIdsByItem(trx, [id])).get(id) ?? [];
           await assertItemCategories(trx, categoryIds, kept);

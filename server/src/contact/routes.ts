@@ -22,12 +22,9 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { name, email, message, recaptchaToken } = request.body;
       await app.captcha.check(recaptchaToken, 'contact', request.ip);
-      await insertContactMessage(app.db, {
-        user_id: request.user?.id ?? null,
-        name: name.trim(),
-        email: normaliseEmail(email),
-        message: message.trim(),
-      });
+      const stored = { name: name.trim(), email: normaliseEmail(email), message: message.trim() };
+      await insertContactMessage(app.db, { user_id: request.user?.id ?? null, ...stored });
+      app.contactForwarder.forward(stored);
       reply.code(201);
       return { message: 'Vielen Dank! Deine Nachricht wurde gespeichert.' };
     },

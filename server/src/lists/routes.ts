@@ -9,7 +9,7 @@ import {
   TripImportResult,
 } from '@trovalo/contracts';
 import { requireUser } from '../auth/authenticate.ts';
-import { OWN_ITEMS_CATEGORY, topCategories } from '../catalogue/listed-category.ts';
+import { listedCategories } from '../catalogue/listed-category.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound, unauthorized } from '../http/errors.ts';
 import { lockOwnItems } from '../own-items/own-items.repository.ts';
@@ -61,14 +61,13 @@ const exportSchema = (tag: string) => ({
 
 /** The list's items under the heading each is listed under, in list order. */
 async function exportItems(db: Db, rows: readonly ExportRow[]) {
-  const catalogueIds = rows.filter((row) => row.owner_id === null).map((row) => row.master_item_id);
-  const categories = await topCategories(db, [...new Set(catalogueIds)]);
+  const headings = await listedCategories(
+    db,
+    rows.map((row) => row.master_item_id),
+  );
   return rows.map((row): ExportItem => ({
     name: row.name,
-    category:
-      row.owner_id !== null
-        ? OWN_ITEMS_CATEGORY
-        : (categories.get(row.master_item_id) ?? NO_CATEGORY),
+    category: headings.get(row.master_item_id) ?? NO_CATEGORY,
     quantity: row.quantity,
     packed: row.packed === 1,
   }));

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { IdParams, MasterItem, OWN_ITEMS_MAX, OwnItemBody } from '@trovalo/contracts';
 import { requireUser } from '../auth/authenticate.ts';
 import { toMasterItem } from '../catalogue/master-item.mapper.ts';
+import { liveCatalogueNames } from '../catalogue/catalogue.repository.ts';
 import { sameName } from '../catalogue/same-name.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
@@ -15,6 +16,16 @@ async function ownItemsHeld(db: Db, engine: Engine, userId: number) {
   const own = await lockOwnItems(db, engine, userId);
   if (!own) throw unauthorized();
   return own;
+}
+
+/**
+ * Refuses a name the shared catalogue holds already, unless the user asked for one of their own:
+ * lists would show two identical rows. The answer names the catalogue's item.
+ */
+async function assertNotInCatalogue(db: Db, name: string, force: boolean | undefined) {
+  if (force) return;
+  const twin = (await liveCatalogueNames(db)).find((item) => sameName(item.name, name));
+  if (twin) throw conflict(`„${twin.name}“ gibt es im Katalog.`);
 }
 
 /** Items only their owner sees; the catalogue read lists them with `own: true`. */
@@ -31,6 +42,7 @@ export const ownItemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const item = await db.transaction().execute(async (trx) => {
         const own = await ownItemsHeld(trx, engine, userId);
         if (own.some((other) => sameName(other.name, name))) throw conflict(NAME_TAKEN);
+        await assertNotInCatalogue(trx, name, request.body.force);
         if (own.length >= OWN_ITEMS_MAX)
           throw badRequest(`Du kannst höchstens ${OWN_ITEMS_MAX} eigene Artikel anlegen.`);
         return insertOwnItem(trx, userId, name);
@@ -57,8 +69,11 @@ export const ownItemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return db.transaction().execute(async (trx) => {
         const own = await ownItemsHeld(trx, engine, userId);
         if (!own.some((item) => item.id === id)) throw notFound(ITEM_NOT_FOUND);
+        const item = own.find((candidate) => candidate.id === id)!;
         if (own.some((other) => other.id !== id && sameName(other.name, name)))
           throw conflict(NAME_TAKEN);
+        // Another spelling of its own name is no new clash with the catalogue.
+        if (!sameName(item.name, name)) await assertNotInCatalogue(trx, name, request.body.force);
         return toMasterItem(await renameOwnItem(trx, id, name));
       });
     },

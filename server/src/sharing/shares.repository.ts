@@ -1,4 +1,4 @@
-import { topCategories } from '../catalogue/listed-category.ts';
+import { listedCategories } from '../catalogue/listed-category.ts';
 import type { Db } from '../db/database.ts';
 import { isOwnTrip } from '../trips/trips.repository.ts';
 
@@ -56,7 +56,7 @@ export function sharedTrip(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
-/** A shared trip's items in id order, each with the name of its top-level category (or null). */
+/** A shared trip's items in id order, each with the heading it is listed under (or null). */
 export async function sharedItems(db: Db, tripId: number) {
   const items = await db
     .selectFrom('packing_items')
@@ -70,7 +70,10 @@ export async function sharedItems(db: Db, tripId: number) {
     .where('packing_items.trip_id', '=', tripId)
     .orderBy('packing_items.id')
     .execute();
-  const categories = await topCategories(db, [...new Set(items.map((i) => i.master_item_id))]);
+  const categories = await listedCategories(
+    db,
+    items.map((item) => item.master_item_id),
+  );
   return items.map((item) => ({
     name: item.name,
     category: categories.get(item.master_item_id) ?? null,

@@ -36,8 +36,11 @@ export class CatalogueApi {
     return apiResult(this.http.delete(`${this.baseUrl}/item/${id}`));
   }
 
-  addOwnItem(name: string): Promise<ApiResult<MasterItem>> {
-    return apiResult(this.http.post<MasterItem>(this.ownItemsUrl, { name }));
+  /** `force`: made even though the catalogue holds an item of that name. */
+  addOwnItem(name: string, force = false): Promise<ApiResult<MasterItem>> {
+    return apiResult(
+      this.http.post<MasterItem>(this.ownItemsUrl, force ? { name, force } : { name }),
+    );
   }
 
   renameOwnItem(id: number, name: string): Promise<ApiResult<MasterItem>> {

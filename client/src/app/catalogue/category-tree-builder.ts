@@ -1,17 +1,18 @@
 import { Category, MasterItem } from '../core/api-types';
 import { CategoryNode, CategoryTreeResult } from './item-selection';
-import { nameMatcher } from './search-folding';
+import { compareNames, inCatalogueOrder } from '../ui/catalogue-order';
+import { isBlankTerm, nameMatcher } from './search-folding';
+import { OWN_ITEMS_CATEGORY, listedRoot } from './top-category';
+
+export { OWN_ITEMS_CATEGORY } from './top-category';
 
 /*
  * Pure functions that turn the flat catalogue lists into category trees. Kept free of
  * Angular so that benchmarks and other plain scripts can import them.
  */
 
-/** One collator for every comparison: locale-aware, in the user's language. */
-const nameCollator = new Intl.Collator();
-
 function byName(a: { name: string }, b: { name: string }): number {
-  return nameCollator.compare(a.name, b.name);
+  return compareNames(a.name, b.name);
 }
 
 /**
@@ -35,27 +36,34 @@ interface ItemLists {
   own: MasterItem[];
 }
 
+/**
+ * Which of an item's categories list it: all of them (the administration), or only those under
+ * the top-level category it is listed under (the selection), so that it stands in one place.
+ */
+type Placement = 'every' | 'listed';
+
 /** The lists without a search term, kept per catalogue: clearing the search rebuilds them. */
-const unfilteredLists = new WeakMap<
-  readonly MasterItem[],
-  { categories: readonly Category[]; lists: ItemLists }
->();
+const unfilteredLists: Record<
+  Placement,
+  WeakMap<readonly MasterItem[], { categories: readonly Category[]; lists: ItemLists }>
+> = { every: new WeakMap(), listed: new WeakMap() };
 
 /**
  * One pass over the items in name order: each matching item (every item without `matches`)
- * goes into the list of each of its categories (ids naming no input category are ignored), an
- * own item also into `own`. The lists are the caller's to keep.
+ * goes into the list of each of its categories the placement keeps (ids naming no input
+ * category are ignored), an own item also into `own`. The lists are the caller's to keep.
  */
 function directItemLists(
   items: readonly MasterItem[],
   categories: readonly Category[],
   matches: ((item: MasterItem) => boolean) | null,
+  placement: Placement,
 ): ItemLists {
-  if (matches !== null) return fillLists(items, categories, matches);
-  let kept = unfilteredLists.get(items);
+  if (matches !== null) return fillLists(items, categories, matches, placement);
+  let kept = unfilteredLists[placement].get(items);
   if (kept?.categories !== categories) {
-    kept = { categories, lists: fillLists(items, categories, null) };
-    unfilteredLists.set(items, kept);
+    kept = { categories, lists: fillLists(items, categories, null, placement) };
+    unfilteredLists[placement].set(items, kept);
   }
   const byCategory = new Map<number, MasterItem[]>();
   for (const [id, list] of kept.lists.byCategory) byCategory.set(id, list.slice());
@@ -66,20 +74,35 @@ function fillLists(
   items: readonly MasterItem[],
   categories: readonly Category[],
   matches: ((item: MasterItem) => boolean) | null,
+  placement: Placement,
 ): ItemLists {
   const byCategory = new Map<number, MasterItem[]>();
   for (const category of categories) {
     byCategory.set(category.id, []);
   }
+  const underRoot = placement === 'listed' ? rootsUnder(categories) : null;
   const own: MasterItem[] = [];
   for (const item of sortedByName(items)) {
     if (matches !== null && !matches(item)) continue;
+    const root =
+      underRoot && item.categoryIds.length > 1 ? listedRoot(item.categoryIds, categories) : null;
     for (const categoryId of item.categoryIds) {
+      if (root && underRoot!.get(categoryId) !== root.id) continue;
       byCategory.get(categoryId)?.push(item);
     }
     if (item.own) own.push(item);
   }
   return { byCategory, own };
+}
+
+/** Each category's top-level category id (itself for a top-level one). */
+function rootsUnder(categories: readonly Category[]): Map<number, number> {
+  const roots = new Map<number, number>();
+  for (const category of categories) {
+    const root = listedRoot([category.id], categories);
+    if (root) roots.set(category.id, root.id);
+  }
+  return roots;
 }
 
 /** The node's items followed by its children's aggregated items, each item once. */
@@ -180,13 +203,6 @@ function findAndOpenParentCategories(node: CategoryNode, openCategories: Set<num
   return false;
 }
 
-/** The category of the user's own items: made up by the client, no stored category has its id. */
-export const OWN_ITEMS_CATEGORY: Readonly<Category> = {
-  id: -1,
-  name: 'Eigene Artikel',
-  parentId: null,
-};
-
 /** The own items (sorted by name) as a top-level node; null when there are none. */
 function ownItemsNode(own: MasterItem[]): CategoryNode | null {
   if (own.length === 0) return null;
@@ -195,8 +211,9 @@ function ownItemsNode(own: MasterItem[]): CategoryNode | null {
 
 /**
  * The tree of categories holding items whose name contains the term, both folded for search
- * (case, accents, umlauts; the term is not trimmed, an empty term matches every item). Branches
- * without a matching item are cut away; top-level nodes are sorted by name, children keep the
+ * (case, accents, umlauts; white space trimmed and collapsed, a blank term matches every item).
+ * An item stands only under the top-level category it is listed under. Branches without a
+ * matching item are cut away; top-level nodes are sorted by name, children keep the
  * input order. The user's own items come first, in a category of their own. With a term, every
  * category of the result is in the open set.
  */
@@ -206,16 +223,18 @@ export function buildFilteredTree(
   searchTerm: string,
 ): CategoryTreeResult {
   const openCategories = new Set<number>();
+  const blank = isBlankTerm(searchTerm);
   const lists = directItemLists(
     items,
     categories,
-    searchTerm === '' ? null : nameMatcher(searchTerm),
+    blank ? null : nameMatcher(searchTerm),
+    'listed',
   );
   const roots = linkNodes(categories, lists.byCategory);
-  const tree = roots.filter(prune).sort(byName);
+  const tree = roots.filter(prune).sort(inCatalogueOrder);
   const own = ownItemsNode(lists.own);
   if (own) tree.unshift(own);
-  if (searchTerm !== '') {
+  if (!blank) {
     for (const root of tree) {
       findAndOpenParentCategories(root, openCategories);
     }
@@ -236,12 +255,12 @@ export function buildCatalogueTree(
   items: readonly MasterItem[],
   categories: readonly Category[],
 ): CategoryNode[] {
-  const roots = linkNodes(categories, directItemLists(items, categories, null).byCategory);
+  const roots = linkNodes(categories, directItemLists(items, categories, null, 'every').byCategory);
   roots.forEach(sortChildrenByName);
-  return roots.sort(byName);
+  return roots.sort(inCatalogueOrder);
 }
 
 /** The top-level categories in the order the trees show them (by name). */
 export function topLevelCategories(categories: readonly Category[]): Category[] {
-  return categories.filter((category) => category.parentId == null).sort(byName);
+  return categories.filter((category) => category.parentId == null).sort(inCatalogueOrder);
 }

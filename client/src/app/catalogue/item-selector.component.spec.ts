@@ -194,6 +194,7 @@ describe('ItemSelectorComponent', () => {
   it('ends the highlight with the first timer to run out; removing highlights nothing', async () => {
     await render();
     head('Küche').click();
+    head('Camping').click();
     refresh();
     tick('Kocher');
     expect(highlighted()).toEqual(['Kocher']);
@@ -211,14 +212,15 @@ describe('ItemSelectorComponent', () => {
     expect(host.textContent).not.toContain('Kocher entfernen');
   });
 
-  it('shows an item of two categories ticked in both', async () => {
+  it('shows an item of two top-level categories once, under the first by name', async () => {
     await render();
     head('Camping').click();
     head('Küche').click();
     refresh();
-    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false, false]);
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([false]);
+    expect(checkboxes('Messer')[0]!.closest('app-category-node')!.textContent).toContain('Camping');
     tick('Messer');
-    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true, true]);
+    expect(checkboxes('Messer').map((box) => box.checked)).toEqual([true]);
   });
 
   it('gives every category node the one set of chosen ids it made for the selection', async () => {
@@ -340,6 +342,52 @@ describe('ItemSelectorComponent', () => {
       expect(checkboxes('Akku Drohne').map((box) => box.checked)).toEqual([true]);
       expect(ownField().value).toBe('');
       expect(addButton().getAttribute('aria-busy')).toBeNull();
+    });
+
+    it('chooses an own item of the typed name, and offers a catalogue item of it before making one', async () => {
+      await render({ items: [...catalogue, battery] });
+      http = TestBed.inject(HttpTestingController);
+      const enter = (name: string) => {
+        ownField().value = name;
+        ownField().dispatchEvent(new Event('input'));
+        refresh();
+        addButton().click();
+        refresh();
+      };
+      const message = () => host.querySelector('#own-item-message')!.textContent!.trim();
+      const button = (name: string) =>
+        [...host.querySelectorAll<HTMLButtonElement>('#own-item-message button')].find(
+          (b) => b.textContent!.trim() === name,
+        );
+
+      for (const typed of [' akku  DROHNE ', 'Akku Drohne']) {
+        enter(typed);
+        await answered();
+        expect(message()).toBe(
+          '„Akku Drohne“ ist schon unter deinen eigenen Artikeln und wurde ausgewählt.',
+        );
+        expect(ownField().value).toBe('');
+      }
+      // Chosen once; the second time it was chosen already.
+      expect(events.selection).toEqual([{ item: battery, selected: true }]);
+
+      enter('kocher ');
+      await answered();
+      expect(message()).toContain('„Kocher“ gibt es im Katalog.');
+      button('Aus dem Katalog wählen')!.click();
+      refresh();
+      expect(events.selection.at(-1)).toEqual({ item: stove, selected: true });
+      expect(message()).toBe('');
+
+      enter('Messer');
+      await answered();
+      button('Trotzdem eigenen anlegen')!.click();
+      refresh();
+      const post = http.expectOne({ method: 'POST', url: ownUrl });
+      expect(post.request.body).toEqual({ name: 'Messer', force: true });
+      post.flush({ id: 41, name: 'Messer', categoryIds: [], own: true });
+      await answered();
+      expect(events.selection.at(-1)).toMatchObject({ item: { id: 41 }, selected: true });
     });
 
     it('empties the search with the tree when one is added while searching, and searches again', async () => {

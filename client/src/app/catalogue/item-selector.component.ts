@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   TemplateRef,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -15,7 +18,7 @@ import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { debounceTime, distinctUntilChanged } from 'rxjs';
+import { debounceTime, distinctUntilChanged, map } from 'rxjs';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
@@ -34,6 +37,7 @@ import {
   SelectionChangeEvent,
 } from './item-selection';
 import { MasterItemService } from './master-item.service';
+import { sameFoldedName, tidySearchTerm } from './search-folding';
 
 /** How long the search field must rest before its term filters the tree. */
 const SEARCH_PAUSE_MS = 300;
@@ -64,6 +68,7 @@ export class ItemSelectorComponent {
   private readonly categoryTreeService = inject(CategoryTreeService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly masterItemService = injectAccount(MasterItemService);
+  private readonly injector = inject(Injector);
 
   readonly title = input.required<string>();
   readonly subTitle = input('');
@@ -146,6 +151,12 @@ export class ItemSelectorComponent {
 
   readonly ownItemName = signal('');
   readonly ownItemNameBlank = computed(() => this.ownItemName().trim() === '');
+  /** Said at the own-item field after a typed name chose an own item that was there already. */
+  readonly ownItemNotice = signal<string | null>(null);
+  /** The catalogue's item of the typed name, offered in place of a new own one. */
+  readonly catalogueOffer = signal<MasterItem | null>(null);
+  private readonly chooseFromCatalogueButton =
+    viewChild<ElementRef<HTMLButtonElement>>('chooseFromCatalogue');
   /** "Hinzufügen" sends once per press; meanwhile it is busy. */
   readonly addingOwnItem = new BusyState();
 
@@ -156,10 +167,12 @@ export class ItemSelectorComponent {
     this.searchTermControl.valueChanges
       .pipe(
         debounceTime(SEARCH_PAUSE_MS),
+        map((term) => tidySearchTerm(term ?? '')),
         distinctUntilChanged(),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe((term) => this.searchTerm.set(term ?? ''));
+      // A trailing blank is no new term: the tree and the folded chosen items stay as they are.
+      .subscribe((term) => this.searchTerm.set(term));
   }
 
   toggleCategory(categoryId: number): void {
@@ -206,21 +219,66 @@ export class ItemSelectorComponent {
 
   onOwnItemInput(event: Event): void {
     this.ownItemName.set((event.target as HTMLInputElement).value);
+    this.ownItemNotice.set(null);
+    this.catalogueOffer.set(null);
   }
 
-  /** Creates the own item, chooses it at once and shows it in its category, opened. */
+  /**
+   * A name the user's own items hold already (folded as the search folds) chooses that item; one
+   * the catalogue holds is offered from there first; any other makes a new own item.
+   */
   onAddOwnItem(): Promise<void> {
     return this.addingOwnItem.run(async () => {
       if (this.ownItemNameBlank()) return;
-      const created = await this.masterItemService.addOwnItem(this.ownItemName());
-      if (!created) return;
-      this.ownItemName.set('');
-      this.toggleItemSelection({ item: created, selected: true });
-      // The whole tree shows, with the new item in it: the field says so too.
-      this.searchTermControl.setValue('');
-      this.searchTerm.set('');
-      this.openCategories.update((open) => new Set(open).add(OWN_ITEMS_CATEGORY.id));
+      const name = this.ownItemName();
+      const live = this.allMasterItems().filter((item) => !item.deleted);
+      const existing = live.find((item) => item.own && sameFoldedName(item.name, name));
+      if (existing) {
+        this.choose(existing);
+        this.ownItemNotice.set(
+          `„${existing.name}“ ist schon unter deinen eigenen Artikeln und wurde ausgewählt.`,
+        );
+        return;
+      }
+      const twin = live.find((item) => !item.own && sameFoldedName(item.name, name));
+      if (twin) {
+        this.catalogueOffer.set(twin);
+        // The offer's first choice is the default: Enter takes the catalogue's item.
+        afterNextRender(() => this.chooseFromCatalogueButton()?.nativeElement.focus(), {
+          injector: this.injector,
+        });
+        return;
+      }
+      await this.createOwnItem(name, false);
     });
+  }
+
+  onChooseFromCatalogue(): void {
+    const twin = this.catalogueOffer();
+    if (twin) this.choose(twin);
+  }
+
+  onCreateOwnAnyway(): Promise<void> {
+    return this.addingOwnItem.run(() => this.createOwnItem(this.ownItemName(), true));
+  }
+
+  /** Creates the own item, chooses it at once and shows it in its category, opened. */
+  private async createOwnItem(name: string, force: boolean): Promise<void> {
+    const created = await this.masterItemService.addOwnItem(name, force);
+    if (!created) return;
+    this.choose(created);
+    // The whole tree shows, with the new item in it: the field says so too.
+    this.searchTermControl.setValue('');
+    this.searchTerm.set('');
+    this.openCategories.update((open) => new Set(open).add(OWN_ITEMS_CATEGORY.id));
+  }
+
+  /** Chooses the item unless it is chosen already, and empties the own-item field. */
+  private choose(item: MasterItem): void {
+    this.ownItemName.set('');
+    this.catalogueOffer.set(null);
+    this.ownItemNotice.set(null);
+    if (!this.selectedIds().has(item.id)) this.toggleItemSelection({ item, selected: true });
   }
 
   async onRenameOwnItem(item: MasterItem): Promise<void> {

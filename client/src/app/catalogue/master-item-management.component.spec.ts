@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
@@ -75,36 +75,217 @@ describe('MasterItemManagementComponent', () => {
   const button = (label: string) =>
     host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
   const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
+  const type = (id: string, value: string) => {
+    field(id).value = value;
+    field(id).dispatchEvent(new Event('input'));
+    refresh();
+  };
+  /** The rows as the list shows them: category heads by name, items indented. */
+  const rows = () =>
+    [...host.querySelectorAll<HTMLElement>('.catalogue-rows > li')].map((row) =>
+      row.querySelector('form')
+        ? `[${row.dataset['row']} form]`
+        : row.matches('.item-row')
+          ? `  ${row.textContent!.trim()}`
+          : row.querySelector('h3, h4')!.textContent!.trim(),
+    );
+  /** The labels of a category choice, with their checked state. */
+  const choices = (prefix: string) =>
+    [...host.querySelectorAll<HTMLInputElement>(`#${prefix}-filter ~ ul input[type=checkbox]`)].map(
+      (box) => `${box.closest('label')!.textContent!.trim()}${box.checked ? ' ✓' : ''}`,
+    );
 
-  it('loads on opening and offers leaves to items and top-level categories as parents', async () => {
+  it('lists categories and items in one list, an item under each of its categories, and says why a delete cannot happen', async () => {
     await render();
-    expect(options('#item-categories')).toEqual(['Beile', 'Leer', 'Zelte']);
+    expect(rows()).toEqual([
+      'Leer',
+      '  Zelt',
+      'Outdoor',
+      '  Axt',
+      'Beile',
+      'Zelte',
+      '  Axt',
+      '  Zelt',
+    ]);
     expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer', 'Outdoor']);
+    const refusals = ['Outdoor', 'Zelte', 'Leer', 'Beile'].map((name) => {
+      const remove = button(`Kategorie ${name} löschen`);
+      const reason = remove.getAttribute('aria-describedby');
+      expect(reason ? host.querySelector(`#${reason}`)!.textContent!.trim() : null).toBe(
+        remove.getAttribute('title'),
+      );
+      return [remove.getAttribute('aria-disabled'), remove.getAttribute('title')];
+    });
+    expect(refusals).toEqual([
+      [
+        'true',
+        '„Outdoor“ kann nicht gelöscht werden, solange sie 2 Unterkategorien und 1 Artikel enthält.',
+      ],
+      ['true', '„Zelte“ kann nicht gelöscht werden, solange sie 2 Artikel enthält.'],
+      ['true', '„Leer“ kann nicht gelöscht werden, solange sie 1 Artikel enthält.'],
+      [null, null],
+    ]);
+    // Pressed anyway, a refused delete asks nothing and sends nothing.
+    button('Kategorie Zelte löschen').click();
+    await settle();
+    expect(dialog.openConfirm).not.toHaveBeenCalled();
 
+    button('Kategorie Beile löschen').click();
+    await settle();
+    expect(dialog.openConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Möchtest du die Kategorie „Beile“ wirklich löschen?' }),
+    );
+    http.expectOne({ method: 'DELETE', url: `${url}/category/3` }).flush(null);
+  });
+
+  it.each([
+    {
+      // "Zelte" matches as a category: it shows with all it holds.
+      term: 'zelt',
+      shown: ['Leer', '  Zelt', 'Outdoor', 'Zelte', '  Axt', '  Zelt'],
+      summary: '2 Artikel in 3 Kategorien gefunden.',
+    },
+    {
+      term: '  BEILE ',
+      shown: ['Outdoor', 'Beile'],
+      summary: '0 Artikel in 2 Kategorien gefunden.',
+    },
+    {
+      term: 'outdoor',
+      shown: ['Outdoor', '  Axt', 'Beile', 'Zelte', '  Axt', '  Zelt'],
+      summary: '2 Artikel in 3 Kategorien gefunden.',
+    },
+    {
+      term: 'axt',
+      shown: ['Outdoor', '  Axt', 'Zelte', '  Axt'],
+      summary: '1 Artikel in 2 Kategorien gefunden.',
+    },
+    { term: 'xyz', shown: [], summary: 'Nichts gefunden.' },
+    {
+      term: ' ',
+      shown: ['Leer', '  Zelt', 'Outdoor', '  Axt', 'Beile', 'Zelte', '  Axt', '  Zelt'],
+      summary: '',
+    },
+  ])('the search "$term" shows $shown', async ({ term, shown, summary }) => {
+    await render();
+    type('catalogue-search', term);
+    expect(rows()).toEqual(shown);
+    expect(field('catalogue-search-summary').textContent!.trim()).toBe(summary);
+  });
+
+  it('offers leaf categories with their parents as checkboxes that a filter narrows', async () => {
+    await render();
+    expect(choices('item-categories')).toEqual(['Leer', 'Outdoor › Beile', 'Outdoor › Zelte']);
+    type('item-categories-filter', ' ZELTE');
+    expect(choices('item-categories')).toEqual(['Outdoor › Zelte']);
+    host.querySelector<HTMLInputElement>('#item-categories-filter ~ ul input')!.click();
+    refresh();
+    type('item-categories-filter', '');
+    expect(choices('item-categories')).toEqual(['Leer', 'Outdoor › Beile', 'Outdoor › Zelte ✓']);
+    expect(host.querySelector('#item-form')!.textContent).toContain('Gewählt: Outdoor › Zelte');
+
+    type('item-name', 'Hering');
+    const saved = component.onSaveItem();
+    const post = http.expectOne({ method: 'POST', url: `${url}/item` });
+    expect(post.request.body).toEqual({ name: 'Hering', categoryIds: [2] });
+    post.flush({ id: 12, name: 'Hering', categoryIds: [2] });
+    await saved;
+    refresh();
+    expect(field('item-name').value).toBe('');
+    expect(choices('item-categories')).toEqual(['Leer', 'Outdoor › Beile', 'Outdoor › Zelte']);
+  });
+
+  it.each([
+    { outcome: 'a failed save keeps the row open with what was typed', fails: true },
+    { outcome: 'a saved change turns the row back', fails: false },
+  ])('edits an item in its row: $outcome', async ({ fails }) => {
+    await render();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Axt under Zelte; its row under Outdoor stays a row.
+    host.querySelector<HTMLButtonElement>('[data-row="2:11"] button[data-edit]')!.click();
+    refresh();
+    expect(rows()).toEqual([
+      'Leer',
+      '  Zelt',
+      'Outdoor',
+      '  Axt',
+      'Beile',
+      'Zelte',
+      '[2:11 form]',
+      '  Zelt',
+    ]);
+    expect(field('edit-item-name').value).toBe('Axt');
+    // Category 1 is no leaf: not offered, yet kept in the item's list.
+    expect(choices('edit-item-categories')).toEqual([
+      'Leer',
+      'Outdoor › Beile',
+      'Outdoor › Zelte ✓',
+    ]);
+    host.querySelectorAll<HTMLInputElement>('#edit-item-categories-filter ~ ul input')[1]!.click();
+    type('edit-item-name', ' Beil ');
+    host.querySelector<HTMLFormElement>('[data-row="2:11"] form')!.requestSubmit();
+    const patch = http.expectOne({ method: 'PATCH', url: `${url}/item/11` });
+    expect(patch.request.body).toEqual({ name: ' Beil ', categoryIds: [1, 2, 3] });
+    if (fails)
+      patch.flush(
+        { message: 'Einen Artikel mit diesem Namen gibt es schon.' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    else patch.flush({ ...hatchet, name: 'Beil', categoryIds: [1, 2, 3] });
+    await settle();
+    refresh();
+    if (fails) {
+      expect(rows()).toContain('[2:11 form]');
+      expect(field('edit-item-name').value).toBe(' Beil ');
+    } else {
+      expect(rows()).toEqual([
+        'Leer',
+        '  Zelt',
+        'Outdoor',
+        '  Beil',
+        'Beile',
+        '  Beil',
+        'Zelte',
+        '  Beil',
+        '  Zelt',
+      ]);
+    }
+  });
+
+  it('edits a category in its row, never offering itself as parent, and Escape turns it back', async () => {
+    await render();
     button('Kategorie Outdoor bearbeiten').click();
     refresh();
-    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer']);
-    expect(field('category-name').value).toBe('Outdoor');
-  });
-
-  it('shows two levels with sorted children, a row per category of an item and the delete rules', async () => {
-    await render();
-    const blocks = [...host.querySelectorAll<HTMLElement>('[data-category-id]')].map(
-      (block) => block.dataset['categoryId'],
+    expect(options('#edit-category-parent')).toEqual(['-- Keine (Top-Level) --', 'Leer']);
+    expect(field('edit-category-name').value).toBe('Outdoor');
+    field('edit-category-name').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
     );
-    expect(blocks).toEqual(['4', '1', '3', '2']);
-    expect(host.querySelectorAll('button[aria-label="Artikel Zelt bearbeiten"]')).toHaveLength(2);
-    expect(button('Kategorie Outdoor löschen').disabled).toBe(true); // own item and subcategories
-    expect(button('Kategorie Zelte löschen').disabled).toBe(true); // items
-    expect(button('Kategorie Beile löschen').disabled).toBe(false);
-    expect(button('Kategorie Leer löschen').disabled).toBe(true);
-  });
+    refresh();
+    expect(rows()).toContain('Outdoor');
 
-  it('shows the empty state and bare lists without categories', async () => {
-    await render([], [tent]);
-    expect(host.textContent).toContain('Keine Stammdaten');
-    expect(options('#item-categories')).toEqual([]);
-    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --']);
+    button('Kategorie Zelte bearbeiten').click();
+    refresh();
+    const parent = host.querySelector<HTMLSelectElement>('#edit-category-parent')!;
+    parent.value = '';
+    parent.dispatchEvent(new Event('change'));
+    type('edit-category-name', 'Zelte & Planen');
+    const saved = component.onSaveEdit();
+    const change = http.expectOne({ method: 'PATCH', url: `${url}/category/2` });
+    expect(change.request.body).toEqual({ name: 'Zelte & Planen', parentId: null });
+    change.flush({ id: 2, name: 'Zelte & Planen', parent_id: null });
+    await saved;
+    refresh();
+    expect(rows()).toEqual([
+      'Leer',
+      '  Zelt',
+      'Outdoor',
+      '  Axt',
+      'Beile',
+      'Zelte & Planen',
+      '  Axt',
+      '  Zelt',
+    ]);
   });
 
   it.each([
@@ -136,93 +317,34 @@ describe('MasterItemManagementComponent', () => {
   });
 
   it.each([
-    { outcome: 'a failed save keeps the input', kept: true },
-    { outcome: 'a successful save empties the form', kept: false },
-  ])('$outcome', async ({ kept }) => {
-    await render();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = (request: TestRequest, body: object) =>
-      kept ? request.flush(null, { status: 500, statusText: 'Server Error' }) : request.flush(body);
-
-    button('Artikel Axt bearbeiten').click();
-    refresh();
-    expect(host.querySelector('#item-form h2')!.textContent!.trim()).toBe('Artikel bearbeiten');
-    // Category 1 is no leaf: not shown as selected, yet kept in the form's list.
-    const selected = [
-      ...host.querySelectorAll<HTMLOptionElement>('#item-categories option'),
-    ].filter((o) => o.selected);
-    expect(selected.map((option) => option.textContent!.trim())).toEqual(['Zelte']);
-    field('item-name').value = ' Beil ';
-    field('item-name').dispatchEvent(new Event('input'));
-    const itemSaved = component.onSaveItem();
-    const patch = http.expectOne({ method: 'PATCH', url: `${url}/item/11` });
-    expect(patch.request.body).toEqual({ name: ' Beil ', categoryIds: [1, 2] });
-    answer(patch, { ...hatchet, name: 'Beil' });
-    await itemSaved;
-
-    host.querySelector<HTMLButtonElement>('[data-category-id="2"] h4 button')!.click();
-    const parent = host.querySelector<HTMLSelectElement>('#category-parent')!;
-    parent.value = '';
-    parent.dispatchEvent(new Event('change'));
-    const categorySaved = component.onSaveCategory();
-    const change = http.expectOne({ method: 'PATCH', url: `${url}/category/2` });
-    expect(change.request.body).toEqual({ name: 'Zelte', parentId: null });
-    answer(change, { id: 2, name: 'Zelte', parent_id: null });
-    await categorySaved;
-    await settle();
-
-    refresh();
-    expect(component.itemName()).toBe(kept ? ' Beil ' : '');
-    expect(component.editingItemId()).toBe(kept ? 11 : null);
-    expect(component.categoryName()).toBe(kept ? 'Zelte' : '');
-    expect(component.editingCategoryId()).toBe(kept ? 2 : null);
-  });
-
-  it('creates an item from the list box selection', async () => {
-    await render();
-    field('item-name').value = 'Hering';
-    field('item-name').dispatchEvent(new Event('input'));
-    const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
-    box.options[0]!.selected = true;
-    box.options[2]!.selected = true;
-    box.dispatchEvent(new Event('change'));
-    const saved = component.onSaveItem();
-    const post = http.expectOne({ method: 'POST', url: `${url}/item` });
-    expect(post.request.body).toEqual({ name: 'Hering', categoryIds: [3, 2] });
-    post.flush({ id: 12, name: 'Hering', categoryIds: [3, 2] });
-    await saved;
-  });
-
-  it.each([
     { answer: true, deleted: true },
     { answer: false, deleted: false },
-  ])('deleting the held item with confirmation $answer', async ({ answer, deleted }) => {
+  ])('deleting the item being edited with confirmation $answer', async ({ answer, deleted }) => {
     await render();
     dialog.openConfirm.mockResolvedValue(answer);
-    button('Artikel Axt bearbeiten').click();
-    const rowClicks = vi.spyOn(component, 'onEditItem');
-    host.querySelector<HTMLButtonElement>('button[aria-label="Artikel Zelt löschen"]')!.click();
+    host.querySelector<HTMLButtonElement>('[data-row="1:11"] button[data-edit]')!.click();
+    refresh();
+    button('Artikel Axt löschen').click();
     await vi.waitFor(() => expect(dialog.openConfirm).toHaveBeenCalled());
-    await fixture.whenStable();
-    expect(rowClicks).not.toHaveBeenCalled();
     expect(dialog.openConfirm).toHaveBeenCalledWith({
-      message: 'Bist du sicher, dass du diesen Artikel löschen möchtest?',
+      message: 'Möchtest du den Artikel „Axt“ wirklich löschen?',
       title: 'Artikel löschen',
       confirmText: 'Artikel löschen',
       danger: true,
     });
-    const deletes = http.match({ method: 'DELETE', url: `${url}/item/10` });
+    await settle();
+    const deletes = http.match({ method: 'DELETE', url: `${url}/item/11` });
     expect(deletes.length).toBe(deleted ? 1 : 0);
     deletes[0]?.flush(null);
-    // Another item is held, so the form stays as it is.
-    expect(component.editingItemId()).toBe(11);
-
-    const held = component.onDeleteItem(11);
     await settle();
-    for (const request of http.match({ method: 'DELETE', url: `${url}/item/11` }))
-      request.flush(null);
-    await held;
-    expect(component.editingItemId()).toBe(deleted ? null : 11);
+    expect(component.editing()).toEqual(deleted ? null : { kind: 'item', id: 11, categoryId: 1 });
+  });
+
+  it('shows the empty state and bare lists without categories', async () => {
+    await render([], [tent]);
+    expect(host.textContent).toContain('Keine Stammdaten');
+    expect(choices('item-categories')).toEqual([]);
+    expect(options('#category-parent')).toEqual(['-- Keine (Top-Level) --']);
   });
 });
 
@@ -264,9 +386,7 @@ describe('MasterItemManagementComponent saving through the catalogue service', (
       label: 'Artikel hinzufügen',
       fill: () => {
         type('item-name', 'Hering');
-        const box = host.querySelector<HTMLSelectElement>('#item-categories')!;
-        box.options[0]!.selected = true;
-        box.dispatchEvent(new Event('change'));
+        host.querySelector<HTMLInputElement>('#item-categories-filter ~ ul input')!.click();
       },
       path: '/item',
       answer: { id: 12, name: 'Hering', categoryIds: [2] },
@@ -289,8 +409,13 @@ describe('MasterItemManagementComponent saving through the catalogue service', (
     expect(host.textContent).toContain(row.answer.name);
   });
 
-  it('gives every name field the server’s length limit', () => {
+  it('gives every name field the server’s length limit', async () => {
     for (const id of ['item-name', 'category-name'])
       expect(host.querySelector(`#${id}`)!.getAttribute('maxlength')).toBe('200');
+    host
+      .querySelector<HTMLButtonElement>('button[aria-label="Kategorie Outdoor bearbeiten"]')!
+      .click();
+    await fixture.whenStable();
+    expect(host.querySelector('#edit-category-name')!.getAttribute('maxlength')).toBe('200');
   });
 });

@@ -2,29 +2,52 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
-import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
+import { injectAccount } from '../core/account-scope';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
 import { Category, MasterItem } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { SpinnerComponent } from '../ui/spinner.component';
+import { inCatalogueOrder } from '../ui/catalogue-order';
+import { CatalogueRow, catalogueRows } from './catalogue-rows';
+import { CategoryChoiceComponent } from './category-choice.component';
 import { CategoryTreeService } from './category-tree.service';
+import { CategoryNode } from './item-selection';
 import { MasterItemService } from './master-item.service';
 
-const nameCollator = new Intl.Collator();
-const byName = (a: Category, b: Category) => nameCollator.compare(a.name, b.name);
+/** The row being edited in place: an item under one of its categories, or a category. */
+export type EditedRow =
+  { kind: 'item'; id: number; categoryId: number } | { kind: 'category'; id: number };
 
-/** The administrators' screen: item and category forms above the whole catalogue. */
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** Why a category's delete cannot happen; null when it can. */
+export function deleteRefusal(node: CategoryNode): string | null {
+  const subs = node.children.length;
+  const items = node.items.length;
+  if (subs === 0 && items === 0) return null;
+  const holds = [
+    ...(subs > 0 ? [count(subs, 'Unterkategorie', 'Unterkategorien')] : []),
+    ...(items > 0 ? [count(items, 'Artikel', 'Artikel')] : []),
+  ].join(' und ');
+  return `„${node.name}“ kann nicht gelöscht werden, solange sie ${holds} enthält.`;
+}
+
+/**
+ * The administrators' screen: forms to create items and categories above the whole catalogue,
+ * which a search narrows and whose rows are edited in place.
+ */
 @Component({
   selector: 'app-master-item-management',
-  imports: [NgTemplateOutlet, IconComponent, SpinnerComponent],
+  imports: [NgTemplateOutlet, IconComponent, SpinnerComponent, CategoryChoiceComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './master-item-management.component.html',
   styleUrl: './master-item-management.component.css',
@@ -33,57 +56,69 @@ export class MasterItemManagementComponent {
   readonly masterItemService = injectAccount(MasterItemService);
   private readonly categoryTreeService = inject(CategoryTreeService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   readonly itemName = signal('');
   readonly itemCategoryIds = signal<number[]>([]);
-  readonly editingItemId = signal<number | null>(null);
 
   readonly categoryName = signal('');
   readonly categoryParentId = signal<number | null>(null);
-  readonly editingCategoryId = signal<number | null>(null);
+
+  /** The row shown as its form, with the form's entries. */
+  readonly editing = signal<EditedRow | null>(null);
+  readonly editName = signal('');
+  readonly editCategoryIds = signal<number[]>([]);
+  readonly editParentId = signal<number | null>(null);
+
+  readonly searchTerm = signal('');
 
   /** While a save is on its way its button is busy, so a double click sends one request. */
   readonly savingItem = new BusyState();
   readonly savingCategory = new BusyState();
+  readonly savingEdit = new BusyState();
   readonly nameMax = NAME_MAX;
+  readonly deleteRefusal = deleteRefusal;
 
   readonly allCategories = this.masterItemService.categories;
-  readonly leafCategories = computed(() => {
-    const categories = this.allCategories();
-    const parents = new Set(categories.map((category) => category.parentId));
-    return categories.filter((category) => !parents.has(category.id)).sort(byName);
-  });
   readonly topLevelCategories = computed(() =>
     this.allCategories()
       .filter((category) => category.parentId === null)
-      .sort(byName),
+      .sort(inCatalogueOrder),
   );
-  /** A category cannot be its own parent, so the one held in the form is not offered. */
-  readonly parentOptions = computed(() =>
-    this.topLevelCategories().filter((category) => category.id !== this.editingCategoryId()),
-  );
+  /** A category cannot be its own parent, so the one being edited is not offered. */
+  readonly parentOptions = computed(() => {
+    const edited = this.editing();
+    const id = edited?.kind === 'category' ? edited.id : null;
+    return this.topLevelCategories().filter((category) => category.id !== id);
+  });
   readonly categoryTree = computed(() =>
     this.categoryTreeService.buildCatalogueTree(
       this.masterItemService.catalogueItems(),
       this.allCategories(),
     ),
   );
-
-  private readonly itemForm = viewChild.required<ElementRef<HTMLElement>>('itemForm');
-  private readonly categoryForm = viewChild.required<ElementRef<HTMLElement>>('categoryForm');
+  readonly rows = computed(() => catalogueRows(this.categoryTree(), this.searchTerm()));
+  /** What the search found, in words; null without a term. */
+  readonly searchSummary = computed(() => {
+    if (this.searchTerm().trim() === '') return null;
+    const rows = this.rows();
+    const items = new Set(rows.flatMap((row) => (row.kind === 'item' ? [row.item.id] : [])));
+    const categories = rows.filter((row) => row.kind === 'category').length;
+    if (categories === 0) return 'Nichts gefunden.';
+    return `${count(items.size, 'Artikel', 'Artikel')} in ${count(categories, 'Kategorie', 'Kategorien')} gefunden.`;
+  });
 
   constructor() {
     void this.masterItemService.loadInitialData();
   }
 
-  onItemNameInput(event: Event): void {
-    this.itemName.set((event.target as HTMLInputElement).value);
+  onSearchInput(event: Event): void {
+    this.searchTerm.set((event.target as HTMLInputElement).value);
   }
 
-  /** The list box's selection replaces the whole list, ids of non-leaf categories included. */
-  onItemCategoriesChange(event: Event): void {
-    const options = Array.from((event.target as HTMLSelectElement).selectedOptions);
-    this.itemCategoryIds.set(options.map((option) => Number(option.value)));
+  onItemNameInput(event: Event): void {
+    this.itemName.set((event.target as HTMLInputElement).value);
   }
 
   onCategoryNameInput(event: Event): void {
@@ -91,72 +126,99 @@ export class MasterItemManagementComponent {
   }
 
   onCategoryParentChange(event: Event): void {
-    const value = (event.target as HTMLSelectElement).value;
-    this.categoryParentId.set(value === '' ? null : Number(value));
+    this.categoryParentId.set(parentValue(event));
   }
 
-  onEditItem(item: MasterItem): void {
-    this.editingItemId.set(item.id);
-    this.itemName.set(item.name);
-    this.itemCategoryIds.set([...item.categoryIds]);
-    scrollSmoothly(this.itemForm().nativeElement);
+  onEditNameInput(event: Event): void {
+    this.editName.set((event.target as HTMLInputElement).value);
   }
 
-  resetItemForm(): void {
-    this.editingItemId.set(null);
-    this.itemName.set('');
-    this.itemCategoryIds.set([]);
+  onEditParentChange(event: Event): void {
+    this.editParentId.set(parentValue(event));
+  }
+
+  isEditing(row: CatalogueRow): boolean {
+    const edited = this.editing();
+    if (!edited || edited.kind !== row.kind) return false;
+    return row.kind === 'item'
+      ? edited.id === row.item.id && edited.kind === 'item' && edited.categoryId === row.categoryId
+      : edited.id === row.node.id;
+  }
+
+  /** The row becomes its form, where it is: the page does not move. */
+  onEditItem(item: MasterItem, categoryId: number): void {
+    this.editing.set({ kind: 'item', id: item.id, categoryId });
+    this.editName.set(item.name);
+    this.editCategoryIds.set([...item.categoryIds]);
+    this.focusInRow(`[data-row="${categoryId}:${item.id}"] input`);
+  }
+
+  onEditCategory(category: Category): void {
+    this.editing.set({ kind: 'category', id: category.id });
+    this.editName.set(category.name);
+    this.editParentId.set(category.parentId ?? null);
+    this.focusInRow(`[data-row="c${category.id}"] input`);
+  }
+
+  /** Back to the row, whose edit button takes the focus again without scrolling. */
+  onCancelEdit(): void {
+    const edited = this.editing();
+    this.editing.set(null);
+    if (!edited) return;
+    this.focusInRow(
+      edited.kind === 'item'
+        ? `[data-row="${edited.categoryId}:${edited.id}"] button[data-edit]`
+        : `[data-row="c${edited.id}"] button[data-edit]`,
+    );
+  }
+
+  onEditKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.onCancelEdit();
+    }
+  }
+
+  async onSaveEdit(): Promise<void> {
+    const edited = this.editing();
+    if (!edited || this.savingEdit.active()) return;
+    if (edited.kind === 'item') {
+      if (!this.checkItem(this.editName(), this.editCategoryIds())) return;
+    } else if (this.editName().trim() === '') {
+      this.alertMissing('Bitte gib einen Namen für die Kategorie ein.');
+      return;
+    }
+    await this.savingEdit.run(async () => {
+      const saved =
+        edited.kind === 'item'
+          ? await this.masterItemService.updateMasterItem(
+              edited.id,
+              this.editName(),
+              this.editCategoryIds(),
+            )
+          : await this.masterItemService.updateCategory(
+              edited.id,
+              this.editName(),
+              this.editParentId(),
+            );
+      // A failed save keeps the form open with what was typed, to correct and send again.
+      if (saved && this.editing() === edited) this.onCancelEdit();
+    });
   }
 
   async onSaveItem(): Promise<void> {
     if (this.savingItem.active()) return;
-    if (this.itemName().trim() === '') {
-      this.alertMissing('Bitte gib einen Namen für den Artikel ein.');
-      return;
-    }
-    if (this.itemCategoryIds().length === 0) {
-      this.alertMissing('Bitte wähle mindestens eine Kategorie für den Artikel aus.');
-      return;
-    }
-    const id = this.editingItemId();
+    if (!this.checkItem(this.itemName(), this.itemCategoryIds())) return;
     await this.savingItem.run(async () => {
-      const saved =
-        id !== null
-          ? await this.masterItemService.updateMasterItem(
-              id,
-              this.itemName(),
-              this.itemCategoryIds(),
-            )
-          : await this.masterItemService.addMasterItem(this.itemName(), this.itemCategoryIds());
-      // A failed save keeps what was typed so it can be corrected and sent again.
-      if (saved) this.resetItemForm();
+      const saved = await this.masterItemService.addMasterItem(
+        this.itemName(),
+        this.itemCategoryIds(),
+      );
+      if (saved) {
+        this.itemName.set('');
+        this.itemCategoryIds.set([]);
+      }
     });
-  }
-
-  async onDeleteItem(id: number, event?: Event): Promise<void> {
-    event?.stopPropagation();
-    const confirmed = await this.confirmationDialogService.openConfirm({
-      message: 'Bist du sicher, dass du diesen Artikel löschen möchtest?',
-      title: 'Artikel löschen',
-      confirmText: 'Artikel löschen',
-      danger: true,
-    });
-    if (!confirmed) return;
-    await this.masterItemService.deleteMasterItem(id);
-    if (this.editingItemId() === id) this.resetItemForm();
-  }
-
-  onEditCategory(category: Category): void {
-    this.editingCategoryId.set(category.id);
-    this.categoryName.set(category.name);
-    this.categoryParentId.set(category.parentId ?? null);
-    scrollSmoothly(this.categoryForm().nativeElement);
-  }
-
-  resetCategoryForm(): void {
-    this.editingCategoryId.set(null);
-    this.categoryName.set('');
-    this.categoryParentId.set(null);
   }
 
   async onSaveCategory(): Promise<void> {
@@ -165,30 +227,63 @@ export class MasterItemManagementComponent {
       this.alertMissing('Bitte gib einen Namen für die Kategorie ein.');
       return;
     }
-    const id = this.editingCategoryId();
     await this.savingCategory.run(async () => {
-      const saved =
-        id !== null
-          ? await this.masterItemService.updateCategory(
-              id,
-              this.categoryName(),
-              this.categoryParentId(),
-            )
-          : await this.masterItemService.addCategory(this.categoryName(), this.categoryParentId());
-      if (saved) this.resetCategoryForm();
+      const saved = await this.masterItemService.addCategory(
+        this.categoryName(),
+        this.categoryParentId(),
+      );
+      if (saved) {
+        this.categoryName.set('');
+        this.categoryParentId.set(null);
+      }
     });
   }
 
-  async onDeleteCategory(id: number): Promise<void> {
+  async onDeleteItem(item: MasterItem): Promise<void> {
     const confirmed = await this.confirmationDialogService.openConfirm({
-      message: 'Bist du sicher, dass du diese Kategorie löschen möchtest?',
+      message: `Möchtest du den Artikel „${item.name}“ wirklich löschen?`,
+      title: 'Artikel löschen',
+      confirmText: 'Artikel löschen',
+      danger: true,
+    });
+    if (!confirmed) return;
+    await this.masterItemService.deleteMasterItem(item.id);
+    const edited = this.editing();
+    if (edited?.kind === 'item' && edited.id === item.id) this.editing.set(null);
+  }
+
+  async onDeleteCategory(node: CategoryNode): Promise<void> {
+    // The button says why it cannot (tooltip and description); pressed anyway, it does nothing.
+    if (deleteRefusal(node)) return;
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      message: `Möchtest du die Kategorie „${node.name}“ wirklich löschen?`,
       title: 'Kategorie löschen',
       confirmText: 'Kategorie löschen',
       danger: true,
     });
     if (!confirmed) return;
-    await this.masterItemService.deleteCategory(id);
-    if (this.editingCategoryId() === id) this.resetCategoryForm();
+    await this.masterItemService.deleteCategory(node.id);
+    const edited = this.editing();
+    if (edited?.kind === 'category' && edited.id === node.id) this.editing.set(null);
+  }
+
+  private checkItem(name: string, categoryIds: readonly number[]): boolean {
+    if (name.trim() === '') {
+      this.alertMissing('Bitte gib einen Namen für den Artikel ein.');
+      return false;
+    }
+    if (categoryIds.length === 0) {
+      this.alertMissing('Bitte wähle mindestens eine Kategorie für den Artikel aus.');
+      return false;
+    }
+    return true;
+  }
+
+  private focusInRow(selector: string): void {
+    afterNextRender(
+      () => this.host.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true }),
+      { injector: this.injector },
+    );
   }
 
   private alertMissing(message: string): void {
@@ -196,7 +291,7 @@ export class MasterItemManagementComponent {
   }
 }
 
-function scrollSmoothly(element: HTMLElement): void {
-  // Absent outside real browsers (and in jsdom).
-  element.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+function parentValue(event: Event): number | null {
+  const value = (event.target as HTMLSelectElement).value;
+  return value === '' ? null : Number(value);
 }

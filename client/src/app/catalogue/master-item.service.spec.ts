@@ -329,7 +329,7 @@ describe('MasterItemService', () => {
       text: 'Fehler beim Löschen des Artikels.',
     },
   ])(
-    '$call failures show the fixed text, or that the device is offline, and change nothing',
+    '$call failures show the fixed text, that the device is offline, or the server’s word on a conflict, and change nothing',
     async ({ run, method, path, line, text }) => {
       const service = await createLoaded();
       const before = service.masterItems();
@@ -346,6 +346,19 @@ describe('MasterItemService', () => {
       expect(await unsent).toBeFalsy();
       expect(openAlert).toHaveBeenLastCalledWith(
         'Du bist offline. Bitte versuche es später erneut.',
+        'Fehler',
+      );
+
+      const taken = run(service);
+      http
+        .expectOne({ method, url: `${url}${path}` })
+        .flush(
+          { message: 'Einen Artikel mit diesem Namen gibt es schon.' },
+          { status: 409, statusText: 'Conflict' },
+        );
+      expect(await taken).toBeFalsy();
+      expect(openAlert).toHaveBeenLastCalledWith(
+        'Einen Artikel mit diesem Namen gibt es schon.',
         'Fehler',
       );
       expect(service.masterItems()).toBe(before);

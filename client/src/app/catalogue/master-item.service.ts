@@ -113,9 +113,9 @@ export class MasterItemService {
   }
 
   /** Creates an item only the signed-in user sees; null when that failed (the alert says why). */
-  async addOwnItem(name: string): Promise<MasterItem | null> {
+  async addOwnItem(name: string, force = false): Promise<MasterItem | null> {
     if (isBlank(name)) return null;
-    const result = await this.api.addOwnItem(name);
+    const result = await this.api.addOwnItem(name, force);
     if (!result.ok) {
       this.notices.failed('Failed to add own item:', result.failure, text.addOwnItemFailed);
       return null;
@@ -211,9 +211,15 @@ export class MasterItemService {
       await this.loadInitialData();
   }
 
-  /** The catalogue administration's own words, or the offline text; alerts are not waited for. */
+  /**
+   * The catalogue administration's own words, or the offline text, or for a conflict (a name
+   * taken) the server's, which says what to change; alerts are not waited for.
+   */
   private adminFailed(consoleLine: string, failure: ApiFailure, fixed: string): void {
-    this.notices.failed(consoleLine, failure, fixed, { offlineText: true, serverText: false });
+    this.notices.failed(consoleLine, failure, fixed, {
+      offlineText: true,
+      serverText: failure.status === 409,
+    });
   }
 
   /** Names the cause: the server's message, else a German description of the failure. */

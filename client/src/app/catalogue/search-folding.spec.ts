@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameMatcher } from './search-folding';
+import { nameMatcher, sameFoldedName } from './search-folding';
 
 describe('nameMatcher', () => {
   it.each([
@@ -16,9 +16,28 @@ describe('nameMatcher', () => {
     // Decomposed input (u + combining diaeresis) is the same letter.
     { term: 'zahnbu\u0308', name: 'Zahnbürste', found: true },
     { term: 'zahnbuer', name: 'Zahnburste', found: false },
-    { term: 'zelt ', name: 'Zelt', found: false },
+    // Blanks a phone keyboard adds, or doubled ones, are not part of the term.
+    { term: 'zelt ', name: 'Zelt', found: true },
+    { term: '  Zahnbürste\t', name: 'Zahnbürste', found: true },
+    { term: 'kuscheltier   hase', name: 'Kuscheltier Hase', found: true },
+    { term: 'kuscheltier hase', name: 'Kuscheltier  Hase', found: true },
+    { term: 'kuscheltierhase', name: 'Kuscheltier Hase', found: false },
+    { term: '   ', name: 'Zelt', found: true },
     { term: 'a', name: 'Öl', found: false },
   ])('"$term" finds "$name": $found', ({ term, name, found }) => {
     expect(nameMatcher(term)({ name })).toBe(found);
+  });
+});
+
+describe('sameFoldedName', () => {
+  it.each([
+    { a: 'Zahnbürste', b: ' zahnbuerste ', same: true },
+    { a: 'Zahnbürste', b: 'ZAHNBURSTE', same: true },
+    { a: 'Kuscheltier  Hase', b: 'kuscheltier hase', same: true },
+    { a: 'Straße', b: 'STRASSE', same: true },
+    { a: 'Zahnbürste', b: 'Zahnbürsten', same: false },
+    { a: 'Zelt', b: 'Zeltheringe', same: false },
+  ])('"$a" and "$b": $same', ({ a, b, same }) => {
+    expect(sameFoldedName(a, b)).toBe(same);
   });
 });

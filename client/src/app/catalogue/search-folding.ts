@@ -8,8 +8,13 @@
 const COMBINING_MARKS = /\p{M}/gu;
 const SPELLED_OUT: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue' };
 
+/** A term as meant: phone keyboards add a blank after a word, and blanks come doubled. */
+export function tidySearchTerm(text: string): string {
+  return text.trim().replace(/\s+/gu, ' ');
+}
+
 function fold(text: string, spellOutUmlauts: boolean): string {
-  let folded = text.toLowerCase().normalize('NFC').replace(/ß/g, 'ss');
+  let folded = tidySearchTerm(text).toLowerCase().normalize('NFC').replace(/ß/g, 'ss');
   if (spellOutUmlauts) folded = folded.replace(/[äöü]/g, (umlaut) => SPELLED_OUT[umlaut]!);
   return folded.normalize('NFD').replace(COMBINING_MARKS, '');
 }
@@ -31,15 +36,27 @@ function formsOf(record: { name: string }): [string, string] {
   return forms;
 }
 
+/** Whether a term is empty once trimmed: it then filters nothing. */
+export function isBlankTerm(term: string): boolean {
+  return tidySearchTerm(term) === '';
+}
+
 /**
- * A test for records whose name contains the term, both folded. The term is not trimmed:
- * blanks are characters like any other. An empty term matches every record.
+ * A test for records whose name contains the term, both folded; white space is trimmed and
+ * collapsed first. A blank term matches every record.
  */
 export function nameMatcher(term: string): (record: { name: string }) => boolean {
-  if (term === '') return () => true;
+  if (isBlankTerm(term)) return () => true;
   const [plainTerm, spelledOutTerm] = searchForms(term);
   return (record) => {
     const [plain, spelledOut] = formsOf(record);
     return plain.includes(plainTerm) || spelledOut.includes(spelledOutTerm);
   };
+}
+
+/** Two names are one when a search for either finds the other as a whole (the server agrees). */
+export function sameFoldedName(a: string, b: string): boolean {
+  const [plainA, spelledOutA] = searchForms(a);
+  const [plainB, spelledOutB] = searchForms(b);
+  return plainA === plainB || spelledOutA === spelledOutB;
 }

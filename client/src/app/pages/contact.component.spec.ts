@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CAPTCHA_PROVIDER, CAPTCHA_TIMEOUT_MS } from '../captcha/captcha-client';
+import { configureSignedIn, settle } from '../core/signed-in.testing';
 import { ToastService } from '../ui/toast.service';
 import { ContactComponent } from './contact.component';
 
@@ -57,18 +58,42 @@ describe('ContactComponent', () => {
     await fixture.whenStable();
   }
 
+  const errorLine = () => el.querySelector('[role=alert]')?.textContent?.trim() ?? null;
+  /** Each field's message, by the id its field points at. */
+  const fieldMessages = () =>
+    [...el.querySelectorAll<HTMLElement>('[aria-invalid=true]')].map((input) =>
+      el.querySelector(`#${input.getAttribute('aria-describedby')}`)!.textContent!.trim(),
+    );
+
   it.each([
-    { values: ['', '', ''] },
-    { values: ['Anna', 'anna@example.ch', ''] },
-    { values: ['Anna', 'kein-at', 'Hallo'] },
-  ])('refuses $values with a toast before the captcha step', async ({ values: [n, e, m] }) => {
-    await fill(n, e, m);
-    await submit();
-    expect(toast.showError).toHaveBeenCalledWith('Bitte fülle alle Felder aus.');
-    expect(execute).not.toHaveBeenCalled();
-    expect(button().textContent?.trim()).toBe('Nachricht senden');
-    expect(el.querySelector('.border-red-500, [aria-invalid=true]')).toBeNull();
-  });
+    {
+      values: ['', '', ''],
+      messages: [
+        'Bitte gib deinen Namen ein.',
+        'Bitte gib deine E-Mail-Adresse ein.',
+        'Bitte gib deine Nachricht ein.',
+      ],
+    },
+    { values: ['Anna', 'anna@example.ch', ''], messages: ['Bitte gib deine Nachricht ein.'] },
+    {
+      values: ['Anna', 'anna@', 'Hallo'],
+      messages: ['Bitte gib eine gültige E-Mail-Adresse ein.'],
+    },
+  ])(
+    'refuses $values at the fields, once however often pressed, before the captcha step',
+    async ({ values: [n, e, m], messages }) => {
+      await fill(n, e, m);
+      await submit();
+      await submit();
+      expect(fieldMessages()).toEqual(messages);
+      expect(el.querySelectorAll('[id$=-error]')).toHaveLength(messages.length);
+      expect(document.activeElement).toBe(el.querySelector('[aria-invalid=true]'));
+      expect(toast.showError).not.toHaveBeenCalled();
+      expect(errorLine()).toBeNull();
+      expect(execute).not.toHaveBeenCalled();
+      expect(button().textContent?.trim()).toBe('Nachricht senden');
+    },
+  );
 
   it('sends the message as typed with a "contact" token, then empties the form', async () => {
     await fill('Anna', 'anna@example.ch', '   ');
@@ -93,8 +118,10 @@ describe('ContactComponent', () => {
     expect(button().disabled).toBe(false);
     expect(button().textContent?.trim()).toBe('Nachricht senden');
 
+    // The emptied form shows no messages until it is sent again.
+    expect(fieldMessages()).toEqual([]);
     await submit();
-    expect(toast.showError).toHaveBeenCalledWith('Bitte fülle alle Felder aus.');
+    expect(fieldMessages()).toHaveLength(3);
   });
 
   it.each([
@@ -111,7 +138,7 @@ describe('ContactComponent', () => {
     http.expectOne('/api/contact').flush(body, { status, statusText: 'Error' });
     await settle();
 
-    expect(toast.showError).toHaveBeenCalledWith(shown);
+    expect(errorLine()).toBe(shown);
     expect(consoleError).toHaveBeenCalledWith('Failed to send contact form:', expect.anything());
     expect(field('message').value).toBe('Hallo');
     expect(button().disabled).toBe(false);
@@ -129,14 +156,15 @@ describe('ContactComponent', () => {
     } finally {
       window.dispatchEvent(new Event('online'));
     }
-    expect(toast.showError).toHaveBeenCalledWith(later);
+    expect(errorLine()).toBe(later);
     expect(execute).not.toHaveBeenCalled();
 
     await submit();
     http.expectOne('/api/contact').error(new ProgressEvent('error'));
     await settle();
-    expect(toast.showError).toHaveBeenLastCalledWith(later);
-    expect(toast.showError).toHaveBeenCalledTimes(2);
+    // Said again in the same one line, not once more below.
+    expect(errorLine()).toBe(later);
+    expect(el.querySelectorAll('[role=alert]')).toHaveLength(1);
     expect([field('name').value, field('email').value, field('message').value]).toEqual([
       'Anna',
       'anna@example.ch',
@@ -153,7 +181,7 @@ describe('ContactComponent', () => {
     execute.mockImplementation(answer);
     await fill();
     await submit();
-    expect(toast.showError).toHaveBeenCalledWith('reCAPTCHA-Validierung fehlgeschlagen.');
+    expect(errorLine()).toBe('reCAPTCHA-Validierung fehlgeschlagen.');
     expect(button().disabled).toBe(false);
     http.expectNone('/api/contact');
   });
@@ -168,7 +196,7 @@ describe('ContactComponent', () => {
     expect(fixture.componentInstance.isSubmitting()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await sending;
-    expect(toast.showError).toHaveBeenCalledWith('reCAPTCHA-Validierung fehlgeschlagen.');
+    expect(fixture.componentInstance.errorMessage()).toBe('reCAPTCHA-Validierung fehlgeschlagen.');
     expect(fixture.componentInstance.isSubmitting()).toBe(false);
     http.expectNone('/api/contact');
     consoleError.mockRestore();
@@ -190,5 +218,37 @@ describe('ContactComponent', () => {
     expect(button().disabled).toBe(false);
     expect(button().getAttribute('aria-busy')).toBeNull();
     expect(button().querySelector('app-spinner')).toBeNull();
+  });
+});
+
+describe('ContactComponent signed in', () => {
+  afterEach(() => localStorage.removeItem('trovalo-currentUser'));
+
+  it('fills in name and address of the signed-in user, also after a sending', async () => {
+    configureSignedIn([
+      { provide: CAPTCHA_PROVIDER, useValue: { execute: vi.fn().mockResolvedValue('token-1') } },
+      { provide: ToastService, useValue: { showError: vi.fn(), showSuccess: vi.fn() } },
+    ]);
+    const fixture = TestBed.createComponent(ContactComponent);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const values = () =>
+      ['name', 'email', 'message'].map(
+        (id) => el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!.value,
+      );
+    expect(values()).toEqual(['Anna', 'anna@example.org', '']);
+
+    const message = el.querySelector<HTMLTextAreaElement>('#message')!;
+    message.value = 'Hallo';
+    message.dispatchEvent(new Event('input'));
+    el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await settle();
+    const http = TestBed.inject(HttpTestingController);
+    const sent = http.expectOne('/api/contact');
+    expect(sent.request.body).toMatchObject({ name: 'Anna', email: 'anna@example.org' });
+    sent.flush({}, { status: 201, statusText: 'Created' });
+    await settle();
+    await fixture.whenStable();
+    expect(values()).toEqual(['Anna', 'anna@example.org', '']);
   });
 });

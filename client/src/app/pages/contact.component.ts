@@ -1,5 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   FormControl,
   FormGroup,
@@ -10,8 +17,11 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CaptchaClient } from '../captcha/captcha-client';
+import { AuthService } from '../core/auth.service';
 import { isUnreachable, serverMessage } from '../core/error-message';
 import { OfflineStatusService } from '../core/offline-status.service';
+import { showFieldErrors } from '../ui/form-field.directive';
+import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { ToastService } from '../ui/toast.service';
 
@@ -21,7 +31,7 @@ const OFFLINE_TEXT =
 
 @Component({
   selector: 'app-contact',
-  imports: [ReactiveFormsModule, SpinnerComponent],
+  imports: [ReactiveFormsModule, LabelledFieldComponent, SpinnerComponent],
   templateUrl: './contact.component.html',
   styleUrl: './contact.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +42,9 @@ export class ContactComponent {
   private readonly toastService = inject(ToastService);
   private readonly offlineStatus = inject(OfflineStatusService);
   private readonly formDirective = viewChild.required(FormGroupDirective);
+  private readonly formElement = viewChild.required<ElementRef<HTMLFormElement>>('contactForm');
+  /** A signed-in user writes as themselves: name and address are filled in. */
+  private readonly sender = inject(AuthService).currentUser();
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -42,24 +55,34 @@ export class ContactComponent {
     message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly isSubmitting = signal(false);
+  /** Why the last sending failed, in one line above the button: a new failure replaces it. */
+  readonly errorMessage = signal<string | null>(null);
+  readonly showFieldErrors = showFieldErrors;
+
+  constructor() {
+    this.fillInSender();
+  }
 
   async onSubmit(): Promise<void> {
     // A second press while sending (a double click) sends nothing more.
     if (this.isSubmitting()) return;
+    this.errorMessage.set(null);
     if (this.form.invalid) {
-      this.toastService.showError('Bitte fülle alle Felder aus.');
+      // Each field says what it lacks, once, and the first of them takes the focus.
+      this.form.markAllAsTouched();
+      this.formElement().nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
       return;
     }
     // The captcha provider is out of reach as well; no need to wait for it to fail.
     if (!this.offlineStatus.browserOnline()) {
-      this.toastService.showError(OFFLINE_TEXT);
+      this.errorMessage.set(OFFLINE_TEXT);
       return;
     }
     this.isSubmitting.set(true);
 
     const token = await this.captchaToken();
     if (!token) {
-      this.toastService.showError('reCAPTCHA-Validierung fehlgeschlagen.');
+      this.errorMessage.set('reCAPTCHA-Validierung fehlgeschlagen.');
       this.isSubmitting.set(false);
       return;
     }
@@ -78,9 +101,10 @@ export class ContactComponent {
       this.toastService.showSuccess('Vielen Dank! Deine Nachricht wurde gesendet.');
       this.formDirective().resetForm();
       this.form.setValue({ name: '', email: '', message: '' });
+      this.fillInSender();
     } catch (error) {
       console.error('Failed to send contact form:', error);
-      this.toastService.showError(
+      this.errorMessage.set(
         isUnreachable(error)
           ? OFFLINE_TEXT
           : (serverMessage(error) ?? 'Nachricht konnte nicht gesendet werden.'),
@@ -88,6 +112,10 @@ export class ContactComponent {
     } finally {
       this.isSubmitting.set(false);
     }
+  }
+
+  private fillInSender(): void {
+    if (this.sender) this.form.patchValue({ name: this.sender.name, email: this.sender.email });
   }
 
   /** The token, or '' when the provider failed or took too long (the client has logged it). */

@@ -18,12 +18,13 @@ const catalogue = new Map<number, MasterItem>(
     { id: 13, name: 'Ohne Kategorie', categoryIds: [] },
     { id: 14, name: 'Im Waisen', categoryIds: [5] },
     { id: 15, name: 'Adapter', categoryIds: [1] },
+    { id: 16, name: 'Kuscheltier Hase', categoryIds: [], own: true },
   ].map((item) => [item.id, item]),
 );
 const entry = (id: number, master_item_id: number) => ({ id, master_item_id });
 
 describe('groupByTopCategory', () => {
-  it('groups under top-level categories in tree order, the first of several, the rest under Sonstiges', () => {
+  it('groups under top-level categories in tree order, the first of several, then own items, the rest under Sonstiges', () => {
     const entries = [
       entry(1, 10),
       entry(2, 13),
@@ -32,6 +33,7 @@ describe('groupByTopCategory', () => {
       entry(5, 99), // its catalogue item is unknown
       entry(6, 14),
       entry(7, 15),
+      entry(8, 16),
     ];
     const groups = groupByTopCategory(entries, catalogue, categories).map((group) => [
       group.name,
@@ -40,6 +42,7 @@ describe('groupByTopCategory', () => {
     expect(groups).toEqual([
       ['Bad', [3, 4]],
       ['Technik', [1, 7]],
+      ['Eigene Artikel', [8]],
       ['Sonstiges', [2, 5, 6]],
     ]);
   });

@@ -416,12 +416,14 @@ describe('PackingListComponent', () => {
       { id: 10, name: 'Zelt', categoryIds: [2] },
       { id: 11, name: 'Kocher', categoryIds: [3] },
       { id: 12, name: 'Schlafsack', categoryIds: [2] },
+      { id: 13, name: 'Kuscheltier Hase', categoryIds: [], own: true },
     ];
     const list: PackingItem[] = [
       { id: 1, master_item_id: 12, quantity: 1, packed: true },
       { id: 2, master_item_id: 11, quantity: 2, packed: false },
       { id: 3, master_item_id: 10, quantity: 1, packed: false },
       { id: 4, master_item_id: 99, quantity: 3, packed: false },
+      { id: 5, master_item_id: 13, quantity: 1, packed: false },
     ];
 
     async function openWithCategories(options: { realDialog?: boolean } = {}) {
@@ -457,7 +459,9 @@ describe('PackingListComponent', () => {
         'Schlafen',
         '✓ Gepackt: 1 × Schlafsack',
         'Nicht gepackt: 1 × Zelt',
-        'Ohne Kategorie',
+        'Eigene Artikel',
+        'Nicht gepackt: 1 × Kuscheltier Hase',
+        'Sonstiges',
         'Nicht gepackt: 3 × Unbekannter Artikel',
       ]);
       const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
@@ -498,7 +502,10 @@ describe('PackingListComponent', () => {
               '[x] 1 × Schlafsack',
               '[ ] 1 × Zelt',
               '',
-              'Ohne Kategorie',
+              'Eigene Artikel',
+              '[ ] 1 × Kuscheltier Hase',
+              '',
+              'Sonstiges',
               '[ ] 3 × Unbekannter Artikel',
               '',
             ].join('\n'),

@@ -10,7 +10,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
-import { topCategoryName } from '../catalogue/top-category';
+import { listingOf } from '../catalogue/top-category';
 import { ActionMenuComponent } from '../ui/action-menu.component';
 import { MenuAction } from '../ui/action-menu';
 import { BusyState } from '../ui/busy-state';
@@ -203,7 +203,7 @@ export class PackingListComponent {
       name: item.name,
       quantity: item.quantity,
       packed: item.packed,
-      category: topCategoryName(items.get(item.master_item_id)?.categoryIds ?? [], categories),
+      category: listingOf(items.get(item.master_item_id), categories).name,
     }));
   });
 

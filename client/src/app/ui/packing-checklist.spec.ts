@@ -18,7 +18,7 @@ describe('packing checklist', () => {
     ).toBe(line);
   });
 
-  it('orders categories and items the German way, with uncategorised items last', () => {
+  it('orders categories and items the German way, then own items, with uncategorised items last', () => {
     const item = (name: string, category: string | null): ChecklistItem => ({
       name,
       category,
@@ -32,12 +32,15 @@ describe('packing checklist', () => {
       item('Apfelsaft', 'essen'),
       item('Seife', 'Hygiene'),
       item('Badehose', 'Ärmel & Kleidung'),
+      item('Kuscheltier Hase', 'Eigene Artikel'),
+      item('Reiseführer', 'Sonstiges'),
     ]);
     expect(groups.map((group) => [group.category, group.items.map((i) => i.name)])).toEqual([
       ['Ärmel & Kleidung', ['Badehose']],
       ['essen', ['Äpfel', 'Apfelsaft']],
       ['Hygiene', ['Seife', 'zahnbürste']],
-      ['Ohne Kategorie', ['Alte Karte']],
+      ['Eigene Artikel', ['Kuscheltier Hase']],
+      ['Sonstiges', ['Alte Karte', 'Reiseführer']],
     ]);
   });
 });

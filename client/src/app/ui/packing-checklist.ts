@@ -1,6 +1,7 @@
+import { OTHER_HEADING, compareHeadings } from './catalogue-order';
 import { formatTripDate } from './trip-date';
 
-/** One line of a checklist; `category` is the heading it is listed under (null: none). */
+/** One line of a checklist; `category` is the heading it is listed under (null: "Sonstiges"). */
 export interface ChecklistItem {
   name: string;
   category: string | null;
@@ -21,23 +22,24 @@ export interface ChecklistGroup {
   items: ChecklistItem[];
 }
 
-/** Heading of the items that belong to no category; it comes last. */
-export const NO_CATEGORY = 'Ohne Kategorie';
-
 const byName = (a: string, b: string) => a.localeCompare(b, 'de', { sensitivity: 'base' });
 
-/** The items under their categories, both in alphabetical order; items without one at the end. */
+/**
+ * The items under their headings, in the order lists show them ("Sonstiges" for those without
+ * one), items by name.
+ */
 export function checklistGroups(items: readonly ChecklistItem[]): ChecklistGroup[] {
-  const groups = new Map<string | null, ChecklistItem[]>();
+  const groups = new Map<string, ChecklistItem[]>();
   for (const item of items) {
-    const group = groups.get(item.category);
+    const heading = item.category ?? OTHER_HEADING;
+    const group = groups.get(heading);
     if (group) group.push(item);
-    else groups.set(item.category, [item]);
+    else groups.set(heading, [item]);
   }
   return [...groups]
-    .sort(([a], [b]) => (a === null ? 1 : b === null ? -1 : byName(a, b)))
+    .sort(([a], [b]) => compareHeadings(a, b))
     .map(([category, entries]) => ({
-      category: category ?? NO_CATEGORY,
+      category,
       items: [...entries].sort((a, b) => byName(a.name, b.name)),
     }));
 }
