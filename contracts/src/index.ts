@@ -6,3 +6,5 @@ export * from './catalogue.js';
 export * from './own-items.js';
 export * from './templates.js';
 export * from './sharing.js';
+export * from './trip-people.js';
+export * from './trip-events.js';
