@@ -17,6 +17,8 @@ const trips: TripListEntry[] = [
     end_date: null,
     item_count: 0,
     packed_count: 0,
+    role: 'owner',
+    owner_name: 'Anna',
   },
   {
     id: 2,
@@ -26,6 +28,8 @@ const trips: TripListEntry[] = [
     end_date: '2025-07-14',
     item_count: 8,
     packed_count: 3,
+    role: 'owner',
+    owner_name: 'Anna',
   },
   {
     id: 3,
@@ -35,6 +39,8 @@ const trips: TripListEntry[] = [
     end_date: null,
     item_count: 1,
     packed_count: 1,
+    role: 'owner',
+    owner_name: 'Anna',
   },
 ];
 
@@ -44,6 +50,7 @@ const listOf = (count: number, packed: number): PackingItem[] =>
     master_item_id: 10 + i,
     quantity: 1,
     packed: i < packed,
+    assignee_id: null,
   }));
 const api = environment.apiUrl;
 
@@ -332,7 +339,7 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
     http
       .expectOne(`${api}/trips/9/packing-items`)
-      .flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false }]);
+      .flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false, assignee_id: null }]);
     await settle();
     expect(choice().value).toBe('');
     // Its row in the list counts the template's items.

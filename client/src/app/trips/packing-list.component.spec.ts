@@ -26,8 +26,8 @@ const zelt: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const lamp: MasterItem = { id: 11, name: 'Stirnlampe', categoryIds: [1] };
 const retiredLantern: MasterItem = { id: 98, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 const items: PackingItem[] = [
-  { id: 1, master_item_id: 10, quantity: 1, packed: false },
-  { id: 2, master_item_id: 99, quantity: 2, packed: false },
+  { id: 1, master_item_id: 10, quantity: 1, packed: false, assignee_id: null },
+  { id: 2, master_item_id: 99, quantity: 2, packed: false, assignee_id: null },
 ];
 
 describe('PackingListComponent', () => {
@@ -62,7 +62,13 @@ describe('PackingListComponent', () => {
     http = await openScope();
     await answerStart(
       http,
-      trips.map((entry) => ({ ...entry, item_count: 0, packed_count: 0 })),
+      trips.map((entry) => ({
+        ...entry,
+        item_count: 0,
+        packed_count: 0,
+        role: 'owner',
+        owner_name: 'Anna',
+      })),
       Object.fromEntries(trips.map((entry) => [entry.id, list])),
     );
     const fixture = TestBed.createComponent(PackingListComponent);
@@ -136,7 +142,9 @@ describe('PackingListComponent', () => {
 
   it('names a packing item after its catalogue entry also once that was deleted', async () => {
     const fixture = await open('7');
-    await reopen(fixture, [{ id: 3, master_item_id: 98, quantity: 1, packed: true }]);
+    await reopen(fixture, [
+      { id: 3, master_item_id: 98, quantity: 1, packed: true, assignee_id: null },
+    ]);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('app-packing-list-item')!.textContent).toContain('Sturmlaterne');
   });
@@ -215,6 +223,8 @@ describe('PackingListComponent', () => {
       ...trip,
       item_count: 2,
       packed_count: 0,
+      role: 'owner',
+      owner_name: 'Anna',
       name: ' Neu ',
       start_date: '2025-07-01',
       end_date: '',
@@ -328,7 +338,7 @@ describe('PackingListComponent', () => {
   it('hides packed rows and groups by top-level category on the toggles, remembered on the device', async () => {
     localStorage.removeItem('trovalo-packingListView');
     let fixture = await open('7', [trip], undefined, {
-      list: [...items, { id: 3, master_item_id: 11, quantity: 1, packed: true }],
+      list: [...items, { id: 3, master_item_id: 11, quantity: 1, packed: true, assignee_id: null }],
     });
     let el = fixture.nativeElement as HTMLElement;
     const toggle = (label: string) =>
@@ -385,10 +395,10 @@ describe('PackingListComponent', () => {
       { id: 12, name: 'Schlafsack', categoryIds: [2] },
     ];
     const list: PackingItem[] = [
-      { id: 1, master_item_id: 12, quantity: 1, packed: true },
-      { id: 2, master_item_id: 11, quantity: 2, packed: false },
-      { id: 3, master_item_id: 10, quantity: 1, packed: false },
-      { id: 4, master_item_id: 99, quantity: 3, packed: false },
+      { id: 1, master_item_id: 12, quantity: 1, packed: true, assignee_id: null },
+      { id: 2, master_item_id: 11, quantity: 2, packed: false, assignee_id: null },
+      { id: 3, master_item_id: 10, quantity: 1, packed: false, assignee_id: null },
+      { id: 4, master_item_id: 99, quantity: 3, packed: false, assignee_id: null },
     ];
 
     async function openWithCategories(options: { realDialog?: boolean } = {}) {
@@ -514,7 +524,13 @@ describe('PackingListComponent applying a template', () => {
   let el: HTMLElement;
   let panel: HTMLElement;
   let settleAll: () => Promise<void>;
-  const packed: PackingItem = { id: 1, master_item_id: 10, quantity: 2, packed: true };
+  const packed: PackingItem = {
+    id: 1,
+    master_item_id: 10,
+    quantity: 2,
+    packed: true,
+    assignee_id: null,
+  };
 
   beforeEach(async () => {
     configureSignedIn([
@@ -524,7 +540,11 @@ describe('PackingListComponent applying a template', () => {
       },
     ]);
     http = await openScope();
-    await answerStart(http, [{ ...trip, item_count: 1, packed_count: 1 }], { 7: [packed] });
+    await answerStart(
+      http,
+      [{ ...trip, item_count: 1, packed_count: 1, role: 'owner', owner_name: 'Anna' }],
+      { 7: [packed] },
+    );
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
@@ -592,8 +612,8 @@ describe('PackingListComponent applying a template', () => {
     expect(apply.request.body).toEqual({ templateId: 6 });
     apply.flush([
       packed,
-      { id: 2, master_item_id: 11, quantity: 3, packed: false },
-      { id: 3, master_item_id: 12, quantity: 1, packed: false },
+      { id: 2, master_item_id: 11, quantity: 3, packed: false, assignee_id: null },
+      { id: 3, master_item_id: 12, quantity: 1, packed: false, assignee_id: null },
     ]);
     await settleAll();
     expect(panel.querySelector('[role="dialog"]')).toBeNull();
@@ -641,7 +661,7 @@ describe('PackingListComponent sending through the trip service', () => {
   let page: Awaited<ReturnType<typeof openPicker<PackingListComponent>>>;
   checkEachPickerTest(() => page);
   const url = '/api/trips/7/packing-items';
-  const listed = { ...trip, item_count: 2, packed_count: 0 };
+  const listed = { ...trip, item_count: 2, packed_count: 0, role: 'owner', owner_name: 'Anna' };
 
   beforeEach(async () => {
     page = await openPicker(PackingListComponent, {

@@ -24,12 +24,15 @@ const trip = (id: number): TripListEntry => ({
   end_date: null,
   item_count: 0,
   packed_count: 0,
+  role: 'owner',
+  owner_name: 'Anna',
 });
 const item = (id: number, packed = false, quantity = 1): PackingItem => ({
   id,
   master_item_id: 100 + id,
   quantity,
   packed,
+  assignee_id: null,
 });
 const patchUrl = (tripId: number, itemId: number) =>
   `${api}/trips/${tripId}/packing-items/${itemId}`;
