@@ -23,7 +23,13 @@ export type {
   TemplateItem,
   TemplateWithItems,
   Trip,
+  TripEventName,
+  TripEvents,
   TripListEntry,
+  TripMember,
+  TripRole,
+  InvitationPreview,
+  InvitationResponse,
 } from '@trovalo/contracts';
 export type { CategoryResponse };
 

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -42,10 +43,18 @@ import { tripSummary } from './trip-summary';
 import { TripSharingService } from './trip-sharing.service';
 import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
 import { TripsStore } from './data/trips.store';
+import { TripLiveService } from './data/trip-live.service';
+import { TripPeopleStore } from './data/trip-people.store';
+import { AssigneeChoice, AssigneeDialogComponent } from './assignee-dialog.component';
+import { InviteContext, InviteDialogComponent } from './invite-dialog.component';
+import { PackerFilter, byPacker, packerChoices, validPacker } from './packer-filter';
 
 function samePackingItem(a: PackingItem, b: PackingItem): boolean {
   return (
-    a.master_item_id === b.master_item_id && a.quantity === b.quantity && a.packed === b.packed
+    a.master_item_id === b.master_item_id &&
+    a.quantity === b.quantity &&
+    a.packed === b.packed &&
+    a.assignee_id === b.assignee_id
   );
 }
 
@@ -85,11 +94,14 @@ export class PackingListComponent {
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly people = injectAccount(TripPeopleStore);
+  private readonly live = injectAccount(TripLiveService);
 
   readonly templates = this.templatesService.templates;
   /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
   readonly fetchingTemplates = new BusyState();
   readonly sharing = new BusyState();
+  readonly inviting = new BusyState();
 
   readonly tripSummary = tripSummary;
 
@@ -103,7 +115,29 @@ export class PackingListComponent {
     const id = this.tripId();
     return id === null ? null : this.lists.list(id)();
   });
-  readonly packingItems = computed(() => this.list() ?? []);
+  private readonly allItems = computed(() => this.list() ?? []);
+  /** Only the one who made the trip changes it, its links and its people. */
+  readonly isOwner = computed(() => (this.trip()?.role ?? 'owner') === 'owner');
+  private readonly me = computed(() => this.authService.currentUser()?.id ?? null);
+  /** The trip's people, owner first; empty while unknown. */
+  readonly members = computed(() => {
+    const id = this.tripId();
+    return id === null ? [] : this.people.members(id)();
+  });
+  /** Several people pack this trip: rows say who packs what, and the list can show one's part. */
+  readonly packedTogether = computed(() => this.members().length > 1);
+  private readonly packerChoice = signal<PackerFilter>('all');
+  readonly packer = computed(() =>
+    this.packedTogether() ? validPacker(this.packerChoice(), this.members()) : 'all',
+  );
+  readonly packerChoices = computed(() => packerChoices(this.members(), this.me()));
+  private readonly names = computed(
+    () => new Map(this.members().map((person) => [person.user_id, person.name])),
+  );
+  /** The entries the choice "Wer packt" keeps; the progress counts these. */
+  readonly packingItems = computed(() => byPacker(this.allItems(), this.packer(), this.me()));
+  /** Rows another person changed a moment ago. */
+  readonly changedByOthers = this.live.changedByOthers;
   /** Nothing to show yet: the list is on its way. */
   readonly loading = computed(() => this.list() === null && this.lists.loading());
   /** The device knows the list (it may be empty). */
@@ -122,7 +156,7 @@ export class PackingListComponent {
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
     // Deleted catalogue items included: their packing items keep the name.
     const items = this.masterItemService.itemsById();
-    return this.packingItems().map((item) => {
+    return this.allItems().map((item) => {
       const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
       const known = this.rows.get(item.id);
       if (known && known.name === name && samePackingItem(known, item)) return known;
@@ -135,9 +169,9 @@ export class PackingListComponent {
   readonly progress = computed(() => packedPercent(this.packingItems()));
   readonly packedCount = computed(() => this.packingItems().filter((item) => item.packed).length);
 
-  /** The rows on screen: all entries, or the unpacked ones while packed ones are hidden. */
+  /** The rows on screen: the chosen person's entries, without packed ones while those are hidden. */
   readonly visibleItems = computed(() => {
-    const items = this.packingItemsWithDetails();
+    const items = byPacker(this.packingItemsWithDetails(), this.packer(), this.me());
     return this.view().hidePacked ? items.filter((item) => !item.packed) : items;
   });
   /** The visible rows under their top-level categories, while grouping is on. */
@@ -155,15 +189,21 @@ export class PackingListComponent {
   readonly checklistItems = computed<ChecklistItem[]>(() => {
     const items = this.masterItemService.itemsById();
     const categories = this.masterItemService.categories();
+    const names = this.names();
+    const together = this.packingItemsWithDetails().some((item) => item.assignee_id !== null);
     return this.packingItemsWithDetails().map((item) => ({
       name: item.name,
       quantity: item.quantity,
       packed: item.packed,
       category: topCategoryName(items.get(item.master_item_id)?.categoryIds ?? [], categories),
+      ...(together
+        ? { person: item.assignee_id === null ? null : (names.get(item.assignee_id) ?? null) }
+        : {}),
     }));
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.live.watch(null));
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.openTrip(params.get('id')));
@@ -172,7 +212,9 @@ export class PackingListComponent {
   private async openTrip(param: string | null): Promise<void> {
     const run = ++this.opening;
     const id = parseRouteId(param);
+    if (id !== this.tripId()) this.packerChoice.set('all');
     this.tripId.set(id);
+    this.live.watch(null);
     if (id === null) {
       await this.router.navigate(['/trips']);
       return;
@@ -187,7 +229,35 @@ export class PackingListComponent {
         return;
       }
     }
+    // Live from here on; the stream's opening fetches the list once more.
+    if (run === this.opening) this.live.watch(id);
+    void this.people.load(id);
     await this.lists.open(id);
+  }
+
+  onPackerChange(value: PackerFilter): void {
+    this.packerChoice.set(value);
+  }
+
+  /** The initial's name on a row: the person who packs it, null for everyone. */
+  assigneeOf(item: PackingItem): string | null | undefined {
+    if (!this.packedTogether()) return undefined;
+    return item.assignee_id === null ? null : (this.names().get(item.assignee_id) ?? null);
+  }
+
+  /** "Wer packt {Artikel}?": everyone, or one person on the trip. */
+  async onAssign(item: PackingItemWithDetails): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    const answer = await this.confirmationDialogService.open<AssigneeChoice>({
+      title: `Wer packt ${item.name}?`,
+      body: AssigneeDialogComponent,
+      context: { people: this.members(), assigneeId: item.assignee_id },
+      isAlert: true,
+      confirmText: 'Abbrechen',
+    });
+    if (!answer || answer.assigneeId === this.current(item.id)?.assignee_id) return;
+    await this.lists.assign(tripId, item.id, answer.assigneeId);
   }
 
   onToggleHidePacked(event: Event): void {
@@ -217,7 +287,7 @@ export class PackingListComponent {
   }
 
   private current(id: number): PackingItem | undefined {
-    return this.packingItems().find((item) => item.id === id);
+    return this.allItems().find((item) => item.id === id);
   }
 
   /** The store shows the change at once and sends it, or keeps it while offline. */
@@ -324,6 +394,48 @@ export class PackingListComponent {
         confirmAction: () => this.tripSharingService.endShare(tripId),
       });
     });
+  }
+
+  /** Makes (or finds) the invitation link and shows it with the people who pack along. */
+  onInvite(): Promise<void> {
+    return this.inviting.run(async () => {
+      const tripId = this.tripId();
+      if (tripId === null) return;
+      const link = await this.people.invite(tripId);
+      if (!link || this.tripId() !== tripId) return;
+      void this.people.load(tripId);
+      void this.confirmationDialogService.open({
+        title: 'Zum Mitpacken einladen',
+        body: InviteDialogComponent,
+        context: {
+          url: link.url,
+          tripName: this.trip()?.name ?? '',
+          people: this.people.members(tripId),
+          remove: (member) => this.people.remove(tripId, member),
+        } satisfies InviteContext,
+        confirmText: 'Einladung beenden',
+        cancelText: 'Schließen',
+        danger: true,
+        confirmAction: () => this.people.endInvitation(tripId),
+      });
+    });
+  }
+
+  /** A member leaves the trip after a question; the trips are shown then. */
+  async onLeave(): Promise<void> {
+    const trip = this.trip();
+    const me = this.me();
+    if (!trip || me === null) return;
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      title: 'Reise verlassen',
+      message: `Möchtest du „${trip.name}“ verlassen? Du siehst die Reise und ihre Liste danach nicht mehr; was du packen solltest, packen wieder alle.`,
+      confirmText: 'Reise verlassen',
+      danger: true,
+    });
+    if (!confirmed) return;
+    this.live.watch(null);
+    if (await this.people.leave(trip.id, me)) await this.router.navigate(['/trips']);
+    else if (this.tripId() === trip.id) this.live.watch(trip.id);
   }
 
   /** The browser's print, with the print stylesheet's checklist in place of the screen. */

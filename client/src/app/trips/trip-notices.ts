@@ -25,6 +25,10 @@ export const tripNotices = {
     log: 'Failed to update packing item:',
     text: 'Fehler beim Aktualisieren des Packartikels.',
   },
+  assignItem: {
+    log: 'Failed to assign packing item:',
+    text: 'Fehler beim Festlegen, wer den Artikel packt.',
+  },
 } as const;
 
 /** The refusal of a tick or quantity, naming the item when its name is known. */

@@ -14,7 +14,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { DialogBody, DialogOptions } from './dialog-options';
+import { DIALOG_CONTROL, DialogBody, DialogOptions } from './dialog-options';
 import { SpinnerComponent } from './spinner.component';
 
 const FOCUSABLE =
@@ -31,6 +31,8 @@ interface PendingRequest {
   templateUrl: './confirmation-dialog.component.html',
   // Questions belong on the screen, never on paper.
   host: { class: 'print:hidden' },
+  // A body that is itself the answer (a choice among buttons) confirms through it.
+  providers: [{ provide: DIALOG_CONTROL, useExisting: ConfirmationDialogComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationDialogComponent {

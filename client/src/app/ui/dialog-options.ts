@@ -1,4 +1,4 @@
-import { Signal, TemplateRef, Type } from '@angular/core';
+import { InjectionToken, Signal, TemplateRef, Type } from '@angular/core';
 
 /**
  * A component shown as a dialog's body: it gets the request's `context` through its input of that
@@ -30,3 +30,10 @@ export interface DialogOptions {
    */
   confirmAction?: () => Promise<unknown>;
 }
+
+/** What a body component may do with the dialog it sits in: answer it as confirmed. */
+export interface DialogControl {
+  confirm(): void;
+}
+
+export const DIALOG_CONTROL = new InjectionToken<DialogControl>('DIALOG_CONTROL');

@@ -24,10 +24,21 @@ export class PackingListItemComponent {
   readonly item = input.required<PackingListRowItem>();
   readonly showPackedStatus = input(true);
   readonly highlight = input(false);
+  /**
+   * Who packs the item, where the list is packed by several people: a name, or null for
+   * everyone ("Gemeinsam"). Left out, the row has no button for it.
+   */
+  readonly assignee = input<string | null | undefined>(undefined);
 
   readonly quantityChange = output<number>();
   readonly packedChange = output<boolean>();
   readonly remove = output<void>();
+  readonly assign = output<void>();
+
+  readonly assigneeInitial = computed(() => {
+    const name = this.assignee()?.trim();
+    return name ? name.charAt(0).toLocaleUpperCase('de') : null;
+  });
 
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
   readonly minusDisabled = computed(() => this.item().quantity <= 1 || this.packedLook());
@@ -73,6 +84,11 @@ export class PackingListItemComponent {
   onIncrease(event: Event): void {
     event.stopPropagation();
     this.quantityChange.emit(this.item().quantity + 1);
+  }
+
+  onAssign(event: Event): void {
+    event.stopPropagation();
+    this.assign.emit();
   }
 
   onRemove(event: Event): void {

@@ -85,6 +85,21 @@ export class TripsApi {
     );
   }
 
+  /** Who packs the item: a person's user id, or null for everyone. */
+  assignPackingItem(
+    tripId: number,
+    itemId: number,
+    assigneeId: number | null,
+  ): Promise<ApiResult<PackingItem>> {
+    return apiResult(
+      this.http.patch<PackingItem>(
+        `${this.base}/${tripId}/packing-items/${itemId}`,
+        { assigneeId },
+        { context: this.context },
+      ),
+    );
+  }
+
   removePackingItem(tripId: number, itemId: number): Promise<ApiResult<unknown>> {
     return apiResult(
       this.http.delete(`${this.base}/${tripId}/packing-items/${itemId}`, {

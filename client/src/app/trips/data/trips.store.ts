@@ -158,6 +158,27 @@ export class TripsStore {
     return true;
   }
 
+  /** The trip is no longer this account's (left, removed, deleted by its owner): off the device. */
+  drop(id: number): void {
+    if (!this.server()?.some((trip) => trip.id === id)) return;
+    this.setTrips((this.server() ?? []).filter((trip) => trip.id !== id));
+    this.lists.forget(id);
+  }
+
+  /** The trip as changed on the server (its events); the row keeps its counts and role. */
+  receiveTrip(changed: Trip): void {
+    const trips = this.server();
+    if (!trips?.some((trip) => trip.id === changed.id)) return;
+    this.setTrips(trips.map((trip) => (trip.id === changed.id ? { ...trip, ...changed } : trip)));
+  }
+
+  /** A trip this account joined: listed, and its list fetched onto the device. */
+  async receiveJoined(entry: TripListEntry): Promise<void> {
+    const others = (this.server() ?? []).filter((trip) => trip.id !== entry.id);
+    this.setTrips([...others, entry]);
+    await this.lists.fetchAll([entry.id]);
+  }
+
   /** A new trip with the same destination and items, no dates and nothing packed. */
   async copy(id: number): Promise<Trip | null> {
     // The copy takes the quantities the server holds: changes still on their way go first.
