@@ -8,10 +8,7 @@ import { PackingItem, TripListEntry, User } from './api-types';
 import { AccountScope } from './account-scope';
 import { authInterceptor } from './auth.interceptor';
 import { offlineInterceptor } from './offline.interceptor';
-import { TRIP_EVENTS_FETCH } from '../trips/data/trip-live.service';
-
-/** A trip's event stream that never answers: the screens' tests drive no live changes. */
-const silentEvents: typeof fetch = () => new Promise<Response>(() => undefined);
+import { quietEventStreams } from './event-stream-fetch.testing';
 
 export const anna: User = {
   id: 1,
@@ -40,7 +37,7 @@ export function configureSignedIn(
       provideRouter([]),
       provideHttpClient(withInterceptors([authInterceptor, offlineInterceptor])),
       provideHttpClientTesting(),
-      { provide: TRIP_EVENTS_FETCH, useValue: silentEvents },
+      quietEventStreams,
       ...providers,
     ],
   });

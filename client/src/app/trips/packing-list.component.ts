@@ -229,9 +229,8 @@ export class PackingListComponent {
         return;
       }
     }
-    // Live from here on; the stream's opening fetches the list once more.
+    // Live from here on; the stream's opening fetches the list once more, and the trip's people.
     if (run === this.opening) this.live.watch(id);
-    void this.people.load(id);
     await this.lists.open(id);
   }
 

@@ -9,13 +9,25 @@ import { AccountScope } from '../../core/account-scope';
 import { PackingItem, TripListEntry, User } from '../../core/api-types';
 import { AuthService } from '../../core/auth.service';
 import { OfflineStore } from '../../core/offline-store';
-import { anna, answerStart, configureSignedIn, openScope, settle } from '../../core/signed-in.testing';
+import {
+  anna,
+  answerStart,
+  configureSignedIn,
+  openScope,
+  settle,
+} from '../../core/signed-in.testing';
 import { ConfirmationDialogService } from '../../ui/confirmation-dialog.service';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsStore } from './trips.store';
 
 const api = environment.apiUrl;
-const ben: User = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 'b1' };
+const ben: User = {
+  id: 2,
+  name: 'Ben',
+  email: 'ben@example.org',
+  role: 'user',
+  access_token: 'b1',
+};
 const trip = (id: number): TripListEntry => ({
   id,
   name: `Reise ${id}`,
@@ -50,7 +62,10 @@ describe('PackingListsStore', () => {
     scoped()
       .lists.list(tripId)()
       ?.map(({ id, packed, quantity }) => [id, packed, quantity]);
-  const counts = () => scoped().trips.trips().map((t) => [t.id, t.item_count, t.packed_count]);
+  const counts = () =>
+    scoped()
+      .trips.trips()
+      .map((t) => [t.id, t.item_count, t.packed_count]);
 
   async function start(lists: Record<number, PackingItem[]>, user: User = anna) {
     configureSignedIn([], user);
@@ -265,5 +280,84 @@ describe('PackingListsStore', () => {
     expect(await late).toBe(401);
     backend.expectNone(`${api}/trips/7/packing-items`);
     expect(TestBed.inject(AuthService).isLoggedIn()).toBe(true);
+  });
+
+  describe("another person's changes from the trip's events", () => {
+    it("become the server state while this device's waiting change stays on top; only rows that look different are reported", async () => {
+      await start({ 7: [item(1), item(2), item(3)] });
+      const { lists } = scoped();
+      network('offline');
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      await settle();
+
+      const changed = lists.receiveItems(7, [
+        // Someone else raised the quantity of the item this device ticked offline.
+        item(1, false, 4),
+        // Someone else ticked item 2; item 3 arrives as this device already shows it.
+        item(2, true),
+        item(3),
+        // Someone else added an item.
+        item(5),
+      ]);
+      expect(shown(7)).toEqual([
+        [1, true, 4],
+        [2, true, 1],
+        [3, false, 1],
+        [5, false, 1],
+      ]);
+      expect(changed).toEqual([1, 2, 5]);
+
+      // Back online the waiting tick goes out, and its answer becomes the item's state.
+      network('online');
+      await settle();
+      const sent = backend.expectOne(patchUrl(7, 1));
+      expect(sent.request.body).toEqual({ packed: true });
+      sent.flush(item(1, true, 4));
+      await settle();
+      expect(shown(7)?.[0]).toEqual([1, true, 4]);
+      expect(lists.receiveItems(7, [item(1, true, 4)])).toEqual([]);
+    });
+
+    it('drops an item removed elsewhere at once; its waiting change then meets the refusal the list already tells', async () => {
+      await start({ 7: [item(1), item(2)] });
+      const { lists } = scoped();
+      network('offline');
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      await settle();
+      lists.receiveRemoval(7, 1);
+      expect(shown(7)).toEqual([[2, false, 1]]);
+
+      network('online');
+      await settle();
+      backend
+        .expectOne(patchUrl(7, 1))
+        .flush({ message: 'Packartikel nicht gefunden.' }, { status: 404, statusText: '' });
+      await settle();
+      expect(shown(7)).toEqual([[2, false, 1]]);
+      expect(alert).toHaveBeenCalledWith(
+        'Die Änderung an „Zelt“ wurde nicht gespeichert: Packartikel nicht gefunden.',
+        'Fehler',
+      );
+      expect(lists.unconfirmedCount()).toBe(0);
+    });
+
+    it('a list fetched while events arrived keeps what they said', async () => {
+      await start({ 7: [item(1), item(2), item(3)] });
+      const { lists } = scoped();
+      const refreshed = lists.refresh(7);
+      await settle();
+      const fetch = backend.expectOne(`${api}/trips/7/packing-items`);
+      // Meanwhile: item 1 ticked, item 2 removed, item 4 added elsewhere.
+      lists.receiveItems(7, [item(1, true), item(4)]);
+      lists.receiveRemoval(7, 2);
+      // The answer was read before those changes.
+      fetch.flush([item(1), item(2), item(3, false, 2)]);
+      await refreshed;
+      expect(shown(7)).toEqual([
+        [1, true, 1],
+        [3, false, 2],
+        [4, false, 1],
+      ]);
+    });
   });
 });

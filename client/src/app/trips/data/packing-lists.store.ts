@@ -362,7 +362,10 @@ export class PackingListsStore {
       if (result.failure.status === 404) this.forget(tripId);
       return result.failure;
     }
-    this.setList(tripId, mergeFetched(result.value ?? [], this.server().get(tripId) ?? [], answered));
+    this.setList(
+      tripId,
+      mergeFetched(result.value ?? [], this.server().get(tripId) ?? [], answered),
+    );
     return null;
   }
 

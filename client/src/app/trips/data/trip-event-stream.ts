@@ -87,7 +87,8 @@ export class TripEventStream {
       if (response.status === 401) return this.end('unauthorized');
       // The trip is not (or no longer) one of the reader's.
       if (response.status === 403 || response.status === 404) return this.end('gone');
-      if (!response.ok || !response.body) throw new Error(`Event stream answered ${response.status}`);
+      if (!response.ok || !response.body)
+        throw new Error(`Event stream answered ${response.status}`);
       this.failures = 0;
       const again = this.everConnected;
       this.everConnected = true;

@@ -3,7 +3,6 @@ import {
   DOCUMENT,
   DestroyRef,
   Injectable,
-  InjectionToken,
   PLATFORM_ID,
   effect,
   inject,
@@ -14,6 +13,7 @@ import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { TripEventName, TripEvents } from '../../core/api-types';
 import { AuthService } from '../../core/auth.service';
+import { EVENT_STREAM_FETCH } from '../../core/event-stream-fetch';
 import { NoticeService } from '../../core/notice.service';
 import { OfflineStatusService } from '../../core/offline-status.service';
 import { tripPeopleNotices } from '../trip-people-notices';
@@ -21,12 +21,6 @@ import { PackingListsStore } from './packing-lists.store';
 import { TripEventStream } from './trip-event-stream';
 import { TripPeopleStore } from './trip-people.store';
 import { TripsStore } from './trips.store';
-
-/** The fetch the trip's event stream reads with. */
-export const TRIP_EVENTS_FETCH = new InjectionToken<typeof fetch>('TRIP_EVENTS_FETCH', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
 
 /** How long a row another person changed stays marked. */
 export const CHANGE_MARK_MS = 1_500;
@@ -45,7 +39,7 @@ export class TripLiveService {
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
   private readonly offlineStatus = inject(OfflineStatusService);
-  private readonly fetch = inject(TRIP_EVENTS_FETCH);
+  private readonly fetch = inject(EVENT_STREAM_FETCH);
   private readonly document = inject(DOCUMENT);
   private readonly inBrowser = isPlatformBrowser(inject(PLATFORM_ID));
 
@@ -74,8 +68,9 @@ export class TripLiveService {
       const tripId = this.watched();
       const wanted = tripId !== null && this.visible() && this.offlineStatus.browserOnline();
       // A new token (a password change) may open what the old one could not.
-      this.authService.currentUser()?.access_token;
+      const token = this.authService.currentUser()?.access_token;
       untracked(() => {
+        if (!token) return this.close();
         if (!wanted) this.close();
         else if (!this.stream || this.streamTrip !== tripId) this.open(tripId);
         else this.stream.start();

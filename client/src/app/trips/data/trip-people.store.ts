@@ -6,7 +6,10 @@ import { tripPeopleNotices } from '../trip-people-notices';
 import { TripPeopleApi } from './trip-people.api';
 import { TripsStore } from './trips.store';
 
-type Notice = { log: string; text: string };
+interface Notice {
+  log: string;
+  text: string;
+}
 
 /**
  * The people on the account's trips: per trip its owner and members as the server last listed

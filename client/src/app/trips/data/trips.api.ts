@@ -41,7 +41,9 @@ export class TripsApi {
   }
 
   copyTrip(id: number): Promise<ApiResult<Trip>> {
-    return apiResult(this.http.post<Trip>(`${this.base}/${id}/copy`, {}, { context: this.context }));
+    return apiResult(
+      this.http.post<Trip>(`${this.base}/${id}/copy`, {}, { context: this.context }),
+    );
   }
 
   packingItems(tripId: number): Promise<ApiResult<PackingItem[]>> {
