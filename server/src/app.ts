@@ -38,7 +38,12 @@ import { ownItemRoutes } from './own-items/routes.ts';
 import { Mailer } from './mail/mailer.ts';
 import { sharingRoutes } from './sharing/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
+import { tripEventRoutes } from './trips/event-routes.ts';
+import { invitationRoutes } from './trips/invitation-routes.ts';
+import { memberRoutes } from './trips/member-routes.ts';
 import { tripRoutes } from './trips/routes.ts';
+import { TripChanges } from './trips/trip-changes.ts';
+import { TripStreams } from './trips/trip-streams.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +58,8 @@ declare module 'fastify' {
     mailer: Mailer;
     passwordResets: PasswordResets;
     catalogueChanges: CatalogueChanges;
+    tripChanges: TripChanges;
+    tripStreams: TripStreams;
   }
 }
 
@@ -172,10 +179,20 @@ export async function buildApp(
       config.database.engine === 'postgres' ? config.database.url : null,
     ),
   );
+  const tripChanges = new TripChanges(
+    database,
+    app.log,
+    config.database.engine === 'postgres' ? config.database.url : null,
+  );
+  app.decorate('tripChanges', tripChanges);
+  app.decorate('tripStreams', new TripStreams(database.db, tripChanges, config.live, app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionKey', null);
+  // Open streams would hold the close up for ever; their clients reconnect elsewhere.
+  app.addHook('preClose', async () => app.tripStreams.close());
   app.addHook('onClose', async () => {
     await app.catalogueChanges.close();
+    await tripChanges.close();
     // Links asked for before the close still go out; they need the database until then.
     await app.passwordResets.settled();
     mailer.close();
@@ -259,6 +276,9 @@ export async function buildApp(
       await api.register(passwordResetRoutes);
       await api.register(tripRoutes);
       await api.register(sharingRoutes);
+      await api.register(memberRoutes);
+      await api.register(invitationRoutes);
+      await api.register(tripEventRoutes);
       await api.register(catalogueRoutes);
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);

@@ -188,10 +188,13 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
         const kept = (after[table] as Record<string, unknown>[]).filter(
           (row) => !added[table]?.(row),
         );
+        // Columns added since come with their empty values.
         const expected =
           table === 'master_items'
             ? before[table]!.map((row) => ({ ...(row as object), owner_id: null }))
-            : before[table];
+            : table === 'packing_items'
+              ? before[table]!.map((row) => ({ ...(row as object), assignee_id: null }))
+              : before[table];
         expect(kept, table).toEqual(expected);
       }
     } finally {

@@ -6,6 +6,7 @@ export interface PackingItemRow {
   quantity: number;
   /** 0/1 on both engines. */
   packed: number;
+  assignee_id: number | null;
 }
 
 /** A packing item as the answers carry it: `packed` a JSON boolean. */
@@ -14,4 +15,5 @@ export const toPackingItem = (row: PackingItemRow): PackingItem => ({
   master_item_id: row.master_item_id,
   quantity: row.quantity,
   packed: Boolean(row.packed),
+  assignee_id: row.assignee_id,
 });

@@ -4,13 +4,14 @@ import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Database, Db } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
+import { tripsOf } from './trip-access.ts';
 
-const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
+const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed', 'assignee_id'] as const;
 
 /**
- * The read behind every visit of a list: the trip row proves ownership (no row: not the user's
- * trip), and the database writes its items as the JSON of the answer, in id order, so no row
- * objects are made and serialised again. Values: trip id, user id.
+ * The read behind every visit of a list: the trip row proves the user is on the trip (no row:
+ * not a trip of the user's), and the database writes its items as the JSON of the answer, in id
+ * order, so no row objects are made and serialised again. Values: trip id, user id, user id.
  */
 export function packingListQuery(database: Database) {
   return preparedQuery<{ items: string }>(
@@ -19,14 +20,17 @@ export function packingListQuery(database: Database) {
     database.engine === 'postgres'
       ? sql<{ items: string }>`select coalesce((select json_agg(json_build_object(
             'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-            'packed', p.packed = 1) order by p.id)::text
+            'packed', p.packed = 1, 'assignee_id', p.assignee_id) order by p.id)::text
           from packing_items p where p.trip_id = t.id), '[]') as items
-        from trips t where t.id = ${0} and t.user_id = ${0}`
+        from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`
       : sql<{ items: string }>`select (select json_group_array(json_object(
             'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-            'packed', json(case when p.packed = 1 then 'true' else 'false' end)) order by p.id)
+            'packed', json(case when p.packed = 1 then 'true' else 'false' end),
+            'assignee_id', p.assignee_id) order by p.id)
           from packing_items p where p.trip_id = t.id) as items
-        from trips t where t.id = ${0} and t.user_id = ${0}`,
+        from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`,
   );
 }
 
@@ -148,27 +152,28 @@ export async function addTemplateItems(
   return true;
 }
 
-/** Sets packed state and/or quantity of one item of one of the user's trips; undefined when none. */
+/**
+ * Sets packed state, quantity and/or assignee of one item of a trip the user is on; undefined
+ * when none.
+ */
 export function updatePackingItem(
   db: Db,
   userId: number,
   tripId: number,
   itemId: number,
-  changes: { packed?: number; quantity?: number },
+  changes: { packed?: number; quantity?: number; assignee_id?: number | null },
 ): Promise<PackingItemRow | undefined> {
   return db
     .updateTable('packing_items')
     .set(changes)
     .where('id', '=', itemId)
     .where('trip_id', '=', tripId)
-    .where('trip_id', 'in', (eb) =>
-      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
-    )
+    .where('trip_id', 'in', tripsOf(db, userId))
     .returning(ITEM_COLUMNS)
     .executeTakeFirst();
 }
 
-/** Deletes one item of one of the user's trips; false when there was none. */
+/** Deletes one item of a trip the user is on; false when there was none. */
 export async function deletePackingItem(
   db: Db,
   userId: number,
@@ -179,9 +184,7 @@ export async function deletePackingItem(
     .deleteFrom('packing_items')
     .where('id', '=', itemId)
     .where('trip_id', '=', tripId)
-    .where('trip_id', 'in', (eb) =>
-      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
-    )
+    .where('trip_id', 'in', tripsOf(db, userId))
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
