@@ -252,8 +252,7 @@ export class PackingListComponent {
       title: `Wer packt ${item.name}?`,
       body: AssigneeDialogComponent,
       context: { people: this.members(), assigneeId: item.assignee_id },
-      isAlert: true,
-      confirmText: 'Abbrechen',
+      bodyAnswers: true,
     });
     if (!answer || answer.assigneeId === this.current(item.id)?.assignee_id) return;
     await this.lists.assign(tripId, item.id, answer.assigneeId);

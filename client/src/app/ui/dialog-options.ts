@@ -22,6 +22,8 @@ export interface DialogOptions {
   cancelText?: string;
   /** One button only. */
   isAlert?: boolean;
+  /** The body answers by itself (a choice among its own buttons): only the cancel button shows. */
+  bodyAnswers?: boolean;
   /** The confirm deletes or removes something: it is drawn red, and its label should name what goes. */
   danger?: boolean;
   /**
