@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Meta } from '@angular/platform-browser';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -93,6 +94,10 @@ export class JoinComponent {
   here = '/join';
 
   constructor() {
+    // The link is for those it was given to; search engines keep away from it.
+    const meta = inject(Meta);
+    meta.updateTag({ name: 'robots', content: 'noindex, nofollow' });
+    inject(DestroyRef).onDestroy(() => meta.removeTag("name='robots'"));
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(params.get('token') ?? ''));
