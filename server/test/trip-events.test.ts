@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { InvitationResponse, MasterItem, PackingItem, TripMember } from '@trovalo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -160,6 +161,32 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       expect(changed.statusCode).toBe(200);
       await kept.ended;
     });
+
+    it.runIf(twoInstances)(
+      'tells the streams to read again when the instance lost its notifications, and goes on once back',
+      async () => {
+        const { owner, member, trip, items } = await family();
+        const stream = await open(member, trip.id);
+        const admin = new pg.Client({
+          connectionString: (t.config.database as { url: string }).url,
+        });
+        await admin.connect();
+        // Every LISTEN connection of the database: both instances lose theirs.
+        await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and query like 'listen %'`,
+        );
+        await admin.end();
+        await stream.next('resync');
+        await stream.next('resync');
+        const ticked = await owner.call(
+          'PATCH',
+          `/api/trips/${trip.id}/packing-items/${items[0]!.id}`,
+          { packed: true },
+        );
+        expect(await stream.next('items')).toEqual([ticked.json()]);
+      },
+    );
 
     it('holds at most 10 streams per account', async () => {
       const { member, trip } = await family();
