@@ -8,6 +8,7 @@ import { openStream, type OpenStream } from './support/event-stream.ts';
 import {
   caller,
   engines,
+  mailedResetToken,
   pgUrl,
   registerUser,
   startApp,
@@ -30,7 +31,10 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
     const streams: OpenStream[] = [];
 
     beforeAll(async () => {
-      t = await startApp(engine);
+      // A short heartbeat, so that sessions ended without a word are noticed soon.
+      t = await startApp(engine, {
+        live: { heartbeatMs: 50, bufferBytes: 256 * 1024, perAccount: 10 },
+      });
       await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
       const firstBase = await t.app.listen({ port: 0, host: '127.0.0.1' });
       if (twoInstances) {
@@ -160,6 +164,19 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       });
       expect(changed.statusCode).toBe(200);
       await kept.ended;
+    });
+
+    it('ends the streams of sessions that a new password by mail ended', async () => {
+      const { member, trip } = await family();
+      const stream = await open(member, trip.id);
+      const token = await mailedResetToken(t, member.email);
+      const reset = await caller(t.app)('POST', '/api/auth/reset-password', {
+        token,
+        newPassword: 'per-mail-neu',
+      });
+      expect(reset.statusCode).toBe(204);
+      await stream.ended;
+      expect((await open(member, trip.id)).status).toBe(401);
     });
 
     it.runIf(twoInstances)(
