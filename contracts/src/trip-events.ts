@@ -3,8 +3,11 @@ import type { TripMember } from './trip-people.js';
 
 /**
  * The events of `GET /api/trips/{id}/events` (Server-Sent Events), by event name, each with the
- * JSON of its `data:` line. Records come in the shapes of the GET answers. After a (re)connect
- * the client fetches the list once; the stream only carries what changed after it opened.
+ * JSON of its one `data:` line. Records come in the shapes of the GET answers. After a (re)connect
+ * the client fetches the list once; the stream only carries what changed after it opened. Besides
+ * events the stream holds a `retry: 3000` line at its start and a comment line (`: `) every 25 s.
+ * Refusals come before the stream: 401 (session over: sign in again), 404 (not on the trip), 429
+ * (too many streams of the account).
  */
 export interface TripEvents {
   /** Packing items added or changed (ticks, quantities, assignees), in the order they were made. */

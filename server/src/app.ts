@@ -81,10 +81,14 @@ const REDACT = [
   '*.token',
 ];
 
-/** Reset links carry their token in the query, shared lists in the path: neither is logged. */
+/**
+ * Reset links carry their token in the query, shared lists and invitations in the path: none is
+ * logged.
+ */
 function withoutLinkTokens(url: string): string {
   return url
     .replace(/(\/shared\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/(?:invitations|join)\/)[^/?#]+/, '$1[redacted]')
     .replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
 }
 
@@ -305,8 +309,9 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       app.sendClientPage
     ) {
-      // A shared list is for those given its link, not for search engines.
-      if (path.startsWith('/shared/')) reply.header('x-robots-tag', 'noindex, nofollow');
+      // A shared list or an invitation is for those given its link, not for search engines.
+      if (path.startsWith('/shared/') || path.startsWith('/join/'))
+        reply.header('x-robots-tag', 'noindex, nofollow');
       return app.sendClientPage(reply, path);
     }
     const message =

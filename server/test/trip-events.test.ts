@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { InvitationResponse, MasterItem, PackingItem, TripMember } from '@trovalo/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -7,6 +8,7 @@ import { openStream, type OpenStream } from './support/event-stream.ts';
 import {
   caller,
   engines,
+  mailedResetToken,
   pgUrl,
   registerUser,
   startApp,
@@ -29,7 +31,10 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
     const streams: OpenStream[] = [];
 
     beforeAll(async () => {
-      t = await startApp(engine);
+      // A short heartbeat, so that sessions ended without a word are noticed soon.
+      t = await startApp(engine, {
+        live: { heartbeatMs: 50, bufferBytes: 256 * 1024, perAccount: 10 },
+      });
       await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
       const firstBase = await t.app.listen({ port: 0, host: '127.0.0.1' });
       if (twoInstances) {
@@ -160,6 +165,45 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       expect(changed.statusCode).toBe(200);
       await kept.ended;
     });
+
+    it('ends the streams of sessions that a new password by mail ended', async () => {
+      const { member, trip } = await family();
+      const stream = await open(member, trip.id);
+      const token = await mailedResetToken(t, member.email);
+      const reset = await caller(t.app)('POST', '/api/auth/reset-password', {
+        token,
+        newPassword: 'per-mail-neu',
+      });
+      expect(reset.statusCode).toBe(204);
+      await stream.ended;
+      expect((await open(member, trip.id)).status).toBe(401);
+    });
+
+    it.runIf(twoInstances)(
+      'tells the streams to read again when the instance lost its notifications, and goes on once back',
+      async () => {
+        const { owner, member, trip, items } = await family();
+        const stream = await open(member, trip.id);
+        const admin = new pg.Client({
+          connectionString: (t.config.database as { url: string }).url,
+        });
+        await admin.connect();
+        // Every LISTEN connection of the database: both instances lose theirs.
+        await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and query like 'listen %'`,
+        );
+        await admin.end();
+        await stream.next('resync');
+        await stream.next('resync');
+        const ticked = await owner.call(
+          'PATCH',
+          `/api/trips/${trip.id}/packing-items/${items[0]!.id}`,
+          { packed: true },
+        );
+        expect(await stream.next('items')).toEqual([ticked.json()]);
+      },
+    );
 
     it('holds at most 10 streams per account', async () => {
       const { member, trip } = await family();

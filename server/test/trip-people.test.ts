@@ -171,6 +171,11 @@ describe.each(engines)('people on a trip, on %s', (engine) => {
       expect(saved.find((item) => item.id === kept.id)).toEqual(kept);
     }
 
+    // The owner's own item is not the member's to name: his copy goes without it.
+    const own = (await owner.call('POST', '/api/my-items', { name: 'Omas Decke' })).json();
+    await owner.call('POST', `/api/trips/${trip.id}/packing-items`, {
+      changes: { added: [{ masterItemId: own.id, quantity: 1 }], removed: [], quantities: [] },
+    });
     const copy = (await member.call('POST', `/api/trips/${trip.id}/copy`)).json();
     expect((await listOf(member, copy.id)).map((item) => item.assignee_id)).toEqual([null, null]);
     expect((await owner.call('GET', `/api/trips/${copy.id}/packing-items`)).statusCode).toBe(404);

@@ -33,6 +33,9 @@ export const tripEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       const tripId = request.params.id;
       await tripRoleOrFail(db, userId, tripId);
+      // HEAD (which Fastify answers with the GET route) opens nothing to hold.
+      if (request.method === 'HEAD')
+        return reply.header('cache-control', 'no-cache').type('text/event-stream').send();
       if (!streams.mayOpen(userId)) throw new HttpError(429, TOO_MANY_STREAMS);
       reply.hijack();
       const res = reply.raw;
