@@ -113,6 +113,7 @@ test('two people pack one trip: invited, joined through the sign-in, each tick l
     await expect(phone.getByText('1 von 2 gepackt · 50 %')).toBeVisible();
     await packers.getByRole('radio', { name: 'Anna' }).check();
     await expect(phone.locator('app-packing-list-item')).toHaveCount(0);
+    await expect(phone.getByText('Für diese Auswahl gibt es keine Artikel.')).toBeVisible();
     await packers.getByRole('radio', { name: 'Alle' }).check();
     await expect(phone.getByText('1 von 3 gepackt · 33 %')).toBeVisible();
 

@@ -359,5 +359,27 @@ describe('PackingListsStore', () => {
         [4, false, 1],
       ]);
     });
+
+    it.each([
+      [
+        'its own echo, then a later tick elsewhere: the later one stays',
+        [item(1, true, 1), item(1, false, 1)],
+        [1, false, 1],
+      ],
+      [
+        'an earlier change elsewhere before its echo: the answer stays',
+        [item(1, false, 5)],
+        [1, true, 1],
+      ],
+    ])('a tick answered after the events of %s', async (_case, events, after) => {
+      await start({ 7: [item(1)] });
+      const { lists } = scoped();
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      const sent = backend.expectOne(patchUrl(7, 1));
+      lists.receiveItems(7, events);
+      sent.flush(item(1, true, 1));
+      await settle();
+      expect(shown(7)).toEqual([after]);
+    });
   });
 });

@@ -40,6 +40,16 @@ function samePacking(a: PackingItem, b: PackingItem): boolean {
 }
 
 /**
+ * The item's state once its change is answered. The stream tells an item's changes in the order
+ * the server made them, this one's own among them: a different state after that echo is someone
+ * else's later change, which the answer must not undo. Before the echo, the answer is newer.
+ */
+function newestOf(answer: PackingItem, seen: readonly PackingItem[]): PackingItem {
+  const echo = seen.findIndex((item) => samePacking(item, answer));
+  return echo >= 0 && echo < seen.length - 1 ? seen[seen.length - 1]! : answer;
+}
+
+/**
  * A fetched list with what the device learnt while it was on its way: the items `answered`
  * meanwhile keep their current state (or stay away when they left), in the server's order.
  */
@@ -94,6 +104,8 @@ export class PackingListsStore {
    */
   private readonly answeredDuringFetch = new Map<number, Set<number>>();
   private readonly fetches = new Map<number, Promise<ApiFailure | null>>();
+  /** The trip's events about an item while its change was on the way, by "{tripId}/{itemId}". */
+  private readonly seenInFlight = new Map<string, PackingItem[]>();
   private readonly loadingFlag = signal(0);
   private destroyed = false;
 
@@ -244,7 +256,9 @@ export class PackingListsStore {
       this.fail('assignItem', result.failure);
       return false;
     }
-    this.receiveItems(tripId, [result.value]);
+    const answer = result.value;
+    this.answeredDuringFetch.get(tripId)?.add(itemId);
+    this.updateList(tripId, (items) => items.map((item) => (item.id === itemId ? answer : item)));
     return true;
   }
 
@@ -262,6 +276,7 @@ export class PackingListsStore {
     for (const item of changed) {
       byId.set(item.id, item);
       answered?.add(item.id);
+      this.seenInFlight.get(itemKey(tripId, item.id))?.push(item);
     }
     this.setList(
       tripId,
@@ -391,8 +406,11 @@ export class PackingListsStore {
     change: PackingItemChange,
   ): Promise<PackingItem | null | typeof NOT_DELIVERED> {
     const { tripId, itemId } = parseItemKey(key);
+    const seen: PackingItem[] = [];
+    this.seenInFlight.set(key, seen);
     const result = await this.api.changePackingItem(tripId, itemId, change);
-    if (result.ok) return result.value;
+    this.seenInFlight.delete(key);
+    if (result.ok) return newestOf(result.value, seen);
     if (this.destroyed) return NOT_DELIVERED;
     // The session ended: the change waits on the device for the account's next sign-in.
     if (result.failure.unreachable || result.failure.status === 401) return NOT_DELIVERED;
