@@ -75,7 +75,7 @@ export function listPackingItems(db: Db, tripId: number): Promise<PackingItemRow
 /**
  * Brings the trip's list in line with the chosen items (see `chosenQuantities`): missing ones are
  * added, present ones keep their packed state, absent ones go unless their catalogue item was
- * deleted. Runs in the caller's transaction, with the trip locked.
+ * deleted or is another person's own. Runs in the caller's transaction, with the trip locked.
  */
 export async function replaceSelection(
   trx: Db,
@@ -92,13 +92,17 @@ export async function replaceSelection(
       'packing_items.master_item_id',
       'packing_items.quantity',
       'master_items.deleted',
+      'master_items.owner_id',
     ])
     .where('packing_items.trip_id', '=', tripId)
     .execute();
   const wantedSet = new Set(known);
-  // Items of deleted catalogue entries stay: the list can no longer name them.
+  // Items of deleted catalogue entries stay: the list can no longer name them. So do the own items
+  // of other people on the trip, which the caller's list cannot name either.
+  const nameable = (row: (typeof held)[number]) =>
+    row.deleted === 0 && (row.owner_id === null || row.owner_id === userId);
   const drop = held
-    .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
+    .filter((row) => nameable(row) && !wantedSet.has(row.master_item_id))
     .map((row) => row.id);
   const heldIds = new Set(held.map((row) => row.master_item_id));
   const add = known.filter((id) => !heldIds.has(id));
