@@ -89,6 +89,11 @@ export const PackingItem = Type.Object({
   packed: Type.Boolean(),
   /** The person on the trip who packs it; null: everyone's ("Gemeinsam"). */
   assignee_id: Type.Union([Type.Integer(), Type.Null()]),
+  /**
+   * Only on own items (whoever owns them): their name, which the catalogue of the others on the
+   * trip does not hold. Catalogue items go without it.
+   */
+  name: Type.Optional(Type.String()),
 });
 export type PackingItem = Static<typeof PackingItem>;
 

@@ -135,6 +135,31 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       }
     });
 
+    it("names a member's own item to the others on the trip, in answers and events alike", async () => {
+      const { owner, member, trip, items } = await family();
+      const stream = await open(owner, trip.id);
+      const own = (await member.call('POST', '/api/my-items', { name: 'Omas Decke' })).json();
+      const saved = await member.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        changes: { added: [{ masterItemId: own.id, quantity: 1 }], removed: [], quantities: [] },
+      });
+      const listed = (
+        await owner.call('GET', `/api/trips/${trip.id}/packing-items`)
+      ).json() as PackingItem[];
+      // Catalogue items go without a name: the client has the catalogue.
+      expect(listed.map((item) => item.name)).toEqual([undefined, undefined, 'Omas Decke']);
+      expect(listed.slice(0, 2)).toEqual(items);
+      expect(await stream.next('list')).toEqual(listed);
+      expect(saved.json()).toEqual(listed);
+
+      const ownUrl = `/api/trips/${trip.id}/packing-items/${listed[2]!.id}`;
+      const ticked = await owner.call('PATCH', ownUrl, { packed: true, assigneeId: member.id });
+      expect(ticked.json()).toMatchObject({ name: 'Omas Decke', packed: true });
+      expect(await stream.next('items')).toEqual([ticked.json()]);
+      // The member leaves: what he packed goes back to everyone, still named.
+      await member.call('DELETE', `/api/trips/${trip.id}/members/${member.id}`);
+      expect(await stream.next('items')).toEqual([{ ...ticked.json(), assignee_id: null }]);
+    });
+
     it('ends the streams of a session that ends, and refuses it afterwards', async () => {
       const { owner, member, trip, items } = await family();
       const other = await open(member, trip.id);

@@ -189,6 +189,30 @@ describe.each(engines)('people on a trip, on %s', (engine) => {
     ]);
   });
 
+  it("keeps another person's own items through a whole-list selection save, which cannot name them", async () => {
+    const owner = await registerUser(t.app);
+    const { trip, items, token } = await tripOf(owner);
+    const member = await registerUser(t.app);
+    await join(member, token);
+    const add = (user: TestUser, masterItemId: number) =>
+      user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        changes: { added: [{ masterItemId, quantity: 1 }], removed: [], quantities: [] },
+      });
+    const his = (await member.call('POST', '/api/my-items', { name: 'Sein Kissen' })).json();
+    const mine = (await owner.call('POST', '/api/my-items', { name: 'Meine Decke' })).json();
+    await add(member, his.id);
+    await add(owner, mine.id);
+
+    // The owner's list names only the first catalogue item: the rest of his own choice goes.
+    const saved = await owner.call('POST', `/api/trips/${trip.id}/packing-items`, {
+      masterItemIds: [items[0]!.master_item_id],
+    });
+    expect((saved.json() as PackingItem[]).map((item) => item.master_item_id)).toEqual([
+      items[0]!.master_item_id,
+      his.id,
+    ]);
+  });
+
   it('gives the items of whoever leaves back to everyone, and a deleted owner takes the trip along', async () => {
     const owner = await registerUser(t.app);
     const { trip, items, token } = await tripOf(owner);

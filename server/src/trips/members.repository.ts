@@ -1,6 +1,7 @@
 import type { TripMember } from '@trovalo/contracts';
 import type { Db } from '../db/database.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
+import { packingItemColumns } from './packing-items.repository.ts';
 
 /** The trip's people: its owner first, then the members by name (then id). */
 export async function tripMembers(db: Db, tripId: number): Promise<TripMember[]> {
@@ -64,7 +65,7 @@ export async function removeMember(
     .set({ assignee_id: null })
     .where('trip_id', '=', tripId)
     .where('assignee_id', '=', userId)
-    .returning(['id', 'master_item_id', 'quantity', 'packed', 'assignee_id'])
+    .returning(packingItemColumns)
     .execute();
 }
 

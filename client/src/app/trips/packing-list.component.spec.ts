@@ -140,13 +140,20 @@ describe('PackingListComponent', () => {
     expect(el.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
   });
 
-  it('names a packing item after its catalogue entry also once that was deleted', async () => {
+  it('names a packing item after its catalogue entry also once that was deleted, else by the name it carries', async () => {
     const fixture = await open('7');
     await reopen(fixture, [
       { id: 3, master_item_id: 98, quantity: 1, packed: true, assignee_id: null },
+      // Another person's own item: not in this catalogue, named by the server.
+      { id: 4, master_item_id: 77, quantity: 1, packed: false, assignee_id: null, name: 'Kissen' },
     ]);
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-packing-list-item')!.textContent).toContain('Sturmlaterne');
+    const rows = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+      'app-packing-list-item',
+    );
+    expect([...rows].map((row) => text(row))).toEqual([
+      expect.stringContaining('Sturmlaterne'),
+      expect.stringContaining('Kissen'),
+    ]);
   });
 
   it.each([

@@ -154,10 +154,11 @@ export class PackingListComponent {
   private readonly rows = new Map<number, PackingItemWithDetails>();
 
   readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
-    // Deleted catalogue items included: their packing items keep the name.
+    // Deleted catalogue items included: their packing items keep the name. Another person's own
+    // item is not in this catalogue; the server names it on the item.
     const items = this.masterItemService.itemsById();
     return this.allItems().map((item) => {
-      const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
+      const name = items.get(item.master_item_id)?.name ?? item.name ?? 'Unbekannter Artikel';
       const known = this.rows.get(item.id);
       if (known && known.name === name && samePackingItem(known, item)) return known;
       const row = { ...item, name };
