@@ -7,3 +7,5 @@ export * from './own-items.js';
 export * from './templates.js';
 export * from './sharing.js';
 export * from './lists-in-out.js';
+export * from './trip-people.js';
+export * from './trip-events.js';

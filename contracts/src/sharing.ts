@@ -13,6 +13,8 @@ export const SharedItem = Type.Object({
   category: Type.Union([Type.String(), Type.Null()]),
   quantity: Type.Integer(),
   packed: Type.Boolean(),
+  /** Name of the person who packs it, so the page can group by person; null: everyone's. */
+  assignee_name: Type.Union([Type.String(), Type.Null()]),
 });
 export type SharedItem = Static<typeof SharedItem>;
 

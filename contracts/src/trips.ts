@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Name, OptionalDate, OptionalName, Quantity } from './common.js';
+import { TripRole } from './trip-people.js';
 
 const Destination = Type.Union([OptionalName, Type.Null()]);
 
@@ -30,10 +31,18 @@ export const Trip = Type.Object({
 });
 export type Trip = Static<typeof Trip>;
 
-/** A row of the trip list: the trip with how many items its packing list holds and has packed. */
+/**
+ * A row of the trip list: the trip with how many items its packing list holds and has packed,
+ * the caller's role on it and the name of the person who made it (the caller's own on own trips).
+ */
 export const TripListEntry = Type.Composite([
   Trip,
-  Type.Object({ item_count: Type.Integer(), packed_count: Type.Integer() }),
+  Type.Object({
+    item_count: Type.Integer(),
+    packed_count: Type.Integer(),
+    role: TripRole,
+    owner_name: Type.String(),
+  }),
 ]);
 export type TripListEntry = Static<typeof TripListEntry>;
 
@@ -65,9 +74,11 @@ export const AddItemsBody = Type.Object({
 });
 export type AddItemsBody = Static<typeof AddItemsBody>;
 
+/** `assigneeId`: the user id of a person on the trip who packs the item, or null for everyone. */
 export const PackingItemPatchBody = Type.Object({
   packed: Type.Optional(Type.Boolean()),
   quantity: Type.Optional(Quantity),
+  assigneeId: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 export type PackingItemPatchBody = Static<typeof PackingItemPatchBody>;
 
@@ -76,6 +87,13 @@ export const PackingItem = Type.Object({
   master_item_id: Type.Integer(),
   quantity: Type.Integer(),
   packed: Type.Boolean(),
+  /** The person on the trip who packs it; null: everyone's ("Gemeinsam"). */
+  assignee_id: Type.Union([Type.Integer(), Type.Null()]),
+  /**
+   * Only on own items (whoever owns them): their name, which the catalogue of the others on the
+   * trip does not hold. Catalogue items go without it.
+   */
+  name: Type.Optional(Type.String()),
 });
 export type PackingItem = Static<typeof PackingItem>;
 

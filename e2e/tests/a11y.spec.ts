@@ -13,6 +13,8 @@ interface Account {
   emptyTemplateId: number;
   /** Token of the trip's shared link. */
   shareToken: string;
+  /** Token of the trip's invitation, which a second person has accepted. */
+  inviteToken: string;
 }
 
 /** One user and one admin per worker, with a trip and a template built through the API. */
@@ -44,12 +46,20 @@ const test = base.extend<object, { accounts: Record<'user' | 'admin', Account> }
         // The selector then shows the category of the user's own items.
         await account.rest.post('/my-items', { name: 'Ladekabel Drohne' });
         const { token: shareToken } = await account.rest.post(`/trips/${trip.id}/share`, {});
+        // Packed together: the rows say who packs what and the list can show one person's part.
+        const { token: inviteToken } = await account.rest.post(`/trips/${trip.id}/invitation`, {});
+        const partner = await createAccount(server, {
+          name: 'Ben',
+          email: `a11y-${randomUUID()}@example.com`,
+        });
+        await partner.rest.post(`/invitations/${inviteToken}/accept`, {});
         return {
           user: account.user,
           tripId: trip.id,
           templateId: template.id,
           emptyTemplateId: empty.id,
           shareToken,
+          inviteToken,
         };
       };
       const [user, admin] = await Promise.all([make(false), make(true)]);
@@ -110,6 +120,18 @@ const screens: Screen[] = [
     path: (a) => `/shared/${a.shareToken}`,
     ready: heading('Sommerurlaub in Italien'),
   },
+  {
+    name: 'invitation',
+    role: 'visitor',
+    path: (a) => `/join/${a.inviteToken}`,
+    ready: (page) => page.getByRole('link', { name: 'Konto erstellen' }),
+  },
+  {
+    name: 'ended invitation',
+    role: 'visitor',
+    path: () => '/join/beendet',
+    ready: (page) => page.getByText('Diese Einladung ist nicht mehr gültig.'),
+  },
   { name: 'contact', role: 'visitor', path: () => '/contact', ready: heading('Kontakt') },
   { name: 'impressum', role: 'visitor', path: () => '/impressum', ready: heading('Impressum') },
   {
@@ -145,6 +167,35 @@ const screens: Screen[] = [
     path: (a) => `/trip/${a.tripId}`,
     ready: (page) => page.getByText('Fortschritt: 38%'),
     openDialog: click('Teilen'),
+  },
+  {
+    name: 'packing list invitation',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    openDialog: click('Mitpacken lassen'),
+  },
+  {
+    name: 'packing list of one person, who packs an item',
+    role: 'user',
+    path: (a) => `/trip/${a.tripId}`,
+    ready: (page) => page.getByText('Fortschritt: 38%'),
+    prepare: async (page) => {
+      await page.getByRole('radio', { name: 'Gemeinsam' }).check();
+      await expect(page.getByRole('radio', { name: 'Gemeinsam' })).toBeChecked();
+    },
+    openDialog: async (page) => {
+      await page
+        .getByRole('button', { name: /^Wer packt .+\?$/ })
+        .first()
+        .click();
+    },
+  },
+  {
+    name: 'invitation signed in',
+    role: 'user',
+    path: (a) => `/join/${a.inviteToken}`,
+    ready: (page) => page.getByRole('button', { name: 'Mitpacken' }),
   },
   {
     name: 'packing list grouped by category, packed items hidden',

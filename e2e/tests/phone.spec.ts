@@ -246,6 +246,8 @@ test('a tick shows before its answer arrives; refused, the list shows the server
     items: ['Zahnpasta', 'Duschgel'],
   });
   await signIn(page, user);
+  // Without the trip's live changes, so the screen misses the removal below.
+  await page.route('**/api/trips/*/events', (route) => route.abort());
   await openList(page, trip.id);
   const held = await holdBackPatches(page);
 

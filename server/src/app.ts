@@ -43,7 +43,12 @@ import { SealedText } from './mail/sealed-text.ts';
 import { sharingRoutes } from './sharing/routes.ts';
 import { listInOutRoutes } from './lists/routes.ts';
 import { templateRoutes } from './templates/routes.ts';
+import { tripEventRoutes } from './trips/event-routes.ts';
+import { invitationRoutes } from './trips/invitation-routes.ts';
+import { memberRoutes } from './trips/member-routes.ts';
 import { tripRoutes } from './trips/routes.ts';
+import { TripChanges } from './trips/trip-changes.ts';
+import { TripStreams } from './trips/trip-streams.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +66,8 @@ declare module 'fastify' {
     contactForwarder: ContactForwarder;
     catalogueChanges: CatalogueChanges;
     rateCounters: WindowCounters;
+    tripChanges: TripChanges;
+    tripStreams: TripStreams;
   }
 }
 
@@ -82,10 +89,14 @@ const REDACT = [
   '*.token',
 ];
 
-/** Reset links carry their token in the query, shared lists in the path: neither is logged. */
+/**
+ * Reset links carry their token in the query, shared lists and invitations in the path: none is
+ * logged.
+ */
 function withoutLinkTokens(url: string): string {
   return url
     .replace(/(\/shared\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/(?:invitations|join)\/)[^/?#]+/, '$1[redacted]')
     .replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
 }
 
@@ -192,10 +203,20 @@ export async function buildApp(
       config.database.engine === 'postgres' ? config.database.url : null,
     ),
   );
+  const tripChanges = new TripChanges(
+    database,
+    app.log,
+    config.database.engine === 'postgres' ? config.database.url : null,
+  );
+  app.decorate('tripChanges', tripChanges);
+  app.decorate('tripStreams', new TripStreams(database.db, tripChanges, config.live, app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionKey', null);
+  // Open streams would hold the close up for ever; their clients reconnect elsewhere.
+  app.addHook('preClose', async () => app.tripStreams.close());
   app.addHook('onClose', async () => {
     await app.catalogueChanges.close();
+    await tripChanges.close();
     app.rateCounters.close();
     // Links asked for before the close are stored, and what is due goes out once more; what
     // cannot go now waits in the outbox for the next start or another instance.
@@ -296,6 +317,9 @@ export async function buildApp(
       await api.register(passwordResetRoutes);
       await api.register(tripRoutes);
       await api.register(sharingRoutes);
+      await api.register(memberRoutes);
+      await api.register(invitationRoutes);
+      await api.register(tripEventRoutes);
       await api.register(catalogueRoutes);
       await api.register(ownItemRoutes);
       await api.register(templateRoutes);
@@ -323,8 +347,9 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       app.sendClientPage
     ) {
-      // A shared list is for those given its link, not for search engines.
-      if (path.startsWith('/shared/')) reply.header('x-robots-tag', 'noindex, nofollow');
+      // A shared list or an invitation is for those given its link, not for search engines.
+      if (path.startsWith('/shared/') || path.startsWith('/join/'))
+        reply.header('x-robots-tag', 'noindex, nofollow');
       return app.sendClientPage(reply, path);
     }
     const message =

@@ -12,6 +12,7 @@ import {
 import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TRIP_STREAMS_MAX } from '@trovalo/contracts';
 
 /** Folder of the server package; defaults are resolved from here, never from the working directory. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,6 +83,15 @@ export interface Config {
   };
   /** Retries of mail that could not go out yet (the outbox table). */
   mailRetries: { firstRetryMs: number; giveUpMs: number };
+  /** The trips' event streams. */
+  live: {
+    /** Between two comment lines on an idle stream (proxies close silent connections). */
+    heartbeatMs: number;
+    /** Bytes a reader may leave unread before its stream is cut off. */
+    bufferBytes: number;
+    /** Streams one account may hold open on one instance. */
+    perAccount: number;
+  };
   rateLimits: {
     /** Password guesses per address from all client addresses together: the higher cap. */
     loginPerEmail: RateLimit;
@@ -437,6 +447,7 @@ export function loadConfig(env: Env = process.env): Config {
       firstRetryMs: integer(env, 'TROVALO_MAIL_FIRST_RETRY_MS', 15_000, 1000, 30_000),
       giveUpMs: integer(env, 'TROVALO_MAIL_GIVE_UP_MS', 86_400_000, 60_000, 7 * 86_400_000),
     },
+    live: { heartbeatMs: 25_000, bufferBytes: 256 * 1024, perAccount: TRIP_STREAMS_MAX },
     rateLimits: {
       loginPerEmail: rateLimit(env, 'LOGIN_EMAIL', 50, 60_000),
       loginPerEmailAndIp: rateLimit(env, 'LOGIN_EMAIL_IP', 10, 60_000),

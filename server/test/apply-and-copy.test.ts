@@ -61,8 +61,20 @@ describe.each(engines)('templates applied and trips copied on %s', (engine) => {
     expect(applied.statusCode).toBe(200);
     expect(applied.json()).toEqual([
       ...before,
-      { id: expect.any(Number), master_item_id: item.Zahnpasta, quantity: 2, packed: false },
-      { id: expect.any(Number), master_item_id: item.Zahnbürste, quantity: 1, packed: false },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Zahnpasta,
+        quantity: 2,
+        packed: false,
+        assignee_id: null,
+      },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Zahnbürste,
+        quantity: 1,
+        packed: false,
+        assignee_id: null,
+      },
     ]);
     expect(await listOf(anna, trip.id)).toEqual(applied.json());
 
@@ -114,7 +126,13 @@ describe.each(engines)('templates applied and trips copied on %s', (engine) => {
     expect(copy.statusCode).toBe(404);
     expect(copy.json().message).toBe('Die Reise wurde nicht gefunden.');
     expect((await ben.call('GET', '/api/trips')).json()).toEqual([
-      { ...bensTrip, item_count: 0, packed_count: 0 },
+      {
+        ...bensTrip,
+        item_count: 0,
+        packed_count: 0,
+        role: 'owner',
+        owner_name: expect.any(String),
+      },
     ]);
   });
 
@@ -158,6 +176,8 @@ describe.each(engines)('templates applied and trips copied on %s', (engine) => {
       ...copy,
       item_count: 2,
       packed_count: 0,
+      role: 'owner',
+      owner_name: expect.any(String),
     });
 
     // The copy of a long name still fits a name, shortened by whole characters (a backpack is

@@ -20,6 +20,8 @@ interface Fixture {
   category: number;
   ownItem: number;
   shareToken: string;
+  invitationToken: string;
+  member: number;
 }
 /** How to call a route well; each case then spoils one part of it. */
 interface Route {
@@ -76,6 +78,7 @@ const BAD_VALUES: Record<string, unknown[]> = {
   quantity: [0, 1000, 1.5, '2', -1, null],
   token: [42, '', long(257), null, ...ILL_FORMED],
   templateId: BAD_NUMERIC_IDS,
+  assigneeId: [0, -1, 'x', 1.5, '5', 2 ** 40],
   includeDeleted: ['ja', '2', 'wahr'],
   format: ['pdf', '', 'CSV', 'csv,markdown'],
   text: [42, '', '   ', null, ['Zelt'], ...ILL_FORMED],
@@ -124,6 +127,9 @@ describe.each(engines)('bad input on %s', (engine) => {
     ).json();
     const ownItem = (await user.call('POST', '/api/my-items', { name: 'Eigenes' })).json();
     const share = (await user.call('POST', `/api/trips/${trip.id}/share`)).json();
+    const invitation = (await user.call('POST', `/api/trips/${trip.id}/invitation`)).json();
+    const member = await registerUser(t.app);
+    await member.call('POST', `/api/invitations/${invitation.token}/accept`);
     ids = {
       trip: trip.id,
       packingItem: packingItem.id,
@@ -132,6 +138,8 @@ describe.each(engines)('bad input on %s', (engine) => {
       category: categoryRow.id,
       ownItem: ownItem.id,
       shareToken: share.token,
+      invitationToken: invitation.token,
+      member: member.id,
     };
   });
   afterAll(() => t.close());
@@ -192,8 +200,8 @@ describe.each(engines)('bad input on %s', (engine) => {
       'POST /api/trips/:id/copy': { as: 'user' },
       'PATCH /api/trips/:id/packing-items/:itemId': {
         as: 'user',
-        body: { packed: true, quantity: 2 },
-        optional: ['packed', 'quantity'],
+        body: { packed: true, quantity: 2, assigneeId: null },
+        optional: ['packed', 'quantity', 'assigneeId'],
       },
       'DELETE /api/trips/:id/packing-items/:itemId': { as: 'user' },
       'POST /api/trips/:id/share': { as: 'user' },
@@ -271,6 +279,13 @@ describe.each(engines)('bad input on %s', (engine) => {
         optional: ['dryRun'],
         bodyLimit: IMPORT_BODY_LIMIT,
       },
+      'POST /api/trips/:id/invitation': { as: 'user' },
+      'DELETE /api/trips/:id/invitation': { as: 'user' },
+      'GET /api/invitations/:token': { as: 'anon', ids: { token: 'invitationToken' } },
+      'POST /api/invitations/:token/accept': { as: 'user', ids: { token: 'invitationToken' } },
+      'GET /api/trips/:id/members': { as: 'user' },
+      'DELETE /api/trips/:id/members/:userId': { as: 'user', ids: { userId: 'member' } },
+      'GET /api/trips/:id/events': { as: 'user' },
     };
     expectEntryForEveryRoute(t.routes, routes, 'bad-input cases');
 

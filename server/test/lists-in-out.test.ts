@@ -45,7 +45,7 @@ describe.each(engines)('lists in and out on %s', (engine) => {
     (await user.call('POST', '/api/trips', body)).json() as Trip;
   const listOf = async (user: TestUser, tripId: number) =>
     (await user.call('GET', `/api/trips/${tripId}/packing-items`)).json() as PackingItem[];
-  const state = (list: readonly PackingItem[]) =>
+  const state = (list: readonly Pick<PackingItem, 'master_item_id' | 'quantity' | 'packed'>[]) =>
     list
       .map(({ master_item_id, quantity, packed }) => ({ master_item_id, quantity, packed }))
       .sort((a, b) => a.master_item_id - b.master_item_id);
@@ -383,12 +383,12 @@ describe.each(engines)('lists in and out on %s', (engine) => {
     // Packed only where a line ticks it: the unticked line leaves the tick; Badetuch stays.
     expect(state(stored.items)).toEqual(
       state([
-        { id: 0, master_item_id: item.Zahnbürste!, quantity: 3, packed: true },
-        { id: 0, master_item_id: item.Badetuch!, quantity: 5, packed: false },
-        { id: 0, master_item_id: item.Sonnencreme!, quantity: 2, packed: true },
-        { id: 0, master_item_id: laterne, quantity: 2, packed: false },
-        { id: 0, master_item_id: item.Stirnlampe!, quantity: 1, packed: true },
-        { id: 0, master_item_id: gaskocher, quantity: 1, packed: true },
+        { master_item_id: item.Zahnbürste!, quantity: 3, packed: true },
+        { master_item_id: item.Badetuch!, quantity: 5, packed: false },
+        { master_item_id: item.Sonnencreme!, quantity: 2, packed: true },
+        { master_item_id: laterne, quantity: 2, packed: false },
+        { master_item_id: item.Stirnlampe!, quantity: 1, packed: true },
+        { master_item_id: gaskocher, quantity: 1, packed: true },
       ]),
     );
     expect(await listOf(anna, trip.id)).toEqual(stored.items);

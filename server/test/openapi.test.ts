@@ -78,7 +78,9 @@ describe.each(engines)('the API description on %s', (engine) => {
     ]);
     for (const { route, responses } of operations()) {
       const successes = Object.keys(responses).filter((status) => status.startsWith('2'));
-      expect(successes, route).toHaveLength(1);
+      // Inviting again hands out the active link (200) instead of a new one (201).
+      if (route === 'POST /api/trips/:id/invitation') expect(successes).toEqual(['200', '201']);
+      else expect(successes, route).toHaveLength(1);
       if (route.startsWith('DELETE ')) expect(successes, route).toEqual(['204']);
       if (successes[0] === '204') expect(responses['204']!.content, route).toBeUndefined();
       for (const [status, response] of Object.entries(responses)) {
@@ -124,6 +126,7 @@ describe.each(engines)('the API description on %s', (engine) => {
         'GET /api/health',
         'GET /api/auth/options',
         'GET /api/shared/:token',
+        'GET /api/invitations/:token',
         'POST /api/auth/login',
         'POST /api/auth/register',
         'POST /api/auth/forgot-password',

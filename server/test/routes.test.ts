@@ -267,8 +267,20 @@ describe.each(engines)('REST service on %s', (engine) => {
     });
     expect(added.statusCode).toBe(200);
     expect(added.json()).toEqual([
-      { id: expect.any(Number), master_item_id: item.Sonnencreme, quantity: 1, packed: false },
-      { id: expect.any(Number), master_item_id: item.Badetuch, quantity: 1, packed: false },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Sonnencreme,
+        quantity: 1,
+        packed: false,
+        assignee_id: null,
+      },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Badetuch,
+        quantity: 1,
+        packed: false,
+        assignee_id: null,
+      },
     ]);
     const [cream, towel] = added.json();
 
@@ -293,7 +305,13 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(synced.json()).toEqual([
       { ...cream, packed: true, quantity: 3 },
       zahnpasta,
-      { id: expect.any(Number), master_item_id: item.Zahnbürste, quantity: 1, packed: false },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Zahnbürste,
+        quantity: 1,
+        packed: false,
+        assignee_id: null,
+      },
     ]);
     expect(synced.json()).not.toContainEqual(towel);
     expect((await anna.call('GET', url)).json()).toEqual(synced.json());
@@ -331,8 +349,8 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(queries.mock.calls.length).toBe(forOneTrip);
     queries.mockRestore();
     expect(list.json()).toStrictEqual([
-      { ...empty, item_count: 0, packed_count: 0 },
-      { ...full, item_count: 3, packed_count: 2 },
+      { ...empty, item_count: 0, packed_count: 0, role: 'owner', owner_name: expect.any(String) },
+      { ...full, item_count: 3, packed_count: 2, role: 'owner', owner_name: expect.any(String) },
     ]);
   });
 
@@ -593,7 +611,13 @@ describe.each(engines)('REST service on %s', (engine) => {
     expect(saved.statusCode).toBe(200);
     expect(saved.json()).toEqual([
       { ...cream, quantity: 3, packed: true },
-      { id: expect.any(Number), master_item_id: item.Zahnbürste, quantity: 2, packed: false },
+      {
+        id: expect.any(Number),
+        master_item_id: item.Zahnbürste,
+        quantity: 2,
+        packed: false,
+        assignee_id: null,
+      },
     ]);
 
     // An empty selection empties the list; a body naming neither form is refused.

@@ -254,7 +254,7 @@ describe('logs', () => {
       expect(log).not.toContain(secret);
   });
 
-  it('never carry the tokens of shared lists and reset links, in bodies or addresses', async () => {
+  it('never carry the tokens of shared lists, invitations and reset links, in bodies or addresses', async () => {
     const lines: string[] = [];
     const t = await startApp(
       'sqlite',
@@ -266,6 +266,11 @@ describe('logs', () => {
     const { token: shareToken } = (await user.call('POST', `/api/trips/${trip.id}/share`)).json();
     await caller(t.app)('GET', `/api/shared/${shareToken}`);
     await caller(t.app)('GET', `/shared/${shareToken}`);
+    const invited = await user.call('POST', `/api/trips/${trip.id}/invitation`);
+    const invitationToken: string = invited.json().token;
+    await caller(t.app)('GET', `/api/invitations/${invitationToken}`);
+    await caller(t.app)('GET', `/join/${invitationToken}`);
+    await (await registerUser(t.app)).call('POST', `/api/invitations/${invitationToken}/accept`);
     const resetToken = await mailedResetToken(t, user.email);
     await caller(t.app)('GET', `/reset-password?token=${resetToken}`);
     await caller(t.app)('POST', '/api/auth/reset-token', { token: resetToken });
@@ -278,7 +283,8 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).toContain('/shared/[redacted]');
     expect(log).toContain('token=[redacted]');
-    for (const secret of [shareToken, resetToken, 'neu-nach-link'])
+    expect(log).toContain('/invitations/[redacted]');
+    for (const secret of [shareToken, invitationToken, resetToken, 'neu-nach-link'])
       expect(log).not.toContain(secret);
   });
 });

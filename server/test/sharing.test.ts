@@ -82,9 +82,21 @@ describe.each(engines)('shared lists on %s', (engine) => {
         end_date: '2026-08-14',
       },
       items: [
-        { name: 'Sonnencreme', category: 'Hygiene', quantity: 2, packed: true },
-        { name: 'Zahnbürste', category: 'Hygiene', quantity: 1, packed: false },
-        { name: 'Badetuch', category: 'Strand', quantity: 1, packed: false },
+        {
+          name: 'Sonnencreme',
+          category: 'Hygiene',
+          quantity: 2,
+          packed: true,
+          assignee_name: null,
+        },
+        {
+          name: 'Zahnbürste',
+          category: 'Hygiene',
+          quantity: 1,
+          packed: false,
+          assignee_name: null,
+        },
+        { name: 'Badetuch', category: 'Strand', quantity: 1, packed: false, assignee_name: null },
       ],
     });
     expect(keysOf(answer.json())).not.toContainEqual(expect.stringMatching(/id$|email|user/i));

@@ -53,8 +53,14 @@ describe.each(engines)('trip dates on %s', (engine) => {
     const res = await anna.call('PATCH', `/api/trips/${trip.id}`, body);
     expect(res.statusCode).toBe(status);
     const stored = (await tripsOf(anna)).find((row: { id: number }) => row.id === trip.id);
-    // The list row carries the packing list's counts beside the trip.
-    const listed = { ...trip, item_count: 0, packed_count: 0 };
+    // The list row carries the packing list's counts and the caller's role beside the trip.
+    const listed = {
+      ...trip,
+      item_count: 0,
+      packed_count: 0,
+      role: 'owner',
+      owner_name: expect.any(String),
+    };
     if (status === 400) {
       expect(res.json().message).toBe(OUT_OF_ORDER);
       expect(stored).toEqual(listed);

@@ -192,6 +192,7 @@ describe.each(engines)('a database of the version before own items ($name)', ({ 
         const since: Partial<Record<(typeof TABLES)[number], object>> = {
           master_items: { owner_id: null },
           template_items: { per_night: 0 },
+          packing_items: { assignee_id: null },
         };
         const expected = before[table]!.map((row) => ({ ...(row as object), ...since[table] }));
         expect(kept, table).toEqual(expected);

@@ -17,7 +17,7 @@ import {
   userByEmail,
   type UserRow,
 } from './users.repository.ts';
-import { deleteTripsOf } from '../trips/trips.repository.ts';
+import { departFromTrips } from '../trips/account-departure.ts';
 import { deleteTemplatesOf } from '../templates/templates.repository.ts';
 import {
   AuthResponse,
@@ -31,7 +31,7 @@ import {
 const WRONG_LOGIN = 'E-Mail-Adresse oder Passwort ist falsch.';
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, passwords, tokens, captcha, config } = app;
+  const { db, passwords, tokens, captcha, config, tripChanges } = app;
   const limits = config.rateLimits;
   const guesses = new GuessLimits(limits, app.rateCounters);
 
@@ -131,10 +131,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       // Every session of the account ends, and every reset link asked for before; this one goes
       // on with a new token.
-      const sessionKey = await db.transaction().execute(async (trx) => {
+      const sessionKey = await tripChanges.write(db, async (trx, announce) => {
         await setPasswordHash(trx, userId, passwordHash);
         await endAllSessions(trx, userId);
         await deleteResetLinksOf(trx, userId);
+        // Open event streams of the ended sessions end too, on every instance.
+        announce({ k: 'session', u: userId });
         return openSession(trx, userId, sessionLifetimeMs);
       });
       return {
@@ -149,7 +151,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logout',
     { schema: { tags: ['auth'] }, onRequest: requireUser },
     async (request, reply) => {
-      await endSession(db, request.user!.id, request.sessionKey!);
+      const userId = request.user!.id;
+      await tripChanges.write(db, async (trx, announce) => {
+        await endSession(trx, userId, request.sessionKey!);
+        announce({ k: 'session', u: userId });
+      });
       return reply.code(204).send();
     },
   );
@@ -162,12 +168,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('Das Passwort ist nicht korrekt.');
       }
       const userId = request.user!.id;
-      await db.transaction().execute(async (trx) => {
+      await tripChanges.write(db, async (trx, announce) => {
         // The lists go first: they may name the user's own items, which the lists' rows keep
         // from being deleted. The rest follows the user through ON DELETE CASCADE.
-        await deleteTripsOf(trx, userId);
+        await departFromTrips(trx, userId, announce);
         await deleteTemplatesOf(trx, userId);
         await deleteUser(trx, userId);
+        announce({ k: 'session', u: userId });
       });
       return reply.code(204).send();
     },

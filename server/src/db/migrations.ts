@@ -219,6 +219,51 @@ function migrations(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    '0006_trip_members': {
+      async up(db: AnyDb) {
+        // The people packing a trip beside its owner (trips.user_id); they go with the trip or
+        // their account.
+        await db.schema
+          .createTable('trip_members')
+          .addColumn('trip_id', 'integer', (c) =>
+            c.notNull().references('trips.id').onDelete('cascade'),
+          )
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('joined_at', timestamp, (c) => c.notNull().defaultTo(now))
+          .addPrimaryKeyConstraint('trip_members_pk', ['trip_id', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('trip_members_user_idx')
+          .on('trip_members')
+          .column('user_id')
+          .execute();
+
+        // One active invitation per trip; only the hash of its token is stored.
+        await db.schema
+          .createTable('trip_invitations')
+          .addColumn('trip_id', 'integer', (c) =>
+            c.primaryKey().references('trips.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('token_seed', 'text', (c) => c.notNull())
+          .addColumn('created_at', timestamp, (c) => c.notNull().defaultTo(now))
+          .execute();
+
+        // Who packs the item; null: everyone. A person leaving the trip keeps the account, so
+        // leaving resets it in its own transaction; deleting the account sets it null here.
+        await db.schema
+          .alterTable('packing_items')
+          .addColumn('assignee_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .execute();
+        await db.schema
+          .createIndex('packing_items_assignee_idx')
+          .on('packing_items')
+          .column('assignee_id')
+          .execute();
+      },
+    },
     '0007_outbox_and_limits': {
       async up(db: AnyDb) {
         // Mail waiting to go out, so that a mail server or database that is down delays it

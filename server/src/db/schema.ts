@@ -57,6 +57,8 @@ interface PackingItemsTable {
   master_item_id: number;
   quantity: number;
   packed: number;
+  /** Who on the trip packs it; null: everyone. */
+  assignee_id: Generated<number | null>;
 }
 
 interface TemplatesTable {
@@ -89,6 +91,23 @@ interface TripSharesTable {
   /** SHA-256 of the link's token; the token itself is not stored. */
   token_hash: string;
   /** Random input the token is derived from with the server's key, so "Teilen" can repeat it. */
+  token_seed: string;
+  created_at: Generated<string>;
+}
+
+/** A person packing a trip beside its owner. */
+interface TripMembersTable {
+  trip_id: number;
+  user_id: number;
+  joined_at: Generated<string>;
+}
+
+/** A trip's invitation link; one active per trip. */
+interface TripInvitationsTable {
+  trip_id: number;
+  /** SHA-256 of the link's token; the token itself is not stored. */
+  token_hash: string;
+  /** Random input the token is derived from with the server's key, so inviting can repeat it. */
   token_seed: string;
   created_at: Generated<string>;
 }
@@ -144,4 +163,6 @@ export interface DatabaseSchema {
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
   rate_limit_windows: RateLimitWindowsTable;
+  trip_members: TripMembersTable;
+  trip_invitations: TripInvitationsTable;
 }

@@ -20,6 +20,8 @@ const ADMIN = [...SIGNED_IN, 403];
 /** Rows written beside a concurrent change they collide with (or a name already taken). */
 const CONFLICT = [409];
 const RATE_LIMITED = [429];
+/** A trip's changes of itself, its links and its people: its owner's alone. */
+const OWNER_ONLY = [403];
 /** Answers sent with an ETag: 304 without a body to a request naming the current copy. */
 const REVALIDATED = [304];
 
@@ -38,16 +40,16 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   'GET /api/trips': [...SIGNED_IN, ...STORAGE],
   // 404 for a template to start from that is not the caller's.
   'POST /api/trips': [...CHANGE, ...SIGNED_IN, 404],
-  'PATCH /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID],
-  'DELETE /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID],
+  'PATCH /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY],
+  'DELETE /api/trips/:id': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY],
   'GET /api/trips/:id/packing-items': [...SIGNED_IN, ...BY_ID, ...STORAGE],
   'POST /api/trips/:id/packing-items': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
   'POST /api/trips/:id/apply-template': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
   'POST /api/trips/:id/copy': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
   'PATCH /api/trips/:id/packing-items/:itemId': [...CHANGE, ...SIGNED_IN, ...BY_ID],
   'DELETE /api/trips/:id/packing-items/:itemId': [...CHANGE, ...SIGNED_IN, ...BY_ID],
-  'POST /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
-  'DELETE /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID],
+  'POST /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY, ...CONFLICT],
+  'DELETE /api/trips/:id/share': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY],
   'GET /api/shared/:token': [...BY_ID, ...RATE_LIMITED, ...STORAGE],
   'GET /api/master-data/categories': [...REVALIDATED, ...SIGNED_IN, ...STORAGE],
   'GET /api/master-data/items': [...REVALIDATED, 400, ...SIGNED_IN, ...STORAGE],
@@ -76,6 +78,23 @@ export const ROUTE_REFUSALS: Readonly<Record<string, readonly number[]>> = {
   // 400 also for an empty text or one past the limits of lines and size.
   'POST /api/trips/:id/import': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
   'POST /api/templates/:id/import': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...CONFLICT],
+  // 403 for a member: only the owner invites.
+  'POST /api/trips/:id/invitation': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY, ...CONFLICT],
+  'DELETE /api/trips/:id/invitation': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY],
+  'GET /api/invitations/:token': [...BY_ID, ...RATE_LIMITED, ...STORAGE],
+  // 409 for a trip that has its 20 people already.
+  'POST /api/invitations/:token/accept': [
+    ...CHANGE,
+    ...SIGNED_IN,
+    ...BY_ID,
+    ...CONFLICT,
+    ...RATE_LIMITED,
+  ],
+  'GET /api/trips/:id/members': [...SIGNED_IN, ...BY_ID, ...STORAGE],
+  // 403 for a member taking off anyone but himself; 400 for the owner taking off himself.
+  'DELETE /api/trips/:id/members/:userId': [...CHANGE, ...SIGNED_IN, ...BY_ID, ...OWNER_ONLY],
+  // 429 beyond the open streams one account may hold.
+  'GET /api/trips/:id/events': [...SIGNED_IN, ...BY_ID, ...RATE_LIMITED, ...STORAGE],
 };
 
 /** What each answer means; a refusal's German `message` says it for the person. */
@@ -83,7 +102,7 @@ export const ANSWER_MEANINGS: Readonly<Record<number, string>> = {
   304: 'The copy named by If-None-Match is current; no body.',
   400: 'The request is malformed or breaks a rule of the data (a failed captcha check included).',
   401: 'Not signed in, or the session has expired or ended; the client signs out.',
-  403: 'Not allowed: administrators only, or a wrong password confirmation.',
+  403: 'Not allowed: administrators only, a trip’s owner only, or a wrong password confirmation.',
   404: 'Nothing of the caller’s under this id or link, or the feature is not set up here.',
   409: 'The change collides with data as it is now (a name taken, a category in use, a concurrent change).',
   413: 'The request body is larger than this server takes.',

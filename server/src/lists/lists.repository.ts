@@ -1,5 +1,6 @@
 import type { Db, Engine } from '../db/database.ts';
 import { lockRows } from '../db/row-locks.ts';
+import { tripsOf } from '../trips/trip-access.ts';
 
 /** Whether the template is the user's; if so it is held until the transaction ends. */
 export async function lockOwnTemplate(
@@ -55,7 +56,7 @@ export async function listForExport(
             'packing_items.packed',
           ])
           .where('trips.id', '=', id)
-          .where('trips.user_id', '=', userId)
+          .where('trips.id', 'in', tripsOf(db, userId))
           .orderBy('packing_items.id')
           .execute()
       : await db

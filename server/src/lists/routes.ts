@@ -16,7 +16,7 @@ import { lockOwnItems } from '../own-items/own-items.repository.ts';
 import { templateItemList, templateWithItems } from '../templates/templates.repository.ts';
 import { toPackingItem } from '../trips/packing-item.mapper.ts';
 import { listPackingItems, tripItemList } from '../trips/packing-items.repository.ts';
-import { lockOwnTrip } from '../trips/trips.repository.ts';
+import { tripRoleOrFail } from '../trips/trip-access.ts';
 import { importLines } from './list-import.ts';
 import { attachment, csvExport, markdownExport, type ExportItem } from './list-export.ts';
 import { listForExport, lockOwnTemplate, type ExportRow } from './lists.repository.ts';
@@ -111,19 +111,15 @@ export const listInOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const read = readImport(request.body.text);
       const userId = request.user!.id;
       const tripId = request.params.id;
-      return db.transaction().execute(async (trx) => {
+      const dryRun = request.body.dryRun === true;
+      return app.tripChanges.write(db, async (trx, announce) => {
         // The user's row first, then the trip, in the order an account's deletion takes them.
         const own = await lockOwnItems(trx, engine, userId);
         if (!own) throw unauthorized();
-        if (!(await lockOwnTrip(trx, engine, tripId, userId))) throw notFound(TRIP_NOT_FOUND);
-        const report = await importLines(
-          trx,
-          tripItemList(tripId),
-          own,
-          userId,
-          read,
-          request.body.dryRun === true,
-        );
+        await tripRoleOrFail(trx, userId, tripId, { engine, rows: 'change' });
+        const report = await importLines(trx, tripItemList(tripId), own, userId, read, dryRun);
+        // Everyone on the trip sees the imported list at once.
+        if (!dryRun) announce({ k: 'list', t: tripId });
         return { ...report, items: (await listPackingItems(trx, tripId)).map(toPackingItem) };
       });
     },

@@ -5,19 +5,11 @@ import { NO_SIGN_IN } from '../http/api-description.ts';
 import { notFound } from '../http/errors.ts';
 import { siteAddress } from '../http/public-url.ts';
 import { limitBy } from '../http/rate-limits.ts';
-import { lockOwnTrip } from '../trips/trips.repository.ts';
+import { requireOwner } from '../trips/trip-access.ts';
 import { ShareTokens } from './share-tokens.ts';
-import {
-  deleteShare,
-  endOwnShare,
-  insertShare,
-  shareOf,
-  sharedItems,
-  sharedTrip,
-} from './shares.repository.ts';
+import { deleteShare, insertShare, shareOf, sharedItems, sharedTrip } from './shares.repository.ts';
 import { IdParams, ShareResponse, SharedList, SharedTokenParams } from '@trovalo/contracts';
 
-const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
 const LINK_GONE = 'Dieser Link ist nicht mehr gültig.';
 /** Far longer than any token handed out; longer ones are not looked up. */
 const TOKEN_MAX = 100;
@@ -36,8 +28,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tripId = request.params.id;
       const token = await db.transaction().execute(async (trx) => {
         // Parallel "Teilen" of one trip wait for each other and so answer the same link.
-        if (!(await lockOwnTrip(trx, engine, tripId, request.user!.id)))
-          throw notFound(TRIP_NOT_FOUND);
+        await requireOwner(trx, request.user!.id, tripId, { engine, rows: 'change' });
         const share = await shareOf(trx, tripId);
         if (share) {
           const token = tokens.tokenOf(share.token_seed);
@@ -58,8 +49,9 @@ export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/trips/:id/share',
     { schema: { tags: ['sharing'], params: IdParams }, onRequest: requireUser },
     async (request, reply) => {
-      if (!(await endOwnShare(db, request.user!.id, request.params.id)))
-        throw notFound(TRIP_NOT_FOUND);
+      // Ending a share that was not there is done already.
+      await requireOwner(db, request.user!.id, request.params.id);
+      await deleteShare(db, request.params.id);
       return reply.code(204).send();
     },
   );

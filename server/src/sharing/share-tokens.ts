@@ -9,8 +9,9 @@ import { linkTokenHash } from '../auth/link-tokens.ts';
 export class ShareTokens {
   private readonly key: Buffer;
 
-  constructor(serverSecret: Uint8Array) {
-    this.key = Buffer.from(hkdfSync('sha256', serverSecret, '', 'trovalo shared list links', 32));
+  /** `purpose` keeps the tokens of one kind of link from opening another. */
+  constructor(serverSecret: Uint8Array, purpose = 'trovalo shared list links') {
+    this.key = Buffer.from(hkdfSync('sha256', serverSecret, '', purpose, 32));
   }
 
   /** A new seed (256 random bits) with its token and the token's hash. */

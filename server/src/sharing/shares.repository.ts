@@ -1,6 +1,5 @@
 import { listedCategories } from '../catalogue/listed-category.ts';
 import type { Db } from '../db/database.ts';
-import { isOwnTrip } from '../trips/trips.repository.ts';
 
 /** A share as stored: the hash of its token and the seed the token is derived from. */
 export interface ShareRow {
@@ -28,24 +27,6 @@ export async function deleteShare(db: Db, tripId: number): Promise<void> {
   await db.deleteFrom('trip_shares').where('trip_id', '=', tripId).execute();
 }
 
-/**
- * Ends the share of the user's trip; false when the trip is not the user's. Ending a share that
- * was not there is done already.
- */
-export async function endOwnShare(db: Db, userId: number, tripId: number): Promise<boolean> {
-  const owned = db
-    .selectFrom('trips')
-    .select('id')
-    .where('id', '=', tripId)
-    .where('user_id', '=', userId);
-  const result = await db
-    .deleteFrom('trip_shares')
-    .where('trip_id', 'in', owned)
-    .executeTakeFirst();
-  if (result.numDeletedRows > 0n) return true;
-  return isOwnTrip(db, userId, tripId);
-}
-
 /** The trip a token's hash opens; undefined for none. */
 export function sharedTrip(db: Db, tokenHash: string) {
   return db
@@ -56,16 +37,21 @@ export function sharedTrip(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
-/** A shared trip's items in id order, each with the heading it is listed under (or null). */
+/**
+ * A shared trip's items in id order, each with the heading it is listed under (or null) and the
+ * name of the person packing it (or null: everyone).
+ */
 export async function sharedItems(db: Db, tripId: number) {
   const items = await db
     .selectFrom('packing_items')
     .innerJoin('master_items', 'master_items.id', 'packing_items.master_item_id')
+    .leftJoin('users', 'users.id', 'packing_items.assignee_id')
     .select([
       'packing_items.master_item_id',
       'master_items.name',
       'packing_items.quantity',
       'packing_items.packed',
+      'users.name as assignee_name',
     ])
     .where('packing_items.trip_id', '=', tripId)
     .orderBy('packing_items.id')
@@ -80,5 +66,6 @@ export async function sharedItems(db: Db, tripId: number) {
     quantity: item.quantity,
     // 0/1 on both engines; the answer makes it a boolean.
     packed: item.packed,
+    assignee_name: item.assignee_name,
   }));
 }

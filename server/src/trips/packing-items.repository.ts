@@ -1,50 +1,83 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
 import type { Database, Db } from '../db/database.ts';
+import type { DatabaseSchema } from '../db/schema.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { QUANTITY_MAX } from '@trovalo/contracts';
 import { nightsOf } from './nights.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
-
-const ITEM_COLUMNS = ['id', 'master_item_id', 'quantity', 'packed'] as const;
+import { tripsOf } from './trip-access.ts';
 
 /**
- * The read behind every visit of a list: the trip row proves ownership (no row: not the user's
- * trip), and the database writes its items as the JSON of the answer, in id order, so no row
- * objects are made and serialised again. Values: trip id, user id.
+ * The columns of a `PackingItemRow`, for selects and `returning`: the item's own ones and the name
+ * of an own item (one lookup by primary key; null for catalogue items).
+ */
+export const packingItemColumns = (eb: ExpressionBuilder<DatabaseSchema, 'packing_items'>) =>
+  [
+    'packing_items.id',
+    'packing_items.master_item_id',
+    'packing_items.quantity',
+    'packing_items.packed',
+    'packing_items.assignee_id',
+    eb
+      .selectFrom('master_items')
+      .select('master_items.name')
+      .whereRef('master_items.id', '=', 'packing_items.master_item_id')
+      .where('master_items.owner_id', 'is not', null)
+      .$asScalar()
+      .as('own_item_name'),
+  ] as const;
+
+/** The fields of one item's JSON on each engine (SQLite has no booleans); own items add `name`. */
+const ITEM_FIELDS = {
+  postgres: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+    'packed', p.packed = 1, 'assignee_id', p.assignee_id`,
+  sqlite: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
+    'packed', json(case when p.packed = 1 then 'true' else 'false' end),
+    'assignee_id', p.assignee_id`,
+};
+
+/**
+ * The read behind every visit of a list: the trip row proves the user is on the trip (no row:
+ * not a trip of the user's), and the database writes its items as the JSON of the answer, in id
+ * order, so no row objects are made and serialised again. Values: trip id, user id, user id.
  */
 export function packingListQuery(database: Database) {
   return preparedQuery<{ items: string }>(
     database,
     'packing-list',
     database.engine === 'postgres'
-      ? sql<{ items: string }>`select coalesce((select json_agg(json_build_object(
-            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-            'packed', p.packed = 1) order by p.id)::text
-          from packing_items p where p.trip_id = t.id), '[]') as items
-        from trips t where t.id = ${0} and t.user_id = ${0}`
-      : sql<{ items: string }>`select (select json_group_array(json_object(
-            'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-            'packed', json(case when p.packed = 1 then 'true' else 'false' end)) order by p.id)
-          from packing_items p where p.trip_id = t.id) as items
-        from trips t where t.id = ${0} and t.user_id = ${0}`,
+      ? sql<{ items: string }>`select coalesce((select json_agg(case when i.owner_id is null
+            then json_build_object(${ITEM_FIELDS.postgres})
+            else json_build_object(${ITEM_FIELDS.postgres}, 'name', i.name) end order by p.id)::text
+          from packing_items p join master_items i on i.id = p.master_item_id
+          where p.trip_id = t.id), '[]') as items
+        from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`
+      : sql<{ items: string }>`select (select json_group_array(case when i.owner_id is null
+            then json_object(${ITEM_FIELDS.sqlite})
+            else json_object(${ITEM_FIELDS.sqlite}, 'name', i.name) end order by p.id)
+          from packing_items p join master_items i on i.id = p.master_item_id
+          where p.trip_id = t.id) as items
+        from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`,
   );
 }
 
 export function listPackingItems(db: Db, tripId: number): Promise<PackingItemRow[]> {
   return db
     .selectFrom('packing_items')
-    .select(ITEM_COLUMNS)
-    .where('trip_id', '=', tripId)
-    .orderBy('id')
+    .select(packingItemColumns)
+    .where('packing_items.trip_id', '=', tripId)
+    .orderBy('packing_items.id')
     .execute();
 }
 
 /**
  * Brings the trip's list in line with the chosen items (see `chosenQuantities`): missing ones are
  * added, present ones keep their packed state, absent ones go unless their catalogue item was
- * deleted. Runs in the caller's transaction, with the trip locked.
+ * deleted or is another person's own. Runs in the caller's transaction, with the trip locked.
  */
 export async function replaceSelection(
   trx: Db,
@@ -61,13 +94,17 @@ export async function replaceSelection(
       'packing_items.master_item_id',
       'packing_items.quantity',
       'master_items.deleted',
+      'master_items.owner_id',
     ])
     .where('packing_items.trip_id', '=', tripId)
     .execute();
   const wantedSet = new Set(known);
-  // Items of deleted catalogue entries stay: the list can no longer name them.
+  // Items of deleted catalogue entries stay: the list can no longer name them. So do the own items
+  // of other people on the trip, which the caller's list cannot name either.
+  const nameable = (row: (typeof held)[number]) =>
+    row.deleted === 0 && (row.owner_id === null || row.owner_id === userId);
   const drop = held
-    .filter((row) => row.deleted === 0 && !wantedSet.has(row.master_item_id))
+    .filter((row) => nameable(row) && !wantedSet.has(row.master_item_id))
     .map((row) => row.id);
   const heldIds = new Set(held.map((row) => row.master_item_id));
   const add = known.filter((id) => !heldIds.has(id));
@@ -180,27 +217,28 @@ export async function unpackAll(trx: Db, tripId: number): Promise<void> {
     .execute();
 }
 
-/** Sets packed state and/or quantity of one item of one of the user's trips; undefined when none. */
+/**
+ * Sets packed state, quantity and/or assignee of one item of a trip the user is on; undefined
+ * when none.
+ */
 export function updatePackingItem(
   db: Db,
   userId: number,
   tripId: number,
   itemId: number,
-  changes: { packed?: number; quantity?: number },
+  changes: { packed?: number; quantity?: number; assignee_id?: number | null },
 ): Promise<PackingItemRow | undefined> {
   return db
     .updateTable('packing_items')
     .set(changes)
     .where('id', '=', itemId)
     .where('trip_id', '=', tripId)
-    .where('trip_id', 'in', (eb) =>
-      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
-    )
-    .returning(ITEM_COLUMNS)
+    .where('trip_id', 'in', tripsOf(db, userId))
+    .returning(packingItemColumns)
     .executeTakeFirst();
 }
 
-/** Deletes one item of one of the user's trips; false when there was none. */
+/** Deletes one item of a trip the user is on; false when there was none. */
 export async function deletePackingItem(
   db: Db,
   userId: number,
@@ -211,9 +249,7 @@ export async function deletePackingItem(
     .deleteFrom('packing_items')
     .where('id', '=', itemId)
     .where('trip_id', '=', tripId)
-    .where('trip_id', 'in', (eb) =>
-      eb.selectFrom('trips').select('id').where('user_id', '=', userId),
-    )
+    .where('trip_id', 'in', tripsOf(db, userId))
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }

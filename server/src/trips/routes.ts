@@ -3,10 +3,10 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
 import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
-import type { Db, Engine } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { checkQuota } from '../http/quotas.ts';
 import { showsNothing } from '../http/visible-name.ts';
+import { isOnTrip } from './members.repository.ts';
 import { toPackingItem } from './packing-item.mapper.ts';
 import {
   addTemplateItems,
@@ -20,11 +20,17 @@ import {
   updatePackingItem,
 } from './packing-items.repository.ts';
 import {
+  ownerOnlyRefusal,
+  requireOwner,
+  TRIP_NOT_FOUND,
+  tripRole,
+  tripRoleOrFail,
+} from './trip-access.ts';
+import { itemsChange } from './trip-changes.ts';
+import {
   deleteTrip,
   insertTrip,
-  isOwnTrip,
   listTrips,
-  lockOwnTrip,
   tripWithItems,
   updateTrip,
 } from './trips.repository.ts';
@@ -40,10 +46,10 @@ import {
   TripPatchBody,
 } from '@trovalo/contracts';
 
-const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
 const END_BEFORE_START = 'Das Enddatum darf nicht vor dem Startdatum liegen.';
 const ITEM_NOT_FOUND = 'Der Packartikel wurde nicht gefunden.';
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
+const NOT_ON_TRIP = 'Diese Person packt bei dieser Reise nicht mit.';
 const COPY_SUFFIX = ' (Kopie)';
 
 const blankToNull = (value: string | null | undefined) =>
@@ -54,10 +60,6 @@ const destinationOrNull = (value: string | null | undefined) =>
 /** Day texts (YYYY-MM-DD) order as plain text, on both engines. */
 const endsBeforeStart = (start: string | null, end: string | null) =>
   start !== null && end !== null && end < start;
-/** Checks the trip is the user's and holds it until the transaction ends. */
-async function lockTripOrFail(db: Db, engine: Engine, tripId: number, userId: number) {
-  if (!(await lockOwnTrip(db, engine, tripId, userId))) throw notFound(TRIP_NOT_FOUND);
-}
 
 /**
  * The chosen catalogue ids in the order sent, each with the quantity it should have (null: keep
@@ -81,7 +83,7 @@ function copyName(name: string): string {
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine, config } = app;
+  const { db, engine, config, tripChanges: live } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
 
@@ -139,14 +141,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const loneStart = end === undefined ? (start ?? null) : null;
       const loneEnd = start === undefined ? (end ?? null) : null;
       const userId = request.user!.id;
-      const trip = await updateTrip(db, userId, request.params.id, changes, { loneStart, loneEnd });
+      const tripId = request.params.id;
+      const trip = await live.write(db, async (trx, announce) => {
+        const updated = await updateTrip(trx, userId, tripId, changes, { loneStart, loneEnd });
+        if (updated) announce({ k: 'trip', t: tripId, trip: updated });
+        return updated;
+      });
       if (trip) return trip;
-      if (
-        (loneStart !== null || loneEnd !== null) &&
-        (await isOwnTrip(db, userId, request.params.id))
-      )
+      if (loneStart !== null || loneEnd !== null) {
+        await requireOwner(db, userId, tripId);
         throw badRequest(END_BEFORE_START);
-      throw notFound(TRIP_NOT_FOUND);
+      }
+      return ownerOnlyRefusal(db, userId, tripId);
     },
   );
 
@@ -154,8 +160,13 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/trips/:id',
     { schema: { tags: ['trips'], params: IdParams } },
     async (request, reply) => {
-      if (!(await deleteTrip(db, request.user!.id, request.params.id)))
-        throw notFound(TRIP_NOT_FOUND);
+      const tripId = request.params.id;
+      const deleted = await live.write(db, async (trx, announce) => {
+        const done = await deleteTrip(trx, request.user!.id, tripId);
+        if (done) announce({ k: 'deleted', t: tripId });
+        return done;
+      });
+      if (!deleted) await ownerOnlyRefusal(db, request.user!.id, tripId);
       return reply.code(204).send();
     },
   );
@@ -170,7 +181,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const [trip] = await packingList([request.params.id, request.user!.id]);
+      const userId = request.user!.id;
+      const [trip] = await packingList([request.params.id, userId, userId]);
       if (!trip) throw notFound(TRIP_NOT_FOUND);
       // Already the answer's JSON: a text goes out as it is, past the serialiser.
       return reply
@@ -200,11 +212,12 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Both are read before the transaction, so a malformed body costs no lock.
       const set = changes ? changeSet(changes) : null;
       const wanted = set ? null : chosenQuantities(request.body);
-      const items = await db.transaction().execute(async (trx) => {
+      const items = await live.write(db, async (trx, announce) => {
         // Saves of one trip run one after the other; a trip deleted meanwhile answers 404.
-        await lockTripOrFail(trx, engine, tripId, userId);
+        await tripRoleOrFail(trx, userId, tripId, { engine, rows: 'change' });
         if (set) await applyItemChanges(trx, tripItemList(tripId), userId, set);
         else await replaceSelection(trx, tripId, userId, wanted!);
+        announce({ k: 'list', t: tripId });
         return listPackingItems(trx, tripId);
       });
       return items.map(toPackingItem);
@@ -225,10 +238,11 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const tripId = request.params.id;
       const userId = request.user!.id;
-      const items = await db.transaction().execute(async (trx) => {
-        await lockTripOrFail(trx, engine, tripId, userId);
+      const items = await live.write(db, async (trx, announce) => {
+        await tripRoleOrFail(trx, userId, tripId, { engine, rows: 'change' });
         if (!(await addTemplateItems(trx, tripId, userId, request.body.templateId)))
           throw notFound(TEMPLATE_NOT_FOUND);
+        announce({ k: 'list', t: tripId });
         return listPackingItems(trx, tripId);
       });
       return items.map(toPackingItem);
@@ -247,16 +261,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tripId = request.params.id;
-      const items = await db.transaction().execute(async (trx) => {
-        await lockTripOrFail(trx, engine, tripId, request.user!.id);
+      const items = await live.write(db, async (trx, announce) => {
+        await tripRoleOrFail(trx, request.user!.id, tripId, { engine, rows: 'change' });
         await unpackAll(trx, tripId);
+        announce({ k: 'list', t: tripId });
         return listPackingItems(trx, tripId);
       });
       return items.map(toPackingItem);
     },
   );
 
-  // The same list on a new trip without dates, nothing packed.
+  // The same list on a new trip of the caller's alone, without dates, people or assignees,
+  // nothing packed.
   app.post(
     '/trips/:id/copy',
     { schema: { tags: ['trips'], params: IdParams, response: { 201: Trip } } },
@@ -291,19 +307,27 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { packed, quantity } = request.body;
-      if (packed === undefined && quantity === undefined)
-        throw badRequest('Bitte „Gepackt“ oder „Menge“ angeben.');
-      const item = await updatePackingItem(
-        db,
-        request.user!.id,
-        request.params.id,
-        request.params.itemId,
-        {
-          ...(packed !== undefined && { packed: packed ? 1 : 0 }),
-          ...(quantity !== undefined && { quantity }),
-        },
-      );
+      const { packed, quantity, assigneeId } = request.body;
+      if (packed === undefined && quantity === undefined && assigneeId === undefined)
+        throw badRequest('Bitte „Gepackt“, „Menge“ oder wer packt angeben.');
+      const userId = request.user!.id;
+      const tripId = request.params.id;
+      const changes = {
+        ...(packed !== undefined && { packed: packed ? 1 : 0 }),
+        ...(quantity !== undefined && { quantity }),
+        ...(assigneeId !== undefined && { assignee_id: assigneeId }),
+      };
+      const item = await live.write(db, async (trx, announce) => {
+        if (assigneeId != null) {
+          // The trip is held so that the person cannot leave between the check and the write.
+          if ((await tripRole(trx, userId, tripId, { engine, rows: 'change' })) === null)
+            throw notFound(ITEM_NOT_FOUND);
+          if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
+        }
+        const row = await updatePackingItem(trx, userId, tripId, request.params.itemId, changes);
+        if (row) announce(itemsChange(tripId, [toPackingItem(row)]));
+        return row;
+      });
       if (!item) throw notFound(ITEM_NOT_FOUND);
       return toPackingItem(item);
     },
@@ -313,10 +337,13 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/trips/:id/packing-items/:itemId',
     { schema: { tags: ['packing items'], params: ItemParams } },
     async (request, reply) => {
-      if (
-        !(await deletePackingItem(db, request.user!.id, request.params.id, request.params.itemId))
-      )
-        throw notFound(ITEM_NOT_FOUND);
+      const { id: tripId, itemId } = request.params;
+      const deleted = await live.write(db, async (trx, announce) => {
+        const done = await deletePackingItem(trx, request.user!.id, tripId, itemId);
+        if (done) announce({ k: 'item-removed', t: tripId, id: itemId });
+        return done;
+      });
+      if (!deleted) throw notFound(ITEM_NOT_FOUND);
       return reply.code(204).send();
     },
   );

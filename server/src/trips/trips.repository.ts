@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db, Engine } from '../db/database.ts';
 import { lockRows } from '../db/row-locks.ts';
+import { tripsOf } from './trip-access.ts';
 
 const TRIP_COLUMNS = ['id', 'name', 'destination', 'start_date', 'end_date'] as const;
 
@@ -10,15 +12,10 @@ export interface NewTrip {
   end_date: string | null;
 }
 
-/** Whether the trip is the user's; if so it is held until the transaction ends. */
-export async function lockOwnTrip(
-  db: Db,
-  engine: Engine,
-  tripId: number,
-  userId: number,
-): Promise<boolean> {
+/** Whether the trip exists; if so it is held until the transaction ends. */
+export async function lockTrip(db: Db, engine: Engine, tripId: number): Promise<boolean> {
   const trip = await lockRows(
-    db.selectFrom('trips').select('id').where('id', '=', tripId).where('user_id', '=', userId),
+    db.selectFrom('trips').select('id').where('id', '=', tripId),
     engine,
     'change',
   ).executeTakeFirst();
@@ -26,20 +23,27 @@ export async function lockOwnTrip(
 }
 
 /**
- * The user's trips with how many items each holds and has packed, by start date (none first),
- * then id. One query for the whole list: the counts come from a join, not from a query per trip.
+ * The trips the user made or joined with how many items each holds and has packed, the user's
+ * role and the owner's name, by start date (none first), then id (`onlyId`: that one trip). One
+ * query for the whole list: the counts come from a join, not from a query per trip.
  */
-export function listTrips(db: Db, userId: number) {
+export function listTrips(db: Db, userId: number, onlyId?: number) {
   return db
     .selectFrom('trips')
+    .innerJoin('users as owner', 'owner.id', 'trips.user_id')
     .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
     .select(TRIP_COLUMNS.map((column) => `trips.${column}` as const))
     .select((eb) => [
       eb.fn.count<number>('packing_items.id').as('item_count'),
       eb.fn.coalesce(eb.fn.sum<number>('packing_items.packed'), eb.lit(0)).as('packed_count'),
+      sql<
+        'owner' | 'member'
+      >`case when trips.user_id = ${userId} then 'owner' else 'member' end`.as('role'),
+      'owner.name as owner_name',
     ])
-    .where('trips.user_id', '=', userId)
-    .groupBy('trips.id')
+    .where('trips.id', 'in', tripsOf(db, userId))
+    .$if(onlyId !== undefined, (qb) => qb.where('trips.id', '=', onlyId!))
+    .groupBy(['trips.id', 'owner.name'])
     .orderBy('trips.start_date', (ob) => ob.asc().nullsFirst())
     .orderBy('trips.id')
     .execute();
@@ -86,16 +90,6 @@ export function updateTrip(
   return query.executeTakeFirst();
 }
 
-export async function isOwnTrip(db: Db, userId: number, id: number): Promise<boolean> {
-  const trip = await db
-    .selectFrom('trips')
-    .select('id')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return trip !== undefined;
-}
-
 /** Deletes the user's trip; false when there was none. */
 export async function deleteTrip(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db
@@ -107,14 +101,25 @@ export async function deleteTrip(db: Db, userId: number, id: number): Promise<bo
 }
 
 /**
- * The user's trip with its items' catalogue ids and quantities, in id order; undefined when it is
- * not the user's. One statement reads both, so a copy is the list as one moment saw it, even while
- * the trip is saved or deleted in parallel.
+ * A trip the user is on, with its items' catalogue ids and quantities, in id order; undefined
+ * when the user is not on it. Items that are someone else's own are left out: a copy or template
+ * is the user's alone, and could not name them. One statement reads both, so a copy is the list
+ * as one moment saw it, even while the trip is saved or deleted in parallel.
  */
 export async function tripWithItems(db: Db, userId: number, id: number) {
   const rows = await db
     .selectFrom('trips')
-    .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
+    .leftJoin('packing_items', (join) =>
+      join
+        .onRef('packing_items.trip_id', '=', 'trips.id')
+        .on('packing_items.master_item_id', 'not in', (eb) =>
+          eb
+            .selectFrom('master_items')
+            .select('master_items.id')
+            .where('master_items.owner_id', 'is not', null)
+            .where('master_items.owner_id', '<>', userId),
+        ),
+    )
     .select([
       'trips.name',
       'trips.destination',
@@ -122,7 +127,7 @@ export async function tripWithItems(db: Db, userId: number, id: number) {
       'packing_items.quantity',
     ])
     .where('trips.id', '=', id)
-    .where('trips.user_id', '=', userId)
+    .where('trips.id', 'in', tripsOf(db, userId))
     .orderBy('packing_items.id')
     .execute();
   const first = rows[0];
@@ -136,7 +141,8 @@ export async function tripWithItems(db: Db, userId: number, id: number) {
   };
 }
 
-/** Deletes every trip of the user, with their items and shares (account deletion). */
-export async function deleteTripsOf(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('trips').where('user_id', '=', userId).execute();
+/** Deletes every trip the user made, with their items, members and links (account deletion). */
+export async function deleteTripsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.deleteFrom('trips').where('user_id', '=', userId).returning('id').execute();
+  return rows.map((row) => row.id);
 }

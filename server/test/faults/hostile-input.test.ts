@@ -46,6 +46,12 @@ const fx = {
   otherPersonal: 0,
   ownShare: '',
   otherShare: '',
+  ownInvitation: '',
+  otherInvitation: '',
+  ownPerson: 0,
+  otherPerson: 0,
+  /** A trip that was deleted: an open event stream would never end an injected request. */
+  goneTrip: 0,
 };
 
 /** Every row of every table, in a stable order. */
@@ -174,12 +180,21 @@ beforeAll(async () => {
       id: number;
     };
     const share = (await json('POST', `/api/trips/${trip.id}/share`, token)) as { token: string };
+    const invitation = (await json('POST', `/api/trips/${trip.id}/invitation`, token)) as {
+      token: string;
+    };
+    fx[`${who}Invitation`] = invitation.token;
     fx[`${who}Trip`] = trip.id;
     fx[`${who}Item`] = list[0]!.id;
     fx[`${who}Template`] = template!.id;
     fx[`${who}Personal`] = personal.id;
     fx[`${who}Share`] = share.token;
   }
+  fx.ownPerson = owner.user.id;
+  fx.otherPerson = other.user.id;
+  const gone = (await json('POST', '/api/trips', tokens.owner, { name: 'weg' })) as { id: number };
+  await json('DELETE', `/api/trips/${gone.id}`, tokens.owner);
+  fx.goneTrip = gone.id;
 });
 
 afterAll(async () => {
@@ -502,7 +517,17 @@ function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown
 
 // ---------------------------------------------------------------- routes
 
-type Segment = 'trip' | 'item' | 'template' | 'master' | 'category' | 'personal' | 'share';
+type Segment =
+  | 'trip'
+  | 'item'
+  | 'template'
+  | 'master'
+  | 'category'
+  | 'personal'
+  | 'share'
+  | 'invitation'
+  | 'person'
+  | 'goneTrip';
 interface Route {
   /** What each path parameter names: a trip for `id` and its packing item for `itemId` unless given. */
   ids?: Record<string, Segment>;
@@ -539,7 +564,9 @@ const routes: Record<string, Route> = {
   'POST /api/trips/:id/packing-items': { body: { masterItemIds: 'ids' } },
   'POST /api/trips/:id/apply-template': { body: { templateId: 'id' } },
   'POST /api/trips/:id/copy': {},
-  'PATCH /api/trips/:id/packing-items/:itemId': { body: { packed: 'bool', quantity: 'quantity' } },
+  'PATCH /api/trips/:id/packing-items/:itemId': {
+    body: { packed: 'bool', quantity: 'quantity', assigneeId: 'id' },
+  },
   'POST /api/trips/:id/share': {},
   'GET /api/shared/:token': { ids: { token: 'share' } },
   'GET /api/master-data/categories': {},
@@ -566,6 +593,13 @@ const routes: Record<string, Route> = {
   'GET /api/templates/:id/export': { ids: template },
   'POST /api/trips/:id/import': { body: { text: 'text', dryRun: 'bool' } },
   'POST /api/templates/:id/import': { ids: template, body: { text: 'text', dryRun: 'bool' } },
+  'GET /api/invitations/:token': { ids: { token: 'invitation' } },
+  'POST /api/invitations/:token/accept': { ids: { token: 'invitation' } },
+  'GET /api/trips/:id/members': {},
+  'POST /api/trips/:id/invitation': {},
+  'GET /api/trips/:id/events': { ids: { id: 'goneTrip' } },
+  'DELETE /api/trips/:id/members/:userId': { ids: { userId: 'person' } },
+  'DELETE /api/trips/:id/invitation': {},
   'DELETE /api/trips/:id/share': {},
   'DELETE /api/trips/:id/packing-items/:itemId': {},
   'DELETE /api/my-items/:id': { ids: personal },
@@ -613,6 +647,22 @@ const segments: Record<string, () => fc.Arbitrary<string>> = {
     idSegment(
       () => fx.ownShare,
       () => fx.otherShare,
+    ),
+  invitation: () =>
+    idSegment(
+      () => fx.ownInvitation,
+      () => fx.otherInvitation,
+    ),
+  person: () =>
+    idSegment(
+      () => fx.ownPerson,
+      () => fx.otherPerson,
+    ),
+  // No id of a live trip by chance: a stream that opened would hold the request for ever.
+  goneTrip: () =>
+    fc.oneof(
+      fc.constant(0).map(() => String(fx.goneTrip)),
+      fc.constantFrom('0', '-1', '1.5', 'abc', '%00', '%E0%A4%A', '99999999999999999999999'),
     ),
 };
 

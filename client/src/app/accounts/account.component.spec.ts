@@ -14,8 +14,16 @@ const trip = {
   end_date: null,
   item_count: 2,
   packed_count: 0,
+  role: 'owner' as const,
+  owner_name: 'Anna',
 };
-const items = [1, 2].map((id) => ({ id, master_item_id: 10 + id, quantity: 1, packed: false }));
+const items = [1, 2].map((id) => ({
+  id,
+  master_item_id: 10 + id,
+  quantity: 1,
+  packed: false,
+  assignee_id: null,
+}));
 
 async function openSignedIn() {
   configureSignedIn();

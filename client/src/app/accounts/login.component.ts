@@ -8,6 +8,7 @@ import { SubmitButtonComponent } from '../ui/submit-button.component';
 import { EmailFieldComponent, emailControl } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
 import { PasswordResetService } from './password-reset.service';
+import { returnUrl } from './return-url';
 
 @Component({
   selector: 'app-login',
@@ -41,12 +42,6 @@ export class LoginComponent {
     void this.passwordResetService.loadAvailability();
   }
 
-  /** Where an ended session was: signing in again leads back there. Only addresses of this app. */
-  private returnUrl(): string | null {
-    const url = this.route.snapshot.queryParamMap.get('returnUrl');
-    return url && /^\/(?![/\\])/.test(url) && !url.startsWith('/login') ? url : null;
-  }
-
   onLogin(): Promise<void> {
     return this.signingIn.run(async () => {
       this.errorMessage.set(null);
@@ -54,7 +49,7 @@ export class LoginComponent {
       const { email, password } = this.form.getRawValue();
       try {
         if (await this.authService.login(email, password)) {
-          await this.router.navigateByUrl(this.returnUrl() ?? '/trips');
+          await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');
         }
       } catch (error) {
         this.errorMessage.set(

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { BusyState } from '../ui/busy-state';
@@ -8,6 +8,7 @@ import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
 import { EmailFieldComponent, emailControl } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
+import { returnUrl } from './return-url';
 
 @Component({
   selector: 'app-register',
@@ -27,6 +28,7 @@ export class RegisterComponent {
   private readonly authService = inject(AuthService);
   private readonly captchaClient = inject(CaptchaClient);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -56,7 +58,7 @@ export class RegisterComponent {
       const { name, email, password } = this.form.getRawValue();
       try {
         if (await this.authService.register(name, email, password, token)) {
-          await this.router.navigateByUrl('/trips');
+          await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');
         }
       } catch (error) {
         this.errorMessage.set(

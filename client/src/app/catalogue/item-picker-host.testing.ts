@@ -10,6 +10,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { quietEventStreams } from '../core/event-stream-fetch.testing';
 import { AccountScope } from '../core/account-scope';
 import { CategoryResponse, MasterItem, Trip, User } from '../core/api-types';
 import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
@@ -63,6 +64,7 @@ export async function openPicker<C>(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      quietEventStreams,
       provideLocationMocks(),
       provideRouter(
         [

@@ -29,7 +29,13 @@ export type {
   TemplateWithItems,
   Trip,
   TripImportResult,
+  TripEventName,
+  TripEvents,
   TripListEntry,
+  TripMember,
+  TripRole,
+  InvitationPreview,
+  InvitationResponse,
 } from '@trovalo/contracts';
 export type { CategoryResponse };
 

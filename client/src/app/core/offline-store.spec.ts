@@ -46,7 +46,9 @@ describe('OfflineStore', () => {
   };
   const annasData = async () => {
     await store.saveAnswer('1', '/api/templates', [{ id: 7 }]);
-    await store.saveList('1', 7, [{ id: 2, master_item_id: 10, quantity: 1, packed: false }]);
+    await store.saveList('1', 7, [
+      { id: 2, master_item_id: 10, quantity: 1, packed: false, assignee_id: null },
+    ]);
     await store.saveChanges(
       '1',
       [

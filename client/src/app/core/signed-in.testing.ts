@@ -8,6 +8,7 @@ import { PackingItem, TripListEntry, User } from './api-types';
 import { AccountScope } from './account-scope';
 import { authInterceptor } from './auth.interceptor';
 import { offlineInterceptor } from './offline.interceptor';
+import { quietEventStreams } from './event-stream-fetch.testing';
 
 export const anna: User = {
   id: 1,
@@ -36,6 +37,7 @@ export function configureSignedIn(
       provideRouter([]),
       provideHttpClient(withInterceptors([authInterceptor, offlineInterceptor])),
       provideHttpClientTesting(),
+      quietEventStreams,
       ...providers,
     ],
   });

@@ -44,7 +44,9 @@ describe('SharedListComponent', () => {
     expect(robots()).toBe('noindex, nofollow');
     const list: SharedList = {
       trip: { name: 'Ostsee', destination: 'Rügen', start_date: '2026-08-01', end_date: null },
-      items: [{ name: 'Badetuch', category: 'Strand', quantity: 2, packed: true }],
+      items: [
+        { name: 'Badetuch', category: 'Strand', quantity: 2, packed: true, assignee_name: null },
+      ],
     };
     answer.flush(list);
     await render();

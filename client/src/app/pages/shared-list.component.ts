@@ -4,6 +4,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -14,6 +15,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { SharedList } from '../core/api-types';
 import { failureReason } from '../core/error-message';
+import { ChecklistItem } from '../ui/packing-checklist';
 import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { SpinnerComponent } from '../ui/spinner.component';
 
@@ -32,6 +34,10 @@ export class SharedListComponent {
 
   readonly list = signal<SharedList | null>(null);
   readonly failure = signal<string | null>(null);
+  /** The items as the checklist lists them, each under the person who packs it. */
+  readonly items = computed<ChecklistItem[]>(() =>
+    (this.list()?.items ?? []).map((item) => ({ ...item, person: item.assignee_name ?? null })),
+  );
 
   constructor() {
     // The link is for those it was given to; search engines keep away from it.

@@ -66,6 +66,7 @@ describe('route table', () => {
       'Trovalo | Passwort zurücksetzen',
     ],
     ['visitor', '/shared/abc', '/shared/abc', 'Trovalo | Geteilte Packliste'],
+    ['visitor', '/join/abc', '/join/abc', 'Trovalo | Einladung zum Mitpacken'],
     ['user', '/', '/trips', 'Trovalo | Meine Reisen'],
     ['user', '/login', '/trips', 'Trovalo | Meine Reisen'],
     ['user', '/welcome', '/trips', 'Trovalo | Meine Reisen'],
@@ -90,6 +91,7 @@ describe('route table', () => {
       'Trovalo | Passwort zurücksetzen',
     ],
     ['user', '/shared/abc', '/shared/abc', 'Trovalo | Geteilte Packliste'],
+    ['user', '/join/abc', '/join/abc', 'Trovalo | Einladung zum Mitpacken'],
     ['admin', '/manage-items', '/manage-items', 'Trovalo | Artikel verwalten'],
     ['admin', '/login', '/trips', 'Trovalo | Meine Reisen'],
     ['admin', '/foo/bar', '/trips', 'Trovalo | Meine Reisen'],
@@ -108,7 +110,7 @@ describe('route table', () => {
         ...screens(r.children ?? []),
       ]);
     const all = screens(routes);
-    expect(all).toHaveLength(18);
+    expect(all).toHaveLength(19);
     for (const route of all) {
       expect(route.component, route.path).toBeUndefined();
       expect(typeof route.loadComponent, route.path).toBe('function');

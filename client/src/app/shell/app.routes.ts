@@ -38,6 +38,12 @@ export const routes: Routes = [
       import('../pages/shared-list.component').then((m) => m.SharedListComponent),
   },
   {
+    // Open whether or not someone is signed in: signed out, it offers the ways in.
+    path: 'join/:token',
+    title: 'Einladung zum Mitpacken',
+    loadComponent: () => import('../trips/join.component').then((m) => m.JoinComponent),
+  },
+  {
     path: 'register',
     title: 'Registrieren',
     canActivate: [guestGuard],

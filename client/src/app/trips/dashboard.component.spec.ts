@@ -16,6 +16,8 @@ const trips: TripListEntry[] = [
     end_date: null,
     item_count: 0,
     packed_count: 0,
+    role: 'owner',
+    owner_name: 'Anna',
   },
   {
     id: 2,
@@ -25,6 +27,8 @@ const trips: TripListEntry[] = [
     end_date: '2025-07-14',
     item_count: 8,
     packed_count: 3,
+    role: 'owner',
+    owner_name: 'Anna',
   },
   {
     id: 3,
@@ -34,6 +38,8 @@ const trips: TripListEntry[] = [
     end_date: null,
     item_count: 1,
     packed_count: 1,
+    role: 'owner',
+    owner_name: 'Anna',
   },
 ];
 
@@ -43,6 +49,7 @@ const listOf = (count: number, packed: number): PackingItem[] =>
     master_item_id: 10 + i,
     quantity: 1,
     packed: i < packed,
+    assignee_id: null,
   }));
 const api = environment.apiUrl;
 
@@ -342,7 +349,7 @@ describe('DashboardComponent with the templates and trips of a signed-in user', 
     expect(navigate).toHaveBeenCalledWith(['/trip', 9, 'select-items']);
     http
       .expectOne(`${api}/trips/9/packing-items`)
-      .flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false }]);
+      .flush([{ id: 1, master_item_id: 10, quantity: 3, packed: false, assignee_id: null }]);
     await settle();
     expect(choice().value).toBe('');
     // Its row in the list counts the template's items.

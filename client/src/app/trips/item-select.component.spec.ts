@@ -12,6 +12,7 @@ const onList = (id: number, master_item_id: number, quantity: number, packed = f
   master_item_id,
   quantity,
   packed,
+  assignee_id: null,
 });
 const listUrl = '/api/trips/7/packing-items';
 

@@ -26,8 +26,8 @@ const zelt: MasterItem = { id: 10, name: 'Zelt', categoryIds: [1] };
 const lamp: MasterItem = { id: 11, name: 'Stirnlampe', categoryIds: [1] };
 const retiredLantern: MasterItem = { id: 98, name: 'Sturmlaterne', categoryIds: [], deleted: true };
 const items: PackingItem[] = [
-  { id: 1, master_item_id: 10, quantity: 1, packed: false },
-  { id: 2, master_item_id: 99, quantity: 2, packed: false },
+  { id: 1, master_item_id: 10, quantity: 1, packed: false, assignee_id: null },
+  { id: 2, master_item_id: 99, quantity: 2, packed: false, assignee_id: null },
 ];
 
 describe('PackingListComponent', () => {
@@ -62,7 +62,13 @@ describe('PackingListComponent', () => {
     http = await openScope();
     await answerStart(
       http,
-      trips.map((entry) => ({ ...entry, item_count: 0, packed_count: 0 })),
+      trips.map((entry) => ({
+        ...entry,
+        item_count: 0,
+        packed_count: 0,
+        role: 'owner',
+        owner_name: 'Anna',
+      })),
       Object.fromEntries(trips.map((entry) => [entry.id, list])),
     );
     const fixture = TestBed.createComponent(PackingListComponent);
@@ -134,11 +140,20 @@ describe('PackingListComponent', () => {
     expect(el.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('0');
   });
 
-  it('names a packing item after its catalogue entry also once that was deleted', async () => {
+  it('names a packing item after its catalogue entry also once that was deleted, else by the name it carries', async () => {
     const fixture = await open('7');
-    await reopen(fixture, [{ id: 3, master_item_id: 98, quantity: 1, packed: true }]);
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-packing-list-item')!.textContent).toContain('Sturmlaterne');
+    await reopen(fixture, [
+      { id: 3, master_item_id: 98, quantity: 1, packed: true, assignee_id: null },
+      // Another person's own item: not in this catalogue, named by the server.
+      { id: 4, master_item_id: 77, quantity: 1, packed: false, assignee_id: null, name: 'Kissen' },
+    ]);
+    const rows = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+      'app-packing-list-item',
+    );
+    expect([...rows].map((row) => text(row))).toEqual([
+      expect.stringContaining('Sturmlaterne'),
+      expect.stringContaining('Kissen'),
+    ]);
   });
 
   it.each([
@@ -182,6 +197,7 @@ describe('PackingListComponent', () => {
       master_item_id: 10,
       quantity: 1,
       packed: packed.includes(id),
+      assignee_id: null,
     }));
     const fixture = await open('7', [trip], undefined, { list });
     const untick = () =>
@@ -248,6 +264,8 @@ describe('PackingListComponent', () => {
       ...trip,
       item_count: 2,
       packed_count: 0,
+      role: 'owner',
+      owner_name: 'Anna',
       name: ' Neu ',
       start_date: '2025-07-01',
       end_date: '',
@@ -361,7 +379,7 @@ describe('PackingListComponent', () => {
   it('hides packed rows and groups by top-level category on the toggles, remembered on the device', async () => {
     localStorage.removeItem('trovalo-packingListView');
     let fixture = await open('7', [trip], undefined, {
-      list: [...items, { id: 3, master_item_id: 11, quantity: 1, packed: true }],
+      list: [...items, { id: 3, master_item_id: 11, quantity: 1, packed: true, assignee_id: null }],
     });
     let el = fixture.nativeElement as HTMLElement;
     const toggle = (label: string) =>
@@ -419,11 +437,11 @@ describe('PackingListComponent', () => {
       { id: 13, name: 'Kuscheltier Hase', categoryIds: [], own: true },
     ];
     const list: PackingItem[] = [
-      { id: 1, master_item_id: 12, quantity: 1, packed: true },
-      { id: 2, master_item_id: 11, quantity: 2, packed: false },
-      { id: 3, master_item_id: 10, quantity: 1, packed: false },
-      { id: 4, master_item_id: 99, quantity: 3, packed: false },
-      { id: 5, master_item_id: 13, quantity: 1, packed: false },
+      { id: 1, master_item_id: 12, quantity: 1, packed: true, assignee_id: null },
+      { id: 2, master_item_id: 11, quantity: 2, packed: false, assignee_id: null },
+      { id: 3, master_item_id: 10, quantity: 1, packed: false, assignee_id: null },
+      { id: 4, master_item_id: 99, quantity: 3, packed: false, assignee_id: null },
+      { id: 5, master_item_id: 13, quantity: 1, packed: false, assignee_id: null },
     ];
 
     async function openWithCategories(options: { realDialog?: boolean } = {}) {
@@ -554,7 +572,13 @@ describe('PackingListComponent applying a template', () => {
   let el: HTMLElement;
   let panel: HTMLElement;
   let settleAll: () => Promise<void>;
-  const packed: PackingItem = { id: 1, master_item_id: 10, quantity: 2, packed: true };
+  const packed: PackingItem = {
+    id: 1,
+    master_item_id: 10,
+    quantity: 2,
+    packed: true,
+    assignee_id: null,
+  };
 
   beforeEach(async () => {
     configureSignedIn([
@@ -564,7 +588,11 @@ describe('PackingListComponent applying a template', () => {
       },
     ]);
     http = await openScope();
-    await answerStart(http, [{ ...trip, item_count: 1, packed_count: 1 }], { 7: [packed] });
+    await answerStart(
+      http,
+      [{ ...trip, item_count: 1, packed_count: 1, role: 'owner', owner_name: 'Anna' }],
+      { 7: [packed] },
+    );
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const dialogFixture = TestBed.createComponent(ConfirmationDialogComponent);
@@ -632,8 +660,8 @@ describe('PackingListComponent applying a template', () => {
     expect(apply.request.body).toEqual({ templateId: 6 });
     apply.flush([
       packed,
-      { id: 2, master_item_id: 11, quantity: 3, packed: false },
-      { id: 3, master_item_id: 12, quantity: 1, packed: false },
+      { id: 2, master_item_id: 11, quantity: 3, packed: false, assignee_id: null },
+      { id: 3, master_item_id: 12, quantity: 1, packed: false, assignee_id: null },
     ]);
     await settleAll();
     expect(panel.querySelector('[role="dialog"]')).toBeNull();
@@ -681,7 +709,7 @@ describe('PackingListComponent sending through the trip service', () => {
   let page: Awaited<ReturnType<typeof openPicker<PackingListComponent>>>;
   checkEachPickerTest(() => page);
   const url = '/api/trips/7/packing-items';
-  const listed = { ...trip, item_count: 2, packed_count: 0 };
+  const listed = { ...trip, item_count: 2, packed_count: 0, role: 'owner', owner_name: 'Anna' };
 
   beforeEach(async () => {
     page = await openPicker(PackingListComponent, {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -22,7 +23,7 @@ import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
 import { NoticeService } from '../core/notice.service';
-import { PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
+import { MasterItem, PackingItem, PackingItemWithDetails, Trip } from '../core/api-types';
 import { injectAccount } from '../core/account-scope';
 import { QUANTITY_MAX } from '../core/field-limits';
 import { AuthService } from '../core/auth.service';
@@ -47,10 +48,18 @@ import { ListTransfer, ListTransferService } from '../lists/list-transfer.servic
 import { PackingItemChange, PackingListsStore } from './data/packing-lists.store';
 import { TripsApi } from './data/trips.api';
 import { TripsStore } from './data/trips.store';
+import { TripLiveService } from './data/trip-live.service';
+import { TripPeopleStore } from './data/trip-people.store';
+import { AssigneeChoice, AssigneeDialogComponent } from './assignee-dialog.component';
+import { InviteContext, InviteDialogComponent } from './invite-dialog.component';
+import { PackerFilter, byPacker, packerChoices, validPacker } from './packer-filter';
 
 function samePackingItem(a: PackingItem, b: PackingItem): boolean {
   return (
-    a.master_item_id === b.master_item_id && a.quantity === b.quantity && a.packed === b.packed
+    a.master_item_id === b.master_item_id &&
+    a.quantity === b.quantity &&
+    a.packed === b.packed &&
+    a.assignee_id === b.assignee_id
   );
 }
 
@@ -94,19 +103,39 @@ export class PackingListComponent {
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly people = injectAccount(TripPeopleStore);
+  private readonly live = injectAccount(TripLiveService);
 
   readonly templates = this.templatesService.templates;
   /** The templates are fetched afresh before the dialog opens; meanwhile the button is busy. */
   readonly fetchingTemplates = new BusyState();
   readonly sharing = new BusyState();
+  readonly inviting = new BusyState();
 
   readonly tripSummary = tripSummary;
 
   /** What the phone's "Weitere Aktionen" offers; wide screens show these as buttons. */
   readonly moreActions = computed<MenuAction[]>(() => {
     const empty = this.packingItemsWithDetails().length === 0;
+    // Only the trip's owner shares it and invites; the others may leave it.
+    const people: MenuAction[] = this.isOwner()
+      ? [
+          {
+            id: 'share',
+            label: 'Teilen',
+            run: () => this.onShare(),
+            disabled: this.sharing.active(),
+          },
+          {
+            id: 'invite',
+            label: 'Mitpacken lassen',
+            run: () => void this.onInvite(),
+            disabled: this.inviting.active(),
+          },
+        ]
+      : [];
     return [
-      { id: 'share', label: 'Teilen', run: () => this.onShare(), disabled: this.sharing.active() },
+      ...people,
       { id: 'print', label: 'Drucken', run: () => this.onPrint(), disabled: empty },
       {
         id: 'copy-text',
@@ -134,6 +163,9 @@ export class PackingListComponent {
         run: () => this.onUnpackAll(),
         disabled: this.packedCount() === 0,
       },
+      ...(this.isOwner()
+        ? []
+        : [{ id: 'leave', label: 'Reise verlassen', run: () => void this.onLeave() }]),
     ];
   });
 
@@ -147,7 +179,29 @@ export class PackingListComponent {
     const id = this.tripId();
     return id === null ? null : this.lists.list(id)();
   });
-  readonly packingItems = computed(() => this.list() ?? []);
+  private readonly allItems = computed(() => this.list() ?? []);
+  /** Only the one who made the trip changes it, its links and its people. */
+  readonly isOwner = computed(() => (this.trip()?.role ?? 'owner') === 'owner');
+  private readonly me = computed(() => this.authService.currentUser()?.id ?? null);
+  /** The trip's people, owner first; empty while unknown. */
+  readonly members = computed(() => {
+    const id = this.tripId();
+    return id === null ? [] : this.people.members(id)();
+  });
+  /** Several people pack this trip: rows say who packs what, and the list can show one's part. */
+  readonly packedTogether = computed(() => this.members().length > 1);
+  private readonly packerChoice = signal<PackerFilter>('all');
+  readonly packer = computed(() =>
+    this.packedTogether() ? validPacker(this.packerChoice(), this.members()) : 'all',
+  );
+  readonly packerChoices = computed(() => packerChoices(this.members(), this.me()));
+  private readonly names = computed(
+    () => new Map(this.members().map((person) => [person.user_id, person.name])),
+  );
+  /** The entries the choice "Wer packt" keeps; the progress counts these. */
+  readonly packingItems = computed(() => byPacker(this.allItems(), this.packer(), this.me()));
+  /** Rows another person changed a moment ago. */
+  readonly changedByOthers = this.live.changedByOthers;
   /** Nothing to show yet: the list is on its way. */
   readonly loading = computed(() => this.list() === null && this.lists.loading());
   /** The device knows the list (it may be empty). */
@@ -163,10 +217,28 @@ export class PackingListComponent {
    */
   private readonly rows = new Map<number, PackingItemWithDetails>();
 
-  readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
-    // Deleted catalogue items included: their packing items keep the name.
+  /**
+   * The catalogue as this list needs it: another person's own items, which the caller's catalogue
+   * lacks, stand in as own items under the name the server gave them.
+   */
+  private readonly itemsById = computed<ReadonlyMap<number, MasterItem>>(() => {
     const items = this.masterItemService.itemsById();
-    return this.packingItems().map((item) => {
+    const others = this.allItems().filter(
+      (item) => item.name !== undefined && !items.has(item.master_item_id),
+    );
+    if (others.length === 0) return items;
+    const all = new Map(items);
+    for (const { master_item_id: id, name } of others) {
+      all.set(id, { id, name: name!, categoryIds: [], own: true });
+    }
+    return all;
+  });
+
+  readonly packingItemsWithDetails = computed<PackingItemWithDetails[]>(() => {
+    // Deleted catalogue items included: their packing items keep the name. Another person's own
+    // item is not in this catalogue; the server names it on the item.
+    const items = this.itemsById();
+    return this.allItems().map((item) => {
       const name = items.get(item.master_item_id)?.name ?? 'Unbekannter Artikel';
       const known = this.rows.get(item.id);
       if (known && known.name === name && samePackingItem(known, item)) return known;
@@ -179,9 +251,9 @@ export class PackingListComponent {
   readonly progress = computed(() => packedPercent(this.packingItems()));
   readonly packedCount = computed(() => this.packingItems().filter((item) => item.packed).length);
 
-  /** The rows on screen: all entries, or the unpacked ones while packed ones are hidden. */
+  /** The rows on screen: the chosen person's entries, without packed ones while those are hidden. */
   readonly visibleItems = computed(() => {
-    const items = this.packingItemsWithDetails();
+    const items = byPacker(this.packingItemsWithDetails(), this.packer(), this.me());
     return this.view().hidePacked ? items.filter((item) => !item.packed) : items;
   });
   /** The visible rows under their top-level categories, while grouping is on. */
@@ -189,7 +261,7 @@ export class PackingListComponent {
     this.view().groupByCategory
       ? groupByTopCategory(
           this.visibleItems(),
-          this.masterItemService.itemsById(),
+          this.itemsById(),
           this.masterItemService.categories(),
         )
       : null,
@@ -197,17 +269,23 @@ export class PackingListComponent {
 
   /** The list as printed and copied as text: each item under its top-level category. */
   readonly checklistItems = computed<ChecklistItem[]>(() => {
-    const items = this.masterItemService.itemsById();
+    const items = this.itemsById();
     const categories = this.masterItemService.categories();
+    const names = this.names();
+    const together = this.packingItemsWithDetails().some((item) => item.assignee_id !== null);
     return this.packingItemsWithDetails().map((item) => ({
       name: item.name,
       quantity: item.quantity,
       packed: item.packed,
       category: listingOf(items.get(item.master_item_id), categories).name,
+      ...(together
+        ? { person: item.assignee_id === null ? null : (names.get(item.assignee_id) ?? null) }
+        : {}),
     }));
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.live.watch(null));
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.openTrip(params.get('id')));
@@ -216,7 +294,9 @@ export class PackingListComponent {
   private async openTrip(param: string | null): Promise<void> {
     const run = ++this.opening;
     const id = parseRouteId(param);
+    if (id !== this.tripId()) this.packerChoice.set('all');
     this.tripId.set(id);
+    this.live.watch(null);
     if (id === null) {
       await this.router.navigate(['/trips']);
       return;
@@ -231,7 +311,33 @@ export class PackingListComponent {
         return;
       }
     }
+    // Live from here on; the stream's opening fetches the list once more, and the trip's people.
+    if (run === this.opening) this.live.watch(id);
     await this.lists.open(id);
+  }
+
+  onPackerChange(value: PackerFilter): void {
+    this.packerChoice.set(value);
+  }
+
+  /** The initial's name on a row: the person who packs it, null for everyone. */
+  assigneeOf(item: PackingItem): string | null | undefined {
+    if (!this.packedTogether()) return undefined;
+    return item.assignee_id === null ? null : (this.names().get(item.assignee_id) ?? null);
+  }
+
+  /** "Wer packt {Artikel}?": everyone, or one person on the trip. */
+  async onAssign(item: PackingItemWithDetails): Promise<void> {
+    const tripId = this.tripId();
+    if (tripId === null) return;
+    const answer = await this.confirmationDialogService.open<AssigneeChoice>({
+      title: `Wer packt ${item.name}?`,
+      body: AssigneeDialogComponent,
+      context: { people: this.members(), assigneeId: item.assignee_id },
+      bodyAnswers: true,
+    });
+    if (!answer || answer.assigneeId === this.current(item.id)?.assignee_id) return;
+    await this.lists.assign(tripId, item.id, answer.assigneeId);
   }
 
   onToggleHidePacked(event: Event): void {
@@ -270,7 +376,7 @@ export class PackingListComponent {
   }
 
   private current(id: number): PackingItem | undefined {
-    return this.packingItems().find((item) => item.id === id);
+    return this.allItems().find((item) => item.id === id);
   }
 
   /** The store shows the change at once and sends it, or keeps it while offline. */
@@ -380,6 +486,48 @@ export class PackingListComponent {
         confirmAction: () => this.tripSharingService.endShare(tripId),
       });
     });
+  }
+
+  /** Makes (or finds) the invitation link and shows it with the people who pack along. */
+  onInvite(): Promise<void> {
+    return this.inviting.run(async () => {
+      const tripId = this.tripId();
+      if (tripId === null) return;
+      const link = await this.people.invite(tripId);
+      if (!link || this.tripId() !== tripId) return;
+      void this.people.load(tripId);
+      void this.confirmationDialogService.open({
+        title: 'Zum Mitpacken einladen',
+        body: InviteDialogComponent,
+        context: {
+          url: link.url,
+          tripName: this.trip()?.name ?? '',
+          people: this.people.members(tripId),
+          remove: (member) => this.people.remove(tripId, member),
+        } satisfies InviteContext,
+        confirmText: 'Einladung beenden',
+        cancelText: 'Schließen',
+        danger: true,
+        confirmAction: () => this.people.endInvitation(tripId),
+      });
+    });
+  }
+
+  /** A member leaves the trip after a question; the trips are shown then. */
+  async onLeave(): Promise<void> {
+    const trip = this.trip();
+    const me = this.me();
+    if (!trip || me === null) return;
+    const confirmed = await this.confirmationDialogService.openConfirm({
+      title: 'Reise verlassen',
+      message: `Möchtest du „${trip.name}“ verlassen? Du siehst die Reise und ihre Liste danach nicht mehr; was du packen solltest, packen wieder alle.`,
+      confirmText: 'Reise verlassen',
+      danger: true,
+    });
+    if (!confirmed) return;
+    this.live.watch(null);
+    if (await this.people.leave(trip.id, me)) await this.router.navigate(['/trips']);
+    else if (this.tripId() === trip.id) this.live.watch(trip.id);
   }
 
   /** The browser's print, with the print stylesheet's checklist in place of the screen. */

@@ -30,6 +30,10 @@ export const tripNotices = {
   },
   unpack: { log: 'Failed to untick the list:', text: 'Die Haken konnten nicht entfernt werden.' },
   importList: { log: 'Failed to import list:', text: 'Die Liste konnte nicht importiert werden.' },
+  assignItem: {
+    log: 'Failed to assign packing item:',
+    text: 'Wer den Artikel packt, konnte nicht gespeichert werden.',
+  },
 } as const;
 
 /** The refusal of a tick or quantity, naming the item when its name is known. */

@@ -14,7 +14,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { DIALOG_SUBMIT_TRIED, DialogBody, DialogOptions } from './dialog-options';
+import { DIALOG_CONTROL, DIALOG_SUBMIT_TRIED, DialogBody, DialogOptions } from './dialog-options';
 import { SpinnerComponent } from './spinner.component';
 
 /** Fields where Enter means "done": text-like inputs one edits, not read-only ones one copies from. */
@@ -42,6 +42,8 @@ interface PendingRequest {
       provide: DIALOG_SUBMIT_TRIED,
       useFactory: () => inject(ConfirmationDialogComponent).submitTried.asReadonly(),
     },
+    // A body that is itself the answer (a choice among buttons) confirms through it.
+    { provide: DIALOG_CONTROL, useExisting: ConfirmationDialogComponent },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

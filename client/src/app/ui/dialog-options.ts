@@ -22,6 +22,8 @@ export interface DialogOptions {
   cancelText?: string;
   /** One button only. */
   isAlert?: boolean;
+  /** The body answers by itself (a choice among its own buttons): only the cancel button shows. */
+  bodyAnswers?: boolean;
   /** The confirm deletes or removes something: it is drawn red, and its label should name what goes. */
   danger?: boolean;
   /**
@@ -37,3 +39,9 @@ export interface DialogOptions {
  * `submitTried` of its context too.
  */
 export const DIALOG_SUBMIT_TRIED = new InjectionToken<Signal<boolean>>('DIALOG_SUBMIT_TRIED');
+/** What a body component may do with the dialog it sits in: answer it as confirmed. */
+export interface DialogControl {
+  confirm(): void;
+}
+
+export const DIALOG_CONTROL = new InjectionToken<DialogControl>('DIALOG_CONTROL');

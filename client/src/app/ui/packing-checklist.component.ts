@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import {
   ChecklistItem,
   ChecklistTrip,
-  checklistGroups,
+  checklistSections,
   checklistTripLine,
 } from './packing-checklist';
 
@@ -22,5 +22,5 @@ export class PackingChecklistComponent {
   readonly items = input.required<readonly ChecklistItem[]>();
 
   readonly line = computed(() => checklistTripLine(this.trip()));
-  readonly groups = computed(() => checklistGroups(this.items()));
+  readonly sections = computed(() => checklistSections(this.items()));
 }

@@ -1,4 +1,9 @@
-import { ChecklistItem, checklistGroups, checklistTripLine } from './packing-checklist';
+import {
+  ChecklistItem,
+  checklistGroups,
+  checklistText,
+  checklistTripLine,
+} from './packing-checklist';
 
 describe('packing checklist', () => {
   it.each([
@@ -42,5 +47,37 @@ describe('packing checklist', () => {
       ['Eigene Artikel', ['Kuscheltier Hase']],
       ['Sonstiges', ['Alte Karte', 'Reiseführer']],
     ]);
+  });
+
+  it("groups by person once any item is assigned, everyone's first; a list packed alone has no person headings", () => {
+    const item = (name: string, category: string, person?: string | null): ChecklistItem => ({
+      name,
+      category,
+      quantity: 1,
+      packed: name === 'Zelt',
+      ...(person === undefined ? {} : { person }),
+    });
+    const trip = { name: 'Ostsee', destination: null, start_date: null, end_date: null };
+    expect(
+      checklistText(trip, [
+        item('Zahnbürste', 'Hygiene', 'Ben'),
+        item('Zelt', 'Camping', null),
+        item('Sonnencreme', 'Hygiene', 'anna'),
+        item('Handtuch', 'Hygiene', 'Ben'),
+      ]),
+    ).toBe(
+      [
+        'Ostsee',
+        '== Gemeinsam ==',
+        'Camping\n[x] 1 × Zelt',
+        '== anna ==',
+        'Hygiene\n[ ] 1 × Sonnencreme',
+        '== Ben ==',
+        'Hygiene\n[ ] 1 × Handtuch\n[ ] 1 × Zahnbürste',
+      ].join('\n\n') + '\n',
+    );
+    expect(checklistText(trip, [item('Zelt', 'Camping', null), item('Handtuch', 'Hygiene')])).toBe(
+      'Ostsee\n\nCamping\n[x] 1 × Zelt\n\nHygiene\n[ ] 1 × Handtuch\n',
+    );
   });
 });

@@ -1,12 +1,16 @@
 import { OTHER_HEADING, compareHeadings } from './catalogue-order';
 import { formatTripDate } from './trip-date';
 
-/** One line of a checklist; `category` is the heading it is listed under (null: "Sonstiges"). */
+/**
+ * One line of a checklist; `category` is the heading it is listed under (null: "Sonstiges").
+ * `person`, where the list is packed by several people: who packs it (null: everyone).
+ */
 export interface ChecklistItem {
   name: string;
   category: string | null;
   quantity: number;
   packed: boolean;
+  person?: string | null;
 }
 
 /** What a checklist says about its trip. */
@@ -21,6 +25,15 @@ export interface ChecklistGroup {
   category: string;
   items: ChecklistItem[];
 }
+
+/** The items one person packs, under their categories; `person` null: a list packed alone. */
+export interface ChecklistSection {
+  person: string | null;
+  groups: ChecklistGroup[];
+}
+
+/** Heading of the items everyone packs, where some are assigned; it comes first. */
+export const SHARED_PERSON = 'Gemeinsam';
 
 const byName = (a: string, b: string) => a.localeCompare(b, 'de', { sensitivity: 'base' });
 
@@ -44,6 +57,25 @@ export function checklistGroups(items: readonly ChecklistItem[]): ChecklistGroup
     }));
 }
 
+/**
+ * Once any item names who packs it: one section per person in alphabetical order after the
+ * items everyone packs ("Gemeinsam"). Otherwise one section without a person.
+ */
+export function checklistSections(items: readonly ChecklistItem[]): ChecklistSection[] {
+  if (items.length === 0) return [];
+  if (!items.some((item) => item.person)) return [{ person: null, groups: checklistGroups(items) }];
+  const byPerson = new Map<string, ChecklistItem[]>();
+  for (const item of items) {
+    const person = item.person || SHARED_PERSON;
+    const entries = byPerson.get(person);
+    if (entries) entries.push(item);
+    else byPerson.set(person, [item]);
+  }
+  return [...byPerson]
+    .sort(([a], [b]) => (a === SHARED_PERSON ? -1 : b === SHARED_PERSON ? 1 : byName(a, b)))
+    .map(([person, entries]) => ({ person, groups: checklistGroups(entries) }));
+}
+
 /** "Rügen | 01.08.2026 - 14.08.2026", leaving out what the trip lacks; empty when it lacks all. */
 export function checklistTripLine(trip: ChecklistTrip): string {
   const start = formatTripDate(trip.start_date);
@@ -53,15 +85,21 @@ export function checklistTripLine(trip: ChecklistTrip): string {
   return [trip.destination?.trim(), dates].filter(Boolean).join(' | ');
 }
 
-/** The checklist as plain text: trip, then each category with lines such as "[ ] 2 × Socken". */
+/**
+ * The checklist as plain text: trip, then each category with lines such as "[ ] 2 × Socken";
+ * packed by several people, each person's part under "== Anna ==".
+ */
 export function checklistText(trip: ChecklistTrip, items: readonly ChecklistItem[]): string {
   const line = checklistTripLine(trip);
   const blocks = [[trip.name, ...(line ? [line] : [])].join('\n')];
-  for (const group of checklistGroups(items)) {
-    const lines = group.items.map(
-      (item) => `${item.packed ? '[x]' : '[ ]'} ${item.quantity} × ${item.name}`,
-    );
-    blocks.push([group.category, ...lines].join('\n'));
+  for (const section of checklistSections(items)) {
+    if (section.person !== null) blocks.push(`== ${section.person} ==`);
+    for (const group of section.groups) {
+      const lines = group.items.map(
+        (item) => `${item.packed ? '[x]' : '[ ]'} ${item.quantity} × ${item.name}`,
+      );
+      blocks.push([group.category, ...lines].join('\n'));
+    }
   }
   return `${blocks.join('\n\n')}\n`;
 }

@@ -27,10 +27,21 @@ export class PackingListItemComponent {
   readonly highlight = input(false);
   /** Said after the quantity ("pro Nacht"); none by default. */
   readonly quantityUnit = input('');
+  /**
+   * Who packs the item, where the list is packed by several people: a name, or null for
+   * everyone ("Gemeinsam"). Left out, the row has no button for it.
+   */
+  readonly assignee = input<string | null | undefined>(undefined);
 
   readonly quantityChange = output<number>();
   readonly packedChange = output<boolean>();
   readonly remove = output<void>();
+  readonly assign = output<void>();
+
+  readonly assigneeInitial = computed(() => {
+    const name = this.assignee()?.trim();
+    return name ? name.charAt(0).toLocaleUpperCase('de') : null;
+  });
 
   readonly packedLook = computed(() => this.showPackedStatus() && this.item().packed);
   /** A packed item's quantity changes too: one more found in the drawer goes in the same bag. */
@@ -77,6 +88,11 @@ export class PackingListItemComponent {
   onIncrease(event: Event): void {
     event.stopPropagation();
     this.quantityChange.emit(this.item().quantity + 1);
+  }
+
+  onAssign(event: Event): void {
+    event.stopPropagation();
+    this.assign.emit();
   }
 
   onRemove(event: Event): void {

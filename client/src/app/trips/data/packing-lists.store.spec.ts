@@ -9,14 +9,26 @@ import { AccountScope } from '../../core/account-scope';
 import { PackingItem, TripListEntry, User } from '../../core/api-types';
 import { AuthService } from '../../core/auth.service';
 import { OfflineStore } from '../../core/offline-store';
-import { anna, answerStart, configureSignedIn, openScope, settle } from '../../core/signed-in.testing';
+import {
+  anna,
+  answerStart,
+  configureSignedIn,
+  openScope,
+  settle,
+} from '../../core/signed-in.testing';
 import { ConfirmationDialogService } from '../../ui/confirmation-dialog.service';
 import { ToastService } from '../../ui/toast.service';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsStore } from './trips.store';
 
 const api = environment.apiUrl;
-const ben: User = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user', access_token: 'b1' };
+const ben: User = {
+  id: 2,
+  name: 'Ben',
+  email: 'ben@example.org',
+  role: 'user',
+  access_token: 'b1',
+};
 const trip = (id: number): TripListEntry => ({
   id,
   name: `Reise ${id}`,
@@ -25,12 +37,15 @@ const trip = (id: number): TripListEntry => ({
   end_date: null,
   item_count: 0,
   packed_count: 0,
+  role: 'owner',
+  owner_name: 'Anna',
 });
 const item = (id: number, packed = false, quantity = 1): PackingItem => ({
   id,
   master_item_id: 100 + id,
   quantity,
   packed,
+  assignee_id: null,
 });
 const patchUrl = (tripId: number, itemId: number) =>
   `${api}/trips/${tripId}/packing-items/${itemId}`;
@@ -48,7 +63,10 @@ describe('PackingListsStore', () => {
     scoped()
       .lists.list(tripId)()
       ?.map(({ id, packed, quantity }) => [id, packed, quantity]);
-  const counts = () => scoped().trips.trips().map((t) => [t.id, t.item_count, t.packed_count]);
+  const counts = () =>
+    scoped()
+      .trips.trips()
+      .map((t) => [t.id, t.item_count, t.packed_count]);
 
   async function start(lists: Record<number, PackingItem[]>, user: User = anna) {
     configureSignedIn([], user);
@@ -167,16 +185,13 @@ describe('PackingListsStore', () => {
   });
 
   it.each([
-    { removed: item(1), patch: null },
-    { removed: item(1, true, 3), patch: { packed: true } },
-    // Whatever else the item carried comes back with it, also a field this client does not know.
-    {
-      removed: { ...item(1, true, 3), assignee_id: 4 },
-      patch: { packed: true, assignee_id: 4 },
-    },
-  ])('puts a removed item $removed back: added with its quantity, then $patch', async ({
+    { removed: item(1), patches: [] },
+    { removed: item(1, true, 3), patches: [{ packed: true }] },
+    // Whoever packed it packs it again.
+    { removed: { ...item(1, true, 3), assignee_id: 4 }, patches: [{ packed: true }, { assigneeId: 4 }] },
+  ])('puts a removed item $removed back: added with its quantity, then $patches', async ({
     removed,
-    patch,
+    patches: expected,
   }) => {
     await start({ 7: [item(2)] });
     const restoring = scoped().lists.restoreItem(7, removed, 'Zelt');
@@ -189,8 +204,9 @@ describe('PackingListsStore', () => {
     await expect(restoring).resolves.toBe(true);
     await settle();
     const patches = backend.match({ method: 'PATCH', url: patchUrl(7, 5) });
-    expect(patches.map((request) => request.request.body)).toEqual(patch ? [patch] : []);
-    patches[0]?.flush({ ...item(5, true, 3), master_item_id: 101 });
+    expect(patches.map((request) => request.request.body)).toEqual(expected);
+    const restored = { ...removed, id: 5, master_item_id: 101 };
+    for (const patch of patches) patch.flush(restored);
     await settle();
     expect(shown(7)).toEqual([
       [2, false, 1],
@@ -334,5 +350,106 @@ describe('PackingListsStore', () => {
     expect(await late).toBe(401);
     backend.expectNone(`${api}/trips/7/packing-items`);
     expect(TestBed.inject(AuthService).isLoggedIn()).toBe(true);
+  });
+
+  describe("another person's changes from the trip's events", () => {
+    it("become the server state while this device's waiting change stays on top; only rows that look different are reported", async () => {
+      await start({ 7: [item(1), item(2), item(3)] });
+      const { lists } = scoped();
+      network('offline');
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      await settle();
+
+      const changed = lists.receiveItems(7, [
+        // Someone else raised the quantity of the item this device ticked offline.
+        item(1, false, 4),
+        // Someone else ticked item 2; item 3 arrives as this device already shows it.
+        item(2, true),
+        item(3),
+        // Someone else added an item.
+        item(5),
+      ]);
+      expect(shown(7)).toEqual([
+        [1, true, 4],
+        [2, true, 1],
+        [3, false, 1],
+        [5, false, 1],
+      ]);
+      expect(changed).toEqual([1, 2, 5]);
+
+      // Back online the waiting tick goes out, and its answer becomes the item's state.
+      network('online');
+      await settle();
+      const sent = backend.expectOne(patchUrl(7, 1));
+      expect(sent.request.body).toEqual({ packed: true });
+      sent.flush(item(1, true, 4));
+      await settle();
+      expect(shown(7)?.[0]).toEqual([1, true, 4]);
+      expect(lists.receiveItems(7, [item(1, true, 4)])).toEqual([]);
+    });
+
+    it('drops an item removed elsewhere at once; its waiting change then meets the refusal the list already tells', async () => {
+      await start({ 7: [item(1), item(2)] });
+      const { lists } = scoped();
+      network('offline');
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      await settle();
+      lists.receiveRemoval(7, 1);
+      expect(shown(7)).toEqual([[2, false, 1]]);
+
+      network('online');
+      await settle();
+      backend
+        .expectOne(patchUrl(7, 1))
+        .flush({ message: 'Packartikel nicht gefunden.' }, { status: 404, statusText: '' });
+      await settle();
+      expect(shown(7)).toEqual([[2, false, 1]]);
+      expect(alert).toHaveBeenCalledWith(
+        'Die Änderung an „Zelt“ wurde nicht gespeichert: Packartikel nicht gefunden.',
+        'Fehler',
+      );
+      expect(lists.unconfirmedCount()).toBe(0);
+    });
+
+    it('a list fetched while events arrived keeps what they said', async () => {
+      await start({ 7: [item(1), item(2), item(3)] });
+      const { lists } = scoped();
+      const refreshed = lists.refresh(7);
+      await settle();
+      const fetch = backend.expectOne(`${api}/trips/7/packing-items`);
+      // Meanwhile: item 1 ticked, item 2 removed, item 4 added elsewhere.
+      lists.receiveItems(7, [item(1, true), item(4)]);
+      lists.receiveRemoval(7, 2);
+      // The answer was read before those changes.
+      fetch.flush([item(1), item(2), item(3, false, 2)]);
+      await refreshed;
+      expect(shown(7)).toEqual([
+        [1, true, 1],
+        [3, false, 2],
+        [4, false, 1],
+      ]);
+    });
+
+    it.each([
+      [
+        'its own echo, then a later tick elsewhere: the later one stays',
+        [item(1, true, 1), item(1, false, 1)],
+        [1, false, 1],
+      ],
+      [
+        'an earlier change elsewhere before its echo: the answer stays',
+        [item(1, false, 5)],
+        [1, true, 1],
+      ],
+    ])('a tick answered after the events of %s', async (_case, events, after) => {
+      await start({ 7: [item(1)] });
+      const { lists } = scoped();
+      void lists.change(7, 1, { packed: true }, 'Zelt');
+      const sent = backend.expectOne(patchUrl(7, 1));
+      lists.receiveItems(7, events);
+      sent.flush(item(1, true, 1));
+      await settle();
+      expect(shown(7)).toEqual([after]);
+    });
   });
 });

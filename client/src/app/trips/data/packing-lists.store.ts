@@ -34,6 +34,41 @@ function parseItemKey(key: string): { tripId: number; itemId: number } {
   return { tripId, itemId };
 }
 
+/** The same row on screen: what a person sees of an item. */
+function samePacking(a: PackingItem, b: PackingItem): boolean {
+  return a.packed === b.packed && a.quantity === b.quantity && a.assignee_id === b.assignee_id;
+}
+
+/**
+ * The item's state once its change is answered. The stream tells an item's changes in the order
+ * the server made them, this one's own among them: a different state after that echo is someone
+ * else's later change, which the answer must not undo. Before the echo, the answer is newer.
+ */
+function newestOf(answer: PackingItem, seen: readonly PackingItem[]): PackingItem {
+  const echo = seen.findIndex((item) => samePacking(item, answer));
+  return echo >= 0 && echo < seen.length - 1 ? seen[seen.length - 1]! : answer;
+}
+
+/**
+ * A fetched list with what the device learnt while it was on its way: the items `answered`
+ * meanwhile keep their current state (or stay away when they left), in the server's order.
+ */
+function mergeFetched(
+  fetched: readonly PackingItem[],
+  current: readonly PackingItem[],
+  answered: ReadonlySet<number>,
+): PackingItem[] {
+  if (answered.size === 0) return [...fetched];
+  const now = new Map(current.map((item) => [item.id, item]));
+  const merged = new Map<number, PackingItem>();
+  for (const item of fetched) {
+    if (!answered.has(item.id)) merged.set(item.id, item);
+    else if (now.has(item.id)) merged.set(item.id, now.get(item.id)!);
+  }
+  for (const id of answered) if (now.has(id) && !merged.has(id)) merged.set(id, now.get(id)!);
+  return [...merged.values()].sort((a, b) => a.id - b.id);
+}
+
 /**
  * The one owner of the account's packing lists on this device: per trip the list as the server
  * holds it, and the ticks and quantities it has not confirmed yet. What the screens show is
@@ -63,9 +98,14 @@ export class PackingListsStore {
   private kept = new Set<string>();
   /** The item's name per key, for the alert should the server refuse its change. */
   private readonly names = new Map<string, string>();
-  /** Items the server answered while a list was fetched: the fetched copy may predate them. */
+  /**
+   * Items the server answered, or the trip's events changed or removed, while a list was fetched:
+   * the fetched copy may predate them.
+   */
   private readonly answeredDuringFetch = new Map<number, Set<number>>();
   private readonly fetches = new Map<number, Promise<ApiFailure | null>>();
+  /** The trip's events about an item while its change was on the way, by "{tripId}/{itemId}". */
+  private readonly seenInFlight = new Map<string, PackingItem[]>();
   private readonly loadingFlag = signal(0);
   private destroyed = false;
 
@@ -226,6 +266,7 @@ export class PackingListsStore {
       this.fail('removeItem', result.failure);
       return false;
     }
+    this.answeredDuringFetch.get(tripId)?.add(itemId);
     this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
     return true;
   }
@@ -235,7 +276,7 @@ export class PackingListsStore {
    * (packed state, whoever packs it) as a change. False when the server refused (alerted).
    */
   async restoreItem(tripId: number, removed: PackingItem, name?: string): Promise<boolean> {
-    const { master_item_id, quantity } = removed;
+    const { master_item_id, quantity, packed, assignee_id } = removed;
     const list = await this.saveSelection(tripId, {
       added: [{ masterItemId: master_item_id, quantity }],
       removed: [],
@@ -243,15 +284,81 @@ export class PackingListsStore {
     });
     const restored = list?.find((item) => item.master_item_id === master_item_id);
     if (!restored) return false;
-    // Whatever else the item carried and the fresh one lacks; the server ignores what it cannot set.
-    const fixed = new Set(['id', 'master_item_id', 'quantity']);
-    const change = Object.fromEntries(
-      Object.entries(removed).filter(
-        ([field, value]) => !fixed.has(field) && restored[field as keyof PackingItem] !== value,
-      ),
-    ) as PackingItemChange;
-    if (Object.keys(change).length > 0) void this.change(tripId, restored.id, change, name);
+    if (packed !== restored.packed) void this.change(tripId, restored.id, { packed }, name);
+    if ((assignee_id ?? null) !== (restored.assignee_id ?? null)) {
+      void this.assign(tripId, restored.id, assignee_id ?? null);
+    }
     return true;
+  }
+
+  /** Sets who packs the item once the server has; false when it refused (alerted). */
+  async assign(tripId: number, itemId: number, assigneeId: number | null): Promise<boolean> {
+    const result = await this.api.assignPackingItem(tripId, itemId, assigneeId);
+    if (this.destroyed) return false;
+    if (!result.ok) {
+      if (result.failure.status === 404) this.dropItem(tripId, itemId);
+      this.fail('assignItem', result.failure);
+      return false;
+    }
+    const answer = result.value;
+    this.answeredDuringFetch.get(tripId)?.add(itemId);
+    this.updateList(tripId, (items) => items.map((item) => (item.id === itemId ? answer : item)));
+    return true;
+  }
+
+  /**
+   * Takes in items changed or added on the server (by anyone, this device included): they become
+   * the server's state, while this device's waiting changes stay on top until they are sent.
+   * Answers the ids whose row now shows something else, so the screen can mark them.
+   */
+  receiveItems(tripId: number, changed: readonly PackingItem[]): number[] {
+    const before = this.server().get(tripId);
+    if (!before || changed.length === 0) return [];
+    const shownBefore = new Map((this.list(tripId)() ?? []).map((item) => [item.id, item]));
+    const byId = new Map(before.map((item) => [item.id, item]));
+    const answered = this.answeredDuringFetch.get(tripId);
+    for (const item of changed) {
+      byId.set(item.id, item);
+      answered?.add(item.id);
+      this.seenInFlight.get(itemKey(tripId, item.id))?.push(item);
+    }
+    this.setList(
+      tripId,
+      [...byId.values()].sort((a, b) => a.id - b.id),
+    );
+    const shownAfter = new Map((this.list(tripId)() ?? []).map((item) => [item.id, item]));
+    return changed
+      .map((item) => item.id)
+      .filter((id) => {
+        const was = shownBefore.get(id);
+        const now = shownAfter.get(id);
+        return !was || !now || !samePacking(was, now);
+      });
+  }
+
+  /** An item left the list on the server; a change of it still waiting meets a 404 and is told. */
+  receiveRemoval(tripId: number, itemId: number): void {
+    this.answeredDuringFetch.get(tripId)?.add(itemId);
+    this.dropItem(tripId, itemId);
+  }
+
+  /** The whole list as the server now holds it, after a change of many items at once. */
+  receiveList(tripId: number, items: readonly PackingItem[]): void {
+    const answered = this.answeredDuringFetch.get(tripId);
+    if (answered) {
+      for (const item of this.server().get(tripId) ?? []) answered.add(item.id);
+      for (const item of items) answered.add(item.id);
+    }
+    this.setList(tripId, items);
+  }
+
+  /**
+   * Fetches the list again after a fetch under way, which may predate what this device missed
+   * (its event stream was lost for a while).
+   */
+  refresh(tripId: number): Promise<ApiFailure | null> {
+    const running = this.fetches.get(tripId);
+    return running ? running.then(() => this.fetch(tripId)) : this.fetch(tripId);
   }
 
   /** Takes in a list the server gave elsewhere (a new trip, a copy). */
@@ -314,11 +421,10 @@ export class PackingListsStore {
       if (result.failure.status === 404) this.forget(tripId);
       return result.failure;
     }
-    const current = new Map((this.server().get(tripId) ?? []).map((item) => [item.id, item]));
-    const fetched = (result.value ?? []).map((item) =>
-      answered.has(item.id) ? (current.get(item.id) ?? item) : item,
+    this.setList(
+      tripId,
+      mergeFetched(result.value ?? [], this.server().get(tripId) ?? [], answered),
     );
-    this.setList(tripId, fetched);
     return null;
   }
 
@@ -327,6 +433,10 @@ export class PackingListsStore {
     this.server.set(new Map(this.server()).set(tripId, items));
     this.savedAt.set(tripId, Date.now());
     void this.offlineStore.saveList(this.account, tripId, [...items]);
+  }
+
+  private dropItem(tripId: number, itemId: number): void {
+    this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
   }
 
   private updateList(tripId: number, update: (items: readonly PackingItem[]) => PackingItem[]) {
@@ -340,13 +450,15 @@ export class PackingListsStore {
     change: PackingItemChange,
   ): Promise<PackingItem | null | typeof NOT_DELIVERED> {
     const { tripId, itemId } = parseItemKey(key);
+    const seen: PackingItem[] = [];
+    this.seenInFlight.set(key, seen);
     const result = await this.api.changePackingItem(tripId, itemId, change);
-    if (result.ok) return result.value;
+    this.seenInFlight.delete(key);
+    if (result.ok) return newestOf(result.value, seen);
     if (this.destroyed) return NOT_DELIVERED;
     // The session ended: the change waits on the device for the account's next sign-in.
     if (result.failure.unreachable || result.failure.status === 401) return NOT_DELIVERED;
-    if (result.failure.status === 404)
-      this.updateList(tripId, (items) => items.filter((item) => item.id !== itemId));
+    if (result.failure.status === 404) this.dropItem(tripId, itemId);
     const reason = result.failure.message ?? tripNotices.changeItem.text;
     this.notice.failed(
       tripNotices.changeItem.log,

@@ -44,7 +44,9 @@ export class TripsApi {
   }
 
   copyTrip(id: number): Promise<ApiResult<Trip>> {
-    return apiResult(this.http.post<Trip>(`${this.base}/${id}/copy`, {}, { context: this.context }));
+    return apiResult(
+      this.http.post<Trip>(`${this.base}/${id}/copy`, {}, { context: this.context }),
+    );
   }
 
   packingItems(tripId: number): Promise<ApiResult<PackingItem[]>> {
@@ -114,6 +116,21 @@ export class TripsApi {
       this.http.patch<PackingItem>(`${this.base}/${tripId}/packing-items/${itemId}`, change, {
         context: this.context,
       }),
+    );
+  }
+
+  /** Who packs the item: a person's user id, or null for everyone. */
+  assignPackingItem(
+    tripId: number,
+    itemId: number,
+    assigneeId: number | null,
+  ): Promise<ApiResult<PackingItem>> {
+    return apiResult(
+      this.http.patch<PackingItem>(
+        `${this.base}/${tripId}/packing-items/${itemId}`,
+        { assigneeId },
+        { context: this.context },
+      ),
     );
   }
 

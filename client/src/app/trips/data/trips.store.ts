@@ -11,6 +11,7 @@ import {
   untracked,
 } from '@angular/core';
 import { ACCOUNT } from '../../core/account';
+import { AuthService } from '../../core/auth.service';
 import { ApiResult } from '../../core/api-result';
 import { CreateTripBody, Trip, TripListEntry } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
@@ -51,6 +52,7 @@ export class TripsStore {
   private readonly offlineStore = inject(OfflineStore);
   private readonly offlineStatus = inject(OfflineStatusService);
   private readonly account = inject(ACCOUNT);
+  private readonly authService = inject(AuthService);
 
   /** The trips as the server last listed them; null until known. */
   private readonly server = signal<readonly TripListEntry[] | null>(null);
@@ -130,7 +132,7 @@ export class TripsStore {
     const result = await this.api.createTrip(trip);
     if (!this.succeeded(result, 'create')) return null;
     const created = result.value;
-    this.add({ ...created, item_count: 0, packed_count: 0 });
+    this.add(this.ownEntry(created, 0));
     // With a template its items came along: the list is fetched rather than guessed.
     if (trip.templateId) void this.lists.fetchAll([created.id]);
     else this.lists.adopt(created.id, []);
@@ -156,6 +158,27 @@ export class TripsStore {
     return true;
   }
 
+  /** The trip is no longer this account's (left, removed, deleted by its owner): off the device. */
+  drop(id: number): void {
+    if (!this.server()?.some((trip) => trip.id === id)) return;
+    this.setTrips((this.server() ?? []).filter((trip) => trip.id !== id));
+    this.lists.forget(id);
+  }
+
+  /** The trip as changed on the server (its events); the row keeps its counts and role. */
+  receiveTrip(changed: Trip): void {
+    const trips = this.server();
+    if (!trips?.some((trip) => trip.id === changed.id)) return;
+    this.setTrips(trips.map((trip) => (trip.id === changed.id ? { ...trip, ...changed } : trip)));
+  }
+
+  /** A trip this account joined: listed, and its list fetched onto the device. */
+  async receiveJoined(entry: TripListEntry): Promise<void> {
+    const others = (this.server() ?? []).filter((trip) => trip.id !== entry.id);
+    this.setTrips([...others, entry]);
+    await this.lists.fetchAll([entry.id]);
+  }
+
   /** A new trip with the same destination and items, no dates and nothing packed. */
   async copy(id: number): Promise<Trip | null> {
     // The copy takes the quantities the server holds: changes still on their way go first.
@@ -163,9 +186,15 @@ export class TripsStore {
     const result = await this.api.copyTrip(id);
     if (!this.succeeded(result, 'copy')) return null;
     const source = this.trip(id);
-    this.add({ ...result.value, item_count: source?.item_count ?? 0, packed_count: 0 });
+    this.add(this.ownEntry(result.value, source?.item_count ?? 0));
     void this.lists.fetchAll([result.value.id]);
     return result.value;
+  }
+
+  /** A trip this account just made (a new one, a copy): its own, nothing packed yet. */
+  private ownEntry(trip: Trip, itemCount: number): TripListEntry {
+    const owner = this.authService.currentUser()?.name ?? '';
+    return { ...trip, item_count: itemCount, packed_count: 0, role: 'owner', owner_name: owner };
   }
 
   private add(entry: TripListEntry): void {
