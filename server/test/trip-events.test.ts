@@ -102,6 +102,13 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
         },
       });
       expect(await stream.next('list')).toEqual(saved.json());
+      // Unticking all and an import change many items at once: the whole list goes out.
+      const unpacked = await owner.call('POST', `/api/trips/${trip.id}/unpack`);
+      expect(await stream.next('list')).toEqual(unpacked.json());
+      const imported = await owner.call('POST', `/api/trips/${trip.id}/import`, {
+        text: '3x Zeltheringe',
+      });
+      expect(await stream.next('list')).toEqual(imported.json().items);
       await owner.call('DELETE', `/api/trips/${trip.id}/packing-items/${items[1]!.id}`);
       expect(await stream.next('item-removed')).toEqual({ id: items[1]!.id });
       const renamed = await owner.call('PATCH', `/api/trips/${trip.id}`, { name: 'Harz im Mai' });

@@ -59,6 +59,18 @@ const ROWS: Record<string, Row> = {
     call: (f) => ['DELETE', `/api/trips/${f.trip}/packing-items/${f.item}`],
     expect: { owner: 204, member: 204, stranger: 404 },
   },
+  'POST /api/trips/:id/unpack': {
+    call: (f) => ['POST', `/api/trips/${f.trip}/unpack`],
+    expect: { owner: 200, member: 200, stranger: 404 },
+  },
+  'GET /api/trips/:id/export': {
+    call: (f) => ['GET', `/api/trips/${f.trip}/export?format=csv`],
+    expect: { owner: 200, member: 200, stranger: 404 },
+  },
+  'POST /api/trips/:id/import': {
+    call: (f) => ['POST', `/api/trips/${f.trip}/import`, { text: '2x Socken' }],
+    expect: { owner: 200, member: 200, stranger: 404 },
+  },
   'POST /api/trips/:id/share': {
     call: (f) => ['POST', `/api/trips/${f.trip}/share`],
     expect: { owner: 201, member: 403, stranger: 404 },
