@@ -231,17 +231,21 @@ test.describe('the phone’s first screen', () => {
     const items = menu.getByRole('menuitem');
     await expect(items).toHaveText([
       'Teilen',
+      'Mitpacken lassen',
       'Drucken',
       'Als Text kopieren',
       'Als Vorlage speichern',
       'Vorlage anwenden',
+      'Exportieren',
+      'Liste importieren',
+      'Alle Haken entfernen',
     ]);
     await expect(items.first()).toBeFocused();
     for (const [key, at] of [
       ['ArrowDown', 1],
-      ['End', 4],
+      ['End', 8],
       ['ArrowDown', 0],
-      ['ArrowUp', 4],
+      ['ArrowUp', 8],
       ['Home', 0],
     ] as const) {
       await page.keyboard.press(key);
