@@ -10,6 +10,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { afterNextPaint } from '../core/after-next-paint';
 import { AccountScope } from '../core/account-scope';
 import { CategoryResponse, MasterItem, Trip, User } from '../core/api-types';
 import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
@@ -95,7 +96,8 @@ export async function openPicker<C>(
   const root = harness.routeNativeElement as HTMLElement;
 
   const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
+    // Ticks go out after the next paint.
+    await afterNextPaint();
     await harness.fixture.whenStable();
     await dialog.whenStable();
   };
