@@ -20,7 +20,7 @@ import {
   deleteTrip,
   insertTrip,
   isOwnTrip,
-  listTrips,
+  tripListQuery,
   lockOwnTrip,
   tripWithItems,
   updateTrip,
@@ -78,11 +78,12 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
+  const tripList = tripListQuery(app.database);
 
   app.get(
     '/trips',
     { schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } } },
-    async (request) => listTrips(db, request.user!.id),
+    async (request) => tripList([request.user!.id]),
   );
 
   app.post(

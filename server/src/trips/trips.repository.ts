@@ -1,4 +1,5 @@
-import type { Db, Engine } from '../db/database.ts';
+import type { Database, Db, Engine } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
 import { lockRows } from '../db/row-locks.ts';
 
 const TRIP_COLUMNS = ['id', 'name', 'destination', 'start_date', 'end_date'] as const;
@@ -28,21 +29,25 @@ export async function lockOwnTrip(
 /**
  * The user's trips with how many items each holds and has packed, by start date (none first),
  * then id. One query for the whole list: the counts come from a join, not from a query per trip.
+ * Prepared once (it answers every visit of the trips screen). Values: user id.
  */
-export function listTrips(db: Db, userId: number) {
-  return db
-    .selectFrom('trips')
-    .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
-    .select(TRIP_COLUMNS.map((column) => `trips.${column}` as const))
-    .select((eb) => [
-      eb.fn.count<number>('packing_items.id').as('item_count'),
-      eb.fn.coalesce(eb.fn.sum<number>('packing_items.packed'), eb.lit(0)).as('packed_count'),
-    ])
-    .where('trips.user_id', '=', userId)
-    .groupBy('trips.id')
-    .orderBy('trips.start_date', (ob) => ob.asc().nullsFirst())
-    .orderBy('trips.id')
-    .execute();
+export function tripListQuery(database: Database) {
+  return preparedQuery(
+    database,
+    'trip-list',
+    database.db
+      .selectFrom('trips')
+      .leftJoin('packing_items', 'packing_items.trip_id', 'trips.id')
+      .select(TRIP_COLUMNS.map((column) => `trips.${column}` as const))
+      .select((eb) => [
+        eb.fn.count<number>('packing_items.id').as('item_count'),
+        eb.fn.coalesce(eb.fn.sum<number>('packing_items.packed'), eb.lit(0)).as('packed_count'),
+      ])
+      .where('trips.user_id', '=', 0)
+      .groupBy('trips.id')
+      .orderBy('trips.start_date', (ob) => ob.asc().nullsFirst())
+      .orderBy('trips.id'),
+  );
 }
 
 export function insertTrip(db: Db, userId: number, trip: NewTrip) {
