@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
 import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
+import { batchedWrites } from '../db/batched-writes.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { toPackingItem } from './packing-item.mapper.ts';
@@ -79,6 +80,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
   const tripList = tripListQuery(app.database);
+  // Ticks come many at once while a family packs.
+  const packingWrite = batchedWrites(app.database);
 
   app.get(
     '/trips',
@@ -266,16 +269,13 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { packed, quantity } = request.body;
       if (packed === undefined && quantity === undefined)
         throw badRequest('Bitte „Gepackt“ oder „Menge“ angeben.');
-      const item = await updatePackingItem(
-        db,
-        request.user!.id,
-        request.params.id,
-        request.params.itemId,
-        {
-          ...(packed !== undefined && { packed: packed ? 1 : 0 }),
-          ...(quantity !== undefined && { quantity }),
-        },
-      );
+      const changes = {
+        ...(packed !== undefined && { packed: packed ? 1 : 0 }),
+        ...(quantity !== undefined && { quantity }),
+      };
+      const { id, itemId } = request.params;
+      const userId = request.user!.id;
+      const item = await packingWrite((db) => updatePackingItem(db, userId, id, itemId, changes));
       if (!item) throw notFound(ITEM_NOT_FOUND);
       return toPackingItem(item);
     },
