@@ -10,8 +10,8 @@
 //  2. end of the search pause (300 ms after the last keystroke) -> the next paint after the tree
 //     settled, default catalogue.
 // Each runs without and with 4x CPU throttling (a phone's CPU). The clock starts at the time stamp
-// of the finger's lift (the click follows it) and stops when the frame after the change has been painted (a task queued from
-// requestAnimationFrame runs after it).
+// of the finger's lift (the click follows it) and stops when the frame after the change has been
+// painted (a task queued from requestAnimationFrame runs after it).
 //   node bench/ui/run.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
 import { chromium } from 'playwright-core';
 import { ensureClientBuild } from '../../scripts/client-build.mjs';
