@@ -51,12 +51,10 @@ try {
     admin: true,
   });
   const rest = account.rest;
-  const leaves = [];
-  const walk = (category) => {
-    if (!category.children?.length) leaves.push(category.id);
-    (category.children ?? []).forEach(walk);
-  };
-  (await rest.get('/master-data/categories')).forEach(walk);
+  // Items belong in categories without subcategories.
+  const categories = await rest.get('/master-data/categories');
+  const parents = new Set(categories.map((category) => category.parent_id));
+  const leaves = categories.filter((c) => !parents.has(c.id)).map((c) => c.id);
   let made = 0;
   /** Adds catalogue items until the catalogue holds `size`. */
   const growCatalogue = async (size) => {
