@@ -5,9 +5,9 @@
 //     same on a list of 50 items.
 //  2. the catalogue administration at 2,000 and 10,000 items at 1x CPU: from the navigation to
 //     the last change of the page painted (settled), and its DOM nodes. Baseline: the trips screen.
-//  3. a search in the item selection at 10,000 items at 4x CPU: from the end of the search pause
-//     (300 ms after the last keystroke, typed as keys) to the results painted. Baseline: a term
-//     that matches nothing, so the search runs and draws no results.
+//  3. a search in the item selection at 10,000 items at 4x CPU: from the last keystroke (typed as
+//     keys) to the last change of the results, any pause the screen makes before it searches
+//     included. Baseline: a term that matches nothing, so the search runs and draws no results.
 // The catalogue grows through the administration's API, with the default catalogue's names
 // repeated with a number.
 //   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
@@ -18,7 +18,6 @@ import { createAccount, createTrip, startServer } from '../../scripts/demo-serve
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const SEARCH_PAUSE_MS = 300;
 const QUIET_MS = 1500;
 const TERMS = ['Sonne', 'zahn', 'Kabel', 'Schuh', 'Jacke'];
 const GOALS = { usable: 1500, nodes: 5000, adminSettled: 500, adminNodes: 15000, search: 150 };
@@ -139,11 +138,16 @@ try {
     const box = page.locator('[aria-label="Packliste"] input[type="checkbox"]').first();
     await box.waitFor();
     const rows = await page.evaluate(() => performance.now());
+    const line = await page.locator('.progress-line').textContent();
     const area = await box.boundingBox();
     const touchPoints = [{ x: area.x + area.width / 2, y: area.y + area.height / 2 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.locator('[aria-label="Packliste"] input[type="checkbox"]:checked').first().waitFor();
+    await page.waitForFunction(
+      (before) => document.querySelector('.progress-line')?.textContent !== before,
+      line,
+      { polling: 'raf' },
+    );
     const ticked = await afterNextPaint();
     await settled();
     const count = await nodes();
@@ -160,7 +164,7 @@ try {
     await page.keyboard.type(term);
     const typed = await page.evaluate(() => performance.now());
     const last = await settled();
-    return Math.max(0, last - (typed + SEARCH_PAUSE_MS));
+    return Math.max(0, last - typed);
   };
 
   await growCatalogue(2000);
@@ -244,7 +248,7 @@ try {
     );
   }
   rows.push({
-    figure: 'search in the selection, 10,000 items, 4x: pause end -> painted',
+    figure: 'search in the selection, 10,000 items, 4x: last key -> results',
     value: ms(median(found)),
     baseline: `${ms(median(nothing))} (no match)`,
     ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,
