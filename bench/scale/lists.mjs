@@ -161,10 +161,18 @@ try {
     await input.fill('');
     await settled();
     await input.focus();
-    await page.keyboard.type(term);
-    const typed = await page.evaluate(() => performance.now());
+    await page.keyboard.type(term.slice(0, -1));
+    await settled();
+    // The clock starts with the last key's own time stamp.
+    await page.evaluate(() =>
+      addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), {
+        once: true,
+        capture: true,
+      }),
+    );
+    await page.keyboard.press(term.slice(-1));
     const last = await settled();
-    return Math.max(0, last - typed);
+    return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
   };
 
   await growCatalogue(2000);
