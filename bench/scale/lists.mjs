@@ -161,16 +161,13 @@ try {
     await input.fill('');
     await settled();
     await input.focus();
-    await page.keyboard.type(term.slice(0, -1));
-    await settled();
     // The clock starts with the last key's own time stamp.
-    await page.evaluate(() =>
-      addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), {
-        once: true,
-        capture: true,
-      }),
-    );
-    await page.keyboard.press(term.slice(-1));
+    await page.evaluate(() => {
+      if (window.__keyAt !== undefined) return;
+      window.__keyAt = 0;
+      addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), { capture: true });
+    });
+    await page.keyboard.type(term);
     const last = await settled();
     return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
   };
