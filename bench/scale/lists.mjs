@@ -168,6 +168,11 @@ try {
       addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), { capture: true });
     });
     await page.keyboard.type(term);
+    // The screen waits a moment after the last key before it searches: wait for its change.
+    await page.waitForFunction(() => window.__lastChange > window.__keyAt, null, {
+      polling: 50,
+      timeout: 15_000,
+    });
     const last = await settled();
     return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
   };
