@@ -14,10 +14,13 @@ declare module 'autocannon' {
       headers: Record<string, string>;
       body: string;
       setupClient: (client: Client) => void;
+      /** Worker threads firing requests; then no `response` events, only the merged result. */
+      workers: number;
     }
     interface Result {
       requests: { average: number; total: number };
       latency: { p50: number; p99: number };
+      throughput: { total: number };
       non2xx: number;
       errors: number;
       timeouts: number;

@@ -9,7 +9,9 @@
  *   npx tsx bench/api/run.mts
  *
  * Environment: BENCH_SECONDS per route (10), BENCH_SLICE_SECONDS (1), BENCH_WARMUP_SECONDS (2),
- * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000), LOG_LEVEL of the server (info),
+ * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000; the default catalogue's names, repeated
+ * with a number), BENCH_WORKERS (4: worker threads firing the requests for the big catalogue
+ * answer, and for the constant route beside it), LOG_LEVEL of the server (info),
  * BENCH_ONLY (measure only the routes whose name contains it).
  */
 import { fork } from 'node:child_process';
@@ -24,6 +26,7 @@ const sliceSeconds = Number(process.env.BENCH_SLICE_SECONDS ?? 1);
 const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const catalogueUsers = 10;
+const answerWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const server = fork(new URL('./server.mts', import.meta.url).pathname, {
@@ -89,8 +92,20 @@ interface Sample {
   bad: number;
   bytes: number;
   seconds: number;
+  /** With worker threads only the slices' merged results are known: answers and percentiles. */
+  answers: number;
+  p50s: number[];
+  p99s: number[];
 }
-const emptySample = (): Sample => ({ times: [], bad: 0, bytes: 0, seconds: 0 });
+const emptySample = (): Sample => ({
+  times: [],
+  bad: 0,
+  bytes: 0,
+  seconds: 0,
+  answers: 0,
+  p50s: [],
+  p99s: [],
+});
 
 async function slice(
   options: Partial<autocannon.Options>,
@@ -107,7 +122,7 @@ async function slice(
     headers: { ...BROWSER, ...headers },
     ...rest,
   });
-  if (sample)
+  if (sample && !rest.workers)
     run.on('response', (_client: unknown, status: number, bytes: number, ms: number) => {
       sample.times.push(ms);
       sample.bytes += bytes;
@@ -117,6 +132,13 @@ async function slice(
   if (sample) {
     sample.seconds += (performance.now() - started) / 1000;
     sample.bad += result.errors + result.timeouts;
+    if (rest.workers) {
+      sample.answers += result.requests.total;
+      sample.bytes += result.throughput.total;
+      sample.bad += result.non2xx;
+      sample.p50s.push(result.latency.p50);
+      sample.p99s.push(result.latency.p99);
+    }
   }
 }
 
@@ -130,6 +152,18 @@ interface Row {
 }
 
 function summary(name: string, sample: Sample): Row {
+  if (sample.answers) {
+    // Per slice percentiles only: the median slice's p50, the worst slice's p99.
+    const p50s = [...sample.p50s].sort((x, y) => x - y);
+    return {
+      name,
+      rps: sample.answers / sample.seconds,
+      p50: p50s[Math.floor(p50s.length / 2)]!,
+      p99: Math.max(...sample.p99s),
+      bytes: sample.bytes / sample.answers,
+      errors: sample.bad,
+    };
+  }
   const sorted = Float64Array.from(sample.times).sort();
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   return {
@@ -150,7 +184,8 @@ interface Scenario {
 
 /** Warm-up of both (not counted), then ABBA slices of the route (B) and the constant route (A). */
 async function measurePair({ name, users, options }: Scenario): Promise<[Row, Row]> {
-  const reference = { path: constantPath };
+  // The constant route is fired the same way, by as many worker threads.
+  const reference = { path: constantPath, workers: options.workers };
   await slice(reference, users, warmUpSeconds, null);
   await slice(options, users, warmUpSeconds, null);
   const a = emptySample();
@@ -191,7 +226,8 @@ const scenarios: Scenario[] = [
   {
     name: `GET /api/master-data/items (${items.length} items)`,
     users: catalogueUsers,
-    options: { path: '/api/master-data/items', headers: auth },
+    // One thread alone cannot take in the big answers as fast as the server sends them.
+    options: { path: '/api/master-data/items', headers: auth, workers: answerWorkers },
   },
   {
     name: 'GET /api/master-data/categories',

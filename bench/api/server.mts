@@ -2,10 +2,10 @@
  * The server under test, in a process of its own so the load generator does not share its CPU.
  * Runs at the production log level (LOG_LEVEL, info by default) with its log going to standard
  * output as in production, adds a constant-JSON route under /api (behind the same hooks and
- * security headers as every API route), seeds a generated catalogue of BENCH_CATALOGUE_ITEMS
- * items, and reports its address to the parent over IPC.
+ * security headers as every API route), seeds a catalogue of BENCH_CATALOGUE_ITEMS items with the
+ * default catalogue's names, and reports its address to the parent over IPC.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
@@ -13,21 +13,40 @@ import { loadConfig } from '../../server/src/config.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
 import { seedCatalogue } from '../../server/src/db/seed.ts';
 
+const defaultCatalogue = new URL('../../server/src/db/default-catalogue.json', import.meta.url);
 const ITEMS = Number(process.env.BENCH_CATALOGUE_ITEMS ?? 10_000);
 const unlimited = { max: 1_000_000_000, windowMs: 60_000 };
 const dataDir = mkdtempSync(join(tmpdir(), 'trovalo-bench-'));
 
-/** 20 top-level categories with 10 subcategories each, the items spread over the 200 leaves. */
+interface CatalogueCategory {
+  name: string;
+  items?: string[];
+  subcategories?: CatalogueCategory[];
+}
+
+/**
+ * The default catalogue's categories, filled up to `count` items with its own names, repeated
+ * with a number from the second round on ("Zahnbürste 2"): real names compress as real answers
+ * do, where generated ones ("Artikel Nummer 17") would compress many times better.
+ */
 function writeCatalogue(file: string, count: number) {
-  const categories = Array.from({ length: 20 }, (_, t) => ({
-    name: `Bereich ${t + 1}`,
-    subcategories: Array.from({ length: 10 }, (_, s) => ({
-      name: `Gruppe ${t + 1}.${s + 1}`,
-      items: [] as string[],
-    })),
-  }));
-  const leaves = categories.flatMap((c) => c.subcategories);
-  for (let n = 0; n < count; n++) leaves[n % leaves.length]!.items.push(`Artikel Nummer ${n + 1}`);
+  const { categories } = JSON.parse(readFileSync(defaultCatalogue, 'utf8')) as {
+    categories: CatalogueCategory[];
+  };
+  const leaves: CatalogueCategory[] = [];
+  const names: string[] = [];
+  const walk = (category: CatalogueCategory) => {
+    if (category.items?.length) leaves.push(category);
+    names.push(...(category.items ?? []));
+    category.subcategories?.forEach(walk);
+  };
+  categories.forEach(walk);
+  for (const leaf of leaves) leaf.items = [];
+  for (let n = 0; n < count; n++) {
+    const round = Math.floor(n / names.length);
+    const name = names[n % names.length]!;
+    leaves[n % leaves.length]!.items!.push(round === 0 ? name : `${name} ${round + 1}`);
+  }
   writeFileSync(file, JSON.stringify({ categories }));
 }
 

@@ -8,6 +8,10 @@
 //
 //   npx tsx bench/load/run.mts
 //   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
+//   ONLY=capacity DATABASE_URL=... npx tsx bench/load/run.mts
+// The capacity mode measures no journeys with think time: CAPACITY_USERS (50) users without
+// pause against one PostgreSQL instance, then against two sharing the database, and prints how
+// many more requests per second the second instance answers.
 //
 // Every request asks for compression as a browser does, the servers log at the production level
 // (info), and the first WARMUP seconds of each phase's journeys are not counted.
@@ -16,7 +20,7 @@
 // actions as "min-max" (200-800; 0 = none, a stress test), WRITER_MS how long the second process
 // holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
-// server per phase and dropped afterwards), ONLY=sqlite|postgres.
+// server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +46,7 @@ const [holdMs, pauseMs] = (process.env.WRITER_MS ?? '5-20').split('-').map(Numbe
 const WRITER: WriterPace = { holdMs: holdMs ?? 5, pauseMs: pauseMs ?? 20 };
 const SAVERS = Number(process.env.SAVERS ?? 64);
 const SHARED_TRIPS = Number(process.env.SHARED_TRIPS ?? 8);
+const CAPACITY_USERS = Number(process.env.CAPACITY_USERS ?? 50);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
 
 interface Result {
@@ -74,18 +79,21 @@ interface Beside {
   start(): Promise<{ stop(): Promise<string> }>;
 }
 
-const journeys: Workload = {
-  title: `${USERS} users doing the journeys (think ${THINK.min}-${THINK.max} ms)`,
+const journeysOf = (users: number, think: Think): Workload => ({
+  title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'})`,
   async prepare(clients, catalogue) {
-    const tokens = await inBatches(USERS, 8, (n) =>
+    const tokens = await inBatches(users, 8, (n) =>
       prepareUser(clients[n % clients.length]!, n + 1, catalogue),
     );
     return {
       run: (until) =>
-        Promise.all(tokens.map((token) => runUser(clients, token, catalogue, THINK, until))),
+        Promise.all(tokens.map((token) => runUser(clients, token, catalogue, think, until))),
     };
   },
-};
+});
+const journeys = journeysOf(USERS, THINK);
+/** Capacity: as many requests as the instances answer, no person pausing between them. */
+const capacityJourneys = journeysOf(CAPACITY_USERS, { min: 0, max: 0 });
 
 const sharedSaves: Workload = {
   title: `${SAVERS} sessions saving ${SHARED_TRIPS} shared trips without pause`,
@@ -136,7 +144,8 @@ async function measure(
 ): Promise<Result> {
   const recorder = new Recorder();
   const clients = instances.map(
-    (instance) => new HttpClient(new URL(instance.baseUrl), recorder, USERS + 16),
+    (instance) =>
+      new HttpClient(new URL(instance.baseUrl), recorder, Math.max(USERS, CAPACITY_USERS) + 16),
   );
   const stopWatching = watchMemory(instances);
   let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
@@ -255,8 +264,13 @@ async function sqliteRun(secondWriter: boolean): Promise<Result> {
   }
 }
 
-async function postgresRun(serverUrl: string, workload: Workload): Promise<Result> {
-  const name = `trovalo_bench_${process.pid}_${workload === journeys ? 'journeys' : 'saves'}`;
+async function postgresRun(
+  serverUrl: string,
+  workload: Workload,
+  count: number,
+  label: string,
+): Promise<Result> {
+  const name = `trovalo_bench_${process.pid}_${Date.now()}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -266,14 +280,10 @@ async function postgresRun(serverUrl: string, workload: Workload): Promise<Resul
   const instances: Instance[] = [];
   try {
     // One after the other, as a rolling start would: the first migrates and seeds.
-    for (let n = 0; n < 2; n++)
+    for (let n = 0; n < count; n++)
       instances.push(
         await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
       );
-    const label =
-      workload === journeys
-        ? 'PostgreSQL, two instances'
-        : 'PostgreSQL, two instances, parallel saves of shared trips';
     return await measure(label, instances, workload);
   } finally {
     for (const instance of instances) {
@@ -289,15 +299,33 @@ async function postgresRun(serverUrl: string, workload: Workload): Promise<Resul
 async function main() {
   const only = process.env.ONLY;
   const results: Result[] = [];
+  const url = process.env.DATABASE_URL;
+  if (only === 'capacity') {
+    if (!url) throw new Error('The capacity runs need DATABASE_URL (a PostgreSQL server).');
+    const one = await postgresRun(url, capacityJourneys, 1, 'PostgreSQL capacity, one instance');
+    const two = await postgresRun(url, capacityJourneys, 2, 'PostgreSQL capacity, two instances');
+    [one, two].forEach(report);
+    const rate = (result: Result) => result.requests / result.seconds;
+    console.log(
+      `\ncapacity      two instances answer ${(rate(two) / rate(one)).toFixed(2)}x the requests/s of one (${rate(two).toFixed(0)} vs ${rate(one).toFixed(0)}); p99 ${two.p99.toFixed(1)} vs ${one.p99.toFixed(1)} ms`,
+    );
+    return;
+  }
   if (only !== 'postgres') {
     results.push(await sqliteRun(false));
     results.push(await sqliteRun(true));
   }
   if (only !== 'sqlite') {
-    const url = process.env.DATABASE_URL;
     if (url) {
-      results.push(await postgresRun(url, journeys));
-      results.push(await postgresRun(url, sharedSaves));
+      results.push(await postgresRun(url, journeys, 2, 'PostgreSQL, two instances'));
+      results.push(
+        await postgresRun(
+          url,
+          sharedSaves,
+          2,
+          'PostgreSQL, two instances, parallel saves of shared trips',
+        ),
+      );
     } else console.log('(PostgreSQL runs skipped: set DATABASE_URL to a PostgreSQL server)');
   }
   results.forEach(report);

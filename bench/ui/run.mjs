@@ -1,27 +1,30 @@
 // Interaction speed in Chromium against the production build served by the real server, at a
-// phone's width:
-//  1. tap on a packing item's checkbox -> the next paint after the sticky progress line changed
-//     (50 taps, list of 60 items), once as the server answers and once with every answer held
-//     back 500 ms: a tick shows before its answer, so both should match. Printed beside a
-//     baseline measured in the same page: a plain checkbox outside the app, tap -> its own change
-//     painted.
+// phone's width (375 px, touch):
+//  1. a finger's tap on a packing item's checkbox (CDP Input.dispatchTouchEvent, so input
+//     handling and hit testing run as for a person) -> the next paint after the sticky progress
+//     line changed, on lists of 50 and 300 items, once as the server answers and once with every
+//     answer held back 500 ms. Beside it, in the same page and the same run, the baseline: a plain
+//     checkbox outside the app, tapped the same way, whose change handler writes a text. Also
+//     printed: the time the page's click and change handlers took (from the event reaching the
+//     window to it leaving it again), which is what keeps the paint waiting.
 //  2. end of the search pause (300 ms after the last keystroke) -> the next paint after the tree
 //     settled, default catalogue.
-// Each runs without and with 4x CPU throttling (a phone's CPU), and is printed beside the server's
-// answer time for the request behind it, so the client's share shows. The clock stops when the
-// frame after the change has been painted (a task queued from requestAnimationFrame runs after it).
+// Each runs without and with 4x CPU throttling (a phone's CPU). The clock starts at the time stamp
+// of the finger's lift (the click follows it) and stops when the frame after the change has been
+// painted (a task queued from requestAnimationFrame runs after it).
 //   node bench/ui/run.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
 import { chromium } from 'playwright-core';
 import { ensureClientBuild } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
-const CLICKS = 50;
-const ITEMS = 60;
+const TAPS = 50;
+const LIST_SIZES = [50, 300];
 /** How long the slow run holds back each PATCH answer. */
 const HELD_BACK_MS = 500;
-/** Tap to tick on screen should fit in one frame at 60 Hz. */
-const GOAL_MS = 16;
+/** Goals: the tap's paint within 1.5x the plain checkbox's, the handlers within 4 ms. */
+const GOAL_RATIO = 1.5;
+const GOAL_HANDLER_MS = 4;
 const SEARCH_PAUSE_MS = 300;
 const TERMS = [
   'Sonne',
@@ -40,7 +43,7 @@ const SEARCHES = 30;
 const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95) };
+  return { min: sorted[0], median: at(0.5), p95: at(0.95) };
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 const RATES = [1, 4];
@@ -55,9 +58,16 @@ try {
     name: 'Bench',
     email: `bench-ui-${Date.now()}@example.com`,
   });
-  const { trip } = await createTrip(account.rest, { name: 'Lange Liste', count: ITEMS });
+  const trips = new Map();
+  for (const size of LIST_SIZES) {
+    const { trip } = await createTrip(account.rest, { name: `Liste ${size}`, count: size });
+    trips.set(size, trip);
+  }
   // A phone's screen: packing happens there.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+  });
   await context.addInitScript(
     (user) => localStorage.setItem('trovalo-currentUser', user),
     JSON.stringify(account.user),
@@ -67,96 +77,130 @@ try {
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-  // 1. Ticking items off: tap -> next paint of the changed progress line.
-  const tapToTick = async (rate) => {
-    await throttle(1);
-    await page.goto(`${server.baseUrl}/trip/${trip.id}`);
-    await page.locator('.progress-line').waitFor();
-    await throttle(rate);
-    const taps = [];
-    for (let i = 0; i < CLICKS; i++) {
-      taps.push(
-        await page.evaluate(async (index) => {
-          const afterNextPaint = () =>
-            new Promise((resolve) =>
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now());
-                channel.port2.postMessage(null);
-              }),
-            );
-          const boxes = document.querySelectorAll(
-            '[aria-label="Packliste"] input[type="checkbox"]',
-          );
-          const line = document.querySelector('.progress-line');
-          const before = line.textContent;
-          performance.clearResourceTimings();
-          const changed = new Promise((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (line.textContent !== before) {
-                observer.disconnect();
-                resolve(afterNextPaint());
-              }
-            });
-            observer.observe(line, { characterData: true, childList: true, subtree: true });
-          });
-          const start = performance.now();
-          boxes[index].click();
-          const end = await changed;
-          const request = performance
-            .getEntriesByType('resource')
-            .find((entry) => entry.name.includes('/packing-items/'));
-          // Only the part of the request's time before the paint was spent waiting for the server.
-          const server = request
-            ? Math.max(0, Math.min(request.responseEnd, end) - Math.max(request.startTime, start))
-            : 0;
-          return { total: end - start, server };
-        }, i % ITEMS),
-      );
-    }
-    // Every tick must have reached the server before the next run starts.
-    await throttle(1);
-    await page.waitForLoadState('networkidle');
-    return taps;
-  };
-
-  // The baseline: the browser alone, a checkbox whose change handler writes a text at once.
-  const baseline = async (rate) => {
-    await throttle(rate);
-    const taps = [];
-    for (let i = 0; i < CLICKS; i++) {
-      taps.push(
-        await page.evaluate(async () => {
-          let box = document.getElementById('bench-baseline');
-          if (!box) {
-            box = document.createElement('input');
-            box.type = 'checkbox';
-            box.id = 'bench-baseline';
-            const text = document.createElement('span');
-            box.addEventListener('change', () => (text.textContent = String(box.checked)));
-            document.body.prepend(box, text);
-          }
-          const start = performance.now();
-          box.click();
-          await new Promise((resolve) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = resolve;
-              channel.port2.postMessage(null);
-            }),
-          );
-          return { total: performance.now() - start, server: 0 };
+  // Installs the page's side of one measured tap on `selector` (the n-th match): brings the box
+  // into view, notes the handlers' time and the paint after `watched` changed, and answers
+  // where the finger goes. The result waits in window.__tap.
+  const prepareTap = ({ selector, index, watched }) => {
+    const afterNextPaint = () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
         }),
       );
-    }
+    const box = document.querySelectorAll(selector)[index];
+    box.scrollIntoView({ block: 'center' });
+    const line = document.querySelector(watched);
+    const before = line.textContent;
+    performance.clearResourceTimings();
+    let handlers = 0;
+    let entered = 0;
+    let touched = 0;
+    const enter = () => (entered = performance.now());
+    const leave = () => (handlers += performance.now() - entered);
+    const touch = (event) => (touched = event.timeStamp);
+    const listeners = [
+      ['pointerup', touch, true],
+      ['click', enter, true],
+      ['click', leave, false],
+      ['change', enter, true],
+      ['change', leave, false],
+    ];
+    for (const [type, listener, capture] of listeners)
+      window.addEventListener(type, listener, { capture, passive: true });
+    window.__tap = new Promise((resolve) => {
+      const observer = new MutationObserver(async () => {
+        if (line.textContent === before) return;
+        observer.disconnect();
+        const end = await afterNextPaint();
+        for (const [type, listener, capture] of listeners)
+          window.removeEventListener(type, listener, { capture });
+        const request = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/packing-items/'));
+        resolve({
+          total: end - touched,
+          handlers,
+          // Only the part of the request's time before the paint was spent waiting for the server.
+          server: request
+            ? Math.max(0, Math.min(request.responseEnd, end) - Math.max(request.startTime, touched))
+            : 0,
+        });
+      });
+      observer.observe(line, { characterData: true, childList: true, subtree: true });
+    });
+    const rect = box.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  };
+
+  /** A finger's tap through the browser's input pipeline; answers the page's measurement. */
+  const tap = async (target) => {
+    const point = await page.evaluate(prepareTap, target);
+    const touchPoints = [{ x: point.x, y: point.y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return page.evaluate(() => window.__tap);
+  };
+
+  // 1. Ticking items off: tap -> next paint of the changed progress line, and the baseline.
+  const ensureBaseline = () =>
+    page.evaluate(() => {
+      if (document.getElementById('bench-baseline')) return;
+      // Fixed at the bottom, outside the app, so it is on screen whatever the list scrolls to.
+      const holder = document.createElement('label');
+      holder.style.cssText =
+        'position:fixed;bottom:0;right:0;z-index:100;padding:12px;background:#fff;font:14px sans-serif';
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.id = 'bench-baseline';
+      box.style.cssText = 'width:24px;height:24px';
+      const text = document.createElement('span');
+      text.id = 'bench-baseline-text';
+      text.textContent = 'false';
+      box.addEventListener('change', () => (text.textContent = String(box.checked)));
+      holder.append(box, text);
+      document.body.append(holder);
+    });
+  const appTarget = (index) => ({
+    selector: '[aria-label="Packliste"] input[type="checkbox"]',
+    index,
+    watched: '.progress-line',
+  });
+  const baselineTarget = { selector: '#bench-baseline', index: 0, watched: '#bench-baseline-text' };
+
+  const openList = async (size) => {
     await throttle(1);
-    return taps;
+    await page.goto(`${server.baseUrl}/trip/${trips.get(size).id}`);
+    await page.locator('.progress-line').waitFor();
+    await page.waitForLoadState('networkidle');
+    await ensureBaseline();
+  };
+
+  /** PATCH answers the slow run still holds back. */
+  let held = 0;
+
+  /** Taps on the list's boxes and on the plain checkbox, taking turns, so both see the same page. */
+  const tapToTick = async (size, rate) => {
+    await openList(size);
+    await throttle(rate);
+    const app = [];
+    const plain = [];
+    for (let i = 0; i < TAPS; i++) {
+      app.push(await tap(appTarget((i * 7) % size)));
+      plain.push(await tap(baselineTarget));
+    }
+    // Every tick must have been answered before the next run starts.
+    await throttle(1);
+    do await new Promise((resolve) => setTimeout(resolve, HELD_BACK_MS));
+    while (held > 0);
+    return { app, plain };
   };
 
   // 2. Searching the default catalogue in the item selection.
   const searchTree = async (rate) => {
     await throttle(1);
-    await page.goto(`${server.baseUrl}/trip/${trip.id}/select-items`);
+    await page.goto(`${server.baseUrl}/trip/${trips.get(LIST_SIZES[0]).id}/select-items`);
     const search = page.locator('#item-search');
     await search.waitFor();
     await page.locator('app-category-node').first().waitFor();
@@ -222,66 +266,86 @@ try {
   const holdBack = () =>
     page.route('**/api/trips/*/packing-items/*', async (route) => {
       if (route.request().method() !== 'PATCH') return route.fallback();
-      const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, HELD_BACK_MS));
-      await route.fulfill({ response });
+      held += 1;
+      try {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, HELD_BACK_MS));
+        await route.fulfill({ response });
+      } finally {
+        held -= 1;
+      }
     });
 
   const results = [];
   for (const rate of RATES) {
-    const quick = await tapToTick(rate);
-    const plain = await baseline(rate);
-    await holdBack();
-    const slow = await tapToTick(rate);
-    await page.unroute('**/api/trips/*/packing-items/*');
-    results.push({ rate, quick, plain, slow, ...(await searchTree(rate)) });
+    const taps = [];
+    for (const size of LIST_SIZES) {
+      const quick = await tapToTick(size, rate);
+      await holdBack();
+      const slow = await tapToTick(size, rate);
+      await page.unroute('**/api/trips/*/packing-items/*');
+      taps.push({ size, quick, slow });
+    }
+    results.push({ rate, taps, ...(await searchTree(rate)) });
   }
 
   console.log(
-    `Chromium ${browser.version()}, 375 px wide, ${CLICKS} taps on a list of ${ITEMS} items, ${SEARCHES} searches (every other one clears the term); the clock stops at the next paint`,
+    `Chromium ${browser.version()}, 375 px wide, touch; ${TAPS} taps per list and run, each followed by one on the plain checkbox; ${SEARCHES} searches (every other one clears the term); the clock stops at the next paint`,
   );
   const rows = [];
   const goalLines = [];
-  for (const { rate, quick, plain, slow, searches } of results) {
-    const plainTap = stats(plain.map((t) => t.total));
-    const tapRow = (interaction, taps) => {
-      const total = stats(taps.map((t) => t.total));
-      const client = stats(taps.map((t) => t.total - t.server));
-      return {
-        interaction,
-        CPU: `${rate}x`,
-        'median total': ms(total.median),
-        'p95 total': ms(total.p95),
-        'median server': ms(stats(taps.map((t) => t.server)).median),
-        'median client share': ms(client.median),
-        'p95 client share': ms(client.p95),
-        'median / baseline': `${(total.median / plainTap.median).toFixed(2)}x`,
+  for (const { rate, taps, searches } of results) {
+    for (const { size, quick, slow } of taps) {
+      const row = (interaction, measured, baseline) => {
+        const total = stats(measured.map((t) => t.total));
+        const base = stats(baseline.map((t) => t.total));
+        return {
+          interaction,
+          CPU: `${rate}x`,
+          'min total': ms(total.min),
+          'median total': ms(total.median),
+          'p95 total': ms(total.p95),
+          'median server': ms(stats(measured.map((t) => t.server)).median),
+          'median handlers': ms(stats(measured.map((t) => t.handlers)).median),
+          'p95 handlers': ms(stats(measured.map((t) => t.handlers)).p95),
+          'min / baseline': `${(total.min / base.min).toFixed(2)}x`,
+          'median / baseline': `${(total.median / base.median).toFixed(2)}x`,
+        };
       };
-    };
+      rows.push(
+        row(`tap -> tick on screen, ${size} items`, quick.app, quick.plain),
+        row(
+          `tap -> tick on screen, ${size} items, answers held back ${HELD_BACK_MS} ms`,
+          slow.app,
+          slow.plain,
+        ),
+        row(`baseline: plain checkbox beside ${size} items`, quick.plain, quick.plain),
+      );
+      const ratio =
+        stats(quick.app.map((t) => t.total)).median / stats(quick.plain.map((t) => t.total)).median;
+      const handlers = stats(quick.app.map((t) => t.handlers)).median;
+      goalLines.push(
+        `${rate}x CPU, ${size} items: ${ratio.toFixed(2)}x the plain checkbox (${ratio <= GOAL_RATIO ? 'met' : 'not met'}), handlers ${ms(handlers)} (${handlers <= GOAL_HANDLER_MS ? 'met' : 'not met'})`,
+      );
+    }
     const searchClient = stats(searches.map((s) => s.client));
     const searchRequests = searches.reduce((sum, s) => sum + s.requests, 0);
-    rows.push(
-      tapRow('tap -> tick on screen', quick),
-      tapRow(`tap -> tick on screen, answers held back ${HELD_BACK_MS} ms`, slow),
-      tapRow('baseline: plain checkbox -> its change on screen', plain),
-      {
-        interaction: 'search pause end -> next paint',
-        CPU: `${rate}x`,
-        'median total': ms(searchClient.median),
-        'p95 total': ms(searchClient.p95),
-        'median server': searchRequests ? `${searchRequests} requests` : 'no request',
-        'median client share': ms(searchClient.median),
-        'p95 client share': ms(searchClient.p95),
-        'median / baseline': '',
-      },
-    );
-    goalLines.push(
-      `${rate}x CPU: ${ms(stats(quick.map((t) => t.total)).median)}, and ${ms(stats(slow.map((t) => t.total)).median)} with answers held back`,
-    );
+    rows.push({
+      interaction: 'search pause end -> next paint',
+      CPU: `${rate}x`,
+      'min total': ms(searchClient.min),
+      'median total': ms(searchClient.median),
+      'p95 total': ms(searchClient.p95),
+      'median server': searchRequests ? `${searchRequests} requests` : 'no request',
+      'median handlers': '',
+      'p95 handlers': '',
+      'min / baseline': '',
+      'median / baseline': '',
+    });
   }
   console.table(rows);
   console.log(
-    `Goal: tap -> tick on screen under ${GOAL_MS} ms at the median, whatever the server's time: ${goalLines.join('; ')}.`,
+    `Goal: tap -> tick on screen within ${GOAL_RATIO}x the plain checkbox at the median, handlers within ${GOAL_HANDLER_MS} ms:\n  ${goalLines.join('\n  ')}`,
   );
   console.log(
     `The search filters the catalogue in the client; the catalogue it filters was loaded once (${results[0].catalogueLoad.map(ms).join(', ')} for the /master-data requests).`,

@@ -4,13 +4,16 @@ import { seedCatalogue } from '../src/db/seed.ts';
 import { registerUser, startApp } from './support/harness.ts';
 
 describe.runIf(process.env.TEST_DATABASE_URL)('the hot path on PostgreSQL', () => {
-  it('reads the signed-in user and the packing list through statements prepared by name', async () => {
+  it('reads the signed-in user, the trips and the packing list through statements prepared by name', async () => {
     const t = await startApp('postgres');
     try {
       const user = await registerUser(t.app);
       const trip = (await user.call('POST', '/api/trips', { name: 'Ostsee' })).json();
       const res = await user.call('GET', `/api/trips/${trip.id}/packing-items`);
       expect(res.statusCode).toBe(200);
+      expect((await user.call('GET', '/api/trips')).json()).toEqual([
+        expect.objectContaining({ id: trip.id, item_count: 0, packed_count: 0 }),
+      ]);
       // One request after the other: the pool hands out the connection used last, which holds
       // the statements those requests prepared.
       const client = await t.app.database.pool!.connect();
@@ -19,7 +22,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the hot path on PostgreSQL', () =
           'select name from pg_prepared_statements',
         );
         expect(rows.map((row) => row.name)).toEqual(
-          expect.arrayContaining(['authenticated-user', 'packing-list']),
+          expect.arrayContaining(['authenticated-user', 'packing-list', 'trip-list']),
         );
       } finally {
         client.release();

@@ -327,6 +327,24 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0010_foreign_key_indexes': {
+      async up(db: AnyDb) {
+        // Deleting a user or a catalogue item checks these columns row by row; without an index
+        // each check reads the whole table.
+        for (const [table, column] of [
+          ['packing_items', 'master_item_id'],
+          ['template_items', 'master_item_id'],
+          ['contact_messages', 'user_id'],
+        ] as const) {
+          await db.schema
+            .createIndex(`${table}_${column.replace(/_id$/, '')}_idx`)
+            .ifNotExists()
+            .on(table)
+            .column(column)
+            .execute();
+        }
+      },
+    },
   };
 }
 

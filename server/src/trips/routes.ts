@@ -3,6 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/authenticate.ts';
 import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
+import { batchedWrites } from '../db/batched-writes.ts';
+import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { checkQuota } from '../http/quotas.ts';
 import { showsNothing } from '../http/visible-name.ts';
@@ -30,7 +32,7 @@ import { itemsChange } from './trip-changes.ts';
 import {
   deleteTrip,
   insertTrip,
-  listTrips,
+  tripListQuery,
   tripWithItems,
   updateTrip,
 } from './trips.repository.ts';
@@ -86,11 +88,14 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine, config, tripChanges: live } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
+  const tripList = tripListQuery(app.database);
+  // Ticks come many at once while a family packs.
+  const packingWrite = batchedWrites(app.database);
 
   app.get(
     '/trips',
     { schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } } },
-    async (request) => listTrips(db, request.user!.id),
+    async (request) => tripList(request.user!.id),
   );
 
   app.post(
@@ -317,7 +322,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(quantity !== undefined && { quantity }),
         ...(assigneeId !== undefined && { assignee_id: assigneeId }),
       };
-      const item = await live.write(db, async (trx, announce) => {
+      // One statement that changes (the checks only read), so it may join a batch of ticks.
+      const write = async (trx: Db) => {
         if (assigneeId != null) {
           // The trip is held so that the person cannot leave between the check and the write.
           if ((await tripRole(trx, userId, tripId, { engine, rows: 'change' })) === null)
@@ -325,9 +331,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
         const row = await updatePackingItem(trx, userId, tripId, request.params.itemId, changes);
-        if (row) announce(itemsChange(tripId, [toPackingItem(row)]));
-        return row;
-      });
+        const tell = row
+          ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
+          : () => {};
+        return { row, tell };
+      };
+      // Ticks come many at once while a family packs: on SQLite they commit together; PostgreSQL
+      // groups commits itself and announces inside the transaction.
+      const { row: item, tell } =
+        engine === 'sqlite' ? await packingWrite(write) : await db.transaction().execute(write);
+      tell();
       if (!item) throw notFound(ITEM_NOT_FOUND);
       return toPackingItem(item);
     },

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db, Engine } from '../db/database.ts';
+import type { Database, Db, Engine } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared-query.ts';
 import { lockRows } from '../db/row-locks.ts';
 import { tripsOf } from './trip-access.ts';
 
@@ -27,7 +28,7 @@ export async function lockTrip(db: Db, engine: Engine, tripId: number): Promise<
  * role and the owner's name, by start date (none first), then id (`onlyId`: that one trip). One
  * query for the whole list: the counts come from a join, not from a query per trip.
  */
-export function listTrips(db: Db, userId: number, onlyId?: number) {
+function listTripsQuery(db: Db, userId: number, onlyId?: number) {
   return db
     .selectFrom('trips')
     .innerJoin('users as owner', 'owner.id', 'trips.user_id')
@@ -45,8 +46,23 @@ export function listTrips(db: Db, userId: number, onlyId?: number) {
     .$if(onlyId !== undefined, (qb) => qb.where('trips.id', '=', onlyId!))
     .groupBy(['trips.id', 'owner.name'])
     .orderBy('trips.start_date', (ob) => ob.asc().nullsFirst())
-    .orderBy('trips.id')
-    .execute();
+    .orderBy('trips.id');
+}
+
+export function listTrips(db: Db, userId: number, onlyId?: number) {
+  return listTripsQuery(db, userId, onlyId).execute();
+}
+
+/** The places the trip list names its user: the role, and the trips made and joined. */
+const TRIP_LIST_VALUES = 3;
+
+/**
+ * The whole list of `listTrips`, prepared once (it answers every visit of the trips screen).
+ * Values: the user's id, once for each place the query names it (`TRIP_LIST_VALUES`).
+ */
+export function tripListQuery(database: Database) {
+  const query = preparedQuery(database, 'trip-list', listTripsQuery(database.db, 0));
+  return (userId: number) => query(Array(TRIP_LIST_VALUES).fill(userId));
 }
 
 export function insertTrip(db: Db, userId: number, trip: NewTrip) {

@@ -11,6 +11,7 @@ import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { quietEventStreams } from '../core/event-stream-fetch.testing';
+import { afterNextPaint } from '../core/after-next-paint';
 import { AccountScope } from '../core/account-scope';
 import { CategoryResponse, MasterItem, Trip, User } from '../core/api-types';
 import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
@@ -97,7 +98,8 @@ export async function openPicker<C>(
   const root = harness.routeNativeElement as HTMLElement;
 
   const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
+    // Ticks go out after the next paint.
+    await afterNextPaint();
     await harness.fixture.whenStable();
     await dialog.whenStable();
   };

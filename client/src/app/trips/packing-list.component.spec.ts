@@ -11,6 +11,7 @@ import { ToastService } from '../ui/toast.service';
 import { environment } from '../../environments/environment';
 import { Category, CategoryResponse, MasterItem, PackingItem, Trip } from '../core/api-types';
 import { PackingListComponent, packedPercent } from './packing-list.component';
+import { afterNextPaint } from '../core/after-next-paint';
 import { answerStart, configureSignedIn, openScope } from '../core/signed-in.testing';
 
 // A field the client does not know travels back unchanged.
@@ -99,7 +100,8 @@ describe('PackingListComponent', () => {
 
   /** Lets pending answers run their continuations, then renders. */
   async function settle(fixture: { whenStable(): Promise<unknown> }) {
-    await new Promise((resolve) => setTimeout(resolve));
+    // Ticks go out after the next paint.
+    await afterNextPaint();
     await fixture.whenStable();
   }
 
@@ -600,7 +602,7 @@ describe('PackingListComponent applying a template', () => {
     const fixture = TestBed.createComponent(PackingListComponent);
     settleAll = async () => {
       for (let i = 0; i < 3; i++) {
-        await new Promise((resolve) => setTimeout(resolve));
+        await afterNextPaint();
         await fixture.whenStable();
         await dialogFixture.whenStable();
       }

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { accountContext } from '../../core/account-context';
+import { afterNextPaint } from '../../core/after-next-paint';
 import { AccountScope } from '../../core/account-scope';
 import { PackingItem, TripListEntry, User } from '../../core/api-types';
 import { AuthService } from '../../core/auth.service';
@@ -107,6 +108,10 @@ describe('PackingListsStore', () => {
       [2, true, 1],
     ]);
     expect(counts()[0]).toEqual([7, 2, 2]);
+    // The tick is painted before it is sent or kept on the device.
+    backend.expectNone(patchUrl(7, 1));
+    expect(await TestBed.inject(OfflineStore).waitingChangeCount('1')).toBe(0);
+    await afterNextPaint();
 
     const sent = backend.expectOne(patchUrl(7, 1));
     expect(sent.request.body).toEqual({ packed: true });
@@ -126,6 +131,7 @@ describe('PackingListsStore', () => {
     async (_case, status, after, message) => {
       await start({ 7: [item(1)] });
       void scoped().lists.change(7, 1, { packed: true }, 'Zelt');
+      await afterNextPaint();
       backend
         .expectOne(patchUrl(7, 1))
         .flush({ message: 'Nein.' }, { status, statusText: 'Refused' });
@@ -141,6 +147,7 @@ describe('PackingListsStore', () => {
     void lists.change(7, 1, { packed: true });
     void lists.change(7, 1, { quantity: 3 });
     void lists.change(7, 1, { packed: false });
+    await afterNextPaint();
     const first = backend.expectOne(patchUrl(7, 1));
     expect(first.request.body).toEqual({ packed: true });
     first.flush(item(1, true));
@@ -155,6 +162,7 @@ describe('PackingListsStore', () => {
     const fetch = backend.expectOne(`${api}/trips/7/packing-items`);
     // ...and tick answered while it ran: its older copy of that item loses.
     void lists.change(7, 2, { packed: true });
+    await afterNextPaint();
     backend.expectOne(patchUrl(7, 2)).flush(item(2, true));
     await settle();
     fetch.flush([item(1, false, 3), item(2, false)]);
@@ -256,6 +264,7 @@ describe('PackingListsStore', () => {
   it('offline a tick waits on the device, counts, and goes out once the network is back', async () => {
     await start({ 7: [item(1), item(2)] });
     void scoped().lists.change(7, 2, { packed: true }, 'Zelt');
+    await afterNextPaint();
     backend.expectOne(patchUrl(7, 2)).error(new ProgressEvent('error'));
     await settle();
     expect(counts()).toEqual([[7, 2, 1]]);
@@ -275,6 +284,7 @@ describe('PackingListsStore', () => {
   it("keeps a tick through an ended session, for its owner only, and sends it when they're back", async () => {
     await start({ 7: [item(1)] });
     void scoped().lists.change(7, 1, { packed: true }, 'Zelt');
+    await afterNextPaint();
     backend
       .expectOne(patchUrl(7, 1))
       .flush({ message: 'Bitte melde dich an.' }, { status: 401, statusText: 'Unauthorized' });
@@ -310,6 +320,7 @@ describe('PackingListsStore', () => {
     await start({ 7: [item(1)] });
     network('offline');
     void scoped().lists.change(7, 1, { packed: true });
+    await afterNextPaint();
     await settle();
     network('online');
     const auth = TestBed.inject(AuthService);

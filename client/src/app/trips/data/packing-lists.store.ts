@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { ACCOUNT } from '../../core/account';
+import { afterNextPaint } from '../../core/after-next-paint';
 import { ApiFailure } from '../../core/api-result';
 import { ImportReport, ItemChanges, PackingItem } from '../../core/api-types';
 import { OfflineStatusService } from '../../core/offline-status.service';
@@ -108,6 +109,16 @@ export class PackingListsStore {
   private readonly seenInFlight = new Map<string, PackingItem[]>();
   private readonly loadingFlag = signal(0);
   private destroyed = false;
+  /**
+   * Changes already shown but handed to the queue only after the next paint, in the order made:
+   * sending and keeping them on the device would otherwise delay the tick on screen.
+   */
+  private deferred: {
+    key: string;
+    change: PackingItemChange;
+    resolve: (outcome: ChangeOutcome<PackingItem>) => void;
+  }[] = [];
+  private handingOver: Promise<void> | null = null;
 
   private readonly queue = new ItemChangeQueue<PackingItemChange, PackingItem>(
     (key, change) => this.deliver(key, change),
@@ -130,6 +141,8 @@ export class PackingListsStore {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       // Whatever is on its way now answers nobody: the next account starts from its own records.
+      for (const { resolve } of this.deferred) resolve({ answer: null, settled: true });
+      this.deferred = [];
       this.queue.clear();
       this.offlineStatus.reportWaitingChanges(0);
     });
@@ -206,16 +219,34 @@ export class PackingListsStore {
     change: PackingItemChange,
     name?: string,
   ): Promise<ChangeOutcome<PackingItem>> {
+    if (this.destroyed) return Promise.resolve({ answer: null, settled: true });
     const key = itemKey(tripId, itemId);
     if (name) this.names.set(key, name);
-    // Changes kept from an earlier visit go first: this one is newer.
-    if (this.restoring) return this.restored.then(() => this.queue.push(key, change));
-    return this.queue.push(key, change);
+    const shown = this.pending();
+    this.pending.set(new Map(shown).set(key, { ...shown.get(key), ...change }));
+    return new Promise((resolve) => {
+      this.deferred.push({ key, change, resolve });
+      this.handingOver ??= afterNextPaint().then(() => this.handOver());
+    });
+  }
+
+  /** Hands the changes shown since the last paint to the queue, which sends and keeps them. */
+  private async handOver(): Promise<void> {
+    // Changes kept from an earlier visit go first: these are newer.
+    if (this.restoring) await this.restored;
+    const changes = this.deferred;
+    this.deferred = [];
+    this.handingOver = null;
+    for (const { key, change, resolve } of changes) {
+      if (this.destroyed) resolve({ answer: null, settled: true });
+      else void this.queue.push(key, change).then(resolve);
+    }
   }
 
   /** Resolves once the trip's changes are answered, or held by the network. */
   async changesSent(tripId: number): Promise<void> {
     await this.restored;
+    while (this.handingOver) await this.handingOver;
     if (this.offlineStatus.browserOnline()) this.queue.resume();
     await this.queue.idle((key) => key.startsWith(tripPrefix(tripId)));
   }
@@ -482,7 +513,9 @@ export class PackingListsStore {
   private queueChanged(): void {
     if (this.destroyed) return;
     const entries = this.queue.entries();
-    this.pending.set(new Map(entries));
+    const shown = new Map(entries);
+    for (const { key, change } of this.deferred) shown.set(key, { ...shown.get(key), ...change });
+    this.pending.set(shown);
     this.offlineStatus.reportWaitingChanges(this.queue.heldCount());
     // Until the kept changes are back, saving would drop them as settled.
     if (this.restoring) return;
