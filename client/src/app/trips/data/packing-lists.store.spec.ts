@@ -196,7 +196,7 @@ describe('PackingListsStore', () => {
     { removed: item(1), patches: [] },
     { removed: item(1, true, 3), patches: [{ packed: true }] },
     // Whoever packed it packs it again.
-    { removed: { ...item(1, true, 3), assignee_id: 4 }, patches: [{ packed: true }, { assigneeId: 4 }] },
+    { removed: { ...item(1, true, 3), assignee_id: 4 }, patches: [{ assigneeId: 4 }, { packed: true }] },
   ])('puts a removed item $removed back: added with its quantity, then $patches', async ({
     removed,
     patches: expected,
@@ -210,6 +210,7 @@ describe('PackingListsStore', () => {
     });
     post.flush([item(2), { ...item(5, false, removed.quantity), master_item_id: 101 }]);
     await expect(restoring).resolves.toBe(true);
+    await afterNextPaint();
     await settle();
     const patches = backend.match({ method: 'PATCH', url: patchUrl(7, 5) });
     expect(patches.map((request) => request.request.body)).toEqual(expected);
@@ -369,6 +370,7 @@ describe('PackingListsStore', () => {
       const { lists } = scoped();
       network('offline');
       void lists.change(7, 1, { packed: true }, 'Zelt');
+      await afterNextPaint();
       await settle();
 
       const changed = lists.receiveItems(7, [
@@ -404,6 +406,7 @@ describe('PackingListsStore', () => {
       const { lists } = scoped();
       network('offline');
       void lists.change(7, 1, { packed: true }, 'Zelt');
+      await afterNextPaint();
       await settle();
       lists.receiveRemoval(7, 1);
       expect(shown(7)).toEqual([[2, false, 1]]);
@@ -456,6 +459,7 @@ describe('PackingListsStore', () => {
       await start({ 7: [item(1)] });
       const { lists } = scoped();
       void lists.change(7, 1, { packed: true }, 'Zelt');
+      await afterNextPaint();
       const sent = backend.expectOne(patchUrl(7, 1));
       lists.receiveItems(7, events);
       sent.flush(item(1, true, 1));
