@@ -31,7 +31,7 @@ export class IconSet {
   }
 }
 
-/** The icons of the app's frame, known everywhere. */
+/** Outside every component that provides icons, none are known. */
 export const ICON_SET = new InjectionToken<IconSet>('ICON_SET', {
   providedIn: 'root',
   factory: () => new IconSet([]),
