@@ -1,6 +1,8 @@
 // Bytes of the first load of a page as served to a browser: Chromium opens it with an empty cache
 // from the production build served by the real server, and every script and stylesheet it fetches
-// until the network is quiet is counted with the size it travelled in (compressed as served).
+// until the network is quiet is counted with the size it travelled in (compressed as served),
+// apart for what the page asked for before its load event (what the first view waits for) and
+// what it fetched after it.
 //   node bench/bytes/run.mjs [PATH ...]      (default /welcome; TROVALO_BUILD_PATH=DIR for another build)
 import { chromium } from 'playwright-core';
 import { ensureClientBuild } from '../../scripts/client-build.mjs';
@@ -32,15 +34,36 @@ try {
       });
     });
     await page.goto(server.baseUrl + path, { waitUntil: 'networkidle' });
+    // Files whose request started before the load event, by the page's own clock.
+    const beforeLoad = new Set(
+      await page.evaluate(() => {
+        const loadAt = performance.getEntriesByType('navigation')[0].loadEventStart;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < loadAt)
+          .map((entry) => new URL(entry.name).pathname);
+      }),
+    );
     await context.close();
     const counted = files.filter((f) => f.type === 'script' || f.type === 'stylesheet');
-    const total = counted.reduce((sum, f) => sum + f.bytes, 0);
+    const sum = (list) => list.reduce((total, f) => total + f.bytes, 0);
+    const initial = counted.filter((f) => beforeLoad.has(f.file));
+    const late = counted.filter((f) => !beforeLoad.has(f.file));
     const html = files.find((f) => f.type === 'document');
-    console.log(`\n${path}: initial JS+CSS ${kB(total)} kB as served (${counted.length} files)`);
+    console.log(
+      `\n${path}: initial JS+CSS ${kB(sum(initial))} kB as served (${initial.length} files),` +
+        ` after the load event ${kB(sum(late))} kB (${late.length} files)`,
+    );
     console.table(
       counted
         .sort((a, b) => b.bytes - a.bytes)
-        .map(({ file, type, encoding, bytes }) => ({ file, type, encoding, kB: kB(bytes) })),
+        .map(({ file, type, encoding, bytes }) => ({
+          file,
+          type,
+          encoding,
+          kB: kB(bytes),
+          when: beforeLoad.has(file) ? 'before load' : 'after load',
+        })),
     );
     if (html) console.log(`the page itself: ${kB(html.bytes)} kB (${html.encoding})`);
   }

@@ -380,6 +380,8 @@ for (const screen of screens) {
       await page.goto(screen.path(account ?? accounts.user));
       await expect(screen.ready(page)).toBeVisible();
       await screen.prepare?.(page);
+      // Each component brings its own icons: one it forgot would be an empty box.
+      await expect(page.locator('app-icon:not(:has(svg))')).toHaveCount(0);
       await expectNoViolations(page, 'screen');
 
       if (screen.openDialog) {

@@ -5,6 +5,15 @@ import { OfflineStore } from '../core/offline-store';
 import { ownerKey } from '../core/owner-key';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
+import { provideIcons } from '../ui/icon-set';
+import {
+  DOCUMENT_TEXT_ICON,
+  ENVELOPE_ICON,
+  KEY_ICON,
+  LOGOUT_ICON,
+  SHIELD_CHECK_ICON,
+  TRASH_ICON,
+} from '../ui/icons';
 
 interface AccountLink {
   label: string;
@@ -14,6 +23,16 @@ interface AccountLink {
 
 @Component({
   selector: 'app-account',
+  providers: [
+    provideIcons(
+      LOGOUT_ICON,
+      KEY_ICON,
+      TRASH_ICON,
+      ENVELOPE_ICON,
+      DOCUMENT_TEXT_ICON,
+      SHIELD_CHECK_ICON,
+    ),
+  ],
   imports: [RouterLink, IconComponent],
   templateUrl: './account.component.html',
   styleUrl: './account.component.css',

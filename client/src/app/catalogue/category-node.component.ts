@@ -2,10 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IconComponent } from '../ui/icon.component';
 import { MasterItem } from '../core/api-types';
 import { CategoryNode, SelectionChangeEvent } from './item-selection';
+import { provideIcons } from '../ui/icon-set';
+import { CHEVRON_DOWN_ICON, PENCIL_ICON, TRASH_ICON } from '../ui/icons';
 
 /** One category of the selector's tree: a head that opens and closes it, then its body. */
 @Component({
   selector: 'app-category-node',
+  providers: [provideIcons(CHEVRON_DOWN_ICON, PENCIL_ICON, TRASH_ICON)],
   imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './category-node.component.html',

@@ -38,6 +38,8 @@ import {
 } from './item-selection';
 import { MasterItemService } from './master-item.service';
 import { sameFoldedName, tidySearchTerm } from './search-folding';
+import { provideIcons } from '../ui/icon-set';
+import { CHEVRON_DOWN_ICON, EDIT_ICON, NO_RESULTS_ICON, PLUS_ICON } from '../ui/icons';
 
 /** How long the search field must rest before its term filters the tree. */
 const SEARCH_PAUSE_MS = 300;
@@ -51,6 +53,7 @@ const HIGHLIGHT_MS = 1500;
  */
 @Component({
   selector: 'app-item-selector',
+  providers: [provideIcons(EDIT_ICON, PLUS_ICON, NO_RESULTS_ICON, CHEVRON_DOWN_ICON)],
   imports: [
     NgTemplateOutlet,
     ReactiveFormsModule,

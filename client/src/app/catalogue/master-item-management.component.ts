@@ -22,6 +22,8 @@ import { CategoryChoiceComponent } from './category-choice.component';
 import { CategoryTreeService } from './category-tree.service';
 import { CategoryNode } from './item-selection';
 import { MasterItemService } from './master-item.service';
+import { provideIcons } from '../ui/icon-set';
+import { DATABASE_ICON, PENCIL_ICON, TRASH_ICON } from '../ui/icons';
 
 /** The row being edited in place: an item under one of its categories, or a category. */
 export type EditedRow =
@@ -47,6 +49,7 @@ export function deleteRefusal(node: CategoryNode): string | null {
  */
 @Component({
   selector: 'app-master-item-management',
+  providers: [provideIcons(DATABASE_ICON, PENCIL_ICON, TRASH_ICON)],
   imports: [NgTemplateOutlet, IconComponent, SpinnerComponent, CategoryChoiceComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './master-item-management.component.html',

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable, InjectionToken, provideEnvironmentInitializer } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { NoticeService } from '../core/notice.service';
 import { NEW_VERSION_NOTICE } from './update-notices';
@@ -38,8 +38,4 @@ export class AppUpdateService {
     this.offered = true;
     this.notices.action(NEW_VERSION_NOTICE, this.reload);
   }
-}
-
-export function provideAppUpdates() {
-  return provideEnvironmentInitializer(() => inject(AppUpdateService).watch());
 }

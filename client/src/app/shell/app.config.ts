@@ -6,15 +6,14 @@ import {
 } from '@angular/core';
 import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { provideRouter, TitleStrategy, withRouterConfig } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { environment } from '../../environments/environment';
 import { routes } from './app.routes';
 import { provideAccountScope } from '../core/account-scope';
 import { answerCacheInterceptor } from '../core/answer-cache.interceptor';
 import { authInterceptor } from '../core/auth.interceptor';
 import { offlineInterceptor } from '../core/offline.interceptor';
-import { provideAppUpdates } from './app-update.service';
 import { PageTitleStrategy } from './page-title.strategy';
+import { provideServiceWorkerAfterLoad } from './service-worker-after-load';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,15 +30,9 @@ export const appConfig: ApplicationConfig = {
     // The prerendered visitor pages keep their DOM when the client starts, so the largest paint
     // is the first one; clicks before then are replayed.
     provideClientHydration(withEventReplay()),
-    // The app shell and its screens offline, and installable. It registers once the first page
-    // is up, so it takes nothing from the first load; ngsw-config.json says what it keeps. Pages
-    // come from the network while it answers (visitors keep the prerendered page); offline the
-    // cached shell stands in.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production,
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-    provideAppUpdates(),
+    // ngsw-config.json says what the service worker keeps. Pages come from the network while it
+    // answers (visitors keep the prerendered page); offline the cached shell stands in.
+    provideServiceWorkerAfterLoad(environment.production),
     provideAccountScope(),
   ],
 };

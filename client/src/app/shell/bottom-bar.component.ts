@@ -2,10 +2,18 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
 import { injectVisibleDestinations } from './signed-in-destinations';
+import { provideIcons } from '../ui/icon-set';
+import {
+  ADJUSTMENTS_ICON,
+  DOCUMENT_DUPLICATE_ICON,
+  HOME_ICON,
+  USER_CIRCLE_ICON,
+} from '../ui/frame-icons';
 
 /** The navigation of signed-in users along the bottom of a narrow window. */
 @Component({
   selector: 'app-bottom-bar',
+  providers: [provideIcons(HOME_ICON, DOCUMENT_DUPLICATE_ICON, ADJUSTMENTS_ICON, USER_CIRCLE_ICON)],
   imports: [RouterLink, RouterLinkActive, IconComponent],
   templateUrl: './bottom-bar.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,9 +5,12 @@ import { OfflineStatusService } from '../core/offline-status.service';
 import { IconComponent } from '../ui/icon.component';
 import { MainNavigationComponent } from './main-navigation.component';
 import { ThemeService } from './theme.service';
+import { provideIcons } from '../ui/icon-set';
+import { MOON_ICON, SUN_ICON } from '../ui/frame-icons';
 
 @Component({
   selector: 'app-header',
+  providers: [provideIcons(SUN_ICON, MOON_ICON)],
   imports: [RouterLink, IconComponent, MainNavigationComponent],
   templateUrl: './header.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

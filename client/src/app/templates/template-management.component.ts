@@ -8,6 +8,9 @@ import { RequiredFieldDirective } from '../ui/required-field.directive';
 import { Template } from '../core/api-types';
 import { NAME_MAX } from '../core/field-limits';
 import { TemplatesService } from './templates.service';
+import { provideIcons } from '../ui/icon-set';
+import { PLUS_ICON, TRASH_ICON } from '../ui/icons';
+import { DOCUMENT_DUPLICATE_ICON } from '../ui/frame-icons';
 
 /** What the create dialog edits in place. */
 interface NewTemplateForm {
@@ -17,6 +20,7 @@ interface NewTemplateForm {
 /** The user's templates: create an empty one and edit it, open one, delete one. */
 @Component({
   selector: 'app-template-management',
+  providers: [provideIcons(PLUS_ICON, TRASH_ICON, DOCUMENT_DUPLICATE_ICON)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, RouterLink, IconComponent, RequiredFieldDirective],
   templateUrl: './template-management.component.html',

@@ -21,12 +21,18 @@ import { TripFormComponent } from './trip-form.component';
 import { tripDates } from './trip-summary';
 import { injectAccount } from '../core/account-scope';
 import { TripsStore } from './data/trips.store';
+import { provideIcons } from '../ui/icon-set';
+import { ELLIPSIS_HORIZONTAL_ICON, PLUS_ICON, TRASH_ICON } from '../ui/icons';
+import { DOCUMENT_DUPLICATE_ICON } from '../ui/frame-icons';
 
 const nameCollator = new Intl.Collator();
 
 /** The signed-in user's home: the trip list and the form that starts a new trip. */
 @Component({
   selector: 'app-dashboard',
+  providers: [
+    provideIcons(PLUS_ICON, DOCUMENT_DUPLICATE_ICON, TRASH_ICON, ELLIPSIS_HORIZONTAL_ICON),
+  ],
   imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',

@@ -53,6 +53,9 @@ import { TripPeopleStore } from './data/trip-people.store';
 import { AssigneeChoice, AssigneeDialogComponent } from './assignee-dialog.component';
 import { InviteContext, InviteDialogComponent } from './invite-dialog.component';
 import { PackerFilter, byPacker, packerChoices, validPacker } from './packer-filter';
+import { provideIcons } from '../ui/icon-set';
+import { DOCUMENT_TEXT_ICON, FOLDER_PLUS_ICON, PENCIL_SQUARE_ICON, PLUS_ICON } from '../ui/icons';
+import { DOCUMENT_DUPLICATE_ICON } from '../ui/frame-icons';
 
 function samePackingItem(a: PackingItem, b: PackingItem): boolean {
   return (
@@ -74,6 +77,15 @@ export function packedPercent(items: readonly { packed: boolean }[]): number {
 /** One trip with its packing list: tick items off, change quantities, edit the trip. */
 @Component({
   selector: 'app-packing-list',
+  providers: [
+    provideIcons(
+      PENCIL_SQUARE_ICON,
+      PLUS_ICON,
+      DOCUMENT_DUPLICATE_ICON,
+      DOCUMENT_TEXT_ICON,
+      FOLDER_PLUS_ICON,
+    ),
+  ],
   imports: [
     NgTemplateOutlet,
     RouterLink,

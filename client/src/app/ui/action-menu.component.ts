@@ -12,6 +12,8 @@ import {
 } from '@angular/core';
 import { MenuAction } from './action-menu';
 import { IconComponent } from './icon.component';
+import { provideIcons } from './icon-set';
+import { MORE_ICON } from './icons';
 
 let nextMenuId = 0;
 
@@ -22,6 +24,7 @@ let nextMenuId = 0;
  */
 @Component({
   selector: 'app-action-menu',
+  providers: [provideIcons(MORE_ICON)],
   imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {

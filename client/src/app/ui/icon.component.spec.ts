@@ -1,41 +1,71 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ICON_SET, IconSet, provideIcons } from './icon-set';
 import { IconComponent } from './icon.component';
+import * as frameIcons from './frame-icons';
+import * as screenIcons from './icons';
+
+const appRoot = join(process.cwd(), 'src', 'app');
+const sources = readdirSync(appRoot, { recursive: true, encoding: 'utf8' })
+  .filter((file) => /\.(html|ts)$/.test(file) && !file.endsWith('.spec.ts'))
+  .map((file) => ({ file, text: readFileSync(join(appRoot, file), 'utf8') }));
 
 /**
- * Every icon name the app's sources ask for: `name="…"` of an `app-icon`, the quoted names a
- * bound `[name]` can give (not those it compares with), the `icon: '…'` of the data that lists
- * links, and the toast types.
+ * The icon names a source asks for: `name="…"` of an `app-icon`, the quoted names a bound
+ * `[name]` can give (not those it compares with), the `icon: '…'` of the data that lists links,
+ * and the toast types.
  */
-function iconNamesInSources(): string[] {
-  const root = join(process.cwd(), 'src', 'app');
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
-    .filter((file) => /\.(html|ts)$/.test(file) && !file.endsWith('.spec.ts'))
-    .map((file) => readFileSync(join(root, file), 'utf8'));
+function iconNamesIn(text: string): string[] {
   const names = new Set<string>();
-  const add = (pattern: RegExp, text: string) => {
-    for (const match of text.matchAll(pattern)) names.add(match[1]!);
+  const add = (pattern: RegExp, part: string) => {
+    for (const match of part.matchAll(pattern)) names.add(match[1]!);
   };
-  for (const text of files) {
-    for (const tag of text.match(/<app-icon\b[^>]*>/g) ?? []) {
-      add(/\sname="([^"]+)"/g, tag);
-      for (const bound of tag.match(/\[name\]="[^"]*"/g) ?? [])
-        add(/'([^']+)'/g, bound.replace(/[=!]==\s*'[^']*'/g, ''));
-    }
-    add(/\bicon: '([^']+)'/g, text);
-    for (const union of text.match(/type ToastType = [^;]+;/g) ?? []) add(/'([^']+)'/g, union);
+  for (const tag of text.match(/<app-icon\b[^>]*>/g) ?? []) {
+    add(/\sname="([^"]+)"/g, tag);
+    for (const bound of tag.match(/\[name\]="[^"]*"/g) ?? [])
+      add(/'([^']+)'/g, bound.replace(/[=!]==\s*'[^']*'/g, ''));
   }
+  add(/\bicon: '([^']+)'/g, text);
+  for (const union of text.match(/type ToastType = [^;]+;/g) ?? []) add(/'([^']+)'/g, union);
   return [...names].sort();
 }
+
+const iconNamesInSources = () => [...new Set(sources.flatMap(({ text }) => iconNamesIn(text)))];
+
+/** Each component with the names its template and class ask for and the names it provides. */
+function componentsWithIcons() {
+  const byConstant = new Map(
+    Object.entries(icons).map(([constant, icon]) => [constant, icon.name]),
+  );
+  return sources
+    .filter(({ file }) => file.endsWith('.component.ts'))
+    .map(({ file, text }) => {
+      const template = sources.find((s) => s.file === file.replace(/\.ts$/, '.html'))?.text ?? '';
+      const provided = /provideIcons\(([^)]*)\)/.exec(text)?.[1] ?? '';
+      return {
+        file,
+        asked: iconNamesIn(text + template),
+        provided: provided.split(',').map((constant) => byConstant.get(constant.trim()) ?? ''),
+      };
+    })
+    .filter(({ asked }) => asked.length > 0);
+}
+
+const icons = { ...frameIcons, ...screenIcons };
 
 describe('IconComponent', () => {
   let fixture: ComponentFixture<IconComponent>;
   const svg = () => (fixture.nativeElement as HTMLElement).querySelector('svg');
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ICON_SET, useValue: new IconSet(Object.values(icons)) },
+      ],
+    });
     fixture = TestBed.createComponent(IconComponent);
   });
 
@@ -114,5 +144,52 @@ describe('IconComponent', () => {
   it('is hidden from screen readers', async () => {
     await draw('x-mark');
     expect((fixture.nativeElement as HTMLElement).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('is known, name by name, to every component that draws it', () => {
+    const components = componentsWithIcons();
+    // The scan must find the components that draw icons, or this test would pass on nothing.
+    expect(components.map((c) => c.file)).toEqual(
+      expect.arrayContaining(['trips/dashboard.component.ts', 'accounts/account.component.ts']),
+    );
+    const unknown = components.flatMap(({ file, asked, provided }) =>
+      asked.filter((name) => !provided.includes(name)).map((name) => `${file}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+
+  describe('provided by the components around it', () => {
+    @Component({
+      selector: 'app-inner',
+      providers: [provideIcons(icons.TRASH_ICON)],
+      imports: [IconComponent],
+      template: '<app-icon name="trash" /><app-icon name="plus" /><app-icon name="moon" />',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+    })
+    class InnerComponent {}
+
+    @Component({
+      selector: 'app-outer',
+      providers: [provideIcons(icons.PLUS_ICON)],
+      imports: [IconComponent, InnerComponent],
+      template: '<app-icon name="trash" /><app-inner />',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+    })
+    class OuterComponent {}
+
+    it('draws the icons of its own component and of those around it, not of those inside', async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+      const outer = TestBed.createComponent(OuterComponent);
+      await outer.whenStable();
+      const drawn = (root: Element) =>
+        Array.from(root.querySelectorAll(':scope > app-icon')).map(
+          (icon) => !!icon.querySelector('svg'),
+        );
+      const host = outer.nativeElement as HTMLElement;
+      // outer: trash is only known inside; inner: its own trash, the outer plus, no moon.
+      expect(drawn(host)).toEqual([false]);
+      expect(drawn(host.querySelector('app-inner')!)).toEqual([true, true, false]);
+    });
   });
 });

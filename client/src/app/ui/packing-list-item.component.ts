@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IconComponent } from './icon.component';
 import { QuantityFieldComponent } from './quantity-field.component';
 import { QUANTITY_MAX } from '../core/field-limits';
+import { provideIcons } from './icon-set';
+import { MINUS_ICON, PLUS_ICON, TRASH_ICON } from './icons';
 
 /** What a row needs to show: a packing item with its name, or a chosen catalogue item. */
 export interface PackingListRowItem {
@@ -16,6 +18,7 @@ export interface PackingListRowItem {
  */
 @Component({
   selector: 'app-packing-list-item',
+  providers: [provideIcons(MINUS_ICON, PLUS_ICON, TRASH_ICON)],
   imports: [IconComponent, QuantityFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './packing-list-item.component.html',

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IconComponent } from './icon.component';
 import { Toast } from './toast';
 import { ToastService } from './toast.service';
+import { provideIcons } from './icon-set';
+import { ERROR_ICON, INFO_ICON, SUCCESS_ICON, WARNING_ICON, X_MARK_ICON } from './frame-icons';
 
 const ICON_COLOURS: Record<Toast['type'], string> = {
   success: 'text-green-600 dark:text-green-400',
@@ -12,6 +14,7 @@ const ICON_COLOURS: Record<Toast['type'], string> = {
 
 @Component({
   selector: 'app-toast',
+  providers: [provideIcons(SUCCESS_ICON, ERROR_ICON, WARNING_ICON, INFO_ICON, X_MARK_ICON)],
   imports: [IconComponent],
   templateUrl: './toast.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
