@@ -26,7 +26,7 @@ import {
   type CategoryRow,
 } from './catalogue.repository.ts';
 import { toMasterItem } from './master-item.mapper.ts';
-import { sameName } from './same-name.ts';
+import { sameName } from './name-folding.ts';
 import { IdParams } from '@trovalo/contracts';
 import {
   Category,

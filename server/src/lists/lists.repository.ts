@@ -1,25 +1,5 @@
-import type { Db, Engine } from '../db/database.ts';
-import { lockRows } from '../db/row-locks.ts';
+import type { Db } from '../db/database.ts';
 import { tripsOf } from '../trips/trip-access.ts';
-
-/** Whether the template is the user's; if so it is held until the transaction ends. */
-export async function lockOwnTemplate(
-  db: Db,
-  engine: Engine,
-  templateId: number,
-  userId: number,
-): Promise<boolean> {
-  const template = await lockRows(
-    db
-      .selectFrom('templates')
-      .select('id')
-      .where('id', '=', templateId)
-      .where('user_id', '=', userId),
-    engine,
-    'change',
-  ).executeTakeFirst();
-  return template !== undefined;
-}
 
 export interface ExportRow {
   master_item_id: number;

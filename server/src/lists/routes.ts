@@ -16,13 +16,13 @@ import { lockOwnItems } from '../own-items/own-items.repository.ts';
 import { templateItemList, templateWithItems } from '../templates/templates.repository.ts';
 import { toPackingItem } from '../trips/packing-item.mapper.ts';
 import { listPackingItems, tripItemList } from '../trips/packing-items.repository.ts';
-import { tripRoleOrFail } from '../trips/trip-access.ts';
+import { TRIP_NOT_FOUND, tripRoleOrFail } from '../trips/trip-access.ts';
 import { importLines } from './list-import.ts';
 import { attachment, csvExport, markdownExport, type ExportItem } from './list-export.ts';
-import { listForExport, lockOwnTemplate, type ExportRow } from './lists.repository.ts';
+import { lockOwnTemplate } from '../templates/templates.repository.ts';
+import { listForExport, type ExportRow } from './lists.repository.ts';
 import { physicalLines, readListText } from './list-text.ts';
 
-const TRIP_NOT_FOUND = 'Die Reise wurde nicht gefunden.';
 const TEMPLATE_NOT_FOUND = 'Die Vorlage wurde nicht gefunden.';
 /** Items of the catalogue that sit in no category. */
 const NO_CATEGORY = 'Sonstiges';

@@ -3,7 +3,7 @@ import { IdParams, MasterItem, OWN_ITEMS_MAX, OwnItemBody } from '@trovalo/contr
 import { requireUser } from '../auth/authenticate.ts';
 import { toMasterItem } from '../catalogue/master-item.mapper.ts';
 import { liveCatalogueNames } from '../catalogue/catalogue.repository.ts';
-import { sameName } from '../catalogue/same-name.ts';
+import { sameName } from '../catalogue/name-folding.ts';
 import type { Db, Engine } from '../db/database.ts';
 import { badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
 import { hideOwnItem, insertOwnItem, lockOwnItems, renameOwnItem } from './own-items.repository.ts';

@@ -6,6 +6,7 @@ import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { checkQuota } from '../http/quotas.ts';
+import { TRIP_NOT_FOUND } from '../trips/trip-access.ts';
 import { tripWithItems } from '../trips/trips.repository.ts';
 import {
   deleteTemplate,
@@ -89,7 +90,7 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user!.id;
       const id = await db.transaction().execute(async (trx) => {
         const trip = await tripWithItems(trx, userId, request.body.tripId);
-        if (!trip) throw notFound('Die Reise wurde nicht gefunden.');
+        if (!trip) throw notFound(TRIP_NOT_FOUND);
         await checkQuota(trx, engine, userId, 'templates', config.quotas.templatesPerAccount);
         const template = await insertTemplate(trx, userId, request.body.name.trim(), trip.items);
         return template.id;

@@ -1,7 +1,8 @@
 import type { TemplateItem, TemplateWithItems } from '@trovalo/contracts';
 import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Engine } from '../db/database.ts';
+import { lockRows } from '../db/row-locks.ts';
 
 /** The user's template with its items in id order (already their wire shape); undefined if none. */
 export async function templateWithItems(
@@ -167,3 +168,22 @@ export const templateItemList = (templateId: number): ItemList => ({
   id: templateId,
   newRow: {},
 });
+
+/** Whether the template is the user's; if so it is held until the transaction ends. */
+export async function lockOwnTemplate(
+  db: Db,
+  engine: Engine,
+  templateId: number,
+  userId: number,
+): Promise<boolean> {
+  const template = await lockRows(
+    db
+      .selectFrom('templates')
+      .select('id')
+      .where('id', '=', templateId)
+      .where('user_id', '=', userId),
+    engine,
+    'change',
+  ).executeTakeFirst();
+  return template !== undefined;
+}

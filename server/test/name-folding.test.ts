@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameName } from '../src/catalogue/same-name.ts';
+import { sameName } from '../src/catalogue/name-folding.ts';
 
 describe('sameName', () => {
   it.each([
