@@ -5,6 +5,7 @@ import {
   type ImportReport,
 } from '@trovalo/contracts';
 import type { ItemList } from '../catalogue/apply-item-changes.ts';
+import { liveCatalogueNames } from '../catalogue/catalogue.repository.ts';
 import { NameIndex } from '../catalogue/name-folding.ts';
 import type { Db } from '../db/database.ts';
 import type { MasterItemRow } from '../catalogue/master-item.mapper.ts';
@@ -29,13 +30,7 @@ interface Entry {
  */
 async function itemsByName(trx: Db, list: ItemList, own: readonly MasterItemRow[]) {
   const catalogue = new NameIndex<number>();
-  const catalogueRows = await trx
-    .selectFrom('master_items')
-    .select(['id', 'name'])
-    .where('owner_id', 'is', null)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .execute();
+  const catalogueRows = await liveCatalogueNames(trx);
   for (const row of catalogueRows) catalogue.add(row.name, row.id);
   const ownIndex = new NameIndex<number>();
   for (const row of [...own].sort((a, b) => a.id - b.id)) ownIndex.add(row.name, row.id);

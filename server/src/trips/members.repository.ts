@@ -2,6 +2,7 @@ import type { TripMember } from '@trovalo/contracts';
 import type { Db } from '../db/database.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 import { packingItemColumns } from './packing-items.repository.ts';
+import { tripRole } from './trip-access.ts';
 
 /** The trip's people: its owner first, then the members by name (then id). */
 export async function tripMembers(db: Db, tripId: number): Promise<TripMember[]> {
@@ -82,22 +83,5 @@ export async function joinedTripIds(db: Db, userId: number): Promise<number[]> {
 
 /** Whether the user is the trip's owner or one of its members. */
 export async function isOnTrip(db: Db, tripId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('trips')
-    .select('trips.id')
-    .where('trips.id', '=', tripId)
-    .where((eb) =>
-      eb.or([
-        eb('trips.user_id', '=', userId),
-        eb.exists(
-          eb
-            .selectFrom('trip_members')
-            .select('trip_members.user_id')
-            .where('trip_members.trip_id', '=', tripId)
-            .where('trip_members.user_id', '=', userId),
-        ),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await tripRole(db, userId, tripId)) !== null;
 }

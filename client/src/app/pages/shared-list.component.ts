@@ -3,18 +3,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Meta } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { SharedList } from '../core/api-types';
 import { failureReason } from '../core/error-message';
+import { keepFromSearchEngines } from '../core/search-engines';
 import { ChecklistItem } from '../ui/packing-checklist';
 import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { SpinnerComponent } from '../ui/spinner.component';
@@ -40,10 +39,8 @@ export class SharedListComponent {
   );
 
   constructor() {
-    // The link is for those it was given to; search engines keep away from it.
-    const meta = inject(Meta);
-    meta.updateTag({ name: 'robots', content: 'noindex, nofollow' });
-    inject(DestroyRef).onDestroy(() => meta.removeTag("name='robots'"));
+    // The link is for those it was given to.
+    keepFromSearchEngines();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(params.get('token') ?? ''));

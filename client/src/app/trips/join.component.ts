@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Meta } from '@angular/platform-browser';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -9,6 +8,7 @@ import { AccountScope } from '../core/account-scope';
 import { InvitationPreview } from '../core/api-types';
 import { AuthService } from '../core/auth.service';
 import { failureReason } from '../core/error-message';
+import { keepFromSearchEngines } from '../core/search-engines';
 import { BusyState } from '../ui/busy-state';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { TripPeopleStore } from './data/trip-people.store';
@@ -94,10 +94,8 @@ export class JoinComponent {
   here = '/join';
 
   constructor() {
-    // The link is for those it was given to; search engines keep away from it.
-    const meta = inject(Meta);
-    meta.updateTag({ name: 'robots', content: 'noindex, nofollow' });
-    inject(DestroyRef).onDestroy(() => meta.removeTag("name='robots'"));
+    // The link is for those it was given to.
+    keepFromSearchEngines();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(params.get('token') ?? ''));
