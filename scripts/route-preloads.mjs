@@ -10,6 +10,7 @@ const ROUTE_CHUNK =
 const STATIC_IMPORT = /(?:from|import)\s*([`"'])\.\/(chunk-[\w-]+\.js)\1/g;
 const SHELL_ROUTE = 'trips';
 const MAIN_SCRIPT = /<script src="main-[\w-]+\.js" type="module"(?=>)/;
+const DEFERRED_STYLESHEET = /<link rel="stylesheet" href="styles-[\w-]+\.css" media="print"(?= )/;
 
 /** The route paths of the main bundle with the chunk each one loads. */
 function routeChunks(dir) {
@@ -42,6 +43,8 @@ function addPreloads(file, chunks, { urgent }) {
   let page = html.replace('</head>', `${links}</head>`);
   // The same holds for main itself there: the page needs it for taking over, not for showing.
   if (!urgent) page = page.replace(MAIN_SCRIPT, `$&${priority}`);
+  // The shell's app waits for the full stylesheet before it draws, so it must not queue last.
+  else page = page.replace(DEFERRED_STYLESHEET, '$& fetchpriority="high"');
   writeFileSync(file, page);
   return true;
 }

@@ -1,8 +1,10 @@
 // Lighthouse (mobile settings) against the production build served by the real server: the four
-// public pages /welcome, /login, /register and /impressum as a visitor, /trips signed in. Every run
-// starts with an empty HTTP cache (the signed-in page keeps only its local storage). Prints the
+// public pages /welcome, /login, /register and /impressum as a visitor, /trips and a packing list
+// of 15 items signed in. Every run starts with an empty HTTP cache (the signed-in pages keep only
+// their local storage). Prints the
 // four category scores and LCP, FCP, TBT and CLS per page, the median run by performance.
-//   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, 3 by default)
+//   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, 3 by default;
+//   SIGNED_IN_ONLY=1 for the signed-in pages alone)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +17,8 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+// SIGNED_IN_ONLY=1: only the signed-in pages.
+const signedInOnly = process.env.SIGNED_IN_ONLY === '1';
 // LIGHTHOUSE_REPORTS: folder to write each page's full report (JSON) into.
 const reportDir = process.env.LIGHTHOUSE_REPORTS;
 
@@ -123,7 +127,7 @@ try {
     name: 'Lighthouse',
     email: `lighthouse-${Date.now()}@example.com`,
   });
-  await createTrip(account.rest, {
+  const { trip: summer } = await createTrip(account.rest, {
     name: 'Sommerurlaub in Italien',
     destination: 'Toskana',
     start_date: '2026-07-04',
@@ -138,10 +142,12 @@ try {
   });
 
   const rows = [];
-  for (const path of ['/welcome', '/login', '/register', '/impressum'])
-    rows.push(await median(path));
+  if (!signedInOnly)
+    for (const path of ['/welcome', '/login', '/register', '/impressum'])
+      rows.push(await median(path));
   await storeUser(account.user);
   rows.push(await median('/trips', { keepStorage: true }));
+  rows.push(await median(`/trip/${summer.id}`, { keepStorage: true }));
 
   console.log(
     `Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`,

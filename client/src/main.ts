@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
+import { stylesheetReady } from './app/shell/stylesheet-ready';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+stylesheetReady()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((err) => console.error(err));
