@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { FormFieldDirective } from './form-field.directive';
+import { TextField } from './text-field';
 
 /**
  * A form's text input with its label and its message: the label names the input (`for`/`id`),
@@ -9,7 +9,7 @@ import { FormFieldDirective } from './form-field.directive';
  */
 @Component({
   selector: 'app-labelled-field',
-  imports: [ReactiveFormsModule, FormFieldDirective],
+  imports: [FormFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -17,17 +17,16 @@ import { FormFieldDirective } from './form-field.directive';
       label()
     }}</label>
     <input
-      appFormField
-      #field="appFormField"
+      [appFormField]="field()"
+      #input="appFormField"
       [danger]="danger()"
       [id]="fieldId()"
       [name]="fieldId()"
       [type]="type()"
       [attr.autocomplete]="autocomplete()"
-      [formControl]="control()"
     />
-    @if (field.showErrors()) {
-      <p [id]="field.errorId()" class="mt-1 text-sm text-red-600 dark:text-red-400">
+    @if (field().showErrors()) {
+      <p [id]="input.errorId()" class="mt-1 text-sm text-red-600 dark:text-red-400">
         {{ message() }}
       </p>
     }
@@ -38,7 +37,7 @@ export class LabelledFieldComponent {
   readonly label = input.required<string>();
   readonly type = input.required<'text' | 'email' | 'password'>();
   readonly autocomplete = input.required<string>();
-  readonly control = input.required<FormControl<string>>();
+  readonly field = input.required<TextField>();
   /** Shown while the field is empty. */
   readonly requiredMessage = input.required<string>();
   /** Shown while the field is filled but breaks its other rule (a format, a length). */
@@ -48,6 +47,6 @@ export class LabelledFieldComponent {
 
   message(): string {
     const invalid = this.invalidMessage();
-    return invalid && !this.control().hasError('required') ? invalid : this.requiredMessage();
+    return invalid && this.field().error() !== 'required' ? invalid : this.requiredMessage();
   }
 }
