@@ -2,24 +2,50 @@
 // from the production build served by the real server, and every script and stylesheet it fetches
 // until the network is quiet is counted with the size it travelled in (compressed as served),
 // apart for what the page asked for before its load event (what the first view waits for) and
-// what it fetched after it.
-//   node bench/bytes/run.mjs [PATH ...]      (default /welcome; TROVALO_BUILD_PATH=DIR for another build)
+// what it fetched after it. Paths after `--signed-in` open as a signed-in user with two trips, the
+// way a returning family opens the app; a page that sends its visitor elsewhere is refused.
+//   node bench/bytes/run.mjs [PATH ...] [--signed-in PATH ...]
+//   (default /welcome /login --signed-in /trips; TROVALO_BUILD_PATH=DIR for another build)
 import { chromium } from 'playwright-core';
 import { ensureClientBuild } from '../../scripts/client-build.mjs';
-import { startServer } from '../../scripts/demo-server.mjs';
+import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
-const paths = process.argv.slice(2).filter((arg) => arg.startsWith('/'));
+const args = process.argv.slice(2);
+const signedInFrom = args.includes('--signed-in') ? args.indexOf('--signed-in') : args.length;
+const visits = [
+  ...args.slice(0, signedInFrom).map((path) => ({ path, signedIn: false })),
+  ...args.slice(signedInFrom + 1).map((path) => ({ path, signedIn: true })),
+].filter(({ path }) => path.startsWith('/'));
+if (!visits.length) {
+  visits.push(
+    { path: '/welcome', signedIn: false },
+    { path: '/login', signedIn: false },
+    { path: '/trips', signedIn: true },
+  );
+}
 const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
 const server = await startServer({ clientDir });
+const account = await createAccount(server, {
+  name: 'Bench',
+  email: `bench-bytes-${Date.now()}@example.com`,
+});
+await createTrip(account.rest, { name: 'Sommerferien', destination: 'Tessin', count: 20 });
+await createTrip(account.rest, { name: 'Skiwochenende', count: 10 });
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),
 });
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 try {
-  for (const path of paths.length ? paths : ['/welcome']) {
+  for (const { path, signedIn } of visits) {
     const context = await browser.newContext();
+    if (signedIn) {
+      await context.addInitScript(
+        (user) => localStorage.setItem('trovalo-currentUser', user),
+        JSON.stringify(account.user),
+      );
+    }
     const page = await context.newPage();
     const files = [];
     page.on('requestfinished', async (request) => {
@@ -34,6 +60,8 @@ try {
       });
     });
     await page.goto(server.baseUrl + path, { waitUntil: 'networkidle' });
+    const landed = new URL(page.url()).pathname;
+    if (landed !== path) throw new Error(`${path} sent the browser on to ${landed}`);
     // Files whose request started before the load event, by the page's own clock.
     const beforeLoad = new Set(
       await page.evaluate(() => {
@@ -51,7 +79,7 @@ try {
     const late = counted.filter((f) => !beforeLoad.has(f.file));
     const html = files.find((f) => f.type === 'document');
     console.log(
-      `\n${path}: initial JS+CSS ${kB(sum(initial))} kB as served (${initial.length} files),` +
+      `\n${path}${signedIn ? ' (signed in)' : ''}: initial JS+CSS ${kB(sum(initial))} kB as served (${initial.length} files),` +
         ` after the load event ${kB(sum(late))} kB (${late.length} files)`,
     );
     console.table(

@@ -1,21 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { TextField, TextFieldGroup } from '../ui/text-field';
 import { FormCardComponent } from './form-card.component';
 import {
   NEW_PASSWORDS_DIFFER,
   NewPasswordFieldsComponent,
-  newPasswordControls,
+  newPasswordFields,
 } from './new-password-fields.component';
 
 @Component({
   selector: 'app-change-password',
   imports: [
-    ReactiveFormsModule,
     FormCardComponent,
     LabelledFieldComponent,
     NewPasswordFieldsComponent,
@@ -29,9 +28,9 @@ export class ChangePasswordComponent {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
 
-  readonly form = new FormGroup({
-    oldPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    ...newPasswordControls(),
+  readonly form = new TextFieldGroup({
+    oldPassword: new TextField({ required: true }),
+    ...newPasswordFields(),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly changing = new BusyState();
@@ -52,7 +51,7 @@ export class ChangePasswordComponent {
   async onChangePassword(): Promise<void> {
     if (this.changing.active()) return;
     this.errorMessage.set(null);
-    const { oldPassword, newPassword, confirmNewPassword } = this.form.getRawValue();
+    const { oldPassword, newPassword, confirmNewPassword } = this.form.values();
     const refusal = this.refusal(oldPassword, newPassword, confirmNewPassword);
     if (refusal) {
       this.errorMessage.set(refusal);

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { TextField, TextFieldGroup } from '../ui/text-field';
 import { FormCardComponent } from './form-card.component';
 
 @Component({
   selector: 'app-delete-account',
-  imports: [ReactiveFormsModule, FormCardComponent, LabelledFieldComponent, SubmitButtonComponent],
+  imports: [FormCardComponent, LabelledFieldComponent, SubmitButtonComponent],
   templateUrl: './delete-account.component.html',
   styleUrl: './delete-account.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,11 +18,8 @@ export class DeleteAccountComponent {
   private readonly authService = inject(AuthService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
-  readonly form = new FormGroup({
-    passwordConfirmation: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required],
-    }),
+  readonly form = new TextFieldGroup({
+    passwordConfirmation: new TextField({ required: true }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly deleting = new BusyState();
@@ -31,7 +28,7 @@ export class DeleteAccountComponent {
     if (this.deleting.active()) return;
     console.log('onDeleteAccount called');
     this.errorMessage.set(null);
-    const password = this.form.controls.passwordConfirmation.value;
+    const password = this.form.fields.passwordConfirmation.value();
     if (!password) {
       this.errorMessage.set('Bitte gib dein Passwort zur Bestätigung ein.');
       console.log('Password confirmation missing');

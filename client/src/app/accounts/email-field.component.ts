@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { FormControl, Validators } from '@angular/forms';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { TextField } from '../ui/text-field';
 
-/** The control an account form's e-mail address goes into; its messages are the field's. */
-export function emailControl(): FormControl<string> {
-  return new FormControl('', {
-    nonNullable: true,
-    validators: [Validators.required, Validators.email],
-  });
+/** The field an account form's e-mail address goes into; its messages are the component's. */
+export function emailField(): TextField {
+  return new TextField({ required: true, email: true });
 }
 
 /** The e-mail address of the sign-in, registration and reset-link forms. */
@@ -22,12 +19,12 @@ export function emailControl(): FormControl<string> {
       label="E-Mail-Adresse"
       type="email"
       autocomplete="email"
-      [control]="control()"
+      [field]="field()"
       requiredMessage="E-Mail ist ein Pflichtfeld."
       invalidMessage="Bitte gib eine gültige E-Mail-Adresse ein."
     />
   `,
 })
 export class EmailFieldComponent {
-  readonly control = input.required<FormControl<string>>();
+  readonly field = input.required<TextField>();
 }

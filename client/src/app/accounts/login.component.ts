@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { TextField, TextFieldGroup } from '../ui/text-field';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
-import { EmailFieldComponent, emailControl } from './email-field.component';
+import { EmailFieldComponent, emailField } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
 import { PasswordResetService } from './password-reset.service';
 import { returnUrl } from './return-url';
@@ -13,7 +13,6 @@ import { returnUrl } from './return-url';
 @Component({
   selector: 'app-login',
   imports: [
-    ReactiveFormsModule,
     RouterLink,
     FormCardComponent,
     EmailFieldComponent,
@@ -31,9 +30,9 @@ export class LoginComponent {
   /** Offers "Passwort vergessen?" only where the server sends reset mails. */
   readonly passwordResetService = inject(PasswordResetService);
 
-  readonly form = new FormGroup({
-    email: emailControl(),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  readonly form = new TextFieldGroup({
+    email: emailField(),
+    password: new TextField({ required: true }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly signingIn = new BusyState();
@@ -45,8 +44,8 @@ export class LoginComponent {
   onLogin(): Promise<void> {
     return this.signingIn.run(async () => {
       this.errorMessage.set(null);
-      if (this.form.invalid) return;
-      const { email, password } = this.form.getRawValue();
+      if (this.form.invalid()) return;
+      const { email, password } = this.form.values();
       try {
         if (await this.authService.login(email, password)) {
           await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');

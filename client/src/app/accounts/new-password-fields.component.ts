@@ -1,22 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { FormControl, Validators } from '@angular/forms';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { TextField } from '../ui/text-field';
 
-/** The controls a new password goes into, twice; their rules and messages belong together. */
-export function newPasswordControls() {
+/** The fields a new password goes into, twice; their rules and messages belong together. */
+export function newPasswordFields() {
   return {
-    newPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirmNewPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required],
-    }),
+    newPassword: new TextField({ required: true, minLength: 6 }),
+    confirmNewPassword: new TextField({ required: true }),
   };
 }
 
-export type NewPasswordControls = ReturnType<typeof newPasswordControls>;
+export type NewPasswordFields = ReturnType<typeof newPasswordFields>;
 
 /** The refusal of a confirmation that differs from the new password. */
 export const NEW_PASSWORDS_DIFFER = 'Das neue Passwort und die Bestätigung stimmen nicht überein.';
@@ -34,7 +28,7 @@ export const NEW_PASSWORDS_DIFFER = 'Das neue Passwort und die Bestätigung stim
       label="Neues Passwort"
       type="password"
       autocomplete="new-password"
-      [control]="controls().newPassword"
+      [field]="fields().newPassword"
       requiredMessage="Neues Passwort ist ein Pflichtfeld."
       invalidMessage="Das neue Passwort muss mindestens 6 Zeichen lang sein."
     />
@@ -43,11 +37,11 @@ export const NEW_PASSWORDS_DIFFER = 'Das neue Passwort und die Bestätigung stim
       label="Neues Passwort bestätigen"
       type="password"
       autocomplete="new-password"
-      [control]="controls().confirmNewPassword"
+      [field]="fields().confirmNewPassword"
       requiredMessage="Bestätigung ist ein Pflichtfeld."
     />
   `,
 })
 export class NewPasswordFieldsComponent {
-  readonly controls = input.required<NewPasswordControls>();
+  readonly fields = input.required<NewPasswordFields>();
 }

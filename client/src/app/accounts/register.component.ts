@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
+import { TextField, TextFieldGroup } from '../ui/text-field';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
-import { EmailFieldComponent, emailControl } from './email-field.component';
+import { EmailFieldComponent, emailField } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
 import { returnUrl } from './return-url';
 
 @Component({
   selector: 'app-register',
   imports: [
-    ReactiveFormsModule,
     RouterLink,
     FormCardComponent,
     EmailFieldComponent,
@@ -30,13 +29,10 @@ export class RegisterComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: emailControl(),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+  readonly form = new TextFieldGroup({
+    name: new TextField({ required: true }),
+    email: emailField(),
+    password: new TextField({ required: true, minLength: 6 }),
   });
   readonly errorMessage = signal<string | null>(null);
   readonly registering = new BusyState();
@@ -44,7 +40,7 @@ export class RegisterComponent {
   onRegister(): Promise<void> {
     return this.registering.run(async () => {
       this.errorMessage.set(null);
-      if (this.form.invalid) return;
+      if (this.form.invalid()) return;
 
       const token = await this.captchaToken();
       if (!token) {
@@ -55,7 +51,7 @@ export class RegisterComponent {
       }
 
       // Read now, not before the captcha step: the user may have kept typing.
-      const { name, email, password } = this.form.getRawValue();
+      const { name, email, password } = this.form.values();
       try {
         if (await this.authService.register(name, email, password, token)) {
           await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');

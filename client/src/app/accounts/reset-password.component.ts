@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
+import { TextFieldGroup } from '../ui/text-field';
 import { ToastService } from '../ui/toast.service';
 import { FormCardComponent } from './form-card.component';
 import {
   NEW_PASSWORDS_DIFFER,
   NewPasswordFieldsComponent,
-  newPasswordControls,
+  newPasswordFields,
 } from './new-password-fields.component';
 import { PasswordResetService } from './password-reset.service';
 
@@ -25,7 +25,6 @@ const NO_TOKEN =
 @Component({
   selector: 'app-reset-password',
   imports: [
-    ReactiveFormsModule,
     RouterLink,
     FormCardComponent,
     NewPasswordFieldsComponent,
@@ -41,7 +40,7 @@ export class ResetPasswordComponent {
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
 
-  readonly form = new FormGroup(newPasswordControls());
+  readonly form = new TextFieldGroup(newPasswordFields());
   private token = '';
   /** Whose password the link sets, once the server has confirmed the link. */
   readonly email = signal<string | null>(null);
@@ -76,8 +75,8 @@ export class ResetPasswordComponent {
     return this.saving.run(async () => {
       this.errorMessage.set(null);
       const email = this.email();
-      const { newPassword, confirmNewPassword } = this.form.getRawValue();
-      if (this.form.invalid || email === null) return;
+      const { newPassword, confirmNewPassword } = this.form.values();
+      if (this.form.invalid() || email === null) return;
       if (newPassword !== confirmNewPassword) {
         this.errorMessage.set(NEW_PASSWORDS_DIFFER);
         return;

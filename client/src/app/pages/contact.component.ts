@@ -1,28 +1,23 @@
 import { HttpClient } from '@angular/common/http';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  FormGroupDirective,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { AuthService } from '../core/auth.service';
 import { isUnreachable, serverMessage } from '../core/error-message';
 import { OfflineStatusService } from '../core/offline-status.service';
-import { showFieldErrors } from '../ui/form-field.directive';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SpinnerComponent } from '../ui/spinner.component';
+import { TextField, TextFieldGroup } from '../ui/text-field';
 import { ToastService } from '../ui/toast.service';
 
 /** Sending offline leaves the form as it is, so the message can go once the network is back. */
@@ -31,7 +26,7 @@ const OFFLINE_TEXT =
 
 @Component({
   selector: 'app-contact',
-  imports: [ReactiveFormsModule, LabelledFieldComponent, SpinnerComponent],
+  imports: [LabelledFieldComponent, SpinnerComponent],
   templateUrl: './contact.component.html',
   styleUrl: './contact.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,23 +36,19 @@ export class ContactComponent {
   private readonly captchaClient = inject(CaptchaClient);
   private readonly toastService = inject(ToastService);
   private readonly offlineStatus = inject(OfflineStatusService);
-  private readonly formDirective = viewChild.required(FormGroupDirective);
+  private readonly injector = inject(Injector);
   private readonly formElement = viewChild.required<ElementRef<HTMLFormElement>>('contactForm');
   /** A signed-in user writes as themselves: name and address are filled in. */
   private readonly sender = inject(AuthService).currentUser();
 
-  readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
-    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  readonly form = new TextFieldGroup({
+    name: new TextField({ required: true }),
+    email: new TextField({ required: true, email: true }),
+    message: new TextField({ required: true }),
   });
   readonly isSubmitting = signal(false);
   /** Why the last sending failed, in one line above the button: a new failure replaces it. */
   readonly errorMessage = signal<string | null>(null);
-  readonly showFieldErrors = showFieldErrors;
 
   constructor() {
     this.fillInSender();
@@ -67,10 +58,16 @@ export class ContactComponent {
     // A second press while sending (a double click) sends nothing more.
     if (this.isSubmitting()) return;
     this.errorMessage.set(null);
-    if (this.form.invalid) {
+    if (this.form.invalid()) {
       // Each field says what it lacks, once, and the first of them takes the focus.
-      this.form.markAllAsTouched();
-      this.formElement().nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+      this.form.touchAll();
+      afterNextRender(
+        () =>
+          this.formElement()
+            .nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')
+            ?.focus(),
+        { injector: this.injector },
+      );
       return;
     }
     // The captcha provider is out of reach as well; no need to wait for it to fail.
@@ -88,7 +85,7 @@ export class ContactComponent {
     }
 
     // Read now, not before the captcha step: the user may have kept typing.
-    const { name, email, message } = this.form.getRawValue();
+    const { name, email, message } = this.form.values();
     try {
       await firstValueFrom(
         this.http.post(`${environment.apiUrl}/contact`, {
@@ -99,8 +96,7 @@ export class ContactComponent {
         }),
       );
       this.toastService.showSuccess('Vielen Dank! Deine Nachricht wurde gesendet.');
-      this.formDirective().resetForm();
-      this.form.setValue({ name: '', email: '', message: '' });
+      this.form.reset();
       this.fillInSender();
     } catch (error) {
       console.error('Failed to send contact form:', error);
@@ -115,7 +111,9 @@ export class ContactComponent {
   }
 
   private fillInSender(): void {
-    if (this.sender) this.form.patchValue({ name: this.sender.name, email: this.sender.email });
+    if (!this.sender) return;
+    this.form.fields.name.value.set(this.sender.name);
+    this.form.fields.email.value.set(this.sender.email);
   }
 
   /** The token, or '' when the provider failed or took too long (the client has logged it). */

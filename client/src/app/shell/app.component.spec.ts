@@ -33,7 +33,7 @@ async function start(stored: object | null, url: string) {
       provideHttpClientTesting(),
     ],
   });
-  // The signed-in chrome and the toasts sit in deferred blocks.
+  // The signed-in chrome and the toasts load their code when first shown.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();

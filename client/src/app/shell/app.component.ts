@@ -17,9 +17,8 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth.service';
 import { OfflineStatusService } from '../core/offline-status.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { ToastComponent } from '../ui/toast.component';
 import { ToastService } from '../ui/toast.service';
-import { BottomBarComponent } from './bottom-bar.component';
+import { drawLazily } from './draw-lazily';
 import { HeaderComponent } from './header.component';
 
 /** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
@@ -35,7 +34,7 @@ function savedAtText(saved: Date, now: Date): string {
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, RouterLink, HeaderComponent, BottomBarComponent, ToastComponent],
+  imports: [RouterOutlet, RouterLink, HeaderComponent],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },
@@ -60,6 +59,8 @@ export class AppComponent implements AfterViewInit {
   });
 
   readonly dialogHost = viewChild.required('dialogHost', { read: ViewContainerRef });
+  private readonly bottomBarHost = viewChild('bottomBarHost', { read: ViewContainerRef });
+  private readonly toastsHost = viewChild('toastsHost', { read: ViewContainerRef });
 
   private readonly offlineStatus = inject(OfflineStatusService);
   /** "14:05" today, "03.05.2026 14:05" before: when the answers shown offline were saved. */
@@ -76,6 +77,16 @@ export class AppComponent implements AfterViewInit {
       )
       .subscribe((event) => this.url.set(event.urlAfterRedirects));
     this.checkIfDesktop();
+    drawLazily(
+      this.bottomBarHost,
+      () => this.authService.isLoggedIn(),
+      () => import('./bottom-bar.component').then((m) => m.BottomBarComponent),
+    );
+    drawLazily(
+      this.toastsHost,
+      () => this.toastService.toasts().length > 0,
+      () => import('../ui/toast-list.component').then((m) => m.ToastListComponent),
+    );
   }
 
   ngAfterViewInit(): void {

@@ -3,12 +3,8 @@ import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
 import { injectVisibleDestinations } from './signed-in-destinations';
 import { provideIcons } from '../ui/icon-set';
-import {
-  ADJUSTMENTS_ICON,
-  DOCUMENT_DUPLICATE_ICON,
-  HOME_ICON,
-  USER_CIRCLE_ICON,
-} from '../ui/frame-icons';
+import { DOCUMENT_DUPLICATE_ICON } from '../ui/frame-icons';
+import { ADJUSTMENTS_ICON, HOME_ICON, USER_CIRCLE_ICON } from '../ui/icons';
 
 /** The navigation of signed-in users along the bottom of a narrow window. */
 @Component({

@@ -8,7 +8,6 @@ import {
   Injector,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TemplatesService } from '../templates/templates.service';
 import { BusyState } from '../ui/busy-state';
@@ -33,7 +32,7 @@ const nameCollator = new Intl.Collator();
   providers: [
     provideIcons(PLUS_ICON, DOCUMENT_DUPLICATE_ICON, TRASH_ICON, ELLIPSIS_HORIZONTAL_ICON),
   ],
-  imports: [FormsModule, IconComponent, SpinnerComponent, RouterLink, TripFormComponent],
+  imports: [IconComponent, SpinnerComponent, RouterLink, TripFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
   styleUrl: './dashboard.component.css',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NAME_MAX } from '../core/field-limits';
 import { RequiredFieldDirective } from '../ui/required-field.directive';
 import { endsBeforeStart } from './date-order';
@@ -11,7 +10,7 @@ import { endsBeforeStart } from './date-order';
  */
 @Component({
   selector: 'app-trip-form',
-  imports: [FormsModule, RequiredFieldDirective],
+  imports: [RequiredFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block space-y-3' },
   templateUrl: './trip-form.component.html',
@@ -30,6 +29,11 @@ export class TripFormComponent {
   readonly submitTried = input(false);
 
   readonly nameMax = NAME_MAX;
+
+  /** The text an input event carries, for the two-way bound fields. */
+  typed(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
   readonly endBeforeStart = computed(() => endsBeforeStart(this.startDate(), this.endDate()));
   readonly namePlaceholder = computed(() =>
     this.variant() === 'new' ? 'Name der Reise (z.B. Sommerurlaub in Spanien)' : 'Name der Reise',

@@ -1,19 +1,27 @@
 import {
   BadgeCheck,
   ChevronDown,
+  CircleCheck,
+  CircleUser,
+  CircleX,
   Database,
   EllipsisVertical,
   FileText,
   FingerprintPattern,
   FolderPlus,
   Globe,
+  House,
+  Info,
   LogOut,
   Mail,
   Minus,
   Pencil,
   Plus,
+  SlidersHorizontal,
   SquarePen,
   Trash2,
+  TriangleAlert,
+  X,
 } from 'lucide-angular/src/icons';
 import type { IconDefinition } from './icon-set';
 
@@ -22,6 +30,23 @@ import type { IconDefinition } from './icon-set';
 // since a bundle takes a library's file whole into the first chunk that needs any of it.
 
 const MUTED = 'text-gray-300 dark:text-gray-500';
+
+// The lazy parts of the frame: the signed-in navigation and the toasts.
+export const X_MARK_ICON: IconDefinition = { name: 'x-mark', data: X, size: 20, strokeWidth: 2 };
+export const SUCCESS_ICON: IconDefinition = { name: 'success', data: CircleCheck, strokeWidth: 2 };
+export const ERROR_ICON: IconDefinition = { name: 'error', data: CircleX, strokeWidth: 2 };
+export const WARNING_ICON: IconDefinition = {
+  name: 'warning',
+  data: TriangleAlert,
+  strokeWidth: 2,
+};
+export const INFO_ICON: IconDefinition = { name: 'info', data: Info, strokeWidth: 2 };
+export const HOME_ICON: IconDefinition = { name: 'home', data: House };
+export const ADJUSTMENTS_ICON: IconDefinition = {
+  name: 'adjustments-horizontal',
+  data: SlidersHorizontal,
+};
+export const USER_CIRCLE_ICON: IconDefinition = { name: 'user-circle', data: CircleUser };
 
 export const EDIT_ICON: IconDefinition = { name: 'edit', data: SquarePen };
 export const PENCIL_SQUARE_ICON: IconDefinition = { name: 'pencil-square', data: SquarePen };

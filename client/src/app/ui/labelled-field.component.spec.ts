@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { LabelledFieldComponent } from './labelled-field.component';
+import { TextField, TextFieldGroup } from './text-field';
 
 @Component({
-  imports: [ReactiveFormsModule, LabelledFieldComponent],
+  imports: [LabelledFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form [formGroup]="form">
+    <form>
       <app-labelled-field
         fieldId="code"
         label="Code"
         type="text"
         autocomplete="one-time-code"
-        [control]="form.controls.code"
+        [field]="form.fields.code"
         requiredMessage="Code ist ein Pflichtfeld."
         invalidMessage="Der Code hat mindestens 3 Zeichen."
       />
@@ -21,12 +21,7 @@ import { LabelledFieldComponent } from './labelled-field.component';
   `,
 })
 class HostComponent {
-  readonly form = new FormGroup({
-    code: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(3)],
-    }),
-  });
+  readonly form = new TextFieldGroup({ code: new TextField({ required: true, minLength: 3 }) });
 }
 
 describe('LabelledFieldComponent', () => {
@@ -70,7 +65,7 @@ describe('LabelledFieldComponent', () => {
   });
 
   it('follows what the form does to the field from outside', async () => {
-    fixture.componentInstance.form.markAllAsTouched();
+    fixture.componentInstance.form.touchAll();
     await fixture.whenStable();
     expect(message()).toBe('Code ist ein Pflichtfeld.');
 

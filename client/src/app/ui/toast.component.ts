@@ -3,7 +3,7 @@ import { IconComponent } from './icon.component';
 import { Toast } from './toast';
 import { ToastService } from './toast.service';
 import { provideIcons } from './icon-set';
-import { ERROR_ICON, INFO_ICON, SUCCESS_ICON, WARNING_ICON, X_MARK_ICON } from './frame-icons';
+import { ERROR_ICON, INFO_ICON, SUCCESS_ICON, WARNING_ICON, X_MARK_ICON } from './icons';
 
 const ICON_COLOURS: Record<Toast['type'], string> = {
   success: 'text-green-600 dark:text-green-400',
