@@ -172,11 +172,17 @@ try {
       addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), { capture: true });
     });
     await page.keyboard.type(term);
-    // The screen waits a moment after the last key before it searches: wait for its change.
-    await page.waitForFunction(() => window.__lastChange > window.__keyAt, null, {
-      polling: 50,
-      timeout: 15_000,
-    });
+    // A screen that pauses after the last key changes the page after it; one that searches at
+    // once may have drawn the results before the last key (which then changes nothing): wait
+    // for a change, or for a second longer than any pause.
+    await page.waitForFunction(
+      () => window.__lastChange > window.__keyAt || performance.now() - window.__keyAt > 1000,
+      null,
+      {
+        polling: 50,
+        timeout: 15_000,
+      },
+    );
     const last = await settled();
     return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
   };
