@@ -314,7 +314,9 @@ test('long catalogue lists draw a slice, say how much of how much, and keep chos
   const total = Number((await summary.textContent())!.match(/von ([\d.]+)/)![1]!.replace('.', ''));
   await expect(rows.last()).toHaveAttribute('aria-posinset', '500');
   await expect(rows.last()).toHaveAttribute('aria-setsize', String(total));
-  await expectAccessibleInBothThemes(page, { include: ['#catalogue-search-summary'] });
+  await expectAccessibleInBothThemes(page, {
+    include: ['#catalogue-search-summary', 'button[aria-describedby="catalogue-search-summary"]'],
+  });
   await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
   await expect(rows).toHaveCount(Math.min(total, 1000));
   await expect(rows.nth(500).locator('button[data-edit]')).toBeFocused();
@@ -339,6 +341,9 @@ test('long catalogue lists draw a slice, say how much of how much, and keep chos
   await expect(page.locator('#hits-shown')).toHaveText(
     '100 von 120 Treffern angezeigt – grenze die Suche weiter ein.',
   );
+  await expectAccessibleInBothThemes(page, {
+    include: ['#hits-shown', 'button[aria-describedby="hits-shown"]'],
+  });
   await hits.first().check();
   await expect(page.getByRole('button', { name: '2 ausgewählt' })).toBeVisible();
   await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
