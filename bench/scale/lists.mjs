@@ -10,7 +10,8 @@
 //     included. Baseline: a term that matches nothing, so the search runs and draws no results.
 // The catalogue grows through the administration's API, with the default catalogue's names
 // repeated with a number.
-//   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
+//   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder;
+//                                    PARTS=2,3 to run only those parts)
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureClientBuild, repoRoot } from '../../scripts/client-build.mjs';
@@ -18,6 +19,7 @@ import { createAccount, createTrip, startServer } from '../../scripts/demo-serve
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const PARTS = new Set((process.env.PARTS ?? '1,2,3').split(',').map(Number));
 const QUIET_MS = 1500;
 const TERMS = ['Sonne', 'zahn', 'Kabel', 'Schuh', 'Jacke'];
 const GOALS = { usable: 1500, nodes: 5000, adminSettled: 500, adminNodes: 15000, search: 150 };
@@ -35,7 +37,9 @@ const defaultNames = (() => {
   JSON.parse(
     readFileSync(`${repoRoot}/server/src/db/default-catalogue.json`, 'utf8'),
   ).categories.forEach(walk);
-  return names;
+  // An item of several categories is listed under each; the catalogue takes every name once.
+  const seen = new Set();
+  return names.filter((name) => !seen.has(name.toLowerCase()) && seen.add(name.toLowerCase()));
 })();
 
 const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
@@ -168,11 +172,17 @@ try {
       addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), { capture: true });
     });
     await page.keyboard.type(term);
-    // The screen waits a moment after the last key before it searches: wait for its change.
-    await page.waitForFunction(() => window.__lastChange > window.__keyAt, null, {
-      polling: 50,
-      timeout: 15_000,
-    });
+    // A screen that pauses after the last key changes the page after it; one that searches at
+    // once may have drawn the results before the last key (which then changes nothing): wait
+    // for a change, or for a second longer than any pause.
+    await page.waitForFunction(
+      () => window.__lastChange > window.__keyAt || performance.now() - window.__keyAt > 1000,
+      null,
+      {
+        polling: 50,
+        timeout: 15_000,
+      },
+    );
     const last = await settled();
     return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
   };
@@ -182,7 +192,7 @@ try {
   const small = (await createTrip(rest, { name: 'Kleine Liste', count: 50 })).trip;
 
   const lists = { big: [], small: [] };
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < (PARTS.has(1) ? ROUNDS : 0); round++) {
     lists.small.push(await usableList(small.id));
     lists.big.push(await usableList(big.id));
   }
@@ -195,9 +205,9 @@ try {
       admin[size].push(await settledAfterNavigation('/manage-items', 1));
     }
   };
-  await measureAdmin(2000);
+  if (PARTS.has(2)) await measureAdmin(2000);
   await growCatalogue(10000);
-  await measureAdmin(10000);
+  if (PARTS.has(2)) await measureAdmin(10000);
 
   await throttle(1);
   await page.goto(`${server.baseUrl}/trip/${small.id}/select-items`);
@@ -206,7 +216,7 @@ try {
   await throttle(4);
   const found = [];
   const nothing = [];
-  for (const term of TERMS) {
+  for (const term of PARTS.has(3) ? TERMS : []) {
     found.push(await search(term));
     nothing.push(await search(`${term}xqz`));
   }
@@ -216,30 +226,32 @@ try {
     `Chromium ${browser.version()}, 375 px wide, touch; median of ${ROUNDS} runs (searches: ${TERMS.length} terms)`,
   );
   const pick = (runs, key) => median(runs.map((run) => run[key]));
-  const rows = [
-    {
-      figure: '1,000-item packing list, 4x: first rows painted',
-      value: ms(pick(lists.big, 'rows')),
-      baseline: `${ms(pick(lists.small, 'rows'))} (50 items)`,
-      ratio: `${(pick(lists.big, 'rows') / pick(lists.small, 'rows')).toFixed(2)}x`,
-      goal: '',
-    },
-    {
-      figure: '1,000-item packing list, 4x: first tick painted (usable)',
-      value: ms(pick(lists.big, 'ticked')),
-      baseline: `${ms(pick(lists.small, 'ticked'))} (50 items)`,
-      ratio: `${(pick(lists.big, 'ticked') / pick(lists.small, 'ticked')).toFixed(2)}x`,
-      goal: `<= ${GOALS.usable} ms: ${met(pick(lists.big, 'ticked'), GOALS.usable)}`,
-    },
-    {
-      figure: '1,000-item packing list: DOM nodes',
-      value: String(pick(lists.big, 'nodes')),
-      baseline: `${pick(lists.small, 'nodes')} (50 items)`,
-      ratio: `${(pick(lists.big, 'nodes') / pick(lists.small, 'nodes')).toFixed(2)}x`,
-      goal: `<= ${GOALS.nodes}: ${met(pick(lists.big, 'nodes'), GOALS.nodes)}`,
-    },
-  ];
-  for (const size of [2000, 10000]) {
+  const rows = [];
+  if (PARTS.has(1))
+    rows.push(
+      {
+        figure: '1,000-item packing list, 4x: first rows painted',
+        value: ms(pick(lists.big, 'rows')),
+        baseline: `${ms(pick(lists.small, 'rows'))} (50 items)`,
+        ratio: `${(pick(lists.big, 'rows') / pick(lists.small, 'rows')).toFixed(2)}x`,
+        goal: '',
+      },
+      {
+        figure: '1,000-item packing list, 4x: first tick painted (usable)',
+        value: ms(pick(lists.big, 'ticked')),
+        baseline: `${ms(pick(lists.small, 'ticked'))} (50 items)`,
+        ratio: `${(pick(lists.big, 'ticked') / pick(lists.small, 'ticked')).toFixed(2)}x`,
+        goal: `<= ${GOALS.usable} ms: ${met(pick(lists.big, 'ticked'), GOALS.usable)}`,
+      },
+      {
+        figure: '1,000-item packing list: DOM nodes',
+        value: String(pick(lists.big, 'nodes')),
+        baseline: `${pick(lists.small, 'nodes')} (50 items)`,
+        ratio: `${(pick(lists.big, 'nodes') / pick(lists.small, 'nodes')).toFixed(2)}x`,
+        goal: `<= ${GOALS.nodes}: ${met(pick(lists.big, 'nodes'), GOALS.nodes)}`,
+      },
+    );
+  for (const size of PARTS.has(2) ? [2000, 10000] : []) {
     rows.push(
       {
         figure: `catalogue administration, ${size} items, 1x: settled`,
@@ -257,13 +269,14 @@ try {
       },
     );
   }
-  rows.push({
-    figure: 'search in the selection, 10,000 items, 4x: last key -> results',
-    value: ms(median(found)),
-    baseline: `${ms(median(nothing))} (no match)`,
-    ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,
-    goal: `<= ${GOALS.search} ms: ${met(median(found), GOALS.search)}`,
-  });
+  if (PARTS.has(3))
+    rows.push({
+      figure: 'search in the selection, 10,000 items, 4x: last key -> results',
+      value: ms(median(found)),
+      baseline: `${ms(median(nothing))} (no match)`,
+      ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,
+      goal: `<= ${GOALS.search} ms: ${met(median(found), GOALS.search)}`,
+    });
   console.table(rows);
 } finally {
   await browser.close();

@@ -286,3 +286,78 @@ test('an item of two top-level categories stands under one of them, and own item
   await page.goto(url);
   await expect(page.locator('app-packing-checklist h2')).toHaveText([heading, 'Eigene Artikel']);
 });
+
+test('long catalogue lists draw a slice, say how much of how much, and keep chosen items chosen', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  // The default catalogue and 120 more items fill more than one slice of the administration.
+  test.slow();
+  const { admin, tag, sub } = await adminWithCategory(createUser);
+  const rest = restAs(admin);
+  const hooks: { id: number }[] = [];
+  for (let n = 1; n <= 120; n++)
+    hooks.push(
+      await rest.post('/master-data/item', {
+        name: `Haken ${tag} ${String(n).padStart(3, '0')}`,
+        categoryIds: [sub.id],
+      }),
+    );
+  await signIn(page, admin);
+  await page.goto('/manage-items');
+  const rows = adminList(page).locator('.catalogue-rows > li');
+  const summary = adminList(page).locator('#catalogue-search-summary');
+  await expect(summary).toHaveText(/^500 von [\d.]+ Einträgen angezeigt\.$/);
+  await expect(summary).toHaveAttribute('aria-live', 'polite');
+  await expect(rows).toHaveCount(500);
+  const total = Number((await summary.textContent())!.match(/von ([\d.]+)/)![1]!.replace('.', ''));
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '500');
+  await expect(rows.last()).toHaveAttribute('aria-setsize', String(total));
+  await expectAccessibleInBothThemes(page, {
+    include: ['#catalogue-search-summary', 'button[aria-describedby="catalogue-search-summary"]'],
+  });
+  await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
+  await expect(rows).toHaveCount(Math.min(total, 1000));
+  await expect(rows.nth(500).locator('button[data-edit]')).toBeFocused();
+
+  // A search draws whatever it finds when that fits one slice.
+  await adminSearch(page).fill(`haken ${tag}`);
+  await expect(summary).toHaveText('120 Artikel in 2 Kategorien gefunden.');
+  await expect(rows).toHaveCount(122);
+  await expect(rows.first()).not.toHaveAttribute('aria-setsize', /./);
+
+  // The selection draws a search's first 100 hits; a chosen one beyond them is saved all the same.
+  const { trip } = await createTrip(rest, { name: 'Haken' });
+  await page.goto(`/trip/${trip.id}/select-items`);
+  const search = page.getByPlaceholder('Artikel suchen...');
+  await search.fill(`haken ${tag} 120`);
+  await catalogue(page)
+    .getByRole('checkbox', { name: `Haken ${tag} 120` })
+    .check();
+  await search.fill(`haken ${tag}`);
+  const hits = catalogue(page).getByRole('checkbox');
+  await expect(hits).toHaveCount(100);
+  await expect(page.locator('#hits-shown')).toHaveText(
+    '100 von 120 Treffern angezeigt – grenze die Suche weiter ein.',
+  );
+  await expectAccessibleInBothThemes(page, {
+    include: ['#hits-shown', 'button[aria-describedby="hits-shown"]'],
+  });
+  await hits.first().check();
+  await expect(page.getByRole('button', { name: '2 ausgewählt' })).toBeVisible();
+  await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
+  await expect(hits).toHaveCount(120);
+  await expect(hits.nth(100)).toBeFocused();
+  await expect(hits.last()).toBeChecked();
+  await expect(page.locator('#hits-shown')).toHaveText('');
+  await search.fill(`haken ${tag}`.toUpperCase());
+  await expect(hits).toHaveCount(100);
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
+  const saved: { master_item_id: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);
+  expect(saved.map((item) => item.master_item_id).sort((x, y) => x - y)).toEqual([
+    hooks[0]!.id,
+    hooks[119]!.id,
+  ]);
+});

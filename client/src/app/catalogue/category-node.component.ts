@@ -19,6 +19,8 @@ export class CategoryNodeComponent {
   readonly openCategories = input.required<ReadonlySet<number>>();
   /** Ids of the chosen items; one set for the whole tree, made by the selector. */
   readonly selectedIds = input.required<ReadonlySet<number>>();
+  /** The category of the tree whose items are drawn only in part, with its full number. */
+  readonly cut = input<{ id: number; size: number } | null>(null);
 
   readonly toggleCategory = output<number>();
   readonly toggleItem = output<SelectionChangeEvent>();
@@ -28,6 +30,11 @@ export class CategoryNodeComponent {
 
   readonly isOpen = computed(() => this.openCategories().has(this.node().id));
   readonly bodyId = computed(() => `category-${this.node().id}-body`);
+  /** The full number of this category's items when not all are drawn, for screen readers. */
+  readonly setSize = computed(() => {
+    const cut = this.cut();
+    return cut?.id === this.node().id ? cut.size : null;
+  });
 
   isSelected(item: MasterItem): boolean {
     return this.selectedIds().has(item.id);

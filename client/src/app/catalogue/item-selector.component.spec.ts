@@ -112,14 +112,11 @@ describe('ItemSelectorComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('filters after a 300 ms pause; ticks keep the term, its hits and the open categories', async () => {
+  it('filters at once; ticks keep the term, its hits and the open categories', async () => {
     await render();
     expect(heads()).toEqual(['Camping:false', 'Küche:false']);
 
     type('ZELT');
-    wait(299);
-    expect(heads()).toEqual(['Camping:false', 'Küche:false']);
-    wait(1);
     expect(heads()).toEqual(['Camping:true', 'Schlafen:true']);
     expect(visibleItems()).toEqual(['Kuppelzelt', 'Zelt']);
 
@@ -239,6 +236,55 @@ describe('ItemSelectorComponent', () => {
     tick('Zelt');
     expect(new Set(sets()).size).toBe(1);
     expect([...sets()[0]!]).toEqual([knife.id, tent.id]);
+  });
+
+  it('draws the first hits of a search, says so, and keeps a chosen item beyond them chosen', async () => {
+    // 150 more tents: with "Zelt" and "Kuppelzelt", 152 hits, of which 100 are drawn.
+    const tents = Array.from({ length: 150 }, (_, n) => ({
+      id: 100 + n,
+      name: `Zelt ${String(n + 1).padStart(3, '0')}`,
+      categoryIds: [2],
+    }));
+    const last = tents.at(-1)!;
+    await render({ items: [...catalogue, ...tents], selected: [{ item: last, quantity: 1 }] });
+    const shown = () => host.querySelector('#hits-shown')!;
+    const more = () =>
+      [...host.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent!.trim() === 'Weitere anzeigen',
+      );
+    const rows = () => [...host.querySelectorAll('app-category-node li')];
+    expect(shown().getAttribute('aria-live')).toBe('polite');
+    expect(shown().textContent!.trim()).toBe('');
+
+    type('zelt');
+    expect(rows()).toHaveLength(100);
+    expect(shown().textContent!.trim()).toBe(
+      '100 von 152 Treffern angezeigt – grenze die Suche weiter ein.',
+    );
+    expect(
+      [rows()[0]!, rows()[99]!].map(
+        (row) => `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`,
+      ),
+    ).toEqual(['1/152', '100/152']);
+    expect(checkboxes(last.name)).toEqual([]);
+    expect(host.querySelector('.selector-bar')!.textContent).toContain('1 Artikel');
+    expect(host.textContent).toContain('1 ausgewählt');
+
+    more()!.click();
+    refresh();
+    expect(rows()).toHaveLength(152);
+    expect(rows()[0]!.hasAttribute('aria-setsize')).toBe(false);
+    expect(shown().textContent!.trim()).toBe('');
+    expect(more()).toBeUndefined();
+    expect(document.activeElement).toBe(checkboxes('Zelt 099')[0]);
+    expect(checkboxes(last.name).map((box) => box.checked)).toEqual([true]);
+    expect(events.selection).toEqual([]);
+
+    // A narrower term draws every hit; a new broad one starts again with the first slice.
+    type('zelt 15');
+    expect(rows()).toHaveLength(1);
+    type('zel');
+    expect(rows()).toHaveLength(100);
   });
 
   it('counts entries, not quantities, and reports quantity changes as differences', async () => {

@@ -18,7 +18,7 @@ import { injectAccount } from '../core/account-scope';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { debounceTime, distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
@@ -30,6 +30,7 @@ import { SpinnerComponent } from '../ui/spinner.component';
 import { CategoryNodeComponent } from './category-node.component';
 import { OWN_ITEMS_CATEGORY } from './category-tree-builder';
 import { CategoryTreeService } from './category-tree.service';
+import { SEARCH_HIT_STEP, TreeSlice, firstItemsOfTree, shownOfTotal } from './drawn-slice';
 import {
   CategoryTreeResult,
   QuantityChangeEvent,
@@ -41,8 +42,6 @@ import { sameFoldedName, tidySearchTerm } from './search-folding';
 import { provideIcons } from '../ui/icon-set';
 import { CHEVRON_DOWN_ICON, EDIT_ICON, NO_RESULTS_ICON, PLUS_ICON } from '../ui/icons';
 
-/** How long the search field must rest before its term filters the tree. */
-const SEARCH_PAUSE_MS = 300;
 /** How long a freshly picked item stays highlighted. */
 const HIGHLIGHT_MS = 1500;
 
@@ -72,6 +71,7 @@ export class ItemSelectorComponent {
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly masterItemService = injectAccount(MasterItemService);
   private readonly injector = inject(Injector);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly title = input.required<string>();
   readonly subTitle = input('');
@@ -119,6 +119,21 @@ export class ItemSelectorComponent {
     ),
   );
   readonly categoryTree = computed(() => this.categoryData().tree);
+  /** How many hits are drawn; every new term starts again with the first slice. */
+  readonly hitLimit = linkedSignal({ source: this.searchTerm, computation: () => SEARCH_HIT_STEP });
+  /** The tree as drawn: a search's first hits; without a term the closed tree, whole. */
+  readonly drawnTree = computed<TreeSlice>(() => {
+    const tree = this.categoryTree();
+    return this.searching()
+      ? firstItemsOfTree(tree, this.hitLimit())
+      : { tree, shown: 0, total: 0, cut: null };
+  });
+  /** Said above the hits while not all of them are drawn. */
+  readonly hitsShown = computed(() => {
+    const { shown, total } = this.drawnTree();
+    const text = shownOfTotal(shown, total, 'Treffern');
+    return text && `${text} – grenze die Suche weiter ein.`;
+  });
   /**
    * A new search term replaces the open set by the build's; the user's toggles last until then,
    * also through changes of the catalogue (an own item added, renamed or deleted) without a term.
@@ -167,15 +182,31 @@ export class ItemSelectorComponent {
     viewChild.required<TemplateRef<{ $implicit: { name: string } }>>('editTitleDialog');
 
   constructor() {
+    // Each key filters at once: the tree is built in milliseconds and only the first hits are
+    // drawn, so a pause would only make the answer later.
     this.searchTermControl.valueChanges
       .pipe(
-        debounceTime(SEARCH_PAUSE_MS),
         map((term) => tidySearchTerm(term ?? '')),
         distinctUntilChanged(),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       // A trailing blank is no new term: the tree and the folded chosen items stay as they are.
       .subscribe((term) => this.searchTerm.set(term));
+  }
+
+  /** Draws the next hits; the focus goes to the first of them, where reading goes on. */
+  onShowMoreHits(): void {
+    const first = this.drawnTree().shown;
+    this.hitLimit.update((limit) => limit + SEARCH_HIT_STEP);
+    afterNextRender(
+      () => {
+        const boxes = this.host.querySelectorAll<HTMLInputElement>(
+          '#catalogue-tree input[type="checkbox"]',
+        );
+        boxes[first]?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   toggleCategory(categoryId: number): void {

@@ -340,6 +340,50 @@ describe('MasterItemManagementComponent', () => {
     expect(component.editing()).toEqual(deleted ? null : { kind: 'item', id: 11, categoryId: 1 });
   });
 
+  it('draws a long list in slices, says how much it shows and gives each row its place', async () => {
+    // Two heads and 550 items: 552 rows, of which the first 500 are drawn.
+    const many = Array.from({ length: 550 }, (_, n) => ({
+      id: 100 + n,
+      name: `Hering ${String(n + 1).padStart(3, '0')}`,
+      categoryIds: [2],
+    }));
+    await render([outdoor, tents], many);
+    const drawn = () => host.querySelectorAll<HTMLElement>('.catalogue-rows > li');
+    const summary = () => field('catalogue-search-summary').textContent!.trim();
+    const more = () =>
+      [...host.querySelectorAll('button')].find(
+        (b) => b.textContent!.trim() === 'Weitere anzeigen',
+      );
+    const places = () =>
+      [0, 499].map((index) => {
+        const row = drawn()[index]!;
+        return `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`;
+      });
+    expect(drawn()).toHaveLength(500);
+    expect(places()).toEqual(['1/552', '500/552']);
+    expect(summary()).toBe('500 von 552 Einträgen angezeigt.');
+    expect(more()!.getAttribute('aria-describedby')).toBe('catalogue-search-summary');
+
+    more()!.click();
+    await settle();
+    expect(drawn()).toHaveLength(552);
+    expect(drawn()[0]!.hasAttribute('aria-setsize')).toBe(false);
+    expect(summary()).toBe('');
+    expect(more()).toBeUndefined();
+    // Reading goes on at the first row of the new slice.
+    expect(document.activeElement).toBe(button('Artikel Hering 499 bearbeiten'));
+
+    // A new term starts again with the first slice, and the summary names both counts.
+    type('catalogue-search', 'hering');
+    expect(drawn()).toHaveLength(500);
+    expect(summary()).toBe(
+      '550 Artikel in 2 Kategorien gefunden. 500 von 552 Einträgen angezeigt.',
+    );
+    type('catalogue-search', 'hering 550');
+    expect(drawn()).toHaveLength(3);
+    expect(summary()).toBe('1 Artikel in 2 Kategorien gefunden.');
+  });
+
   it('shows the empty state and bare lists without categories', async () => {
     await render([], [tent]);
     expect(host.textContent).toContain('Keine Stammdaten');

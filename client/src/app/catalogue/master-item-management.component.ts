@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -19,6 +20,7 @@ import { SpinnerComponent } from '../ui/spinner.component';
 import { inCatalogueOrder } from '../ui/catalogue-order';
 import { CatalogueRow, catalogueRows } from './catalogue-rows';
 import { CategoryChoiceComponent } from './category-choice.component';
+import { ADMIN_ROW_STEP, shownOfTotal } from './drawn-slice';
 import { CategoryTreeService } from './category-tree.service';
 import { CategoryNode } from './item-selection';
 import { MasterItemService } from './master-item.service';
@@ -102,18 +104,35 @@ export class MasterItemManagementComponent {
     ),
   );
   readonly rows = computed(() => catalogueRows(this.categoryTree(), this.searchTerm()));
-  /** What the search found, in words; null without a term. */
+  /** How many rows are drawn; every new term starts again with the first slice. */
+  readonly rowLimit = linkedSignal({ source: this.searchTerm, computation: () => ADMIN_ROW_STEP });
+  readonly shownRows = computed(() => this.rows().slice(0, this.rowLimit()));
+  /** Not every row is drawn: the rows carry their place in the whole list. */
+  readonly capped = computed(() => this.shownRows().length < this.rows().length);
+  /** What the search found and how much of it is drawn, in words; null when there is nothing to say. */
   readonly searchSummary = computed(() => {
-    if (this.searchTerm().trim() === '') return null;
+    const shown = shownOfTotal(this.shownRows().length, this.rows().length, 'Einträgen');
+    if (this.searchTerm().trim() === '') return shown && `${shown}.`;
     const rows = this.rows();
     const items = new Set(rows.flatMap((row) => (row.kind === 'item' ? [row.item.id] : [])));
     const categories = rows.filter((row) => row.kind === 'category').length;
     if (categories === 0) return 'Nichts gefunden.';
-    return `${count(items.size, 'Artikel', 'Artikel')} in ${count(categories, 'Kategorie', 'Kategorien')} gefunden.`;
+    const found = `${count(items.size, 'Artikel', 'Artikel')} in ${count(categories, 'Kategorie', 'Kategorien')} gefunden.`;
+    return shown ? `${found} ${shown}.` : found;
   });
 
   constructor() {
-    void this.masterItemService.loadInitialData();
+    // The catalogue comes fresh on every visit; a load already under way (the account's first,
+    // on a page opened here) is fresh enough, and a second of 10,000 items would be drawn twice.
+    if (!this.masterItemService.loading()) void this.masterItemService.loadInitialData();
+  }
+
+  /** Draws the next slice; the focus goes to its first row, where reading goes on. */
+  onShowMore(): void {
+    const first = this.rowLimit();
+    this.rowLimit.update((limit) => limit + ADMIN_ROW_STEP);
+    const key = this.rows()[first]?.key;
+    if (key !== undefined) this.focusInRow(`[data-row="${key}"] button[data-edit]`, true);
   }
 
   onSearchInput(event: Event): void {
@@ -282,9 +301,9 @@ export class MasterItemManagementComponent {
     return true;
   }
 
-  private focusInRow(selector: string): void {
+  private focusInRow(selector: string, scroll = false): void {
     afterNextRender(
-      () => this.host.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true }),
+      () => this.host.querySelector<HTMLElement>(selector)?.focus({ preventScroll: !scroll }),
       { injector: this.injector },
     );
   }
