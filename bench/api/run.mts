@@ -1,12 +1,14 @@
 /**
  * Throughput and latency of typical API calls, each measured beside a constant-JSON route of the
- * same server (same hooks, same security headers) over loopback on SQLite. The server logs at the
+ * same server (same hooks, same security headers) over loopback, on SQLite or, with
+ * BENCH_DATABASE_URL, on a fresh database of that PostgreSQL server. The server logs at the
  * production level (info) to its standard output; every request asks for compression as a browser
  * does. Each pair is measured interleaved in one window: short slices of the route and of the
  * constant route take turns (ABBA), after a warm-up that is not counted, so a change in the
  * machine's speed during the run affects both sides alike.
  *
  *   npx tsx bench/api/run.mts
+ *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/api/run.mts
  *
  * Environment: BENCH_SECONDS per route (10), BENCH_SLICE_SECONDS (1), BENCH_WARMUP_SECONDS (2),
  * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000; the default catalogue's names, repeated
@@ -266,7 +268,7 @@ server.kill('SIGTERM');
 await once(server, 'exit');
 
 console.log(
-  `\nSQLite, loopback, Node ${process.version}; ${seconds} s per route in ${sliceSeconds} s slices taking turns with the constant route, ${warmUpSeconds} s warm-up not counted; accept-encoding "${BROWSER['accept-encoding']}"; server log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
+  `\n${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, loopback, Node ${process.version}; ${seconds} s per route in ${sliceSeconds} s slices taking turns with the constant route, ${warmUpSeconds} s warm-up not counted; accept-encoding "${BROWSER['accept-encoding']}"; server log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
 );
 console.log(
   [

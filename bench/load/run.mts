@@ -20,7 +20,8 @@
 // actions as "min-max" (200-800; 0 = none, a stress test), WRITER_MS how long the second process
 // holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
-// server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50).
+// server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50), CPU_PROFILE_DIR
+// (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

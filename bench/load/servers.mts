@@ -11,12 +11,17 @@ export interface Instance extends ServerProcess {
   peakRssMb: number;
 }
 
+/** With CPU_PROFILE_DIR set, every instance writes a CPU profile there when it stops. */
+const profiling = process.env.CPU_PROFILE_DIR
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROFILE_DIR}`]
+  : [];
+
 /** The bundle that `npm start` runs, as its own process, so the memory measured is the deployed server's. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   // The production log level: every request is logged, as it would be in operation.
   const server = await startServer(
     { LOG_LEVEL: 'info', ...env },
-    { nodeArgs: [await ensureServerBuild()], cwd: serverDir },
+    { nodeArgs: [...profiling, await ensureServerBuild()], cwd: serverDir },
   );
   // The info log is read by nobody here; drained rather than collected, it costs the driver nothing.
   server.child.stdout!.removeAllListeners('data');

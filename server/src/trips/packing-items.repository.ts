@@ -8,6 +8,7 @@ import { QUANTITY_MAX } from '@trovalo/contracts';
 import { nightsOf } from './nights.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 import { tripsOf } from './trip-access.ts';
+import { TRIP_CHANNEL } from './trip-changes.ts';
 
 /**
  * The columns of a `PackingItemRow`, for selects and `returning`: the item's own ones and the name
@@ -236,6 +237,37 @@ export function updatePackingItem(
     .where('trip_id', 'in', tripsOf(db, userId))
     .returning(packingItemColumns)
     .executeTakeFirst();
+}
+
+/**
+ * PostgreSQL: a tick, a new quantity or a cleared assignee of one item of a trip the user is on,
+ * and its announcement to every instance, as one statement: one round trip, committed on its
+ * own, the notification sent with the commit (the same `items` change as `itemsChange` makes;
+ * one item always fits). No row when there is no such item. Values: packed (0/1, null keeps
+ * it), quantity (null keeps it), whether to clear the assignee, item id, trip id, user id, user
+ * id, trip id.
+ */
+export function packingItemChangeQuery(database: Database) {
+  return preparedQuery<PackingItemRow>(
+    database,
+    'packing-item-change',
+    sql<PackingItemRow>`with changed as (
+        update packing_items p set packed = coalesce(${0}::integer, p.packed),
+          quantity = coalesce(${0}::integer, p.quantity),
+          assignee_id = case when ${0}::boolean then null else p.assignee_id end
+        where p.id = ${0} and p.trip_id = ${0} and (exists (select 1 from trips t
+            where t.id = p.trip_id and t.user_id = ${0}) or exists (select 1 from trip_members m
+            where m.trip_id = p.trip_id and m.user_id = ${0}))
+        returning p.id, p.master_item_id, p.quantity, p.packed, p.assignee_id),
+      named as (select c.*, (select i.name from master_items i
+          where i.id = c.master_item_id and i.owner_id is not null) as own_item_name
+        from changed c)
+      select p.id, p.master_item_id, p.quantity, p.packed, p.assignee_id, p.own_item_name
+      from named p, lateral (select pg_notify(${sql.lit(TRIP_CHANNEL)},
+        json_build_object('k', 'items', 't', ${0}::integer, 'items', json_build_array(
+          case when p.own_item_name is null then json_build_object(${ITEM_FIELDS.postgres})
+          else json_build_object(${ITEM_FIELDS.postgres}, 'name', p.own_item_name) end))::text)) n`,
+  );
 }
 
 /** Deletes one item of a trip the user is on; false when there was none. */

@@ -15,6 +15,7 @@ import {
   deletePackingItem,
   insertPackingItems,
   listPackingItems,
+  packingItemChangeQuery,
   packingListQuery,
   replaceSelection,
   tripItemList,
@@ -88,6 +89,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine, config, tripChanges: live } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
+  const packingItemChange = engine === 'postgres' ? packingItemChangeQuery(app.database) : null;
   const tripList = tripListQuery(app.database);
   // Ticks come many at once while a family packs.
   const packingWrite = batchedWrites(app.database);
@@ -322,6 +324,23 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(quantity !== undefined && { quantity }),
         ...(assigneeId !== undefined && { assignee_id: assigneeId }),
       };
+      const { itemId } = request.params;
+      // A tick or a quantity checks nothing beyond the trip: on PostgreSQL change and announcement
+      // go as one statement, without a transaction's extra round trips.
+      if (packingItemChange && assigneeId == null) {
+        const [row] = await packingItemChange([
+          changes.packed ?? null,
+          quantity ?? null,
+          assigneeId === null,
+          itemId,
+          tripId,
+          userId,
+          userId,
+          tripId,
+        ]);
+        if (!row) throw notFound(ITEM_NOT_FOUND);
+        return toPackingItem(row);
+      }
       // One statement that changes (the checks only read), so it may join a batch of ticks.
       const write = async (trx: Db) => {
         if (assigneeId != null) {
@@ -330,7 +349,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw notFound(ITEM_NOT_FOUND);
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
-        const row = await updatePackingItem(trx, userId, tripId, request.params.itemId, changes);
+        const row = await updatePackingItem(trx, userId, tripId, itemId, changes);
         const tell = row
           ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
           : () => {};
