@@ -14,7 +14,8 @@
  * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000; the default catalogue's names, repeated
  * with a number), BENCH_WORKERS (4: worker threads firing the requests for the big catalogue
  * answer, and for the constant route beside it), LOG_LEVEL of the server (info),
- * BENCH_ONLY (measure only the routes whose name contains it).
+ * BENCH_ONLY (measure only the routes whose name contains it), CPU_PROFILE_DIR (the server
+ * writes a CPU profile there).
  */
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -32,7 +33,14 @@ const answerWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const server = fork(new URL('./server.mts', import.meta.url).pathname, {
-  execArgv: ['--import', 'tsx'],
+  execArgv: [
+    '--import',
+    'tsx',
+    // The server's CPU profile, written when it stops (read it with bench/cpu-profile-top.mjs).
+    ...(process.env.CPU_PROFILE_DIR
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROFILE_DIR}`]
+      : []),
+  ],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 const [{ origin }] = (await once(server, 'message')) as [{ origin: string }];

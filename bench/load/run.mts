@@ -10,8 +10,9 @@
 //   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
 //   ONLY=capacity DATABASE_URL=... npx tsx bench/load/run.mts
 // The capacity mode measures no journeys with think time: CAPACITY_USERS (50) users without
-// pause against one PostgreSQL instance, then against two sharing the database, and prints how
-// many more requests per second the second instance answers.
+// pause against one PostgreSQL instance and against two sharing a database, in turns of
+// CAPACITY_SLICE seconds (5, each after CAPACITY_WARMUP seconds not counted, 2) until each had
+// DURATION seconds, and prints how many more requests per second the second instance answers.
 //
 // Every request asks for compression as a browser does, the servers log at the production level
 // (info), and the first WARMUP seconds of each phase's journeys are not counted.
@@ -48,6 +49,8 @@ const WRITER: WriterPace = { holdMs: holdMs ?? 5, pauseMs: pauseMs ?? 20 };
 const SAVERS = Number(process.env.SAVERS ?? 64);
 const SHARED_TRIPS = Number(process.env.SHARED_TRIPS ?? 8);
 const CAPACITY_USERS = Number(process.env.CAPACITY_USERS ?? 50);
+const CAPACITY_SLICE_S = Number(process.env.CAPACITY_SLICE ?? 5);
+const CAPACITY_WARMUP_S = Number(process.env.CAPACITY_WARMUP ?? 2);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
 
 interface Result {
@@ -137,19 +140,32 @@ async function inBatches<T>(
   return results;
 }
 
-async function measure(
+/** A workload prepared on its instances: it can run for a while, and again, until closed. */
+interface Stage {
+  label: string;
+  /** Runs the workload `warmUpS` seconds not counted, then `seconds` counted. */
+  run(warmUpS: number, seconds: number): Promise<void>;
+  /** What was counted so far. */
+  result(): Promise<Result>;
+  close(): Promise<void>;
+}
+
+async function prepareStage(
   label: string,
   instances: Instance[],
   workload: Workload,
   beside?: Beside,
-): Promise<Result> {
+): Promise<Stage> {
   const recorder = new Recorder();
   const clients = instances.map(
     (instance) =>
       new HttpClient(new URL(instance.baseUrl), recorder, Math.max(USERS, CAPACITY_USERS) + 16),
   );
   const stopWatching = watchMemory(instances);
-  let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
+  const close = async () => {
+    stopWatching();
+    for (const client of clients) client.close();
+  };
   try {
     const catalogue = await (async () => {
       const setup = await prepareUser(
@@ -162,56 +178,85 @@ async function measure(
     })();
     console.log(`[${label}] preparing ...`);
     const { run, check } = await workload.prepare(clients, catalogue);
+    let overall: number[] | null = null;
+    let counted = 0;
+    let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
+    return {
+      label,
+      async run(warmUpS, seconds) {
+        alongside ??= await beside?.start();
+        const end = performance.now() + (warmUpS + seconds) * 1000;
+        const until = () => performance.now() >= end;
+        let started = performance.now();
+        const warmUp = setTimeout(() => {
+          if (!overall) {
+            // The peak of the preparation is kept apart from the peak under the load.
+            overall = instances.map((instance) => instance.peakRssMb);
+            for (const instance of instances) instance.peakRssMb = 0;
+          }
+          recorder.measuring = true;
+          started = performance.now();
+        }, warmUpS * 1000);
+        await run(until);
+        clearTimeout(warmUp);
+        recorder.measuring = false;
+        counted += (performance.now() - started) / 1000;
+      },
+      async result() {
+        const notes = alongside ? [await alongside.stop()] : [];
+        alongside = undefined;
+        if (check) notes.push(await check());
+        const sorted = Float64Array.from(recorder.latencies).sort();
+        return {
+          label,
+          requests: sorted.length,
+          seconds: counted,
+          p50: percentile([...sorted], 50),
+          p99: percentile([...sorted], 99),
+          max: sorted[sorted.length - 1] ?? NaN,
+          errors: recorder.errors,
+          routes: [...recorder.byRoute].map(([route, list]) => {
+            const ordered = [...Float64Array.from(list).sort()];
+            return {
+              route,
+              count: list.length,
+              p50: percentile(ordered, 50),
+              p99: percentile(ordered, 99),
+            };
+          }),
+          peakRssMb: instances.map((instance) => instance.peakRssMb),
+          peakRssOverallMb: instances.map((instance, n) =>
+            Math.max(overall?.[n] ?? 0, instance.peakRssMb),
+          ),
+          notes,
+        };
+      },
+      async close() {
+        await alongside?.stop().catch(() => undefined);
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+async function measure(
+  label: string,
+  instances: Instance[],
+  workload: Workload,
+  beside?: Beside,
+): Promise<Result> {
+  const stage = await prepareStage(label, instances, workload, beside);
+  try {
     console.log(
       `[${label}] ${workload.title} for ${DURATION_S} s after ${WARMUP_S} s of warm-up ...`,
     );
-    alongside = await beside?.start();
-    const end = performance.now() + (WARMUP_S + DURATION_S) * 1000;
-    const until = () => performance.now() >= end;
-    let overall: number[] = [];
-    let started = performance.now();
-    const warmUp = setTimeout(() => {
-      overall = instances.map((instance) => instance.peakRssMb);
-      for (const instance of instances) instance.peakRssMb = 0;
-      recorder.measuring = true;
-      started = performance.now();
-    }, WARMUP_S * 1000);
-    await run(until);
-    clearTimeout(warmUp);
-    const seconds = (performance.now() - started) / 1000;
-    recorder.measuring = false;
-    const notes = alongside ? [await alongside.stop()] : [];
-    if (check) notes.push(await check());
-
-    const sorted = Float64Array.from(recorder.latencies).sort();
-    return {
-      label,
-      requests: sorted.length,
-      seconds,
-      p50: percentile([...sorted], 50),
-      p99: percentile([...sorted], 99),
-      max: sorted[sorted.length - 1] ?? NaN,
-      errors: recorder.errors,
-      routes: [...recorder.byRoute].map(([route, list]) => {
-        const ordered = [...Float64Array.from(list).sort()];
-        return {
-          route,
-          count: list.length,
-          p50: percentile(ordered, 50),
-          p99: percentile(ordered, 99),
-        };
-      }),
-      peakRssMb: instances.map((instance) => instance.peakRssMb),
-      peakRssOverallMb: instances.map((instance, n) =>
-        Math.max(overall[n] ?? 0, instance.peakRssMb),
-      ),
-      notes,
-    };
+    await stage.run(WARMUP_S, DURATION_S);
+    return await stage.result();
   } finally {
-    await alongside?.stop().catch(() => undefined);
-    stopWatching();
-    for (const client of clients) client.close();
+    await stage.close();
   }
 }
 
@@ -265,13 +310,13 @@ async function sqliteRun(secondWriter: boolean): Promise<Result> {
   }
 }
 
-async function postgresRun(
+/** `count` instances on a fresh database of the server at `serverUrl`, dropped afterwards. */
+async function withPostgres<T>(
   serverUrl: string,
-  workload: Workload,
   count: number,
-  label: string,
-): Promise<Result> {
-  const name = `trovalo_bench_${process.pid}_${Date.now()}`;
+  work: (instances: Instance[]) => Promise<T>,
+): Promise<T> {
+  const name = `trovalo_bench_${process.pid}_${Date.now()}_${count}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -285,7 +330,7 @@ async function postgresRun(
       instances.push(
         await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
       );
-    return await measure(label, instances, workload);
+    return await work(instances);
   } finally {
     for (const instance of instances) {
       const code = await stopInstance(instance);
@@ -297,14 +342,53 @@ async function postgresRun(
   }
 }
 
+const postgresRun = (serverUrl: string, workload: Workload, count: number, label: string) =>
+  withPostgres(serverUrl, count, (instances) => measure(label, instances, workload));
+
+/**
+ * One instance against two, each on a database of its own, measured in turns (one, two, two,
+ * one, ...) of CAPACITY_SLICE seconds after a short warm-up each: a change in what else the
+ * machine runs meanwhile then weighs on both alike, where two runs one after the other would
+ * each see another machine.
+ */
+async function capacityRuns(serverUrl: string): Promise<[Result, Result]> {
+  return withPostgres(serverUrl, 1, (single) =>
+    withPostgres(serverUrl, 2, async (pair) => {
+      const one = await prepareStage('PostgreSQL capacity, one instance', single, capacityJourneys);
+      try {
+        const two = await prepareStage(
+          'PostgreSQL capacity, two instances',
+          pair,
+          capacityJourneys,
+        );
+        try {
+          const turns = Math.max(1, Math.round(DURATION_S / CAPACITY_SLICE_S));
+          console.log(
+            `[capacity] ${capacityJourneys.title}: ${turns} turns of ${CAPACITY_SLICE_S} s on each setup, ${CAPACITY_WARMUP_S} s of warm-up before each (${WARMUP_S} s before the first)`,
+          );
+          for (let n = 0; n < turns; n++) {
+            const order = n % 2 === 0 ? [one, two] : [two, one];
+            for (const stage of order)
+              await stage.run(n === 0 ? WARMUP_S : CAPACITY_WARMUP_S, CAPACITY_SLICE_S);
+          }
+          return [await one.result(), await two.result()];
+        } finally {
+          await two.close();
+        }
+      } finally {
+        await one.close();
+      }
+    }),
+  );
+}
+
 async function main() {
   const only = process.env.ONLY;
   const results: Result[] = [];
   const url = process.env.DATABASE_URL;
   if (only === 'capacity') {
     if (!url) throw new Error('The capacity runs need DATABASE_URL (a PostgreSQL server).');
-    const one = await postgresRun(url, capacityJourneys, 1, 'PostgreSQL capacity, one instance');
-    const two = await postgresRun(url, capacityJourneys, 2, 'PostgreSQL capacity, two instances');
+    const [one, two] = await capacityRuns(url);
     [one, two].forEach(report);
     const rate = (result: Result) => result.requests / result.seconds;
     console.log(

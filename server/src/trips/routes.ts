@@ -16,7 +16,9 @@ import {
   insertPackingItems,
   listPackingItems,
   packingItemChangeQuery,
+  packingItemUpdate,
   packingListQuery,
+  type PackingItemChange,
   replaceSelection,
   tripItemList,
   unpackAll,
@@ -90,6 +92,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
   const packingItemChange = engine === 'postgres' ? packingItemChangeQuery(app.database) : null;
+  const packingItemTick = engine === 'sqlite' ? packingItemUpdate(app.database) : null;
   const tripList = tripListQuery(app.database);
   // Ticks come many at once while a family packs.
   const packingWrite = batchedWrites(app.database);
@@ -325,19 +328,14 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(assigneeId !== undefined && { assignee_id: assigneeId }),
       };
       const { itemId } = request.params;
-      // A tick or a quantity checks nothing beyond the trip: on PostgreSQL change and announcement
-      // go as one statement, without a transaction's extra round trips.
-      if (packingItemChange && assigneeId == null) {
-        const [row] = await packingItemChange([
-          changes.packed ?? null,
-          quantity ?? null,
-          assigneeId === null,
-          itemId,
-          tripId,
-          userId,
-          userId,
-          tripId,
-        ]);
+      // A tick, a quantity or a cleared assignee checks nothing beyond the trip.
+      const simple: PackingItemChange | null =
+        assigneeId == null
+          ? [changes.packed ?? null, quantity ?? null, assigneeId === null ? 1 : 0]
+          : null;
+      // On PostgreSQL change and announcement go as one statement, without a transaction.
+      if (packingItemChange && simple) {
+        const row = await packingItemChange(simple, itemId, tripId, userId);
         if (!row) throw notFound(ITEM_NOT_FOUND);
         return toPackingItem(row);
       }
@@ -349,7 +347,10 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw notFound(ITEM_NOT_FOUND);
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
-        const row = await updatePackingItem(trx, userId, tripId, itemId, changes);
+        const row =
+          simple && packingItemTick
+            ? await packingItemTick(trx, simple, itemId, tripId, userId)
+            : await updatePackingItem(trx, userId, tripId, itemId, changes);
         const tell = row
           ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
           : () => {};
