@@ -24,7 +24,7 @@
 // server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50), CPU_PROFILE_DIR
 // (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startSqliteWriter, type WriterPace } from '../../server/test/faults/sqlite-writer.ts';
@@ -37,7 +37,14 @@ import {
   saveSharedTrips,
   type Think,
 } from './journeys.mts';
-import { startInstance, stopInstance, watchMemory, type Instance } from './servers.mts';
+import {
+  cpuSeconds,
+  machineTicks,
+  startInstance,
+  stopInstance,
+  watchMemory,
+  type Instance,
+} from './servers.mts';
 
 const USERS = Number(process.env.USERS ?? 200);
 const DURATION_S = Number(process.env.DURATION ?? 60);
@@ -180,6 +187,14 @@ async function prepareStage(
     const { run, check } = await workload.prepare(clients, catalogue);
     let overall: number[] | null = null;
     let counted = 0;
+    // Where the CPU went while counting: the instances, the driver (this process), the machine.
+    const used = { servers: 0, driver: 0, total: 0, idle: 0 };
+    const usage = () => ({
+      servers: instances.reduce((sum, instance) => sum + cpuSeconds(instance.pid), 0),
+      driver: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+      ...machineTicks(),
+    });
+    let before = usage();
     let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
     return {
       label,
@@ -196,17 +211,25 @@ async function prepareStage(
           }
           recorder.measuring = true;
           started = performance.now();
+          before = usage();
         }, warmUpS * 1000);
         await run(until);
         clearTimeout(warmUp);
         recorder.measuring = false;
         counted += (performance.now() - started) / 1000;
+        const after = usage();
+        for (const key of ['servers', 'driver', 'total', 'idle'] as const)
+          used[key] += after[key] - before[key];
       },
       async result() {
         const notes = alongside ? [await alongside.stop()] : [];
         alongside = undefined;
         if (check) notes.push(await check());
         const sorted = Float64Array.from(recorder.latencies).sort();
+        notes.push(
+          `server CPU    ${((1000 * used.servers) / sorted.length).toFixed(2)} ms per request; each instance busy ${((100 * used.servers) / instances.length / counted).toFixed(0)}% of a core`,
+          `machine       ${((100 * used.idle) / used.total).toFixed(0)}% idle of ${cpus().length} CPUs; the load driver busy ${((100 * used.driver) / counted).toFixed(0)}% of a core`,
+        );
         return {
           label,
           requests: sorted.length,

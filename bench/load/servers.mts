@@ -39,6 +39,24 @@ export function rssMb(pid: number): number {
   }
 }
 
+/** CPU time (user and system) a process used so far, in seconds, from /proc (Linux). */
+export function cpuSeconds(pid: number): number {
+  try {
+    // After the command's closing parenthesis: state is field 3, utime and stime fields 14 and 15.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The machine's CPU time so far, in clock ticks: all of it, and the idle part. */
+export function machineTicks(): { total: number; idle: number } {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait irq softirq steal
+  return { total: cpu.slice(0, 8).reduce((a, b) => a + b, 0), idle: cpu[3]! + cpu[4]! };
+}
+
 /** Samples every instance's RSS until stopped and keeps the peak. */
 export function watchMemory(instances: Instance[], everyMs = 100): () => void {
   const timer = setInterval(() => {
