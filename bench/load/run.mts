@@ -22,13 +22,17 @@
 // holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
 // server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50), CPU_PROFILE_DIR
-// (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs).
+// (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs),
+// DRIVER_THREADS (4: threads of this driver that the users doing the journeys are spread over).
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startSqliteWriter, type WriterPace } from '../../server/test/faults/sqlite-writer.ts';
-import { HttpClient, Recorder } from './http-client.mts';
+import type { DriverThreadData, DriverThreadMessage } from './driver-thread.mts';
+import { HttpClient, Recorder, type Sample } from './http-client.mts';
 import {
   countConsistentLists,
   prepareSharedTrip,
@@ -56,6 +60,7 @@ const WRITER: WriterPace = { holdMs: holdMs ?? 5, pauseMs: pauseMs ?? 20 };
 const SAVERS = Number(process.env.SAVERS ?? 64);
 const SHARED_TRIPS = Number(process.env.SHARED_TRIPS ?? 8);
 const CAPACITY_USERS = Number(process.env.CAPACITY_USERS ?? 50);
+const DRIVER_THREADS = Number(process.env.DRIVER_THREADS ?? 4);
 const CAPACITY_SLICE_S = Number(process.env.CAPACITY_SLICE ?? 5);
 const CAPACITY_WARMUP_S = Number(process.env.CAPACITY_WARMUP ?? 2);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
@@ -82,7 +87,13 @@ interface Workload {
   prepare(
     clients: HttpClient[],
     catalogue: number[],
-  ): Promise<{ run(until: () => boolean): Promise<unknown>; check?(): Promise<string> }>;
+    recorder: Recorder,
+  ): Promise<{
+    /** Runs until `until()` says so, which is at `endsAt` (Date.now() time). */
+    run(until: () => boolean, endsAt: number): Promise<unknown>;
+    check?(): Promise<string>;
+    close?(): Promise<void>;
+  }>;
 }
 
 /** Something that runs beside the measured part only, such as a second process writing the file. */
@@ -90,15 +101,51 @@ interface Beside {
   start(): Promise<{ stop(): Promise<string> }>;
 }
 
+/**
+ * The users doing the journeys, spread over DRIVER_THREADS threads of the driver (each with its
+ * own connections to every instance), or in this thread when it is 1.
+ */
+const driverThread = new URL('./driver-thread.mts', import.meta.url).href;
+
 const journeysOf = (users: number, think: Think): Workload => ({
-  title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'})`,
-  async prepare(clients, catalogue) {
+  title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'}; ${DRIVER_THREADS} driver thread${DRIVER_THREADS === 1 ? '' : 's'})`,
+  async prepare(clients, catalogue, recorder) {
     const tokens = await inBatches(users, 8, (n) =>
       prepareUser(clients[n % clients.length]!, n + 1, catalogue),
     );
+    if (DRIVER_THREADS <= 1)
+      return {
+        run: (until) =>
+          Promise.all(tokens.map((token) => runUser(clients, token, catalogue, think, until))),
+      };
+    const threads = Array.from({ length: DRIVER_THREADS }, (_, n) => {
+      const data: DriverThreadData = {
+        baseUrls: clients.map((client) => client.baseUrl.toString()),
+        connections: Math.ceil(users / DRIVER_THREADS) + 16,
+        tokens: tokens.filter((_, k) => k % DRIVER_THREADS === n),
+        catalogue,
+        think,
+      };
+      // The thread loads the TypeScript sources as this process does.
+      return new Worker(
+        `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(driverThread)});`,
+        { eval: true, workerData: data },
+      );
+    });
     return {
-      run: (until) =>
-        Promise.all(tokens.map((token) => runUser(clients, token, catalogue, think, until))),
+      run: async (_until, endsAt) => {
+        const reports = threads.map(
+          (thread) => new Promise<Sample[]>((resolve) => thread.once('message', resolve)),
+        );
+        for (const thread of threads)
+          thread.postMessage({ run: { endsAt } } satisfies DriverThreadMessage);
+        for (const samples of await Promise.all(reports)) recorder.absorb(samples);
+      },
+      close: async () => {
+        for (const thread of threads)
+          thread.postMessage({ close: true } satisfies DriverThreadMessage);
+        await Promise.all(threads.map((thread) => once(thread, 'exit')));
+      },
     };
   },
 });
@@ -184,7 +231,8 @@ async function prepareStage(
       return items.map((item) => item.id);
     })();
     console.log(`[${label}] preparing ...`);
-    const { run, check } = await workload.prepare(clients, catalogue);
+    const prepared = await workload.prepare(clients, catalogue, recorder);
+    const { run, check } = prepared;
     let overall: number[] | null = null;
     let counted = 0;
     // Where the CPU went while counting: the instances, the driver (this process), the machine.
@@ -200,8 +248,8 @@ async function prepareStage(
       label,
       async run(warmUpS, seconds) {
         alongside ??= await beside?.start();
-        const end = performance.now() + (warmUpS + seconds) * 1000;
-        const until = () => performance.now() >= end;
+        const endsAt = Date.now() + (warmUpS + seconds) * 1000;
+        const until = () => Date.now() >= endsAt;
         let started = performance.now();
         const warmUp = setTimeout(() => {
           if (!overall) {
@@ -210,12 +258,14 @@ async function prepareStage(
             for (const instance of instances) instance.peakRssMb = 0;
           }
           recorder.measuring = true;
+          recorder.measuringSince = Date.now();
           started = performance.now();
           before = usage();
         }, warmUpS * 1000);
-        await run(until);
+        await run(until, endsAt);
         clearTimeout(warmUp);
         recorder.measuring = false;
+        recorder.measuringSince = Infinity;
         counted += (performance.now() - started) / 1000;
         const after = usage();
         for (const key of ['servers', 'driver', 'total', 'idle'] as const)
@@ -228,7 +278,7 @@ async function prepareStage(
         const sorted = Float64Array.from(recorder.latencies).sort();
         notes.push(
           `server CPU    ${((1000 * used.servers) / sorted.length).toFixed(2)} ms per request; each instance busy ${((100 * used.servers) / instances.length / counted).toFixed(0)}% of a core`,
-          `machine       ${((100 * used.idle) / used.total).toFixed(0)}% idle of ${cpus().length} CPUs; the load driver busy ${((100 * used.driver) / counted).toFixed(0)}% of a core`,
+          `machine       ${((100 * used.idle) / used.total).toFixed(0)}% idle of ${cpus().length} CPUs; the load driver (all its threads) busy ${((100 * used.driver) / counted).toFixed(0)}% of a core`,
         );
         return {
           label,
@@ -256,6 +306,7 @@ async function prepareStage(
       },
       async close() {
         await alongside?.stop().catch(() => undefined);
+        await prepared.close?.();
         await close();
       },
     };
