@@ -214,6 +214,7 @@ async function measurePair({ name, users, options }: Scenario): Promise<[Row, Ro
 
 const json = { ...auth, 'content-type': 'application/json' };
 let flip = false;
+let nextItem = 0;
 const scenarios: Scenario[] = [
   {
     name: 'GET /api/trips/{id}/packing-items (50 items)',
@@ -229,6 +230,24 @@ const scenarios: Scenario[] = [
       headers: json,
       setupClient: (client) => {
         client.setBody(JSON.stringify({ packed: (flip = !flip) }));
+      },
+      body: JSON.stringify({ packed: true }),
+    },
+  },
+  {
+    // A family ticks different items: no tick waits for another's lock on the same row.
+    name: 'PATCH /api/trips/{id}/packing-items/{itemId}, 50 items',
+    users: connections,
+    options: {
+      path: `/api/trips/${trip.id}/packing-items/${packing[0]!.id}`,
+      method: 'PATCH',
+      headers: json,
+      setupClient: (client) => {
+        const item = packing[nextItem++ % packing.length]!;
+        client.setRequest({
+          path: `/api/trips/${trip.id}/packing-items/${item.id}`,
+          body: JSON.stringify({ packed: (flip = !flip) }),
+        });
       },
       body: JSON.stringify({ packed: true }),
     },
