@@ -4,6 +4,8 @@ declare module 'autocannon' {
   namespace autocannon {
     interface Client {
       setBody(body: string): void;
+      /** Replaces what this connection sends: the parts given, the rest as the run was started. */
+      setRequest(request: { path?: string; body?: string; method?: string }): void;
     }
     interface Options {
       url: string;

@@ -1,18 +1,21 @@
 /**
  * Throughput and latency of typical API calls, each measured beside a constant-JSON route of the
- * same server (same hooks, same security headers) over loopback on SQLite. The server logs at the
+ * same server (same hooks, same security headers) over loopback, on SQLite or, with
+ * BENCH_DATABASE_URL, on a fresh database of that PostgreSQL server. The server logs at the
  * production level (info) to its standard output; every request asks for compression as a browser
  * does. Each pair is measured interleaved in one window: short slices of the route and of the
  * constant route take turns (ABBA), after a warm-up that is not counted, so a change in the
  * machine's speed during the run affects both sides alike.
  *
  *   npx tsx bench/api/run.mts
+ *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/api/run.mts
  *
  * Environment: BENCH_SECONDS per route (10), BENCH_SLICE_SECONDS (1), BENCH_WARMUP_SECONDS (2),
  * BENCH_CONNECTIONS (50), BENCH_CATALOGUE_ITEMS (10000; the default catalogue's names, repeated
  * with a number), BENCH_WORKERS (4: worker threads firing the requests for the big catalogue
  * answer, and for the constant route beside it), LOG_LEVEL of the server (info),
- * BENCH_ONLY (measure only the routes whose name contains it).
+ * BENCH_ONLY (measure only the routes whose name contains it), CPU_PROFILE_DIR (the server
+ * writes a CPU profile there).
  */
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -30,7 +33,14 @@ const answerWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const server = fork(new URL('./server.mts', import.meta.url).pathname, {
-  execArgv: ['--import', 'tsx'],
+  execArgv: [
+    '--import',
+    'tsx',
+    // The server's CPU profile, written when it stops (read it with bench/cpu-profile-top.mjs).
+    ...(process.env.CPU_PROFILE_DIR
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROFILE_DIR}`]
+      : []),
+  ],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 const [{ origin }] = (await once(server, 'message')) as [{ origin: string }];
@@ -204,6 +214,7 @@ async function measurePair({ name, users, options }: Scenario): Promise<[Row, Ro
 
 const json = { ...auth, 'content-type': 'application/json' };
 let flip = false;
+let nextItem = 0;
 const scenarios: Scenario[] = [
   {
     name: 'GET /api/trips/{id}/packing-items (50 items)',
@@ -219,6 +230,24 @@ const scenarios: Scenario[] = [
       headers: json,
       setupClient: (client) => {
         client.setBody(JSON.stringify({ packed: (flip = !flip) }));
+      },
+      body: JSON.stringify({ packed: true }),
+    },
+  },
+  {
+    // A family ticks different items: no tick waits for another's lock on the same row.
+    name: 'PATCH /api/trips/{id}/packing-items/{itemId}, 50 items',
+    users: connections,
+    options: {
+      path: `/api/trips/${trip.id}/packing-items/${packing[0]!.id}`,
+      method: 'PATCH',
+      headers: json,
+      setupClient: (client) => {
+        const item = packing[nextItem++ % packing.length]!;
+        client.setRequest({
+          path: `/api/trips/${trip.id}/packing-items/${item.id}`,
+          body: JSON.stringify({ packed: (flip = !flip) }),
+        });
       },
       body: JSON.stringify({ packed: true }),
     },
@@ -266,7 +295,7 @@ server.kill('SIGTERM');
 await once(server, 'exit');
 
 console.log(
-  `\nSQLite, loopback, Node ${process.version}; ${seconds} s per route in ${sliceSeconds} s slices taking turns with the constant route, ${warmUpSeconds} s warm-up not counted; accept-encoding "${BROWSER['accept-encoding']}"; server log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
+  `\n${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, loopback, Node ${process.version}; ${seconds} s per route in ${sliceSeconds} s slices taking turns with the constant route, ${warmUpSeconds} s warm-up not counted; accept-encoding "${BROWSER['accept-encoding']}"; server log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
 );
 console.log(
   [

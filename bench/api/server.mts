@@ -3,11 +3,14 @@
  * Runs at the production log level (LOG_LEVEL, info by default) with its log going to standard
  * output as in production, adds a constant-JSON route under /api (behind the same hooks and
  * security headers as every API route), seeds a catalogue of BENCH_CATALOGUE_ITEMS items with the
- * default catalogue's names, and reports its address to the parent over IPC.
+ * default catalogue's names, and reports its address to the parent over IPC. With
+ * BENCH_DATABASE_URL (a PostgreSQL server) it runs on a fresh database of that server, dropped
+ * when it stops; on a SQLite file in a temporary folder otherwise.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
@@ -50,10 +53,33 @@ function writeCatalogue(file: string, count: number) {
   writeFileSync(file, JSON.stringify({ categories }));
 }
 
+/** A database of its own on the PostgreSQL server named, or null for SQLite. */
+async function postgresDatabase(serverUrl: string | undefined) {
+  if (!serverUrl) return null;
+  const name = `trovalo_bench_api_${process.pid}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+const postgres = await postgresDatabase(process.env.BENCH_DATABASE_URL);
 const catalogueFile = join(dataDir, 'catalogue.json');
 writeCatalogue(catalogueFile, ITEMS);
 const config = {
-  ...loadConfig({ TROVALO_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' }),
+  ...loadConfig({
+    TROVALO_DATA_DIR: dataDir,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+    ...(postgres && { DATABASE_URL: postgres.url }),
+  }),
   catalogueFile,
   rateLimits: {
     loginPerEmail: unlimited,
@@ -82,6 +108,7 @@ process.send!({ origin: `http://127.0.0.1:${(app.server.address() as { port: num
 
 process.on('SIGTERM', async () => {
   await app.close();
+  await postgres?.drop();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });

@@ -1,15 +1,33 @@
 import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+/** One request's outcome as a driver thread reports it: when it ended (Date.now()), route, ms, error. */
+export type Sample = [endedAt: number, route: string, ms: number, error: string | undefined];
+
 /** Every request's outcome, collected for the report. */
 export class Recorder {
   latencies: number[] = [];
   byRoute = new Map<string, number[]>();
   errors = new Map<string, number>();
   measuring = false;
+  /** When it began measuring (Date.now()); samples of driver threads count from then on. */
+  measuringSince = Infinity;
+  /** A driver thread keeps the samples to hand them over. */
+  keepSamples = false;
+  samples: Sample[] = [];
+
+  /** Counts the samples of a driver thread that ended while measuring. */
+  absorb(samples: Sample[]) {
+    for (const [endedAt, route, ms, error] of samples)
+      if (endedAt >= this.measuringSince) this.record(route, ms, error);
+  }
 
   record(route: string, ms: number, error?: string) {
     if (!this.measuring) return;
+    if (this.keepSamples) {
+      this.samples.push([Date.now(), route, ms, error]);
+      return;
+    }
     this.latencies.push(ms);
     const list = this.byRoute.get(route) ?? [];
     list.push(ms);
@@ -36,7 +54,7 @@ export class HttpClient {
   private readonly agent: Agent;
 
   constructor(
-    private readonly baseUrl: URL,
+    readonly baseUrl: URL,
     private readonly recorder: Recorder,
     connections: number,
   ) {

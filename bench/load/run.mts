@@ -10,8 +10,9 @@
 //   DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/load/run.mts
 //   ONLY=capacity DATABASE_URL=... npx tsx bench/load/run.mts
 // The capacity mode measures no journeys with think time: CAPACITY_USERS (50) users without
-// pause against one PostgreSQL instance, then against two sharing the database, and prints how
-// many more requests per second the second instance answers.
+// pause against one PostgreSQL instance and against two sharing a database, in turns of
+// CAPACITY_SLICE seconds (5, each after CAPACITY_WARMUP seconds not counted, 2) until each had
+// DURATION seconds, and prints how many more requests per second the second instance answers.
 //
 // Every request asks for compression as a browser does, the servers log at the production level
 // (info), and the first WARMUP seconds of each phase's journeys are not counted.
@@ -20,13 +21,18 @@
 // actions as "min-max" (200-800; 0 = none, a stress test), WRITER_MS how long the second process
 // holds the write lock and pauses between writes as "hold-pause" (5-20), SAVERS sessions saving
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
-// server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50).
+// server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50), CPU_PROFILE_DIR
+// (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs),
+// DRIVER_THREADS (4: threads of this driver that the users doing the journeys are spread over).
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startSqliteWriter, type WriterPace } from '../../server/test/faults/sqlite-writer.ts';
-import { HttpClient, Recorder } from './http-client.mts';
+import type { DriverThreadData, DriverThreadMessage } from './driver-thread.mts';
+import { HttpClient, Recorder, type Sample } from './http-client.mts';
 import {
   countConsistentLists,
   prepareSharedTrip,
@@ -35,7 +41,14 @@ import {
   saveSharedTrips,
   type Think,
 } from './journeys.mts';
-import { startInstance, stopInstance, watchMemory, type Instance } from './servers.mts';
+import {
+  cpuSeconds,
+  machineTicks,
+  startInstance,
+  stopInstance,
+  watchMemory,
+  type Instance,
+} from './servers.mts';
 
 const USERS = Number(process.env.USERS ?? 200);
 const DURATION_S = Number(process.env.DURATION ?? 60);
@@ -47,6 +60,9 @@ const WRITER: WriterPace = { holdMs: holdMs ?? 5, pauseMs: pauseMs ?? 20 };
 const SAVERS = Number(process.env.SAVERS ?? 64);
 const SHARED_TRIPS = Number(process.env.SHARED_TRIPS ?? 8);
 const CAPACITY_USERS = Number(process.env.CAPACITY_USERS ?? 50);
+const DRIVER_THREADS = Number(process.env.DRIVER_THREADS ?? 4);
+const CAPACITY_SLICE_S = Number(process.env.CAPACITY_SLICE ?? 5);
+const CAPACITY_WARMUP_S = Number(process.env.CAPACITY_WARMUP ?? 2);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
 
 interface Result {
@@ -71,7 +87,13 @@ interface Workload {
   prepare(
     clients: HttpClient[],
     catalogue: number[],
-  ): Promise<{ run(until: () => boolean): Promise<unknown>; check?(): Promise<string> }>;
+    recorder: Recorder,
+  ): Promise<{
+    /** Runs until `until()` says so, which is at `endsAt` (Date.now() time). */
+    run(until: () => boolean, endsAt: number): Promise<unknown>;
+    check?(): Promise<string>;
+    close?(): Promise<void>;
+  }>;
 }
 
 /** Something that runs beside the measured part only, such as a second process writing the file. */
@@ -79,15 +101,51 @@ interface Beside {
   start(): Promise<{ stop(): Promise<string> }>;
 }
 
+/**
+ * The users doing the journeys, spread over DRIVER_THREADS threads of the driver (each with its
+ * own connections to every instance), or in this thread when it is 1.
+ */
+const driverThread = new URL('./driver-thread.mts', import.meta.url).href;
+
 const journeysOf = (users: number, think: Think): Workload => ({
-  title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'})`,
-  async prepare(clients, catalogue) {
+  title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'}; ${DRIVER_THREADS} driver thread${DRIVER_THREADS === 1 ? '' : 's'})`,
+  async prepare(clients, catalogue, recorder) {
     const tokens = await inBatches(users, 8, (n) =>
       prepareUser(clients[n % clients.length]!, n + 1, catalogue),
     );
+    if (DRIVER_THREADS <= 1)
+      return {
+        run: (until) =>
+          Promise.all(tokens.map((token) => runUser(clients, token, catalogue, think, until))),
+      };
+    const threads = Array.from({ length: DRIVER_THREADS }, (_, n) => {
+      const data: DriverThreadData = {
+        baseUrls: clients.map((client) => client.baseUrl.toString()),
+        connections: Math.ceil(users / DRIVER_THREADS) + 16,
+        tokens: tokens.filter((_, k) => k % DRIVER_THREADS === n),
+        catalogue,
+        think,
+      };
+      // The thread loads the TypeScript sources as this process does.
+      return new Worker(
+        `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(driverThread)});`,
+        { eval: true, workerData: data },
+      );
+    });
     return {
-      run: (until) =>
-        Promise.all(tokens.map((token) => runUser(clients, token, catalogue, think, until))),
+      run: async (_until, endsAt) => {
+        const reports = threads.map(
+          (thread) => new Promise<Sample[]>((resolve) => thread.once('message', resolve)),
+        );
+        for (const thread of threads)
+          thread.postMessage({ run: { endsAt } } satisfies DriverThreadMessage);
+        for (const samples of await Promise.all(reports)) recorder.absorb(samples);
+      },
+      close: async () => {
+        for (const thread of threads)
+          thread.postMessage({ close: true } satisfies DriverThreadMessage);
+        await Promise.all(threads.map((thread) => once(thread, 'exit')));
+      },
     };
   },
 });
@@ -136,19 +194,32 @@ async function inBatches<T>(
   return results;
 }
 
-async function measure(
+/** A workload prepared on its instances: it can run for a while, and again, until closed. */
+interface Stage {
+  label: string;
+  /** Runs the workload `warmUpS` seconds not counted, then `seconds` counted. */
+  run(warmUpS: number, seconds: number): Promise<void>;
+  /** What was counted so far. */
+  result(): Promise<Result>;
+  close(): Promise<void>;
+}
+
+async function prepareStage(
   label: string,
   instances: Instance[],
   workload: Workload,
   beside?: Beside,
-): Promise<Result> {
+): Promise<Stage> {
   const recorder = new Recorder();
   const clients = instances.map(
     (instance) =>
       new HttpClient(new URL(instance.baseUrl), recorder, Math.max(USERS, CAPACITY_USERS) + 16),
   );
   const stopWatching = watchMemory(instances);
-  let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
+  const close = async () => {
+    stopWatching();
+    for (const client of clients) client.close();
+  };
   try {
     const catalogue = await (async () => {
       const setup = await prepareUser(
@@ -160,57 +231,106 @@ async function measure(
       return items.map((item) => item.id);
     })();
     console.log(`[${label}] preparing ...`);
-    const { run, check } = await workload.prepare(clients, catalogue);
+    const prepared = await workload.prepare(clients, catalogue, recorder);
+    const { run, check } = prepared;
+    let overall: number[] | null = null;
+    let counted = 0;
+    // Where the CPU went while counting: the instances, the driver (this process), the machine.
+    const used = { servers: 0, driver: 0, total: 0, idle: 0 };
+    const usage = () => ({
+      servers: instances.reduce((sum, instance) => sum + cpuSeconds(instance.pid), 0),
+      driver: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+      ...machineTicks(),
+    });
+    let before = usage();
+    let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
+    return {
+      label,
+      async run(warmUpS, seconds) {
+        alongside ??= await beside?.start();
+        const endsAt = Date.now() + (warmUpS + seconds) * 1000;
+        const until = () => Date.now() >= endsAt;
+        let started = performance.now();
+        const warmUp = setTimeout(() => {
+          if (!overall) {
+            // The peak of the preparation is kept apart from the peak under the load.
+            overall = instances.map((instance) => instance.peakRssMb);
+            for (const instance of instances) instance.peakRssMb = 0;
+          }
+          recorder.measuring = true;
+          recorder.measuringSince = Date.now();
+          started = performance.now();
+          before = usage();
+        }, warmUpS * 1000);
+        await run(until, endsAt);
+        clearTimeout(warmUp);
+        recorder.measuring = false;
+        recorder.measuringSince = Infinity;
+        counted += (performance.now() - started) / 1000;
+        const after = usage();
+        for (const key of ['servers', 'driver', 'total', 'idle'] as const)
+          used[key] += after[key] - before[key];
+      },
+      async result() {
+        const notes = alongside ? [await alongside.stop()] : [];
+        alongside = undefined;
+        if (check) notes.push(await check());
+        const sorted = Float64Array.from(recorder.latencies).sort();
+        notes.push(
+          `server CPU    ${((1000 * used.servers) / sorted.length).toFixed(2)} ms per request; each instance busy ${((100 * used.servers) / instances.length / counted).toFixed(0)}% of a core`,
+          `machine       ${((100 * used.idle) / used.total).toFixed(0)}% idle of ${cpus().length} CPUs; the load driver (all its threads) busy ${((100 * used.driver) / counted).toFixed(0)}% of a core`,
+        );
+        return {
+          label,
+          requests: sorted.length,
+          seconds: counted,
+          p50: percentile([...sorted], 50),
+          p99: percentile([...sorted], 99),
+          max: sorted[sorted.length - 1] ?? NaN,
+          errors: recorder.errors,
+          routes: [...recorder.byRoute].map(([route, list]) => {
+            const ordered = [...Float64Array.from(list).sort()];
+            return {
+              route,
+              count: list.length,
+              p50: percentile(ordered, 50),
+              p99: percentile(ordered, 99),
+            };
+          }),
+          peakRssMb: instances.map((instance) => instance.peakRssMb),
+          peakRssOverallMb: instances.map((instance, n) =>
+            Math.max(overall?.[n] ?? 0, instance.peakRssMb),
+          ),
+          notes,
+        };
+      },
+      async close() {
+        await alongside?.stop().catch(() => undefined);
+        await prepared.close?.();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+async function measure(
+  label: string,
+  instances: Instance[],
+  workload: Workload,
+  beside?: Beside,
+): Promise<Result> {
+  const stage = await prepareStage(label, instances, workload, beside);
+  try {
     console.log(
       `[${label}] ${workload.title} for ${DURATION_S} s after ${WARMUP_S} s of warm-up ...`,
     );
-    alongside = await beside?.start();
-    const end = performance.now() + (WARMUP_S + DURATION_S) * 1000;
-    const until = () => performance.now() >= end;
-    let overall: number[] = [];
-    let started = performance.now();
-    const warmUp = setTimeout(() => {
-      overall = instances.map((instance) => instance.peakRssMb);
-      for (const instance of instances) instance.peakRssMb = 0;
-      recorder.measuring = true;
-      started = performance.now();
-    }, WARMUP_S * 1000);
-    await run(until);
-    clearTimeout(warmUp);
-    const seconds = (performance.now() - started) / 1000;
-    recorder.measuring = false;
-    const notes = alongside ? [await alongside.stop()] : [];
-    if (check) notes.push(await check());
-
-    const sorted = Float64Array.from(recorder.latencies).sort();
-    return {
-      label,
-      requests: sorted.length,
-      seconds,
-      p50: percentile([...sorted], 50),
-      p99: percentile([...sorted], 99),
-      max: sorted[sorted.length - 1] ?? NaN,
-      errors: recorder.errors,
-      routes: [...recorder.byRoute].map(([route, list]) => {
-        const ordered = [...Float64Array.from(list).sort()];
-        return {
-          route,
-          count: list.length,
-          p50: percentile(ordered, 50),
-          p99: percentile(ordered, 99),
-        };
-      }),
-      peakRssMb: instances.map((instance) => instance.peakRssMb),
-      peakRssOverallMb: instances.map((instance, n) =>
-        Math.max(overall[n] ?? 0, instance.peakRssMb),
-      ),
-      notes,
-    };
+    await stage.run(WARMUP_S, DURATION_S);
+    return await stage.result();
   } finally {
-    await alongside?.stop().catch(() => undefined);
-    stopWatching();
-    for (const client of clients) client.close();
+    await stage.close();
   }
 }
 
@@ -264,13 +384,13 @@ async function sqliteRun(secondWriter: boolean): Promise<Result> {
   }
 }
 
-async function postgresRun(
+/** `count` instances on a fresh database of the server at `serverUrl`, dropped afterwards. */
+async function withPostgres<T>(
   serverUrl: string,
-  workload: Workload,
   count: number,
-  label: string,
-): Promise<Result> {
-  const name = `trovalo_bench_${process.pid}_${Date.now()}`;
+  work: (instances: Instance[]) => Promise<T>,
+): Promise<T> {
+  const name = `trovalo_bench_${process.pid}_${Date.now()}_${count}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -284,7 +404,7 @@ async function postgresRun(
       instances.push(
         await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
       );
-    return await measure(label, instances, workload);
+    return await work(instances);
   } finally {
     for (const instance of instances) {
       const code = await stopInstance(instance);
@@ -296,14 +416,53 @@ async function postgresRun(
   }
 }
 
+const postgresRun = (serverUrl: string, workload: Workload, count: number, label: string) =>
+  withPostgres(serverUrl, count, (instances) => measure(label, instances, workload));
+
+/**
+ * One instance against two, each on a database of its own, measured in turns (one, two, two,
+ * one, ...) of CAPACITY_SLICE seconds after a short warm-up each: a change in what else the
+ * machine runs meanwhile then weighs on both alike, where two runs one after the other would
+ * each see another machine.
+ */
+async function capacityRuns(serverUrl: string): Promise<[Result, Result]> {
+  return withPostgres(serverUrl, 1, (single) =>
+    withPostgres(serverUrl, 2, async (pair) => {
+      const one = await prepareStage('PostgreSQL capacity, one instance', single, capacityJourneys);
+      try {
+        const two = await prepareStage(
+          'PostgreSQL capacity, two instances',
+          pair,
+          capacityJourneys,
+        );
+        try {
+          const turns = Math.max(1, Math.round(DURATION_S / CAPACITY_SLICE_S));
+          console.log(
+            `[capacity] ${capacityJourneys.title}: ${turns} turns of ${CAPACITY_SLICE_S} s on each setup, ${CAPACITY_WARMUP_S} s of warm-up before each (${WARMUP_S} s before the first)`,
+          );
+          for (let n = 0; n < turns; n++) {
+            const order = n % 2 === 0 ? [one, two] : [two, one];
+            for (const stage of order)
+              await stage.run(n === 0 ? WARMUP_S : CAPACITY_WARMUP_S, CAPACITY_SLICE_S);
+          }
+          return [await one.result(), await two.result()];
+        } finally {
+          await two.close();
+        }
+      } finally {
+        await one.close();
+      }
+    }),
+  );
+}
+
 async function main() {
   const only = process.env.ONLY;
   const results: Result[] = [];
   const url = process.env.DATABASE_URL;
   if (only === 'capacity') {
     if (!url) throw new Error('The capacity runs need DATABASE_URL (a PostgreSQL server).');
-    const one = await postgresRun(url, capacityJourneys, 1, 'PostgreSQL capacity, one instance');
-    const two = await postgresRun(url, capacityJourneys, 2, 'PostgreSQL capacity, two instances');
+    const [one, two] = await capacityRuns(url);
     [one, two].forEach(report);
     const rate = (result: Result) => result.requests / result.seconds;
     console.log(

@@ -11,12 +11,17 @@ export interface Instance extends ServerProcess {
   peakRssMb: number;
 }
 
+/** With CPU_PROFILE_DIR set, every instance writes a CPU profile there when it stops. */
+const profiling = process.env.CPU_PROFILE_DIR
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROFILE_DIR}`]
+  : [];
+
 /** The bundle that `npm start` runs, as its own process, so the memory measured is the deployed server's. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   // The production log level: every request is logged, as it would be in operation.
   const server = await startServer(
     { LOG_LEVEL: 'info', ...env },
-    { nodeArgs: [await ensureServerBuild()], cwd: serverDir },
+    { nodeArgs: [...profiling, await ensureServerBuild()], cwd: serverDir },
   );
   // The info log is read by nobody here; drained rather than collected, it costs the driver nothing.
   server.child.stdout!.removeAllListeners('data');
@@ -32,6 +37,24 @@ export function rssMb(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/** CPU time (user and system) a process used so far, in seconds, from /proc (Linux). */
+export function cpuSeconds(pid: number): number {
+  try {
+    // After the command's closing parenthesis: state is field 3, utime and stime fields 14 and 15.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The machine's CPU time so far, in clock ticks: all of it, and the idle part. */
+export function machineTicks(): { total: number; idle: number } {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait irq softirq steal
+  return { total: cpu.slice(0, 8).reduce((a, b) => a + b, 0), idle: cpu[3]! + cpu[4]! };
 }
 
 /** Samples every instance's RSS until stopped and keeps the peak. */

@@ -4,15 +4,24 @@ import { seedCatalogue } from '../src/db/seed.ts';
 import { registerUser, startApp } from './support/harness.ts';
 
 describe.runIf(process.env.TEST_DATABASE_URL)('the hot path on PostgreSQL', () => {
-  it('reads the signed-in user, the trips and the packing list through statements prepared by name', async () => {
+  it('reads the signed-in user, the trips and the packing list and ticks items through statements prepared by name', async () => {
     const t = await startApp('postgres');
     try {
       const user = await registerUser(t.app);
       const trip = (await user.call('POST', '/api/trips', { name: 'Ostsee' })).json();
+      const own = (await user.call('POST', '/api/my-items', { name: 'Strandmuschel' })).json();
+      const [item] = (
+        await user.call('POST', `/api/trips/${trip.id}/packing-items`, { masterItemIds: [own.id] })
+      ).json() as PackingItem[];
       const res = await user.call('GET', `/api/trips/${trip.id}/packing-items`);
       expect(res.statusCode).toBe(200);
+      const ticked = await user.call('PATCH', `/api/trips/${trip.id}/packing-items/${item!.id}`, {
+        packed: true,
+        quantity: 3,
+      });
+      expect(ticked.json()).toEqual({ ...item, packed: true, quantity: 3 });
       expect((await user.call('GET', '/api/trips')).json()).toEqual([
-        expect.objectContaining({ id: trip.id, item_count: 0, packed_count: 0 }),
+        expect.objectContaining({ id: trip.id, item_count: 1, packed_count: 1 }),
       ]);
       // One request after the other: the pool hands out the connection used last, which holds
       // the statements those requests prepared.
@@ -22,7 +31,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the hot path on PostgreSQL', () =
           'select name from pg_prepared_statements',
         );
         expect(rows.map((row) => row.name)).toEqual(
-          expect.arrayContaining(['authenticated-user', 'packing-list', 'trip-list']),
+          expect.arrayContaining([
+            'authenticated-user',
+            'packing-list',
+            'packing-item-change',
+            'trip-list',
+          ]),
         );
       } finally {
         client.release();

@@ -162,6 +162,12 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       const ticked = await owner.call('PATCH', ownUrl, { packed: true, assigneeId: member.id });
       expect(ticked.json()).toMatchObject({ name: 'Omas Decke', packed: true });
       expect(await stream.next('items')).toEqual([ticked.json()]);
+      // A tick alone (no assignee to check) names the item all the same.
+      const unticked = await owner.call('PATCH', ownUrl, { packed: false });
+      expect(unticked.json()).toMatchObject({ name: 'Omas Decke', packed: false });
+      expect(await stream.next('items')).toEqual([unticked.json()]);
+      await owner.call('PATCH', ownUrl, { packed: true });
+      expect(await stream.next('items')).toEqual([ticked.json()]);
       // The member leaves: what he packed goes back to everyone, still named.
       await member.call('DELETE', `/api/trips/${trip.id}/members/${member.id}`);
       expect(await stream.next('items')).toEqual([{ ...ticked.json(), assignee_id: null }]);

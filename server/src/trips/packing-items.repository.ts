@@ -1,13 +1,14 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { CompiledQuery, sql, type ExpressionBuilder } from 'kysely';
 import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
-import type { Database, Db } from '../db/database.ts';
+import type { Database, Db, Engine } from '../db/database.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { QUANTITY_MAX } from '@trovalo/contracts';
 import { nightsOf } from './nights.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 import { tripsOf } from './trip-access.ts';
+import { TRIP_CHANNEL } from './trip-changes.ts';
 
 /**
  * The columns of a `PackingItemRow`, for selects and `returning`: the item's own ones and the name
@@ -236,6 +237,77 @@ export function updatePackingItem(
     .where('trip_id', 'in', tripsOf(db, userId))
     .returning(packingItemColumns)
     .executeTakeFirst();
+}
+
+/** A tick, a new quantity or a cleared assignee: packed, quantity (null keeps either), clear (0/1). */
+export type PackingItemChange = [packed: number | null, quantity: number | null, clear: 0 | 1];
+
+/** Who may change an item: anyone on its trip. Values: user id, user id. */
+const onItsTrip = sql`(exists (select 1 from trips t
+    where t.id = packing_items.trip_id and t.user_id = ${0}) or exists (select 1
+    from trip_members m where m.trip_id = packing_items.trip_id and m.user_id = ${0}))`;
+
+/** The change. Values: the change, item id, trip id. */
+const itemChange = sql`update packing_items set packed = coalesce(${0}, packed),
+    quantity = coalesce(${0}, quantity),
+    assignee_id = case when ${0} = 1 then null else assignee_id end
+  where id = ${0} and trip_id = ${0}`;
+
+const ownItemName = (row: string) => sql`(select i.name from master_items i
+    where i.id = ${sql.ref(row)}.master_item_id and i.owner_id is not null)`;
+
+/**
+ * The change of one item of a trip the user is on, as a statement compiled once; no row when
+ * there is no such item. Values: the change, item id, trip id, user id, user id; on PostgreSQL
+ * the trip id once more, for the announcement to every instance that goes with the commit (the
+ * same `items` change as `itemsChange` makes; one item always fits).
+ */
+const packingItemChange = (engine: Engine) =>
+  engine === 'postgres'
+    ? sql<PackingItemRow>`with changed as (${itemChange} and ${onItsTrip}
+        returning id, master_item_id, quantity, packed, assignee_id),
+      p as (select c.*, ${ownItemName('c')} as own_item_name from changed c)
+      select p.id, p.master_item_id, p.quantity, p.packed, p.assignee_id, p.own_item_name
+      from p, lateral (select pg_notify(${sql.lit(TRIP_CHANNEL)}, json_build_object('k', 'items',
+        't', ${0}::integer, 'items', json_build_array(case when p.own_item_name is null
+        then json_build_object(${ITEM_FIELDS.postgres})
+        else json_build_object(${ITEM_FIELDS.postgres}, 'name', p.own_item_name) end))::text)) n`
+    : sql<PackingItemRow>`${itemChange} and ${onItsTrip}
+      returning id, master_item_id, quantity, packed, assignee_id,
+        ${ownItemName('packing_items')} as own_item_name`;
+
+/**
+ * PostgreSQL: the change and its announcement to every instance as one statement, prepared by
+ * name: one round trip, committed on its own, without a transaction's extra round trips.
+ */
+export function packingItemChangeQuery(database: Database) {
+  const query = preparedQuery<PackingItemRow>(
+    database,
+    'packing-item-change',
+    packingItemChange('postgres'),
+  );
+  return async (change: PackingItemChange, itemId: number, tripId: number, userId: number) =>
+    (await query([...change, itemId, tripId, userId, userId, tripId]))[0];
+}
+
+/**
+ * SQLite: the change, run in the caller's transaction (a batch of ticks); compiled once, so a
+ * tick builds no query (the connection keeps the prepared statement by its text).
+ */
+export function packingItemUpdate(database: Database) {
+  const { sql: text } = packingItemChange('sqlite').compile(database.db);
+  return async (
+    trx: Db,
+    change: PackingItemChange,
+    itemId: number,
+    tripId: number,
+    userId: number,
+  ): Promise<PackingItemRow | undefined> =>
+    (
+      await trx.executeQuery<PackingItemRow>(
+        CompiledQuery.raw(text, [...change, itemId, tripId, userId, userId]),
+      )
+    ).rows[0];
 }
 
 /** Deletes one item of a trip the user is on; false when there was none. */

@@ -15,7 +15,10 @@ import {
   deletePackingItem,
   insertPackingItems,
   listPackingItems,
+  packingItemChangeQuery,
+  packingItemUpdate,
   packingListQuery,
+  type PackingItemChange,
   replaceSelection,
   tripItemList,
   unpackAll,
@@ -88,6 +91,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, engine, config, tripChanges: live } = app;
   app.addHook('onRequest', requireUser);
   const packingList = packingListQuery(app.database);
+  const packingItemChange = engine === 'postgres' ? packingItemChangeQuery(app.database) : null;
+  const packingItemTick = engine === 'sqlite' ? packingItemUpdate(app.database) : null;
   const tripList = tripListQuery(app.database);
   // Ticks come many at once while a family packs.
   const packingWrite = batchedWrites(app.database);
@@ -322,6 +327,18 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(quantity !== undefined && { quantity }),
         ...(assigneeId !== undefined && { assignee_id: assigneeId }),
       };
+      const { itemId } = request.params;
+      // A tick, a quantity or a cleared assignee checks nothing beyond the trip.
+      const simple: PackingItemChange | null =
+        assigneeId == null
+          ? [changes.packed ?? null, quantity ?? null, assigneeId === null ? 1 : 0]
+          : null;
+      // On PostgreSQL change and announcement go as one statement, without a transaction.
+      if (packingItemChange && simple) {
+        const row = await packingItemChange(simple, itemId, tripId, userId);
+        if (!row) throw notFound(ITEM_NOT_FOUND);
+        return toPackingItem(row);
+      }
       // One statement that changes (the checks only read), so it may join a batch of ticks.
       const write = async (trx: Db) => {
         if (assigneeId != null) {
@@ -330,7 +347,10 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw notFound(ITEM_NOT_FOUND);
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
-        const row = await updatePackingItem(trx, userId, tripId, request.params.itemId, changes);
+        const row =
+          simple && packingItemTick
+            ? await packingItemTick(trx, simple, itemId, tripId, userId)
+            : await updatePackingItem(trx, userId, tripId, itemId, changes);
         const tell = row
           ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
           : () => {};
