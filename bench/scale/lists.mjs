@@ -10,7 +10,8 @@
 //     included. Baseline: a term that matches nothing, so the search runs and draws no results.
 // The catalogue grows through the administration's API, with the default catalogue's names
 // repeated with a number.
-//   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
+//   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder;
+//                                    PARTS=1 or PARTS=2,3 to run only those figures)
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureClientBuild, repoRoot } from '../../scripts/client-build.mjs';
@@ -18,6 +19,7 @@ import { createAccount, createTrip, startServer } from '../../scripts/demo-serve
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const PARTS = new Set((process.env.PARTS ?? '1,2,3').split(',').map((part) => part.trim()));
 const QUIET_MS = 1500;
 const TERMS = ['Sonne', 'zahn', 'Kabel', 'Schuh', 'Jacke'];
 const GOALS = { usable: 1500, nodes: 5000, adminSettled: 500, adminNodes: 15000, search: 150 };
@@ -35,7 +37,8 @@ const defaultNames = (() => {
   JSON.parse(
     readFileSync(`${repoRoot}/server/src/db/default-catalogue.json`, 'utf8'),
   ).categories.forEach(walk);
-  return names;
+  // An item listed under several categories is one name.
+  return [...new Set(names)];
 })();
 
 const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
@@ -182,7 +185,7 @@ try {
   const small = (await createTrip(rest, { name: 'Kleine Liste', count: 50 })).trip;
 
   const lists = { big: [], small: [] };
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; PARTS.has('1') && round < ROUNDS; round++) {
     lists.small.push(await usableList(small.id));
     lists.big.push(await usableList(big.id));
   }
@@ -195,51 +198,55 @@ try {
       admin[size].push(await settledAfterNavigation('/manage-items', 1));
     }
   };
-  await measureAdmin(2000);
-  await growCatalogue(10000);
-  await measureAdmin(10000);
+  if (PARTS.has('2')) await measureAdmin(2000);
+  if (PARTS.has('2') || PARTS.has('3')) await growCatalogue(10000);
+  if (PARTS.has('2')) await measureAdmin(10000);
 
-  await throttle(1);
-  await page.goto(`${server.baseUrl}/trip/${small.id}/select-items`);
-  await page.locator('#item-search').waitFor();
-  await settled();
-  await throttle(4);
   const found = [];
   const nothing = [];
-  for (const term of TERMS) {
-    found.push(await search(term));
-    nothing.push(await search(`${term}xqz`));
+  if (PARTS.has('3')) {
+    await throttle(1);
+    await page.goto(`${server.baseUrl}/trip/${small.id}/select-items`);
+    await page.locator('#item-search').waitFor();
+    await settled();
+    await throttle(4);
+    for (const term of TERMS) {
+      found.push(await search(term));
+      nothing.push(await search(`${term}xqz`));
+    }
+    await throttle(1);
   }
-  await throttle(1);
 
   console.log(
     `Chromium ${browser.version()}, 375 px wide, touch; median of ${ROUNDS} runs (searches: ${TERMS.length} terms)`,
   );
   const pick = (runs, key) => median(runs.map((run) => run[key]));
-  const rows = [
-    {
-      figure: '1,000-item packing list, 4x: first rows painted',
-      value: ms(pick(lists.big, 'rows')),
-      baseline: `${ms(pick(lists.small, 'rows'))} (50 items)`,
-      ratio: `${(pick(lists.big, 'rows') / pick(lists.small, 'rows')).toFixed(2)}x`,
-      goal: '',
-    },
-    {
-      figure: '1,000-item packing list, 4x: first tick painted (usable)',
-      value: ms(pick(lists.big, 'ticked')),
-      baseline: `${ms(pick(lists.small, 'ticked'))} (50 items)`,
-      ratio: `${(pick(lists.big, 'ticked') / pick(lists.small, 'ticked')).toFixed(2)}x`,
-      goal: `<= ${GOALS.usable} ms: ${met(pick(lists.big, 'ticked'), GOALS.usable)}`,
-    },
-    {
-      figure: '1,000-item packing list: DOM nodes',
-      value: String(pick(lists.big, 'nodes')),
-      baseline: `${pick(lists.small, 'nodes')} (50 items)`,
-      ratio: `${(pick(lists.big, 'nodes') / pick(lists.small, 'nodes')).toFixed(2)}x`,
-      goal: `<= ${GOALS.nodes}: ${met(pick(lists.big, 'nodes'), GOALS.nodes)}`,
-    },
-  ];
-  for (const size of [2000, 10000]) {
+  const rows = [];
+  if (PARTS.has('1'))
+    rows.push(
+      {
+        figure: '1,000-item packing list, 4x: first rows painted',
+        value: ms(pick(lists.big, 'rows')),
+        baseline: `${ms(pick(lists.small, 'rows'))} (50 items)`,
+        ratio: `${(pick(lists.big, 'rows') / pick(lists.small, 'rows')).toFixed(2)}x`,
+        goal: '',
+      },
+      {
+        figure: '1,000-item packing list, 4x: first tick painted (usable)',
+        value: ms(pick(lists.big, 'ticked')),
+        baseline: `${ms(pick(lists.small, 'ticked'))} (50 items)`,
+        ratio: `${(pick(lists.big, 'ticked') / pick(lists.small, 'ticked')).toFixed(2)}x`,
+        goal: `<= ${GOALS.usable} ms: ${met(pick(lists.big, 'ticked'), GOALS.usable)}`,
+      },
+      {
+        figure: '1,000-item packing list: DOM nodes',
+        value: String(pick(lists.big, 'nodes')),
+        baseline: `${pick(lists.small, 'nodes')} (50 items)`,
+        ratio: `${(pick(lists.big, 'nodes') / pick(lists.small, 'nodes')).toFixed(2)}x`,
+        goal: `<= ${GOALS.nodes}: ${met(pick(lists.big, 'nodes'), GOALS.nodes)}`,
+      },
+    );
+  for (const size of PARTS.has('2') ? [2000, 10000] : []) {
     rows.push(
       {
         figure: `catalogue administration, ${size} items, 1x: settled`,
@@ -257,13 +264,14 @@ try {
       },
     );
   }
-  rows.push({
-    figure: 'search in the selection, 10,000 items, 4x: last key -> results',
-    value: ms(median(found)),
-    baseline: `${ms(median(nothing))} (no match)`,
-    ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,
-    goal: `<= ${GOALS.search} ms: ${met(median(found), GOALS.search)}`,
-  });
+  if (PARTS.has('3'))
+    rows.push({
+      figure: 'search in the selection, 10,000 items, 4x: last key -> results',
+      value: ms(median(found)),
+      baseline: `${ms(median(nothing))} (no match)`,
+      ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,
+      goal: `<= ${GOALS.search} ms: ${met(median(found), GOALS.search)}`,
+    });
   console.table(rows);
 } finally {
   await browser.close();
