@@ -73,6 +73,22 @@ try {
     JSON.stringify(account.user),
   );
   const page = await context.newPage();
+  // Requests on their way, without the trip's live event stream, which stays open while the list
+  // is on screen (so the network never falls idle).
+  const inFlight = new Set();
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/events')) inFlight.add(request);
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  /** Waits until no request was on its way for half a second. */
+  const networkQuiet = async () => {
+    let since = Date.now();
+    while (Date.now() - since < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (inFlight.size > 0) since = Date.now();
+    }
+  };
 
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -173,7 +189,7 @@ try {
     await throttle(1);
     await page.goto(`${server.baseUrl}/trip/${trips.get(size).id}`);
     await page.locator('.progress-line').waitFor();
-    await page.waitForLoadState('networkidle');
+    await networkQuiet();
     await ensureBaseline();
   };
 

@@ -52,18 +52,24 @@ export class ListWindow {
     () => this.lists().reduce((sum, list) => sum + list.keys.length, 0) > this.options.drawAllUpTo,
   );
 
-  /** Each list's drawn rows. Before the first measurement, the first screenful. */
+  /**
+   * Each list's drawn rows. Before the first measurement, a screenful and the band below it, so
+   * the first drawing is mostly the one that stays.
+   */
   readonly ranges = computed<ReadonlyMap<string, WindowRange>>(() => {
     const lists = this.lists();
     if (!this.windowed())
       return new Map(lists.map((list) => [list.id, wholeRange(list.keys.length)]));
     const measured = this.measured();
-    let budget = Math.ceil((this.view?.innerHeight ?? 800) / this.options.estimate);
+    let budget = Math.ceil(
+      ((this.view?.innerHeight ?? 800) + this.options.overscan) / this.options.estimate,
+    );
     return new Map(
       lists.map((list) => {
         const count = list.keys.length;
         const known = measured.get(list.id);
         if (known) return [list.id, clamp(known, count)];
+        // The first screenful goes to the first lists.
         const end = Math.min(count, budget);
         budget -= end;
         return [
