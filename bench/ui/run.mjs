@@ -105,7 +105,9 @@ try {
           channel.port2.postMessage(null);
         }),
       );
-    const box = document.querySelectorAll(selector)[index];
+    // A long list draws only the rows near the screen: the finger finds one of those.
+    const boxes = document.querySelectorAll(selector);
+    const box = boxes[index % boxes.length];
     box.scrollIntoView({ block: 'center' });
     const line = document.querySelector(watched);
     const before = line.textContent;
