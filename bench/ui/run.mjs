@@ -96,7 +96,7 @@ try {
   // Installs the page's side of one measured tap on `selector` (the n-th match): brings the box
   // into view, notes the handlers' time and the paint after `watched` changed, and answers
   // where the finger goes. The result waits in window.__tap.
-  const prepareTap = ({ selector, index, watched }) => {
+  const prepareTap = async ({ selector, index, watched }) => {
     const afterNextPaint = () =>
       new Promise((resolve) =>
         requestAnimationFrame(() => {
@@ -109,6 +109,9 @@ try {
     const boxes = document.querySelectorAll(selector);
     const box = boxes[index % boxes.length];
     box.scrollIntoView({ block: 'center' });
+    // As a person does, the finger comes once the scrolled page has settled (a long list moves
+    // its drawn rows along in the next frame).
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
     const line = document.querySelector(watched);
     const before = line.textContent;
     performance.clearResourceTimings();
