@@ -11,7 +11,7 @@
 // The catalogue grows through the administration's API, with the default catalogue's names
 // repeated with a number.
 //   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder;
-//                                    PARTS=2,3 to run only those parts)
+//                                    PARTS=1 or PARTS=2,3 to run only those figures)
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { ensureClientBuild, repoRoot } from '../../scripts/client-build.mjs';
@@ -19,7 +19,7 @@ import { createAccount, createTrip, startServer } from '../../scripts/demo-serve
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const PARTS = new Set((process.env.PARTS ?? '1,2,3').split(',').map(Number));
+const PARTS = new Set((process.env.PARTS ?? '1,2,3').split(',').map((part) => part.trim()));
 const QUIET_MS = 1500;
 const TERMS = ['Sonne', 'zahn', 'Kabel', 'Schuh', 'Jacke'];
 const GOALS = { usable: 1500, nodes: 5000, adminSettled: 500, adminNodes: 15000, search: 150 };
@@ -192,7 +192,7 @@ try {
   const small = (await createTrip(rest, { name: 'Kleine Liste', count: 50 })).trip;
 
   const lists = { big: [], small: [] };
-  for (let round = 0; round < (PARTS.has(1) ? ROUNDS : 0); round++) {
+  for (let round = 0; PARTS.has('1') && round < ROUNDS; round++) {
     lists.small.push(await usableList(small.id));
     lists.big.push(await usableList(big.id));
   }
@@ -205,29 +205,31 @@ try {
       admin[size].push(await settledAfterNavigation('/manage-items', 1));
     }
   };
-  if (PARTS.has(2)) await measureAdmin(2000);
-  await growCatalogue(10000);
-  if (PARTS.has(2)) await measureAdmin(10000);
+  if (PARTS.has('2')) await measureAdmin(2000);
+  if (PARTS.has('2') || PARTS.has('3')) await growCatalogue(10000);
+  if (PARTS.has('2')) await measureAdmin(10000);
 
-  await throttle(1);
-  await page.goto(`${server.baseUrl}/trip/${small.id}/select-items`);
-  await page.locator('#item-search').waitFor();
-  await settled();
-  await throttle(4);
   const found = [];
   const nothing = [];
-  for (const term of PARTS.has(3) ? TERMS : []) {
-    found.push(await search(term));
-    nothing.push(await search(`${term}xqz`));
+  if (PARTS.has('3')) {
+    await throttle(1);
+    await page.goto(`${server.baseUrl}/trip/${small.id}/select-items`);
+    await page.locator('#item-search').waitFor();
+    await settled();
+    await throttle(4);
+    for (const term of TERMS) {
+      found.push(await search(term));
+      nothing.push(await search(`${term}xqz`));
+    }
+    await throttle(1);
   }
-  await throttle(1);
 
   console.log(
     `Chromium ${browser.version()}, 375 px wide, touch; median of ${ROUNDS} runs (searches: ${TERMS.length} terms)`,
   );
   const pick = (runs, key) => median(runs.map((run) => run[key]));
   const rows = [];
-  if (PARTS.has(1))
+  if (PARTS.has('1'))
     rows.push(
       {
         figure: '1,000-item packing list, 4x: first rows painted',
@@ -251,7 +253,7 @@ try {
         goal: `<= ${GOALS.nodes}: ${met(pick(lists.big, 'nodes'), GOALS.nodes)}`,
       },
     );
-  for (const size of PARTS.has(2) ? [2000, 10000] : []) {
+  for (const size of PARTS.has('2') ? [2000, 10000] : []) {
     rows.push(
       {
         figure: `catalogue administration, ${size} items, 1x: settled`,
@@ -269,7 +271,7 @@ try {
       },
     );
   }
-  if (PARTS.has(3))
+  if (PARTS.has('3'))
     rows.push({
       figure: 'search in the selection, 10,000 items, 4x: last key -> results',
       value: ms(median(found)),

@@ -73,6 +73,22 @@ try {
     JSON.stringify(account.user),
   );
   const page = await context.newPage();
+  // Requests on their way, without the trip's live event stream, which stays open while the list
+  // is on screen (so the network never falls idle).
+  const inFlight = new Set();
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/events')) inFlight.add(request);
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  /** Waits until no request was on its way for half a second. */
+  const networkQuiet = async () => {
+    let since = Date.now();
+    while (Date.now() - since < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (inFlight.size > 0) since = Date.now();
+    }
+  };
 
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -80,7 +96,7 @@ try {
   // Installs the page's side of one measured tap on `selector` (the n-th match): brings the box
   // into view, notes the handlers' time and the paint after `watched` changed, and answers
   // where the finger goes. The result waits in window.__tap.
-  const prepareTap = ({ selector, index, watched }) => {
+  const prepareTap = async ({ selector, index, watched }) => {
     const afterNextPaint = () =>
       new Promise((resolve) =>
         requestAnimationFrame(() => {
@@ -89,8 +105,13 @@ try {
           channel.port2.postMessage(null);
         }),
       );
-    const box = document.querySelectorAll(selector)[index];
+    // A long list draws only the rows near the screen: the finger finds one of those.
+    const boxes = document.querySelectorAll(selector);
+    const box = boxes[index % boxes.length];
     box.scrollIntoView({ block: 'center' });
+    // As a person does, the finger comes once the scrolled page has settled (a long list moves
+    // its drawn rows along in the next frame).
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
     const line = document.querySelector(watched);
     const before = line.textContent;
     performance.clearResourceTimings();
@@ -173,7 +194,7 @@ try {
     await throttle(1);
     await page.goto(`${server.baseUrl}/trip/${trips.get(size).id}`);
     await page.locator('.progress-line').waitFor();
-    await page.waitForLoadState('networkidle');
+    await networkQuiet();
     await ensureBaseline();
   };
 

@@ -415,6 +415,54 @@ describe('PackingListComponent', () => {
     localStorage.removeItem('trovalo-packingListView');
   });
 
+  it('draws a window of a long list with each row’s place in its list, and follows the keyboard', async () => {
+    localStorage.removeItem('trovalo-packingListView');
+    // Zelt under "Camping", every other one unknown to the catalogue ("Sonstiges").
+    const list = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      master_item_id: i % 2 ? 99 : 10,
+      quantity: 1,
+      packed: false,
+      assignee_id: null,
+    }));
+    const fixture = await open('7', [trip], undefined, { list });
+    const el = fixture.nativeElement as HTMLElement;
+    const places = (ul: Element) =>
+      [...ul.querySelectorAll(':scope > li')].map((li) => [
+        li.getAttribute('aria-posinset'),
+        li.getAttribute('aria-setsize'),
+      ]);
+    const flat = el.querySelector('ul[aria-label="Packliste"]') as HTMLElement;
+    const drawn = places(flat);
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(drawn.map((_, i) => [String(i + 1), '1000']));
+    // The undrawn rows keep their room below.
+    expect(parseFloat(flat.style.paddingBottom)).toBeGreaterThan(800 * 40);
+
+    // Tab from the last drawn row finds the next one drawn.
+    const last = flat.querySelectorAll<HTMLInputElement>(':scope > li input[type="checkbox"]');
+    last[last.length - 1]!.focus();
+    await settle(fixture);
+    expect(places(flat).at(-1)).toEqual([String(drawn.length + 1), '1000']);
+
+    const groupToggle = [...el.querySelectorAll('label')]
+      .find((l) => l.textContent!.trim() === 'Nach Kategorie gruppieren')!
+      .querySelector('input')!;
+    groupToggle.click();
+    await settle(fixture);
+    const groups = [...el.querySelectorAll('section ul[aria-labelledby]')];
+    expect(
+      groups.map((ul) => el.querySelector(`#${ul.getAttribute('aria-labelledby')}`)!.textContent),
+    ).toEqual(['Camping', 'Sonstiges']);
+    for (const ul of groups) {
+      const rows = places(ul);
+      expect(rows.length).toBeLessThan(100);
+      expect(rows).toEqual(rows.map((_, i) => [String(i + 1), '500']));
+    }
+    localStorage.removeItem('trovalo-packingListView');
+  });
+
   it('shows the empty state and disables saving as template without items', async () => {
     const fixture = await open('7', [trip], undefined, { list: [] });
     const el = fixture.nativeElement as HTMLElement;

@@ -18,7 +18,9 @@ import { BusyState } from '../ui/busy-state';
 import { copyToClipboard } from '../ui/clipboard';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
+import { ListWindow, WindowedList } from '../ui/list-window';
 import { ChecklistItem, checklistText } from '../ui/packing-checklist';
+import { wholeRange } from '../ui/window-range';
 import { PackingChecklistComponent } from '../ui/packing-checklist.component';
 import { PrintMediaService } from '../ui/print-media.service';
 import { ToastService } from '../ui/toast.service';
@@ -34,7 +36,7 @@ import { PackingListItemComponent } from '../ui/packing-list-item.component';
 import { ApplyTemplateDialogComponent, TemplateChoice } from './apply-template-dialog.component';
 import { endsBeforeStart } from './date-order';
 import { EditTripDialogComponent } from './edit-trip-dialog.component';
-import { groupByTopCategory } from './packing-groups';
+import { PackingGroup, groupByTopCategory } from './packing-groups';
 import { PackingViewService } from './packing-view.service';
 import {
   SaveAsTemplateDialogComponent,
@@ -63,6 +65,25 @@ function samePackingItem(a: PackingItem, b: PackingItem): boolean {
     a.quantity === b.quantity &&
     a.packed === b.packed &&
     a.assignee_id === b.assignee_id
+  );
+}
+
+const idOf = (item: { id: number }) => item.id;
+
+/** The heading of a group of the list: its top-level category, or the rest. */
+function groupHeadingId(group: PackingGroup<unknown>): string {
+  return `packing-group-${group.id ?? 'other'}`;
+}
+
+function sameLists(a: readonly WindowedList[], b: readonly WindowedList[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (list, i) =>
+        list.id === b[i]!.id &&
+        list.keys.length === b[i]!.keys.length &&
+        list.keys.every((key, k) => key === b[i]!.keys[k]),
+    )
   );
 }
 
@@ -278,6 +299,40 @@ export class PackingListComponent {
         )
       : null,
   );
+
+  /**
+   * Long lists draw the rows near the viewport; a short one is drawn whole. Each list is known
+   * by its heading's id, the flat one as `packing-list`.
+   */
+  private readonly windowedLists = computed<WindowedList[]>(
+    () => {
+      const groups = this.groups();
+      return groups
+        ? groups.map((group) => ({ id: groupHeadingId(group), keys: group.items.map(idOf) }))
+        : [{ id: 'packing-list', keys: this.visibleItems().map(idOf) }];
+    },
+    { equal: sameLists },
+  );
+  readonly listWindow = new ListWindow(this.windowedLists, {
+    drawAllUpTo: 100,
+    estimate: 46,
+    overscan: 600,
+  });
+  /** The groups as drawn: each with its heading's id and the rows of its window. */
+  readonly drawnGroups = computed(() => {
+    const ranges = this.listWindow.ranges();
+    return this.groups()?.map((group) => {
+      const id = groupHeadingId(group);
+      const range = ranges.get(id) ?? wholeRange(group.items.length);
+      return { ...group, headingId: id, range, rows: group.items.slice(range.start, range.end) };
+    });
+  });
+  /** The flat list as drawn. */
+  readonly drawnItems = computed(() => {
+    const items = this.visibleItems();
+    const range = this.listWindow.ranges().get('packing-list') ?? wholeRange(items.length);
+    return { range, rows: items.slice(range.start, range.end) };
+  });
 
   /** The list as printed and copied as text: each item under its top-level category. */
   readonly checklistItems = computed<ChecklistItem[]>(() => {
