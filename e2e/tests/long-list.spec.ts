@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { MasterItem } from '@trovalo/contracts';
 import { createTrip } from '../../scripts/demo-server.mjs';
 import { expect, test, type TestUser } from '../fixtures';
-import { tick } from '../packing-list';
+import { packingRow, tick } from '../packing-list';
 import { restAs } from '../rest';
 
 // A list far longer than a screen, at a phone's width: only the rows near it are drawn.
@@ -117,3 +117,33 @@ for (const grouped of [false, true]) {
     expect(await page.locator('li[aria-posinset]').count()).toBeLessThan(SIZE / 3);
   });
 }
+
+test('a quantity being typed when its row scrolls far out of the window is saved, not dropped', async ({
+  page,
+  createUser,
+  signIn,
+}) => {
+  const user = await createUser();
+  const { trip, names } = await longTrip(user);
+  await signIn(page, user);
+  await openList(page, trip.id);
+
+  const first = names[0]!;
+  await packingRow(page, first)
+    .getByRole('button', { name: `Anzahl ${first}: 1` })
+    .click();
+  const field = packingRow(page, first).getByRole('spinbutton', { name: `Anzahl ${first}` });
+  await field.fill('7');
+  // A finger's scroll keeps the field focused while its row leaves the window.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(tick(page, names.at(-1)!)).toBeInViewport();
+  await expect(packingRow(page, first)).toHaveCount(0);
+
+  const rest = restAs(user);
+  await expect
+    .poll(async () => {
+      const items: { quantity: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);
+      return items.map((item) => item.quantity).sort((a, b) => b - a)[0];
+    })
+    .toBe(7);
+});

@@ -160,10 +160,20 @@ export class ListWindow {
       // The neighbouring list's first or last row is the next one for Tab or Shift+Tab.
       if (focused.index >= count - 1) grow(at + 1, 0, 0);
       if (focused.index <= 0) grow(at - 1, Infinity, Infinity);
+      // Scrolled far from the keyboard's row, the window lets it go: it leaves the row first, so
+      // what was typed there (a quantity) is committed as on any blur, not dropped with the row.
+      const kept = next.get(focused.list);
+      if (kept && (focused.index < kept.start || focused.index >= kept.end)) this.leaveFocusedRow();
     }
     const current = untracked(this.measured);
     if ([...next].some(([id, range]) => !sameRange(current.get(id), range)))
       this.measured.set(next);
+  }
+
+  private leaveFocusedRow(): void {
+    const active = this.host.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && this.host.contains(active)) active.blur();
+    this.focused = null;
   }
 
   /** Each drawn row's height: from its top to the next row's top, which takes the gap along. */
