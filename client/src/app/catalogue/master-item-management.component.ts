@@ -122,9 +122,8 @@ export class MasterItemManagementComponent {
   });
 
   constructor() {
-    // The catalogue comes fresh on every visit; a load already under way (the account's first,
-    // on a page opened here) is fresh enough, and a second of 10,000 items would be drawn twice.
-    if (!this.masterItemService.loading()) void this.masterItemService.loadInitialData();
+    // The catalogue comes fresh on every visit.
+    void this.masterItemService.freshCatalogue();
   }
 
   /** Draws the next slice; the focus goes to its first row, where reading goes on. */

@@ -58,6 +58,24 @@ describe('MasterItemService', () => {
     consoleError.mockRestore();
   });
 
+  it('a screen opening while the catalogue loads takes that load; once it is done, a fresh one', async () => {
+    const service = create();
+    const opening = service.freshCatalogue();
+    // The constructor's load is the only one under way.
+    http.expectOne(`${url}/categories`).flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
+    await settle();
+    http.expectOne(itemsUrl).flush([tent]);
+    expect(await opening).toBe(true);
+    expect(service.masterItems()).toEqual([tent]);
+
+    const later = service.freshCatalogue();
+    http.expectOne(`${url}/categories`).flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
+    await settle();
+    http.expectOne(itemsUrl).flush([tent, stove]);
+    expect(await later).toBe(true);
+    expect(service.masterItems()).toEqual([tent, stove]);
+  });
+
   it('loads categories, then items, keeping exactly three category fields', async () => {
     const service = create();
     expect(service.loading()).toBe(true);

@@ -20,6 +20,7 @@ export class MasterItemService {
   private readonly itemList = signal<MasterItem[]>([]);
   private readonly deletedItemList = signal<MasterItem[]>([]);
   private readonly loadingFlag = signal(false);
+  private running: Promise<boolean> | null = null;
 
   readonly categories = this.categoryList.asReadonly();
   /** The catalogue as it stands with the user's own items: what the selector offers. */
@@ -45,7 +46,23 @@ export class MasterItemService {
    * Categories first, then items: the second request waits for the first answer. True when
    * both arrived; false after a failure, when the lists are empty.
    */
-  async loadInitialData(): Promise<boolean> {
+  loadInitialData(): Promise<boolean> {
+    const load = this.load().finally(() => {
+      if (this.running === load) this.running = null;
+    });
+    this.running = load;
+    return load;
+  }
+
+  /**
+   * The catalogue as fresh as a screen needs it on opening: a load already under way counts, so
+   * a screen opened with the page does not fetch (and draw) 10,000 items a second time.
+   */
+  freshCatalogue(): Promise<boolean> {
+    return this.running ?? this.loadInitialData();
+  }
+
+  private async load(): Promise<boolean> {
     this.loadingFlag.set(true);
     try {
       const categories = await this.api.categories();

@@ -10,7 +10,8 @@ export interface TextFieldRules {
 /** `required` for a blank field, `invalid` for a filled one that breaks its other rule. */
 export type TextFieldError = 'required' | 'invalid';
 
-// An address the server and the mail provider take: a local part and dotted host labels.
+// The address pattern the forms checked with before (Angular's email validator): a local part
+// and dotted host labels. The server's stricter rule has the last word.
 const EMAIL =
   /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
