@@ -290,7 +290,11 @@ describe.each(engines)('parallel writes on %s', (engine) => {
       // the delete is refused, or the category went first and they are refused.
       const target = await category(`Ziel ${round}`);
       const items = Array.from({ length: 4 }, (_, n) =>
-        send(admin, 'POST', '/master-data/item', { name: `Im Ziel ${n}`, categoryIds: [target] }),
+        send(admin, 'POST', '/master-data/item', {
+          // Names of its own each round: items that won an earlier round stay in the catalogue.
+          name: `Im Ziel ${round}.${n}`,
+          categoryIds: [target],
+        }),
       );
       const children = Array.from({ length: 4 }, (_, n) =>
         send(admin, 'POST', '/master-data/category', { name: `Unter ${n}`, parentId: target }),
