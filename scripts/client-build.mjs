@@ -67,6 +67,21 @@ export async function ensureClientBuild(
 }
 
 /**
+ * The build a benchmark measures: `TROVALO_BUILD_PATH`, when set, names a build to measure as it
+ * stands (a baseline built from another commit), neither rebuilt from this tree's newer sources
+ * nor finished again by this tree's scripts; otherwise this tree's build, brought up to date.
+ */
+export async function benchClientBuild() {
+  const kept = process.env.TROVALO_BUILD_PATH;
+  if (!kept) return ensureClientBuild();
+  const dir = join(resolve(kept), 'browser');
+  if (!existsSync(join(dir, 'index.csr.html'))) {
+    throw new Error(`TROVALO_BUILD_PATH=${kept} holds no client build (browser/index.csr.html).`);
+  }
+  return dir;
+}
+
+/**
  * What the builder leaves to us: route preloads in the pages, the service worker's hashes of the
  * pages so changed, then the compressed variants.
  */

@@ -7,7 +7,7 @@
 import { createRequire } from 'node:module';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureClientBuild, repoRoot } from './client-build.mjs';
+import { benchClientBuild, repoRoot } from './client-build.mjs';
 import { createAccount, createTrip, startServer } from './demo-server.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { writePictureSizes } from './picture-sizes.mjs';
@@ -42,7 +42,7 @@ const OPEN = [
   'Reiseführer',
 ];
 
-const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await benchClientBuild();
 const server = await startServer({ clientDir });
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),

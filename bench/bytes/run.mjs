@@ -7,7 +7,7 @@
 //   node bench/bytes/run.mjs [PATH ...] [--signed-in PATH ...]
 //   (default /welcome /login --signed-in /trips; TROVALO_BUILD_PATH=DIR for another build)
 import { chromium } from 'playwright-core';
-import { ensureClientBuild } from '../../scripts/client-build.mjs';
+import { benchClientBuild } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -24,7 +24,7 @@ if (!visits.length) {
     { path: '/trips', signedIn: true },
   );
 }
-const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await benchClientBuild();
 const server = await startServer({ clientDir });
 const account = await createAccount(server, {
   name: 'Bench',

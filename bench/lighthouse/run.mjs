@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { ensureClientBuild } from '../../scripts/client-build.mjs';
+import { benchClientBuild } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -23,7 +23,7 @@ const signedInOnly = process.env.SIGNED_IN_ONLY === '1';
 const reportDir = process.env.LIGHTHOUSE_REPORTS;
 
 // TROVALO_BUILD_PATH: build folder to use instead of client/dist/client.
-const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await benchClientBuild();
 const server = await startServer({ clientDir });
 const userDataDir = mkdtempSync(join(tmpdir(), 'trovalo-lighthouse-'));
 const chrome = await chromeLauncher.launch({

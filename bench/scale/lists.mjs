@@ -5,16 +5,17 @@
 //     same on a list of 50 items.
 //  2. the catalogue administration at 2,000 and 10,000 items at 1x CPU: from the navigation to
 //     the last change of the page painted (settled), and its DOM nodes. Baseline: the trips screen.
-//  3. a search in the item selection at 10,000 items at 4x CPU: from the last keystroke (typed as
-//     keys) to the last change of the results, any pause the screen makes before it searches
-//     included. Baseline: a term that matches nothing, so the search runs and draws no results.
+//  3. a search in the item selection at 10,000 items at 4x CPU, typed a key at a time: from each
+//     key to the paint of the last change it caused, any pause the screen makes before it
+//     searches included (median and slowest key). Baseline: the keys that take a term's hits
+//     away (a term that then matches nothing), so the search runs and draws no results.
 // The catalogue grows through the administration's API, with the default catalogue's names
 // repeated with a number.
 //   node bench/scale/lists.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder;
 //                                    PARTS=1 or PARTS=2,3 to run only those figures)
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { ensureClientBuild, repoRoot } from '../../scripts/client-build.mjs';
+import { benchClientBuild, repoRoot } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -42,7 +43,7 @@ const defaultNames = (() => {
   return names.filter((name) => !seen.has(name.toLowerCase()) && seen.add(name.toLowerCase()));
 })();
 
-const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await benchClientBuild();
 const server = await startServer({ clientDir });
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),
@@ -159,32 +160,48 @@ try {
     return { rows, ticked, nodes: count };
   };
 
-  // 3. A search in the selection: pause end -> the results painted.
-  const search = async (term) => {
+  // 3. A search in the selection, typed a key at a time as a person types who reads the results
+  // between keys: each key's time runs from its own time stamp to the paint of the page's last
+  // change it caused, any pause the screen makes before it searches included. A key whose
+  // results are those already drawn changes nothing and is not counted.
+  const searchKeys = async (term) => {
     const input = page.locator('#item-search');
     await input.fill('');
     await settled();
     await input.focus();
-    // The clock starts with the last key's own time stamp.
     await page.evaluate(() => {
       if (window.__keyAt !== undefined) return;
       window.__keyAt = 0;
+      window.__paintedAfterChange = 0;
       addEventListener('keydown', (event) => (window.__keyAt = event.timeStamp), { capture: true });
+      // The paint that follows each change: a frame, then a task after it.
+      new MutationObserver(() => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window.__paintedAfterChange = performance.now());
+          channel.port2.postMessage(null);
+        });
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.keyboard.type(term);
-    // A screen that pauses after the last key changes the page after it; one that searches at
-    // once may have drawn the results before the last key (which then changes nothing): wait
-    // for a change, or for a second longer than any pause.
-    await page.waitForFunction(
-      () => window.__lastChange > window.__keyAt || performance.now() - window.__keyAt > 1000,
-      null,
-      {
-        polling: 50,
-        timeout: 15_000,
-      },
-    );
-    const last = await settled();
-    return Math.max(0, last - (await page.evaluate(() => window.__keyAt)));
+    const times = [];
+    for (const [index, key] of [...term].entries()) {
+      const before = await page.evaluate(() => window.__paintedAfterChange);
+      await page.keyboard.press(key);
+      // A screen that pauses before it searches is still quiet here: wait for a change first,
+      // or for a second longer than any pause.
+      await page.waitForFunction(
+        () => window.__lastChange > window.__keyAt || performance.now() - window.__keyAt > 1000,
+        null,
+        { polling: 50, timeout: 15_000 },
+      );
+      await settled();
+      const { keyAt, painted } = await page.evaluate(() => ({
+        keyAt: window.__keyAt,
+        painted: window.__paintedAfterChange,
+      }));
+      if (painted > before && painted > keyAt) times.push({ index, ms: painted - keyAt });
+    }
+    return times;
   };
 
   await growCatalogue(2000);
@@ -218,8 +235,10 @@ try {
     await settled();
     await throttle(4);
     for (const term of TERMS) {
-      found.push(await search(term));
-      nothing.push(await search(`${term}xqz`));
+      found.push(...(await searchKeys(term)).map((key) => key.ms));
+      // The keys after the term take its hits away: a search that draws no results.
+      const keys = await searchKeys(`${term}xqz`);
+      nothing.push(...keys.filter((key) => key.index >= term.length).map((key) => key.ms));
     }
     await throttle(1);
   }
@@ -273,7 +292,7 @@ try {
   }
   if (PARTS.has('3'))
     rows.push({
-      figure: 'search in the selection, 10,000 items, 4x: last key -> results',
+      figure: `search in the selection, 10,000 items, 4x: key -> results (median; max ${ms(Math.max(...found))}; ${found.length} keys)`,
       value: ms(median(found)),
       baseline: `${ms(median(nothing))} (no match)`,
       ratio: `${(median(found) / Math.max(1, median(nothing))).toFixed(2)}x`,

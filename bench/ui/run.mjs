@@ -14,7 +14,7 @@
 // painted (a task queued from requestAnimationFrame runs after it).
 //   node bench/ui/run.mjs      (TROVALO_BUILD_PATH=DIR to use another build folder)
 import { chromium } from 'playwright-core';
-import { ensureClientBuild } from '../../scripts/client-build.mjs';
+import { benchClientBuild } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -48,7 +48,7 @@ const stats = (values) => {
 const ms = (value) => `${value.toFixed(1)} ms`;
 const RATES = [1, 4];
 
-const clientDir = await ensureClientBuild(process.env.TROVALO_BUILD_PATH || undefined);
+const clientDir = await benchClientBuild();
 const server = await startServer({ clientDir });
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),
