@@ -1,6 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { isPlatformBrowser } from '@angular/common';
 import {
   ApplicationConfig,
+  inject,
+  PLATFORM_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -14,6 +18,7 @@ import { authInterceptor } from '../core/auth.interceptor';
 import { offlineInterceptor } from '../core/offline.interceptor';
 import { PageTitleStrategy } from './page-title.strategy';
 import { provideServiceWorkerAfterLoad } from './service-worker-after-load';
+import { yieldToBrowser } from './yield-to-browser';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,5 +39,9 @@ export const appConfig: ApplicationConfig = {
     // answers (visitors keep the prerendered page); offline the cached shell stands in.
     provideServiceWorkerAfterLoad(environment.production),
     provideAccountScope(),
+    // The services are made; drawing over the page (hydration) follows in a task of its own.
+    provideAppInitializer(() =>
+      isPlatformBrowser(inject(PLATFORM_ID)) ? yieldToBrowser() : undefined,
+    ),
   ],
 };
