@@ -52,6 +52,12 @@ export class ContactComponent {
 
   constructor() {
     this.fillInSender();
+    // The message's own input, read before the first binding writes the field's value over it;
+    // the labelled fields do the same for theirs.
+    this.form.fields.message.adopt(
+      inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.querySelector('textarea')?.value ??
+        '',
+    );
   }
 
   async onSubmit(): Promise<void> {

@@ -1,4 +1,12 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+} from '@angular/core';
 import { TextField } from './text-field';
 
 /**
@@ -36,7 +44,7 @@ import { TextField } from './text-field';
     }
   `,
 })
-export class LabelledFieldComponent {
+export class LabelledFieldComponent implements OnInit {
   readonly fieldId = input.required<string>();
   readonly label = input.required<string>();
   readonly type = input.required<'text' | 'email' | 'password'>();
@@ -48,6 +56,14 @@ export class LabelledFieldComponent {
   readonly invalidMessage = input<string>();
   /** Red focus ring even while valid, for dangerous actions. */
   readonly danger = input(false, { transform: booleanAttribute });
+
+  // Read before the first binding writes the field's value over it.
+  private readonly typedBeforeStart =
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.querySelector('input')?.value ?? '';
+
+  ngOnInit(): void {
+    this.field().adopt(this.typedBeforeStart);
+  }
 
   errorId(): string {
     return `${this.fieldId()}-error`;

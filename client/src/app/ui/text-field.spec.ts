@@ -37,4 +37,18 @@ describe('TextField', () => {
     field.onInput({ target: { value: '' } } as unknown as Event);
     expect([field.dirty(), field.showErrors()]).toEqual([true, true]);
   });
+
+  it.each([
+    // Typed into the page before the app took it over: taken, as typed.
+    ['', 'anna@example.org', 'anna@example.org', true],
+    // Nothing in the page's input: the field stays as it was.
+    ['', '', '', false],
+    // The field has a value of its own already (the signed-in sender): it stays.
+    ['Anna', 'Bert', 'Anna', false],
+  ])('holding %o, adopting %o leaves %o (changed: %s)', (held, typed, value, dirty) => {
+    const field = new TextField({ required: true });
+    if (held) field.reset(held);
+    field.adopt(typed);
+    expect([field.value(), field.dirty()]).toEqual([value, dirty]);
+  });
 });

@@ -49,6 +49,17 @@ export class TextField {
     this.touched.set(true);
   }
 
+  /**
+   * Takes what stands in the page's own input when the app takes the page over: typed into a
+   * prerendered page before its code had run, or filled in by the browser. Counts as typed; a
+   * value the field holds already stays.
+   */
+  adopt(typed: string): void {
+    if (typed === '' || this.value() !== '') return;
+    this.value.set(typed);
+    this.dirty.set(true);
+  }
+
   /** Blank and untouched again, its message gone. */
   reset(value = ''): void {
     this.value.set(value);
