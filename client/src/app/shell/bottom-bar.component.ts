@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
-import { injectVisibleDestinations } from './signed-in-destinations';
+import { injectCurrentDestination, injectVisibleDestinations } from './signed-in-destinations';
 import { provideIcons } from '../ui/icon-set';
 import { DOCUMENT_DUPLICATE_ICON } from '../ui/frame-icons';
 import { ADJUSTMENTS_ICON, HOME_ICON, USER_CIRCLE_ICON } from '../ui/icons';
@@ -10,10 +10,11 @@ import { ADJUSTMENTS_ICON, HOME_ICON, USER_CIRCLE_ICON } from '../ui/icons';
 @Component({
   selector: 'app-bottom-bar',
   providers: [provideIcons(HOME_ICON, DOCUMENT_DUPLICATE_ICON, ADJUSTMENTS_ICON, USER_CIRCLE_ICON)],
-  imports: [RouterLink, RouterLinkActive, IconComponent],
+  imports: [RouterLink, IconComponent],
   templateUrl: './bottom-bar.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BottomBarComponent {
   protected readonly destinations = injectVisibleDestinations();
+  protected readonly current = injectCurrentDestination();
 }
