@@ -4,7 +4,7 @@
 // their local storage). Prints the
 // four category scores and LCP, FCP, TBT and CLS per page, the median run by performance.
 //   node bench/lighthouse/run.mjs [--runs N]     (N runs per page, 3 by default;
-//   SIGNED_IN_ONLY=1 for the signed-in pages alone)
+//   SIGNED_IN_ONLY=1 for the signed-in pages alone, PUBLIC_ONLY=1 for the public ones)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,8 @@ const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 // SIGNED_IN_ONLY=1: only the signed-in pages.
 const signedInOnly = process.env.SIGNED_IN_ONLY === '1';
+// PUBLIC_ONLY=1: only the public pages.
+const publicOnly = process.env.PUBLIC_ONLY === '1';
 // LIGHTHOUSE_REPORTS: folder to write each page's full report (JSON) into.
 const reportDir = process.env.LIGHTHOUSE_REPORTS;
 
@@ -145,9 +147,11 @@ try {
   if (!signedInOnly)
     for (const path of ['/welcome', '/login', '/register', '/impressum'])
       rows.push(await median(path));
-  await storeUser(account.user);
-  rows.push(await median('/trips', { keepStorage: true }));
-  rows.push(await median(`/trip/${summer.id}`, { keepStorage: true }));
+  if (!publicOnly) {
+    await storeUser(account.user);
+    rows.push(await median('/trips', { keepStorage: true }));
+    rows.push(await median(`/trip/${summer.id}`, { keepStorage: true }));
+  }
 
   console.log(
     `Lighthouse 12 (mobile, simulated throttling), Chromium ${await chromeVersion()}, ${runs} run(s) per page`,
