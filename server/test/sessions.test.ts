@@ -87,7 +87,7 @@ describe.each(engines)('sessions on %s', (engine) => {
     }
   });
 
-  it('refuses an ended session on the list and its ticks before any other answer, changing nothing', async () => {
+  it('refuses an ended session on the trips, the list and its ticks before any other answer, changing nothing', async () => {
     // These routes check the session in their own statement rather than in a read before it.
     await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
     const user = await registerUser(t.app);
@@ -103,6 +103,7 @@ describe.each(engines)('sessions on %s', (engine) => {
 
     const list = `/api/trips/${trip.id}/packing-items`;
     const requests: Array<[string, string, unknown]> = [
+      ['GET', '/api/trips', undefined],
       ['GET', list, undefined],
       ['GET', '/api/trips/999999/packing-items', undefined],
       ['PATCH', `${list}/${item.id}`, { packed: true }],
@@ -122,6 +123,7 @@ describe.each(engines)('sessions on %s', (engine) => {
       ).toEqual([401, expect.stringMatching(/Bitte melde dich erneut an/)]);
     }
     // The session still open answers as before, and the list is as it was.
+    expect((await elsewhere('GET', '/api/trips')).json()).toMatchObject([{ id: trip.id }]);
     expect((await elsewhere('GET', list)).json()).toEqual([item]);
     expect((await elsewhere('PATCH', `${list}/999999`, { packed: true })).statusCode).toBe(404);
     expect((await elsewhere('GET', '/api/trips/999999/packing-items')).statusCode).toBe(404);

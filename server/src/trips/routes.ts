@@ -99,8 +99,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/trips',
-    { schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } } },
-    async (request) => tripList(request.user!.id),
+    {
+      schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } },
+      config: { sessionInStatement: true },
+    },
+    async (request) => {
+      const trips = await tripList(request.pendingSession!);
+      // No trips, or no session: the latter is refused.
+      if (trips.length === 0) await confirmSession(request);
+      return trips;
+    },
   );
 
   app.post(
