@@ -32,12 +32,15 @@ export const packingItemColumns = (eb: ExpressionBuilder<DatabaseSchema, 'packin
       .as('own_item_name'),
   ] as const;
 
-/** The fields of one item's JSON on each engine (SQLite has no booleans); own items add `name`. */
+/**
+ * The fields of one item's JSON on each engine (SQLite has no booleans); own items add `name`.
+ * SQLite works `json('true')` out once per statement, where `json(case ...)` parses every row.
+ */
 const ITEM_FIELDS = {
   postgres: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
     'packed', p.packed = 1, 'assignee_id', p.assignee_id`,
   sqlite: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-    'packed', json(case when p.packed = 1 then 'true' else 'false' end),
+    'packed', case when p.packed = 1 then json('true') else json('false') end,
     'assignee_id', p.assignee_id`,
 };
 
