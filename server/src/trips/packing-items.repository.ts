@@ -270,9 +270,9 @@ const ownItemName = (row: string) => sql`(select i.name from master_items i
 /**
  * The change of one item of a trip the user is on, as a statement compiled once; no row when
  * there is no such item or the session is over. Values: the change, item id, trip id, user id,
- * user id, user id, session key; on PostgreSQL
- * the trip id once more, for the announcement to every instance that goes with the commit (the
- * same `items` change as `itemsChange` makes; one item always fits).
+ * user id, user id, session key; on PostgreSQL the trip id once more, for the announcement to
+ * every instance that goes with the commit (the same `items` change as `itemsChange` makes; one
+ * item always fits).
  */
 const packingItemChange = (engine: Engine) =>
   engine === 'postgres'
