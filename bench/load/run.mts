@@ -107,6 +107,21 @@ interface Beside {
  */
 const driverThread = new URL('./driver-thread.mts', import.meta.url).href;
 
+/** A thread's samples of one run; a thread that fails or ends instead stops the run. */
+function threadReport(thread: Worker): Promise<Sample[]> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => settle(() => reject(error));
+    const ended = (code: number) =>
+      settle(() => reject(new Error(`a driver thread ended with ${code} before reporting`)));
+    const settle = (then: () => void) => {
+      thread.off('message', reported).off('error', failed).off('exit', ended);
+      then();
+    };
+    const reported = (samples: Sample[]) => settle(() => resolve(samples));
+    thread.on('message', reported).on('error', failed).on('exit', ended);
+  });
+}
+
 const journeysOf = (users: number, think: Think): Workload => ({
   title: `${users} users doing the journeys (${think.max ? `think ${think.min}-${think.max} ms` : 'no think time'}; ${DRIVER_THREADS} driver thread${DRIVER_THREADS === 1 ? '' : 's'})`,
   async prepare(clients, catalogue, recorder) {
@@ -134,17 +149,17 @@ const journeysOf = (users: number, think: Think): Workload => ({
     });
     return {
       run: async (_until, endsAt) => {
-        const reports = threads.map(
-          (thread) => new Promise<Sample[]>((resolve) => thread.once('message', resolve)),
-        );
+        const reports = threads.map(threadReport);
         for (const thread of threads)
           thread.postMessage({ run: { endsAt } } satisfies DriverThreadMessage);
         for (const samples of await Promise.all(reports)) recorder.absorb(samples);
       },
       close: async () => {
-        for (const thread of threads)
+        // A thread that died already (its error stopped the run) is not waited for.
+        const alive = threads.filter((thread) => thread.threadId !== -1);
+        for (const thread of alive)
           thread.postMessage({ close: true } satisfies DriverThreadMessage);
-        await Promise.all(threads.map((thread) => once(thread, 'exit')));
+        await Promise.all(alive.map((thread) => once(thread, 'exit')));
       },
     };
   },

@@ -16,6 +16,15 @@ const profiling = process.env.CPU_PROFILE_DIR
   ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROFILE_DIR}`]
   : [];
 
+/** Instances still running; a driver that stops for any reason takes them along. */
+const running = new Set<ServerProcess>();
+process.once('exit', () => {
+  for (const server of running) if (server.child.exitCode === null) server.child.kill('SIGKILL');
+});
+// Interrupted from the terminal or by a timeout: exit, so that the above runs.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.once(signal, () => process.exit(130));
+
 /** The bundle that `npm start` runs, as its own process, so the memory measured is the deployed server's. */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   // The production log level: every request is logged, as it would be in operation.
@@ -23,6 +32,8 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     { LOG_LEVEL: 'info', ...env },
     { nodeArgs: [...profiling, await ensureServerBuild()], cwd: serverDir },
   );
+  running.add(server);
+  server.child.once('exit', () => running.delete(server));
   // The info log is read by nobody here; drained rather than collected, it costs the driver nothing.
   server.child.stdout!.removeAllListeners('data');
   server.child.stdout!.resume();

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type RouteOptions,
 } from 'fastify';
+import { confirmSession } from './auth/authenticate.ts';
 import { passwordResetRoutes } from './auth/password-reset-routes.ts';
 import { PasswordResets } from './auth/password-resets.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -212,6 +213,7 @@ export async function buildApp(
   app.decorate('tripStreams', new TripStreams(database.db, tripChanges, config.live, app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionKey', null);
+  app.decorateRequest('pendingSession', null);
   // Open streams would hold the close up for ever; their clients reconnect elsewhere.
   app.addHook('preClose', async () => app.tripStreams.close());
   app.addHook('onClose', async () => {
@@ -228,7 +230,17 @@ export async function buildApp(
     await database.db.destroy();
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler(async (failure: FastifyError | HttpError, request, reply) => {
+    let error = failure;
+    // A route that checks the session in its own statement failed before it ran (a refused body,
+    // a write the database would lose): an ended session is told so first, as everywhere else.
+    if (request.pendingSession && request.user === null && error.statusCode !== 401) {
+      try {
+        await confirmSession(request);
+      } catch (refusal) {
+        if (refusal instanceof HttpError) error = refusal;
+      }
+    }
     if (error instanceof HttpError)
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     const status = error.statusCode ?? 500;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { migrateToLatest, migrator } from '../src/db/migrations.ts';
+import { seedCatalogue } from '../src/db/seed.ts';
 import {
   caller,
   engines,
@@ -84,6 +85,53 @@ describe.each(engines)('sessions on %s', (engine) => {
     } finally {
       await other.close();
     }
+  });
+
+  it('refuses an ended session on the trips, the list and its ticks before any other answer, changing nothing', async () => {
+    // These routes check the session in their own statement rather than in a read before it.
+    await seedCatalogue(t.app.db, t.app.engine, t.config.catalogueFile);
+    const user = await registerUser(t.app);
+    const elsewhere = caller(t.app, await signIn(user.email, user.password));
+    const [catalogueItem] = (await user.call('GET', '/api/master-data/items')).json();
+    const trip = (await user.call('POST', '/api/trips', { name: 'Ostsee' })).json();
+    const [item] = (
+      await user.call('POST', `/api/trips/${trip.id}/packing-items`, {
+        masterItemIds: [catalogueItem.id],
+      })
+    ).json();
+    expect((await user.call('POST', '/api/auth/logout')).statusCode).toBe(204);
+
+    const list = `/api/trips/${trip.id}/packing-items`;
+    const requests: Array<[string, string, unknown]> = [
+      ['GET', '/api/trips', undefined],
+      ['GET', list, undefined],
+      ['GET', '/api/trips/999999/packing-items', undefined],
+      ['PATCH', `${list}/${item.id}`, { packed: true }],
+      ['PATCH', `${list}/${item.id}`, { quantity: 4 }],
+      ['PATCH', `${list}/${item.id}`, { assigneeId: null }],
+      ['PATCH', `${list}/${item.id}`, { assigneeId: user.id }],
+      ['PATCH', `${list}/999999`, { packed: true }],
+      // Refused bodies: the ended session is what the caller hears first.
+      ['PATCH', `${list}/${item.id}`, { packed: 'ja' }],
+      ['PATCH', `${list}/${item.id}`, {}],
+    ];
+    for (const [method, path, body] of requests) {
+      const res = await user.call(method, path, body);
+      expect(
+        [res.statusCode, res.json().message],
+        `${method} ${path} ${JSON.stringify(body)}`,
+      ).toEqual([401, expect.stringMatching(/Bitte melde dich erneut an/)]);
+    }
+    // The session still open answers as before, and the list is as it was.
+    expect((await elsewhere('GET', '/api/trips')).json()).toMatchObject([{ id: trip.id }]);
+    expect((await elsewhere('GET', list)).json()).toEqual([item]);
+    expect((await elsewhere('PATCH', `${list}/999999`, { packed: true })).statusCode).toBe(404);
+    expect((await elsewhere('GET', '/api/trips/999999/packing-items')).statusCode).toBe(404);
+    expect((await elsewhere('PATCH', `${list}/${item.id}`, { packed: 'ja' })).statusCode).toBe(400);
+    const ticked = await elsewhere('PATCH', `${list}/${item.id}`, { packed: true });
+    expect([ticked.statusCode, ticked.json().packed]).toEqual([200, true]);
+    const noToken = await caller(t.app)('PATCH', `${list}/${item.id}`, { packed: false });
+    expect(noToken.statusCode).toBe(401);
   });
 
   it('drops sessions older than a token lives when the account signs in again', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
+import type { TokenSession } from './tokens.ts';
 import { signedInUserQuery, type UserRow } from './users.repository.ts';
 
 declare module 'fastify' {
@@ -8,6 +9,19 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The key of the session the request's token belongs to; null when not signed in. */
     sessionKey: string | null;
+    /**
+     * On a route whose own statement checks the session (`sessionInStatement`): the verified
+     * token's session, not yet confirmed open; `user` stays null until `confirmSession`.
+     */
+    pendingSession: TokenSession | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route's statement checks that the session is still open, so the sign-in hook only
+     * verifies the token: one database round trip less on the hottest routes. The route calls
+     * `confirmSession` when its statement found nothing.
+     */
+    sessionInStatement?: boolean;
   }
 }
 
@@ -47,13 +61,34 @@ async function loadUser(request: FastifyRequest): Promise<void> {
   request.sessionKey = session.sessionKey;
 }
 
+const signInRefusal = (request: FastifyRequest) =>
+  request.headers.authorization
+    ? unauthorized('Deine Sitzung ist abgelaufen oder ungültig. Bitte melde dich erneut an.')
+    : unauthorized();
+
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  await loadUser(request);
-  if (request.user === null) {
-    throw request.headers.authorization
-      ? unauthorized('Deine Sitzung ist abgelaufen oder ungültig. Bitte melde dich erneut an.')
-      : unauthorized();
+  if (request.routeOptions.config.sessionInStatement) {
+    request.pendingSession = null;
+    const token = bearerToken(request);
+    const session = token === null ? null : await request.server.tokens.session(token);
+    if (session === null) throw signInRefusal(request);
+    request.pendingSession = session;
+    return;
   }
+  await loadUser(request);
+  if (request.user === null) throw signInRefusal(request);
+}
+
+/**
+ * For a route with `sessionInStatement` whose statement found nothing, or that needs the user
+ * after all: loads the user as `requireUser` does, and refuses as it does when the session is
+ * over. Returns the user; what the statement did not find is then the route's own answer.
+ */
+export async function confirmSession(request: FastifyRequest): Promise<UserRow> {
+  if (request.user) return request.user;
+  await loadUser(request);
+  if (request.user === null) throw signInRefusal(request);
+  return request.user;
 }
 
 export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {

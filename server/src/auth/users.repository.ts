@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database, Db } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 
@@ -29,6 +30,13 @@ export function signedInUserQuery(database: Database) {
       .where('user_sessions.key', '=', ''),
   );
 }
+
+/**
+ * The condition `signedInUserQuery` stands for, for a statement that checks the session itself
+ * (a session row exists only for an existing user). Values: user id, session key.
+ */
+export const sessionOpen = sql<boolean>`exists (select 1 from user_sessions s
+    where s.user_id = ${0} and s.key = ${''})`;
 
 /** The account of a (normalised) address with its password hash; undefined when there is none. */
 export function userByEmail(

@@ -6,6 +6,8 @@ import type { DatabaseSchema } from '../db/schema.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { QUANTITY_MAX } from '@trovalo/contracts';
 import { nightsOf } from './nights.ts';
+import type { TokenSession } from '../auth/tokens.ts';
+import { sessionOpen } from '../auth/users.repository.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 import { tripsOf } from './trip-access.ts';
 import { TRIP_CHANNEL } from './trip-changes.ts';
@@ -30,19 +32,24 @@ export const packingItemColumns = (eb: ExpressionBuilder<DatabaseSchema, 'packin
       .as('own_item_name'),
   ] as const;
 
-/** The fields of one item's JSON on each engine (SQLite has no booleans); own items add `name`. */
+/**
+ * The fields of one item's JSON on each engine (SQLite has no booleans); own items add `name`.
+ * SQLite works `json('true')` out once per statement, where `json(case ...)` parses every row.
+ */
 const ITEM_FIELDS = {
   postgres: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
     'packed', p.packed = 1, 'assignee_id', p.assignee_id`,
   sqlite: sql`'id', p.id, 'master_item_id', p.master_item_id, 'quantity', p.quantity,
-    'packed', json(case when p.packed = 1 then 'true' else 'false' end),
+    'packed', case when p.packed = 1 then json('true') else json('false') end,
     'assignee_id', p.assignee_id`,
 };
 
 /**
  * The read behind every visit of a list: the trip row proves the user is on the trip (no row:
  * not a trip of the user's), and the database writes its items as the JSON of the answer, in id
- * order, so no row objects are made and serialised again. Values: trip id, user id, user id.
+ * order, so no row objects are made and serialised again. It also checks that the request's
+ * session is still open (no row either when it is over). Values: trip id, user id, user id, user
+ * id, session key.
  */
 export function packingListQuery(database: Database) {
   return preparedQuery<{ items: string }>(
@@ -55,14 +62,14 @@ export function packingListQuery(database: Database) {
           from packing_items p join master_items i on i.id = p.master_item_id
           where p.trip_id = t.id), '[]') as items
         from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
-          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0})) and ${sessionOpen}`
       : sql<{ items: string }>`select (select json_group_array(case when i.owner_id is null
             then json_object(${ITEM_FIELDS.sqlite})
             else json_object(${ITEM_FIELDS.sqlite}, 'name', i.name) end order by p.id)
           from packing_items p join master_items i on i.id = p.master_item_id
           where p.trip_id = t.id) as items
         from trips t where t.id = ${0} and (t.user_id = ${0} or exists (select 1
-          from trip_members m where m.trip_id = t.id and m.user_id = ${0}))`,
+          from trip_members m where m.trip_id = t.id and m.user_id = ${0})) and ${sessionOpen}`,
   );
 }
 
@@ -242,10 +249,14 @@ export function updatePackingItem(
 /** A tick, a new quantity or a cleared assignee: packed, quantity (null keeps either), clear (0/1). */
 export type PackingItemChange = [packed: number | null, quantity: number | null, clear: 0 | 1];
 
-/** Who may change an item: anyone on its trip. Values: user id, user id. */
+/**
+ * Who may change an item: anyone on its trip, in a session still open. Values: user id, user id,
+ * user id, session key.
+ */
 const onItsTrip = sql`(exists (select 1 from trips t
     where t.id = packing_items.trip_id and t.user_id = ${0}) or exists (select 1
-    from trip_members m where m.trip_id = packing_items.trip_id and m.user_id = ${0}))`;
+    from trip_members m where m.trip_id = packing_items.trip_id and m.user_id = ${0}))
+    and ${sessionOpen}`;
 
 /** The change. Values: the change, item id, trip id. */
 const itemChange = sql`update packing_items set packed = coalesce(${0}, packed),
@@ -258,9 +269,10 @@ const ownItemName = (row: string) => sql`(select i.name from master_items i
 
 /**
  * The change of one item of a trip the user is on, as a statement compiled once; no row when
- * there is no such item. Values: the change, item id, trip id, user id, user id; on PostgreSQL
- * the trip id once more, for the announcement to every instance that goes with the commit (the
- * same `items` change as `itemsChange` makes; one item always fits).
+ * there is no such item or the session is over. Values: the change, item id, trip id, user id,
+ * user id, user id, session key; on PostgreSQL the trip id once more, for the announcement to
+ * every instance that goes with the commit (the same `items` change as `itemsChange` makes; one
+ * item always fits).
  */
 const packingItemChange = (engine: Engine) =>
   engine === 'postgres'
@@ -286,8 +298,12 @@ export function packingItemChangeQuery(database: Database) {
     'packing-item-change',
     packingItemChange('postgres'),
   );
-  return async (change: PackingItemChange, itemId: number, tripId: number, userId: number) =>
-    (await query([...change, itemId, tripId, userId, userId, tripId]))[0];
+  return async (
+    change: PackingItemChange,
+    itemId: number,
+    tripId: number,
+    { userId, sessionKey }: TokenSession,
+  ) => (await query([...change, itemId, tripId, userId, userId, userId, sessionKey, tripId]))[0];
 }
 
 /**
@@ -301,11 +317,11 @@ export function packingItemUpdate(database: Database) {
     change: PackingItemChange,
     itemId: number,
     tripId: number,
-    userId: number,
+    { userId, sessionKey }: TokenSession,
   ): Promise<PackingItemRow | undefined> =>
     (
       await trx.executeQuery<PackingItemRow>(
-        CompiledQuery.raw(text, [...change, itemId, tripId, userId, userId]),
+        CompiledQuery.raw(text, [...change, itemId, tripId, userId, userId, userId, sessionKey]),
       )
     ).rows[0];
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { requireUser } from '../auth/authenticate.ts';
+import { confirmSession, requireUser } from '../auth/authenticate.ts';
 import { applyItemChanges } from '../catalogue/apply-item-changes.ts';
 import { changeSet, CHANGES_AND_LIST } from '../catalogue/item-changes.ts';
 import { batchedWrites } from '../db/batched-writes.ts';
@@ -99,8 +99,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/trips',
-    { schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } } },
-    async (request) => tripList(request.user!.id),
+    {
+      schema: { tags: ['trips'], response: { 200: Type.Array(TripListEntry) } },
+      config: { sessionInStatement: true },
+    },
+    async (request) => {
+      const trips = await tripList(request.pendingSession!);
+      // No trips, or no session: the latter is refused.
+      if (trips.length === 0) await confirmSession(request);
+      return trips;
+    },
   );
 
   app.post(
@@ -189,11 +197,15 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         response: { 200: Type.Array(PackingItem) },
       },
+      config: { sessionInStatement: true },
     },
     async (request, reply) => {
-      const userId = request.user!.id;
-      const [trip] = await packingList([request.params.id, userId, userId]);
-      if (!trip) throw notFound(TRIP_NOT_FOUND);
+      const { userId, sessionKey } = request.pendingSession!;
+      const [trip] = await packingList([request.params.id, userId, userId, userId, sessionKey]);
+      if (!trip) {
+        await confirmSession(request);
+        throw notFound(TRIP_NOT_FOUND);
+      }
       // Already the answer's JSON: a text goes out as it is, past the serialiser.
       return reply
         .type('application/json; charset=utf-8')
@@ -315,12 +327,14 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: PackingItemPatchBody,
         response: { 200: PackingItem },
       },
+      config: { sessionInStatement: true },
     },
     async (request) => {
       const { packed, quantity, assigneeId } = request.body;
       if (packed === undefined && quantity === undefined && assigneeId === undefined)
         throw badRequest('Bitte „Gepackt“, „Menge“ oder wer packt angeben.');
-      const userId = request.user!.id;
+      const session = request.pendingSession!;
+      const { userId } = session;
       const tripId = request.params.id;
       const changes = {
         ...(packed !== undefined && { packed: packed ? 1 : 0 }),
@@ -335,10 +349,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : null;
       // On PostgreSQL change and announcement go as one statement, without a transaction.
       if (packingItemChange && simple) {
-        const row = await packingItemChange(simple, itemId, tripId, userId);
-        if (!row) throw notFound(ITEM_NOT_FOUND);
+        const row = await packingItemChange(simple, itemId, tripId, session);
+        if (!row) {
+          await confirmSession(request);
+          throw notFound(ITEM_NOT_FOUND);
+        }
         return toPackingItem(row);
       }
+      // The tick statement checks the session; any other change checks it first.
+      const tick = simple && packingItemTick ? packingItemTick : null;
+      if (!tick) await confirmSession(request);
       // One statement that changes (the checks only read), so it may join a batch of ticks.
       const write = async (trx: Db) => {
         if (assigneeId != null) {
@@ -348,8 +368,8 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
         const row =
-          simple && packingItemTick
-            ? await packingItemTick(trx, simple, itemId, tripId, userId)
+          tick && simple
+            ? await tick(trx, simple, itemId, tripId, session)
             : await updatePackingItem(trx, userId, tripId, itemId, changes);
         const tell = row
           ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
@@ -361,7 +381,10 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { row: item, tell } =
         engine === 'sqlite' ? await packingWrite(write) : await db.transaction().execute(write);
       tell();
-      if (!item) throw notFound(ITEM_NOT_FOUND);
+      if (!item) {
+        await confirmSession(request);
+        throw notFound(ITEM_NOT_FOUND);
+      }
       return toPackingItem(item);
     },
   );

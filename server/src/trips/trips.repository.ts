@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import type { TokenSession } from '../auth/tokens.ts';
+import { sessionOpen } from '../auth/users.repository.ts';
 import type { Database, Db, Engine } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { lockRows } from '../db/row-locks.ts';
@@ -57,12 +59,18 @@ export function listTrips(db: Db, userId: number, onlyId?: number) {
 const TRIP_LIST_VALUES = 3;
 
 /**
- * The whole list of `listTrips`, prepared once (it answers every visit of the trips screen).
- * Values: the user's id, once for each place the query names it (`TRIP_LIST_VALUES`).
+ * The whole list of `listTrips`, prepared once (it answers every visit of the trips screen),
+ * for a session still open (none at all when it is over). Values: the user's id, once for each
+ * place the query names it (`TRIP_LIST_VALUES`), then the session's.
  */
 export function tripListQuery(database: Database) {
-  const query = preparedQuery(database, 'trip-list', listTripsQuery(database.db, 0));
-  return (userId: number) => query(Array(TRIP_LIST_VALUES).fill(userId));
+  const query = preparedQuery(
+    database,
+    'trip-list',
+    listTripsQuery(database.db, 0).where(sessionOpen),
+  );
+  return ({ userId, sessionKey }: TokenSession) =>
+    query([...Array<number>(TRIP_LIST_VALUES).fill(userId), userId, sessionKey]);
 }
 
 export function insertTrip(db: Db, userId: number, trip: NewTrip) {
