@@ -20,6 +20,7 @@ export class MasterItemService {
   private readonly itemList = signal<MasterItem[]>([]);
   private readonly deletedItemList = signal<MasterItem[]>([]);
   private readonly loadingFlag = signal(false);
+  private readonly answeredFlag = signal(false);
   private running: Promise<boolean> | null = null;
 
   readonly categories = this.categoryList.asReadonly();
@@ -30,6 +31,11 @@ export class MasterItemService {
   /** The signed-in user's own items. */
   readonly ownItems = computed(() => this.itemList().filter((item) => item.own));
   readonly loading = this.loadingFlag.asReadonly();
+  /**
+   * The first load has answered, or failed: until then the items' names are not known, and a list
+   * drawn from them would call every item unknown.
+   */
+  readonly answered = this.answeredFlag.asReadonly();
   /**
    * Every item a packing or template item may name, deleted ones included, by id: a deleted
    * catalogue item still gives its name to the lists that hold it.
@@ -83,6 +89,7 @@ export class MasterItemService {
       return true;
     } finally {
       this.loadingFlag.set(false);
+      this.answeredFlag.set(true);
     }
   }
 
