@@ -49,7 +49,7 @@ export class MasterItemService {
   }
 
   /**
-   * Categories first, then items: the second request waits for the first answer. True when
+   * Categories and items, asked for together: neither waits for the other's answer. True when
    * both arrived; false after a failure, when the lists are empty.
    */
   loadInitialData(): Promise<boolean> {
@@ -71,9 +71,9 @@ export class MasterItemService {
   private async load(): Promise<boolean> {
     this.loadingFlag.set(true);
     try {
-      const categories = await this.api.categories();
+      const [categories, answer] = await Promise.all([this.api.categories(), this.api.items()]);
       if (categories.ok) this.categoryList.set(categories.value.map(toCategory));
-      const items = categories.ok ? await this.api.items() : categories;
+      const items = categories.ok ? answer : categories;
       if (!items.ok) {
         this.notices.failed('Failed to load master data:', items.failure, text.loadFailed, {
           title: text.loadFailedTitle,
