@@ -1,14 +1,25 @@
 // Lets each prerendered page fetch its route's code together with main instead of after it:
 // writes <link rel="modulepreload"> for the route's lazy chunk and the chunks it imports into the
-// page. The page for routes rendered in the browser (index.csr.html) preloads the trips screen,
-// where signed-in users land. The routes and their chunks are read from the built main bundle.
+// page. The page for routes rendered in the browser (index.csr.html) serves every such address,
+// so a small script there picks the chunks of the screen at its address (the trips screen for the
+// bare root) and, for a signed-in visitor, those of the signed-in frame. The routes and their
+// chunks are read from the built main bundle.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROUTE_CHUNK =
   /path:([`"'])([^`"']*)\1,[^{}]*?loadComponent:\(\)=>import\(([`"'])\.\/(chunk-[\w-]+\.js)\3\)/g;
 const STATIC_IMPORT = /(?:from|import)\s*([`"'])\.\/(chunk-[\w-]+\.js)\1/g;
+const LAZY_IMPORT = /import\(([`"'])\.\/(chunk-[\w-]+\.js)\1\)\.then\(([^;]{0,120})/g;
 const SHELL_ROUTE = 'trips';
+/** What main loads lazily for every signed-in screen: the account's scope and the frame's parts. */
+const SIGNED_IN_PARTS = [
+  'accountProviders',
+  'MainNavigationComponent',
+  'BottomBarComponent',
+  'OfflineStore',
+];
+const SIGNED_IN_KEY = 'trovalo-currentUser';
 const MAIN_SCRIPT = /<script src="main-[\w-]+\.js" type="module"(?=>)/;
 const DEFERRED_STYLESHEET = /<link rel="stylesheet" href="styles-[\w-]+\.css" media="print"(?= )/;
 
@@ -18,6 +29,17 @@ function routeChunks(dir) {
   if (!main) return new Map();
   const code = readFileSync(join(dir, main), 'utf8');
   return new Map([...code.matchAll(ROUTE_CHUNK)].map((match) => [match[2], match[4]]));
+}
+
+/** The chunks main imports lazily for the signed-in parts above, each with what it imports. */
+function signedInChunks(dir) {
+  const main = readdirSync(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) return new Set();
+  const code = readFileSync(join(dir, main), 'utf8');
+  const seen = new Set();
+  for (const [, , chunk, then] of code.matchAll(LAZY_IMPORT))
+    if (SIGNED_IN_PARTS.some((part) => then.includes(part))) withImports(dir, chunk, seen);
+  return seen;
 }
 
 /** The chunk and, depth first, every chunk it imports statically. */
@@ -31,20 +53,66 @@ function withImports(dir, chunk, seen = new Set()) {
 
 /**
  * A prerendered page is on screen without its code, so its preloads go at low priority and do not
- * hold up what it shows; the shell draws nothing before its chunks run, so there they are urgent.
+ * hold up what it shows.
  */
-function addPreloads(file, chunks, { urgent }) {
+function addPreloads(file, chunks) {
   const html = readFileSync(file, 'utf8');
   if (html.includes('rel="modulepreload"')) return false;
-  const priority = urgent ? '' : ' fetchpriority="low"';
+  const priority = ' fetchpriority="low"';
   const links = [...chunks]
     .map((chunk) => `<link rel="modulepreload" href="${chunk}"${priority}>`)
     .join('');
-  let page = html.replace('</head>', `${links}</head>`);
   // The same holds for main itself there: the page needs it for taking over, not for showing.
-  if (!urgent) page = page.replace(MAIN_SCRIPT, `$&${priority}`);
-  // The shell's app waits for the full stylesheet before it draws, so it must not queue last.
-  else page = page.replace(DEFERRED_STYLESHEET, '$& fetchpriority="high"');
+  const page = html.replace('</head>', `${links}</head>`).replace(MAIN_SCRIPT, `$&${priority}`);
+  writeFileSync(file, page);
+  return true;
+}
+
+/** A route path as a pattern of the address it matches ("trip/:id" matches "trip/12"). */
+function pathPattern(route) {
+  const parts = route
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return `^${parts.join('\\/')}\\/?$`;
+}
+
+/**
+ * The shell's script: it writes the preloads for the screen at the page's address before main
+ * runs, instead of letting each chunk find the next after it arrived. Chunks are listed once and
+ * named by their place in that list.
+ */
+function shellScript(dir, chunks) {
+  const names = [];
+  const index = (chunk) => {
+    const at = names.indexOf(chunk);
+    return at >= 0 ? at : names.push(chunk) - 1;
+  };
+  const routes = [...chunks].map(([route, chunk]) => [
+    pathPattern(route),
+    [...withImports(dir, chunk)].map(index),
+  ]);
+  const home = chunks.has(SHELL_ROUTE) ? routes[[...chunks.keys()].indexOf(SHELL_ROUTE)][1] : [];
+  routes.push(['^$', home]);
+  const signedIn = [...signedInChunks(dir)].map(index);
+  return (
+    `<script>(function(){var c=${JSON.stringify(names)},r=${JSON.stringify(routes)},` +
+    `s=${JSON.stringify(signedIn)},p=location.pathname.slice(1),w=[];` +
+    `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(p)){w=r[i][1];break}` +
+    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})!==null)w=w.concat(s)}catch(e){}` +
+    `var d={};for(var j=0;j<w.length;j++){if(d[w[j]])continue;d[w[j]]=1;` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.href=c[w[j]];` +
+    `document.head.appendChild(l)}})()</script>`
+  );
+}
+
+/** The shell fetches its stylesheet early and the chunks of the screen at its address. */
+function addShellPreloads(file, dir, chunks) {
+  const html = readFileSync(file, 'utf8');
+  if (html.includes("l.rel='modulepreload'")) return false;
+  const page = html
+    .replace('</head>', `${shellScript(dir, chunks)}</head>`)
+    // The shell's app waits for the full stylesheet before it draws, so it must not queue last.
+    .replace(DEFERRED_STYLESHEET, '$& fetchpriority="high"');
   writeFileSync(file, page);
   return true;
 }
@@ -55,16 +123,10 @@ export function preloadRouteChunks(dir) {
   const pages = [];
   for (const [route, chunk] of chunks) {
     const page = join(dir, route, 'index.html');
-    if (route && existsSync(page) && addPreloads(page, withImports(dir, chunk), { urgent: false }))
-      pages.push(route);
+    if (route && existsSync(page) && addPreloads(page, withImports(dir, chunk))) pages.push(route);
   }
   const shell = join(dir, 'index.csr.html');
-  const shellChunk = chunks.get(SHELL_ROUTE);
-  if (
-    shellChunk &&
-    existsSync(shell) &&
-    addPreloads(shell, withImports(dir, shellChunk), { urgent: true })
-  )
+  if (chunks.size > 0 && existsSync(shell) && addShellPreloads(shell, dir, chunks))
     pages.push('index.csr.html');
   return pages;
 }

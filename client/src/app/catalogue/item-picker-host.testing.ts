@@ -139,7 +139,7 @@ export async function openPicker<C>(
     },
     /**
      * Answers every catalogue load under way (the service's own and the screen's), categories
-     * first, then items, as the service asks; failing makes the categories fail.
+     * and items; failing makes the categories fail.
      */
     async answerCatalogue(items: MasterItem[] | 'failing') {
       for (const request of http.match('/api/master-data/categories')) {
@@ -147,10 +147,8 @@ export async function openPicker<C>(
         else request.flush(categories);
       }
       await settle();
-      if (items !== 'failing') {
-        for (const request of http.match((r) => r.url === '/api/master-data/items')) {
-          request.flush(items);
-        }
+      for (const request of http.match((r) => r.url === '/api/master-data/items')) {
+        request.flush(items === 'failing' ? [] : items);
       }
       await settle();
     },

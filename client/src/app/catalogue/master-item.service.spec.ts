@@ -76,47 +76,45 @@ describe('MasterItemService', () => {
     expect(service.masterItems()).toEqual([tent, stove]);
   });
 
-  it('loads categories, then items, keeping exactly three category fields', async () => {
+  it('asks for categories and items together, keeping exactly three category fields', async () => {
     const service = create();
     expect(service.loading()).toBe(true);
-    http.expectNone(itemsUrl);
+    expect(service.answered()).toBe(false);
+    // Neither request waits for the other's answer.
+    const items = http.expectOne(itemsUrl);
     http.expectOne(`${url}/categories`).flush([
       { id: 1, name: 'Schlafen', parent_id: null, created_at: 'x' },
       { id: 2, name: 'Isomatten', parent_id: 1 },
       { id: 3, name: 'Ohne Feld' },
     ]);
+    const answer = [{ ...tent, extra: true }];
+    items.flush(answer);
     await settle();
     expect(service.categories()).toEqual([
       { id: 1, name: 'Schlafen', parentId: null },
       { id: 2, name: 'Isomatten', parentId: 1 },
       { id: 3, name: 'Ohne Feld', parentId: null },
     ]);
-    const answer = [{ ...tent, extra: true }];
-    http.expectOne(itemsUrl).flush(answer);
-    await settle();
     expect(service.masterItems()).toEqual(answer);
     expect(service.loading()).toBe(false);
+    expect(service.answered()).toBe(true);
     expect(openAlert).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { failing: 'categories', itemsAsked: false },
-    { failing: 'items', itemsAsked: true },
-  ])(
-    'a failing $failing request empties both lists with one alert',
-    async ({ failing, itemsAsked }) => {
+  it.each(['categories', 'items'])(
+    'a failing %s request empties both lists with one alert',
+    async (failing) => {
       const service = await createLoaded();
       const load = service.loadInitialData();
+      const refused = { status: 500, statusText: 'Server Error' };
       const categories = http.expectOne(`${url}/categories`);
-      if (failing === 'categories') {
-        categories.flush(null, { status: 500, statusText: 'Server Error' });
-      } else {
-        categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
-        await settle();
-        http.expectOne(itemsUrl).flush(null, { status: 500, statusText: 'Server Error' });
-      }
+      const items = http.expectOne(itemsUrl);
+      if (failing === 'categories') categories.flush(null, refused);
+      else categories.flush([{ id: 1, name: 'Schlafen', parent_id: null }]);
+      if (failing === 'items') items.flush(null, refused);
+      else items.flush([tent]);
       await load;
-      if (!itemsAsked) http.expectNone(itemsUrl);
+      expect(service.answered()).toBe(true);
       expect(service.categories()).toEqual([]);
       expect(service.masterItems()).toEqual([]);
       expect(service.loading()).toBe(false);

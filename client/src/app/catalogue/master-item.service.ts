@@ -20,6 +20,7 @@ export class MasterItemService {
   private readonly itemList = signal<MasterItem[]>([]);
   private readonly deletedItemList = signal<MasterItem[]>([]);
   private readonly loadingFlag = signal(false);
+  private readonly answeredFlag = signal(false);
   private running: Promise<boolean> | null = null;
 
   readonly categories = this.categoryList.asReadonly();
@@ -30,6 +31,11 @@ export class MasterItemService {
   /** The signed-in user's own items. */
   readonly ownItems = computed(() => this.itemList().filter((item) => item.own));
   readonly loading = this.loadingFlag.asReadonly();
+  /**
+   * The first load has answered, or failed: until then the items' names are not known, and a list
+   * drawn from them would call every item unknown.
+   */
+  readonly answered = this.answeredFlag.asReadonly();
   /**
    * Every item a packing or template item may name, deleted ones included, by id: a deleted
    * catalogue item still gives its name to the lists that hold it.
@@ -43,7 +49,7 @@ export class MasterItemService {
   }
 
   /**
-   * Categories first, then items: the second request waits for the first answer. True when
+   * Categories and items, asked for together: neither waits for the other's answer. True when
    * both arrived; false after a failure, when the lists are empty.
    */
   loadInitialData(): Promise<boolean> {
@@ -65,9 +71,9 @@ export class MasterItemService {
   private async load(): Promise<boolean> {
     this.loadingFlag.set(true);
     try {
-      const categories = await this.api.categories();
+      const [categories, answer] = await Promise.all([this.api.categories(), this.api.items()]);
       if (categories.ok) this.categoryList.set(categories.value.map(toCategory));
-      const items = categories.ok ? await this.api.items() : categories;
+      const items = categories.ok ? answer : categories;
       if (!items.ok) {
         this.notices.failed('Failed to load master data:', items.failure, text.loadFailed, {
           title: text.loadFailedTitle,
@@ -83,6 +89,7 @@ export class MasterItemService {
       return true;
     } finally {
       this.loadingFlag.set(false);
+      this.answeredFlag.set(true);
     }
   }
 

@@ -128,6 +128,37 @@ describe('PackingListComponent', () => {
     },
   );
 
+  it('draws a kept list once the catalogue has named its items, not as unknown items before', async () => {
+    params = new BehaviorSubject(convertToParamMap({ id: '7' }));
+    configureSignedIn([{ provide: ActivatedRoute, useValue: { paramMap: params } }]);
+    http = await openScope();
+    const entry = {
+      ...trip,
+      item_count: 2,
+      packed_count: 0,
+      role: 'owner' as const,
+      owner_name: 'Anna',
+    };
+    await answerStart(http, [entry], { 7: items });
+    const fixture = TestBed.createComponent(PackingListComponent);
+    await settle(fixture);
+    http.expectOne('/api/templates').flush([]);
+    for (const request of http.match(listUrl)) request.flush(items);
+    await settle(fixture);
+    const el = fixture.nativeElement as HTMLElement;
+    // The list is known, the names are not yet: the screen waits rather than call them unknown.
+    expect(text(el)).toContain('Alpen');
+    expect(el.querySelectorAll('app-packing-list-item')).toHaveLength(0);
+    expect(el.querySelector('[role="status"]')).not.toBeNull();
+
+    http.expectOne('/api/master-data/categories').flush([]);
+    await settle(fixture);
+    http.expectOne('/api/master-data/items?includeDeleted=true').flush([zelt]);
+    await settle(fixture);
+    expect(text(el)).toContain('Zelt');
+    expect(el.querySelectorAll('app-packing-list-item')).toHaveLength(2);
+  });
+
   it('shows the trip, names from the catalogue, and the progress of its list', async () => {
     const fixture = await open('7');
     const el = fixture.nativeElement as HTMLElement;

@@ -235,8 +235,15 @@ export class PackingListComponent {
   readonly packingItems = computed(() => byPacker(this.allItems(), this.packer(), this.me()));
   /** Rows another person changed a moment ago. */
   readonly changedByOthers = this.live.changedByOthers;
-  /** Nothing to show yet: the list is on its way. */
-  readonly loading = computed(() => this.list() === null && this.lists.loading());
+  /**
+   * Nothing to show yet: the list is on its way, or the device knows it but the names of its
+   * catalogue items are still on their way.
+   */
+  readonly loading = computed(() => {
+    const list = this.list();
+    if (list === null) return this.lists.loading();
+    return !this.masterItemService.answered() && list.some((item) => item.name === undefined);
+  });
   /** The device knows the list (it may be empty). */
   readonly listKnown = computed(() => this.list() !== null);
   /** Counts openings, so that answers for an earlier opening change nothing. */
@@ -368,7 +375,12 @@ export class PackingListComponent {
       await this.router.navigate(['/trips']);
       return;
     }
-    // Opened directly (reload, bookmark): the trips may not be known in this page yet.
+    // Opened directly (reload, bookmark): the trips may not be known in this page yet. Those kept
+    // on the device do; the server is asked only for a trip they lack.
+    if (!this.trip()) {
+      await this.tripsStore.restored;
+      if (run !== this.opening) return;
+    }
     if (!this.trip()) {
       await this.tripsStore.load();
       // Signed out meanwhile (the session ended): the sign-in screen is already on its way.

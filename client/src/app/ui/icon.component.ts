@@ -13,6 +13,12 @@ import { ICON_SET, type IconDefinition } from './icon-set';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /**
+ * Each icon is built once per document and copied from then on: a long list draws three icons a
+ * row, and a copy costs a fraction of building one attribute by attribute.
+ */
+const drawnIcons = new WeakMap<Document, Map<IconDefinition, SVGElement>>();
+
+/**
  * Draws one of the named icons from the icon library's drawing data. The names come from the
  * icons a surrounding component provides (`provideIcons`); an unknown name draws nothing.
  * Decorative: hidden from screen readers, so buttons carry their own label.
@@ -44,9 +50,18 @@ export class IconComponent {
         this.renderer.removeChild(this.host, child);
       }
       if (icon) {
-        this.renderer.appendChild(this.host, this.draw(icon));
+        this.renderer.appendChild(this.host, this.copyOf(icon));
       }
     });
+  }
+
+  private copyOf(icon: IconDefinition): Node {
+    const document = this.host.ownerDocument;
+    let drawn = drawnIcons.get(document);
+    if (!drawn) drawnIcons.set(document, (drawn = new Map()));
+    let svg = drawn.get(icon);
+    if (!svg) drawn.set(icon, (svg = this.draw(icon)));
+    return svg.cloneNode(true);
   }
 
   private draw(icon: IconDefinition): SVGElement {
