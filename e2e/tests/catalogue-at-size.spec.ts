@@ -327,7 +327,7 @@ test('long catalogue lists draw a slice, say how much of how much, and keep chos
   await expect(rows).toHaveCount(122);
   await expect(rows.first()).not.toHaveAttribute('aria-setsize', /./);
 
-  // The selection draws a search's first 100 hits; a chosen one beyond them is saved all the same.
+  // The selection draws a search's first 50 hits; a chosen one beyond them is saved all the same.
   const { trip } = await createTrip(rest, { name: 'Haken' });
   await page.goto(`/trip/${trip.id}/select-items`);
   const search = page.getByPlaceholder('Artikel suchen...');
@@ -337,9 +337,9 @@ test('long catalogue lists draw a slice, say how much of how much, and keep chos
     .check();
   await search.fill(`haken ${tag}`);
   const hits = catalogue(page).getByRole('checkbox');
-  await expect(hits).toHaveCount(100);
+  await expect(hits).toHaveCount(50);
   await expect(page.locator('#hits-shown')).toHaveText(
-    '100 von 120 Treffern angezeigt – grenze die Suche weiter ein.',
+    '50 von 120 Treffern angezeigt – grenze die Suche weiter ein.',
   );
   await expectAccessibleInBothThemes(page, {
     include: ['#hits-shown', 'button[aria-describedby="hits-shown"]'],
@@ -347,12 +347,15 @@ test('long catalogue lists draw a slice, say how much of how much, and keep chos
   await hits.first().check();
   await expect(page.getByRole('button', { name: '2 ausgewählt' })).toBeVisible();
   await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
+  await expect(hits).toHaveCount(100);
+  await expect(hits.nth(50)).toBeFocused();
+  await page.getByRole('button', { name: 'Weitere anzeigen' }).click();
   await expect(hits).toHaveCount(120);
   await expect(hits.nth(100)).toBeFocused();
   await expect(hits.last()).toBeChecked();
   await expect(page.locator('#hits-shown')).toHaveText('');
   await search.fill(`haken ${tag}`.toUpperCase());
-  await expect(hits).toHaveCount(100);
+  await expect(hits).toHaveCount(50);
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/trip/${trip.id}$`));
   const saved: { master_item_id: number }[] = await rest.get(`/trips/${trip.id}/packing-items`);

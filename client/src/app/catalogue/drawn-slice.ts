@@ -9,7 +9,7 @@ import { CategoryNode } from './item-selection';
 /** Rows of the catalogue administration drawn at first and added by "Weitere anzeigen". */
 export const ADMIN_ROW_STEP = 500;
 /** Search hits of the item selection drawn at first and added by "Weitere anzeigen". */
-export const SEARCH_HIT_STEP = 100;
+export const SEARCH_HIT_STEP = 50;
 
 const germanNumber = new Intl.NumberFormat('de-DE');
 

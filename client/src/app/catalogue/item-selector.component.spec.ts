@@ -239,8 +239,8 @@ describe('ItemSelectorComponent', () => {
   });
 
   it('draws the first hits of a search, says so, and keeps a chosen item beyond them chosen', async () => {
-    // 150 more tents: with "Zelt" and "Kuppelzelt", 152 hits, of which 100 are drawn.
-    const tents = Array.from({ length: 150 }, (_, n) => ({
+    // 98 more tents: with "Zelt" and "Kuppelzelt", 100 hits, of which 50 are drawn.
+    const tents = Array.from({ length: 98 }, (_, n) => ({
       id: 100 + n,
       name: `Zelt ${String(n + 1).padStart(3, '0')}`,
       categoryIds: [2],
@@ -257,34 +257,34 @@ describe('ItemSelectorComponent', () => {
     expect(shown().textContent!.trim()).toBe('');
 
     type('zelt');
-    expect(rows()).toHaveLength(100);
+    expect(rows()).toHaveLength(50);
     expect(shown().textContent!.trim()).toBe(
-      '100 von 152 Treffern angezeigt – grenze die Suche weiter ein.',
+      '50 von 100 Treffern angezeigt – grenze die Suche weiter ein.',
     );
     expect(
-      [rows()[0]!, rows()[99]!].map(
+      [rows()[0]!, rows()[49]!].map(
         (row) => `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`,
       ),
-    ).toEqual(['1/152', '100/152']);
+    ).toEqual(['1/100', '50/100']);
     expect(checkboxes(last.name)).toEqual([]);
     expect(host.querySelector('.selector-bar')!.textContent).toContain('1 Artikel');
     expect(host.textContent).toContain('1 ausgewählt');
 
     more()!.click();
     refresh();
-    expect(rows()).toHaveLength(152);
+    expect(rows()).toHaveLength(100);
     expect(rows()[0]!.hasAttribute('aria-setsize')).toBe(false);
     expect(shown().textContent!.trim()).toBe('');
     expect(more()).toBeUndefined();
-    expect(document.activeElement).toBe(checkboxes('Zelt 099')[0]);
+    expect(document.activeElement).toBe(checkboxes('Zelt 049')[0]);
     expect(checkboxes(last.name).map((box) => box.checked)).toEqual([true]);
     expect(events.selection).toEqual([]);
 
     // A narrower term draws every hit; a new broad one starts again with the first slice.
-    type('zelt 15');
+    type('zelt 098');
     expect(rows()).toHaveLength(1);
     type('zel');
-    expect(rows()).toHaveLength(100);
+    expect(rows()).toHaveLength(50);
   });
 
   it('counts entries, not quantities, and reports quantity changes as differences', async () => {
