@@ -19,6 +19,7 @@ const SIGNED_IN_PARTS = [
   'BottomBarComponent',
   'OfflineStore',
 ];
+// The sign-in the client keeps (`STORAGE_KEY` of client/src/app/core/auth.service.ts).
 const SIGNED_IN_KEY = 'trovalo-currentUser';
 const MAIN_SCRIPT = /<script src="main-[\w-]+\.js" type="module"(?=>)/;
 const DEFERRED_STYLESHEET = /<link rel="stylesheet" href="styles-[\w-]+\.css" media="print"(?= )/;
@@ -58,12 +59,13 @@ function withImports(dir, chunk, seen = new Set()) {
 function addPreloads(file, chunks) {
   const html = readFileSync(file, 'utf8');
   if (html.includes('rel="modulepreload"')) return false;
-  const priority = ' fetchpriority="low"';
   const links = [...chunks]
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}"${priority}>`)
+    .map((chunk) => `<link rel="modulepreload" href="${chunk}" fetchpriority="low">`)
     .join('');
   // The same holds for main itself there: the page needs it for taking over, not for showing.
-  const page = html.replace('</head>', `${links}</head>`).replace(MAIN_SCRIPT, `$&${priority}`);
+  const page = html
+    .replace('</head>', `${links}</head>`)
+    .replace(MAIN_SCRIPT, '$& fetchpriority="low"');
   writeFileSync(file, page);
   return true;
 }
@@ -91,8 +93,8 @@ function shellScript(dir, chunks) {
     pathPattern(route),
     [...withImports(dir, chunk)].map(index),
   ]);
-  const home = chunks.has(SHELL_ROUTE) ? routes[[...chunks.keys()].indexOf(SHELL_ROUTE)][1] : [];
-  routes.push(['^$', home]);
+  const home = chunks.get(SHELL_ROUTE);
+  routes.push(['^$', home ? [...withImports(dir, home)].map(index) : []]);
   const signedIn = [...signedInChunks(dir)].map(index);
   return (
     `<script>(function(){var c=${JSON.stringify(names)},r=${JSON.stringify(routes)},` +
