@@ -41,6 +41,8 @@ const base = loadConfig({
   DATABASE_URL: url.toString(),
   TROVALO_CAPTCHA: 'off',
   LOG_LEVEL: 'warn',
+  // Filling a million rows is one statement that takes longer than a request may.
+  DATABASE_STATEMENT_TIMEOUT_MS: '600000',
 });
 const config = {
   ...base,
