@@ -1,4 +1,5 @@
 export declare const serverBundle: string;
+export declare const serverNodeFlags: string[];
 export declare const nativePackages: string[];
 export declare function bundleServer(
   outfile: string,

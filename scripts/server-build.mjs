@@ -11,6 +11,14 @@ const serverRoot = join(repoRoot, 'server');
 const contractsRoot = join(repoRoot, 'contracts');
 export const serverBundle = join(serverRoot, 'dist', 'main.mjs');
 
+/**
+ * The V8 settings the server runs with. The server keeps about 30 MB alive, but under load V8
+ * grows the young generation to 2 × 16 MB and the old one with what it promotes early: 200 users
+ * took it to about 215 MB resident (bench/load), against about 140 MB with 2 × 8 MB, for the same
+ * CPU per request.
+ */
+export const serverNodeFlags = ['--max-semi-space-size=8'];
+
 /** Packages load from node_modules; the wire contract, a workspace of TypeScript sources, is bundled. */
 const externalPackages = {
   name: 'external-packages',

@@ -1,11 +1,11 @@
 // `npm start`: production build of the client when out of date, then the server serving it.
 import { spawn } from 'node:child_process';
 import { ensureClientBuild, repoRoot } from './client-build.mjs';
-import { ensureServerBuild } from './server-build.mjs';
+import { ensureServerBuild, serverNodeFlags } from './server-build.mjs';
 
 const clientDir = await ensureClientBuild();
 const serverBundle = await ensureServerBuild();
-const server = spawn(process.execPath, [serverBundle], {
+const server = spawn(process.execPath, [...serverNodeFlags, serverBundle], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: { TROVALO_CLIENT_DIR: clientDir, ...process.env },

@@ -5,7 +5,7 @@ import {
   stopServer,
   type ServerProcess,
 } from '../../server/test/faults/server-process.ts';
-import { ensureServerBuild } from '../../scripts/server-build.mjs';
+import { ensureServerBuild, serverNodeFlags } from '../../scripts/server-build.mjs';
 
 export interface Instance extends ServerProcess {
   peakRssMb: number;
@@ -30,7 +30,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   // The production log level: every request is logged, as it would be in operation.
   const server = await startServer(
     { LOG_LEVEL: 'info', ...env },
-    { nodeArgs: [...profiling, await ensureServerBuild()], cwd: serverDir },
+    { nodeArgs: [...profiling, ...serverNodeFlags, await ensureServerBuild()], cwd: serverDir },
   );
   running.add(server);
   server.child.once('exit', () => running.delete(server));
