@@ -10,16 +10,13 @@ import {
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { OfflineStatusService } from '../core/offline-status.service';
-import { IconComponent } from '../ui/icon.component';
 import { drawLazily } from './draw-lazily';
 import { ThemeService } from './theme.service';
-import { provideIcons } from '../ui/icon-set';
-import { MOON_ICON, SUN_ICON } from '../ui/frame-icons';
+import { Moon, Sun } from 'lucide-angular';
 
 @Component({
   selector: 'app-header',
-  providers: [provideIcons(SUN_ICON, MOON_ICON)],
-  imports: [RouterLink, IconComponent],
+  imports: [RouterLink],
   templateUrl: './header.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -27,6 +24,14 @@ export class HeaderComponent {
   protected readonly authService = inject(AuthService);
   protected readonly themeService = inject(ThemeService);
   readonly isSticky = input(false);
+  /**
+   * The theme button's pictures, drawn in the template rather than by `app-icon`, whose code
+   * would otherwise come with every first load: a sun in the light theme, a moon in the dark.
+   */
+  protected readonly themeIcons = [
+    { data: Sun, shown: 'dark:hidden' },
+    { data: Moon, shown: 'hidden dark:block' },
+  ];
   private readonly navigationHost = viewChild('navigationHost', { read: ViewContainerRef });
   readonly homeLink = computed(() => (this.authService.isLoggedIn() ? '/trips' : '/welcome'));
 
