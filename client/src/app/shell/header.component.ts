@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
   inject,
   input,
   viewChild,
@@ -11,6 +12,7 @@ import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { OfflineStatusService } from '../core/offline-status.service';
 import { drawLazily } from './draw-lazily';
+import { everyScreenStyles } from './screen-styles';
 import { ThemeService } from './theme.service';
 import { Moon, Sun } from 'lucide-angular';
 
@@ -23,6 +25,7 @@ import { Moon, Sun } from 'lucide-angular';
 export class HeaderComponent {
   protected readonly authService = inject(AuthService);
   protected readonly themeService = inject(ThemeService);
+  private readonly document = inject(DOCUMENT);
   readonly isSticky = input(false);
   /**
    * The theme button's pictures, drawn in the template rather than by `app-icon`, whose code
@@ -48,7 +51,11 @@ export class HeaderComponent {
     drawLazily(
       this.navigationHost,
       () => this.authService.isLoggedIn(),
-      () => import('./main-navigation.component').then((m) => m.MainNavigationComponent),
+      // Its classes are not among the visitor pages' styles.
+      () =>
+        import('./main-navigation.component').then((m) =>
+          everyScreenStyles(this.document).then(() => m.MainNavigationComponent),
+        ),
     );
   }
 }
