@@ -82,6 +82,33 @@ test('a signed-in user opening a visitor page lands on the trips without errors'
   expect(problems).toEqual([]);
 });
 
+test('the visitor pages’ own stylesheet has every class of theirs that the full one has', async ({
+  page,
+}) => {
+  for (const [path] of PRERENDERED) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+    const missing = await page.evaluate(async () => {
+      const full = document.querySelector<HTMLLinkElement>('link[data-every-screen]');
+      const own = [...document.styleSheets].find((sheet) =>
+        sheet.href?.endsWith('/visitor-pages.css'),
+      );
+      if (!full || !own) return ['(the page does not load the visitor stylesheet)'];
+      const fullText = await (await fetch(full.href)).text();
+      const ownText = [...own.cssRules].map((rule) => rule.cssText).join('\n');
+      const has = (text: string, name: string) =>
+        new RegExp(`\\.${CSS.escape(name).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}(?![\\w-])`).test(
+          text,
+        );
+      const names = new Set(
+        [...document.querySelectorAll('[class]')].flatMap((element) => [...element.classList]),
+      );
+      return [...names].filter((name) => has(fullText, name) && !has(ownText, name));
+    });
+    expect(missing, path).toEqual([]);
+  }
+});
+
 test('a visitor page fetches only its own styles; the trips after signing in are drawn with every screen’s', async ({
   page,
   createUser,
