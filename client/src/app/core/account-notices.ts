@@ -1,4 +1,4 @@
-/** What sign-in, registration and the account's requests tell the user. */
+/** What sign-in, registration and the account's requests tell the user (AccountRequests). */
 export const accountNotices = {
   loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
   registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
@@ -8,7 +8,4 @@ export const accountNotices = {
   accountDeleted: 'Dein Account wurde erfolgreich gelöscht.',
   accountDeletionFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   accountDeletionFailedTitle: 'Account löschen',
-  /** The server ended the session while changes may wait on the device. */
-  sessionExpired:
-    'Deine Sitzung ist abgelaufen. Melde dich erneut an, deine Änderungen warten so lange.',
 };
