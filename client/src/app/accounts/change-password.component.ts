@@ -10,7 +10,7 @@ import {
   NewPasswordFieldsComponent,
   newPasswordFields,
 } from './new-password-fields.component';
-import { AccountRequests } from '../core/account-requests.service';
+import { AccountChanges } from '../core/account-changes.service';
 
 @Component({
   selector: 'app-change-password',
@@ -25,7 +25,7 @@ import { AccountRequests } from '../core/account-requests.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordComponent {
-  private readonly accountRequests = inject(AccountRequests);
+  private readonly accountChanges = inject(AccountChanges);
   private readonly router = inject(Router);
 
   readonly form = new TextFieldGroup({
@@ -59,7 +59,7 @@ export class ChangePasswordComponent {
     }
     // The service reports success (toast) and failure (alert) itself.
     await this.changing.run(async () => {
-      if (await this.accountRequests.changePassword(oldPassword, newPassword)) {
+      if (await this.accountChanges.changePassword(oldPassword, newPassword)) {
         this.form.reset();
         await this.router.navigateByUrl('/trips');
       }

@@ -1,7 +1,5 @@
-/** What sign-in, registration and the account's requests tell the user (AccountRequests). */
+/** What the account's changes tell the user (AccountChanges). */
 export const accountNotices = {
-  loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
-  registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
   passwordChanged: 'Dein Passwort wurde erfolgreich geändert.',
   passwordChangeFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   passwordChangeFailedTitle: 'Passwort ändern',

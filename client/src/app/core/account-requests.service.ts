@@ -2,23 +2,25 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { accountNotices } from './account-notices';
-import { apiFailure } from './api-result';
-import { AuthResponse, ChangePasswordResponse } from './api-types';
+import { AuthResponse } from './api-types';
 import { AuthService } from './auth.service';
 import { serverMessage } from './error-message';
-import { NoticeService } from './notice.service';
+
+/** What a failed sign-in or registration says when the server gives no message of its own. */
+const signInNotices = {
+  loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
+  registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
+};
 
 /**
- * What the account screens ask the server: sign-in, registration, a new password, deletion. Kept
- * apart from the sign-in state (AuthService), so that its code comes with those screens and not
- * with every first load.
+ * Sign-in and registration as the visitor screens ask for them. Kept apart from the sign-in state
+ * (AuthService), so that its code comes with those screens and not with every first load; the
+ * signed-in account's own changes are AccountChanges.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountRequests {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
-  private readonly notice = inject(NoticeService);
 
   /** Resolves true once signed in; rejects with an Error whose message is for the user. */
   async login(email: string, password: string): Promise<boolean> {
@@ -30,7 +32,7 @@ export class AccountRequests {
       return true;
     } catch (error) {
       console.error('Login failed:', error);
-      throw new Error(serverMessage(error) ?? accountNotices.loginFailed);
+      throw new Error(serverMessage(error) ?? signInNotices.loginFailed);
     }
   }
 
@@ -54,53 +56,7 @@ export class AccountRequests {
       return true;
     } catch (error) {
       console.error('Registration failed:', error);
-      throw new Error(serverMessage(error) ?? accountNotices.registrationFailed);
+      throw new Error(serverMessage(error) ?? signInNotices.registrationFailed);
     }
-  }
-
-  /**
-   * Reports the outcome itself (toast or alert); never rejects. The change ends every session of
-   * the account, this one included, so the fresh token of the answer takes the old one's place.
-   */
-  async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.patch<ChangePasswordResponse | null>(
-          `${environment.apiUrl}/auth/change-password`,
-          { oldPassword, newPassword },
-        ),
-      );
-      if (answer?.access_token) this.auth.replaceToken(answer.access_token);
-      this.notice.success(accountNotices.passwordChanged);
-      return true;
-    } catch (error) {
-      this.notice.failed(
-        'Password change failed:',
-        apiFailure(error),
-        accountNotices.passwordChangeFailed,
-        { title: accountNotices.passwordChangeFailedTitle },
-      );
-      return false;
-    }
-  }
-
-  /** Deletes the account and signs out; reports the outcome itself and never rejects. */
-  async deleteAccount(passwordConfirmation: string): Promise<boolean> {
-    try {
-      await firstValueFrom(
-        this.http.delete(`${environment.apiUrl}/auth/account`, { body: { passwordConfirmation } }),
-      );
-    } catch (error) {
-      this.notice.failed(
-        'Account deletion failed:',
-        apiFailure(error),
-        accountNotices.accountDeletionFailed,
-        { title: accountNotices.accountDeletionFailedTitle },
-      );
-      return false;
-    }
-    this.notice.success(accountNotices.accountDeleted);
-    await this.auth.accountDeleted();
-    return true;
   }
 }
