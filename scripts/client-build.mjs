@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { refreshServiceWorkerHashes } from './ngsw-hashes.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadRouteChunks } from './route-preloads.mjs';
+import { useVisitorStylesheet } from './visitor-stylesheet.mjs';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const clientRoot = join(repoRoot, 'client');
@@ -82,11 +83,12 @@ export async function benchClientBuild() {
 }
 
 /**
- * What the builder leaves to us: route preloads in the pages, the service worker's hashes of the
- * pages so changed, then the compressed variants.
+ * What the builder leaves to us: route preloads in the pages, the visitor pages' own stylesheet,
+ * the service worker's hashes of the pages so changed, then the compressed variants.
  */
 async function finish(dir) {
   preloadRouteChunks(dir);
+  useVisitorStylesheet(dir);
   refreshServiceWorkerHashes(dir);
   await precompress(dir);
 }

@@ -82,6 +82,69 @@ test('a signed-in user opening a visitor page lands on the trips without errors'
   expect(problems).toEqual([]);
 });
 
+test('the visitor pages’ own stylesheet has every class of theirs that the full one has', async ({
+  page,
+}) => {
+  for (const [path] of PRERENDERED) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+    const missing = await page.evaluate(async () => {
+      const full = document.querySelector<HTMLLinkElement>('link[data-every-screen]');
+      const own = [...document.styleSheets].find((sheet) =>
+        sheet.href?.endsWith('/visitor-pages.css'),
+      );
+      if (!full || !own) return ['(the page does not load the visitor stylesheet)'];
+      const fullText = await (await fetch(full.href)).text();
+      const ownText = [...own.cssRules].map((rule) => rule.cssText).join('\n');
+      const has = (text: string, name: string) =>
+        new RegExp(`\\.${CSS.escape(name).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}(?![\\w-])`).test(
+          text,
+        );
+      const names = new Set(
+        [...document.querySelectorAll('[class]')].flatMap((element) => [...element.classList]),
+      );
+      return [...names].filter((name) => has(fullText, name) && !has(ownText, name));
+    });
+    expect(missing, path).toEqual([]);
+  }
+});
+
+test('a visitor page fetches only its own styles; the trips after signing in are drawn with every screen’s', async ({
+  page,
+  createUser,
+}) => {
+  const user = await createUser();
+  const stylesheets: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') stylesheets.push(new URL(request.url()).pathname);
+  });
+  // Whether every screen's stylesheet applied when the trips screen was first put in the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('app-dashboard')) return;
+      const full = document.querySelector<HTMLLinkElement>('link[data-every-screen]');
+      (window as { styledWhenDrawn?: boolean }).styledWhenDrawn =
+        !!full && !full.disabled && full.sheet !== null;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/login');
+  await page.waitForLoadState('networkidle');
+  expect(stylesheets).toEqual(['/visitor-pages.css']);
+
+  await page.locator('#email').fill(user.email);
+  await page.locator('#password').fill(user.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Meine Reisen' })).toBeVisible();
+  expect(stylesheets).toEqual([
+    '/visitor-pages.css',
+    expect.stringMatching(/^\/styles-[\w-]+\.css$/),
+  ]);
+  expect(await page.evaluate(() => (window as { styledWhenDrawn?: boolean }).styledWhenDrawn)).toBe(
+    true,
+  );
+});
+
 test('each prerendered page preloads the code of its screen', async ({ request }) => {
   for (const [path] of PRERENDERED) {
     const html = await (await request.get(path)).text();

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AccountChanges } from '../core/account-changes.service';
 import { formHarness } from './form-harness.testing';
 import { ChangePasswordComponent } from './change-password.component';
 
@@ -17,7 +17,7 @@ describe('ChangePasswordComponent', () => {
   beforeEach(async () => {
     changePassword = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AuthService, useValue: { changePassword } }],
+      providers: [provideRouter([]), { provide: AccountChanges, useValue: { changePassword } }],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(ChangePasswordComponent);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
@@ -11,6 +10,7 @@ import {
   NewPasswordFieldsComponent,
   newPasswordFields,
 } from './new-password-fields.component';
+import { AccountChanges } from '../core/account-changes.service';
 
 @Component({
   selector: 'app-change-password',
@@ -25,7 +25,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordComponent {
-  private readonly authService = inject(AuthService);
+  private readonly accountChanges = inject(AccountChanges);
   private readonly router = inject(Router);
 
   readonly form = new TextFieldGroup({
@@ -59,7 +59,7 @@ export class ChangePasswordComponent {
     }
     // The service reports success (toast) and failure (alert) itself.
     await this.changing.run(async () => {
-      if (await this.authService.changePassword(oldPassword, newPassword)) {
+      if (await this.accountChanges.changePassword(oldPassword, newPassword)) {
         this.form.reset();
         await this.router.navigateByUrl('/trips');
       }

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AuthService } from '../core/auth.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
 import { TextField, TextFieldGroup } from '../ui/text-field';
 import { FormCardComponent } from './form-card.component';
+import { AccountChanges } from '../core/account-changes.service';
 
 @Component({
   selector: 'app-delete-account',
@@ -15,7 +15,7 @@ import { FormCardComponent } from './form-card.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountComponent {
-  private readonly authService = inject(AuthService);
+  private readonly accountChanges = inject(AccountChanges);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
 
   readonly form = new TextFieldGroup({
@@ -51,7 +51,7 @@ export class DeleteAccountComponent {
   private async deleteAccount(password: string): Promise<void> {
     console.log('Calling authService.deleteAccount...');
     // On success the service signs out and leaves for /welcome; on failure it shows an alert.
-    const deleted = await this.authService.deleteAccount(password);
+    const deleted = await this.accountChanges.deleteAccount(password);
     console.log('authService.deleteAccount returned:', deleted);
   }
 }

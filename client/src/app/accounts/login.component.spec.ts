@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AccountRequests } from '../core/account-requests.service';
 import { formHarness } from './form-harness.testing';
 import { LoginComponent } from './login.component';
 
@@ -20,7 +20,7 @@ describe('LoginComponent', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { login } },
+        { provide: AccountRequests, useValue: { login } },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
 import { TextField, TextFieldGroup } from '../ui/text-field';
@@ -9,6 +8,7 @@ import { EmailFieldComponent, emailField } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
 import { PasswordResetService } from './password-reset.service';
 import { returnUrl } from './return-url';
+import { AccountRequests } from '../core/account-requests.service';
 
 @Component({
   selector: 'app-login',
@@ -24,7 +24,7 @@ import { returnUrl } from './return-url';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginComponent {
-  private readonly authService = inject(AuthService);
+  private readonly accountRequests = inject(AccountRequests);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   /** Offers "Passwort vergessen?" only where the server sends reset mails. */
@@ -47,7 +47,7 @@ export class LoginComponent {
       if (this.form.invalid()) return;
       const { email, password } = this.form.values();
       try {
-        if (await this.authService.login(email, password)) {
+        if (await this.accountRequests.login(email, password)) {
           await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');
         }
       } catch (error) {

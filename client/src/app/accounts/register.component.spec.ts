@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AuthService } from '../core/auth.service';
+import { AccountRequests } from '../core/account-requests.service';
 import { formHarness } from './form-harness.testing';
 import { CAPTCHA_PROVIDER, CAPTCHA_TIMEOUT_MS } from '../captcha/captcha-client';
 import { RegisterComponent } from './register.component';
@@ -19,7 +19,7 @@ describe('RegisterComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: AuthService, useValue: { register } },
+        { provide: AccountRequests, useValue: { register } },
         // The real captcha client, in front of a stand-in for the provider.
         { provide: CAPTCHA_PROVIDER, useValue: { execute } },
       ],

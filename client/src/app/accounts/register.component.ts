@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { AuthService } from '../core/auth.service';
 import { CaptchaClient } from '../captcha/captcha-client';
 import { BusyState } from '../ui/busy-state';
 import { LabelledFieldComponent } from '../ui/labelled-field.component';
@@ -9,6 +8,7 @@ import { SubmitButtonComponent } from '../ui/submit-button.component';
 import { EmailFieldComponent, emailField } from './email-field.component';
 import { FormCardComponent } from './form-card.component';
 import { returnUrl } from './return-url';
+import { AccountRequests } from '../core/account-requests.service';
 
 @Component({
   selector: 'app-register',
@@ -24,7 +24,7 @@ import { returnUrl } from './return-url';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterComponent {
-  private readonly authService = inject(AuthService);
+  private readonly accountRequests = inject(AccountRequests);
   private readonly captchaClient = inject(CaptchaClient);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -53,7 +53,7 @@ export class RegisterComponent {
       // Read now, not before the captcha step: the user may have kept typing.
       const { name, email, password } = this.form.values();
       try {
-        if (await this.authService.register(name, email, password, token)) {
+        if (await this.accountRequests.register(name, email, password, token)) {
           await this.router.navigateByUrl(returnUrl(this.route) ?? '/trips');
         }
       } catch (error) {

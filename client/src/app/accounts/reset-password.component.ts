@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { AuthService } from '../core/auth.service';
 import { BusyState } from '../ui/busy-state';
 import { SpinnerComponent } from '../ui/spinner.component';
 import { SubmitButtonComponent } from '../ui/submit-button.component';
@@ -14,6 +13,7 @@ import {
   newPasswordFields,
 } from './new-password-fields.component';
 import { PasswordResetService } from './password-reset.service';
+import { AccountRequests } from '../core/account-requests.service';
 
 const NO_TOKEN =
   'Dieser Link zum Zurücksetzen ist unvollständig. Bitte öffne den Link aus der E-Mail oder fordere einen neuen an.';
@@ -36,7 +36,7 @@ const NO_TOKEN =
 })
 export class ResetPasswordComponent {
   private readonly passwordResetService = inject(PasswordResetService);
-  private readonly authService = inject(AuthService);
+  private readonly accountRequests = inject(AccountRequests);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
 
@@ -88,7 +88,7 @@ export class ResetPasswordComponent {
         return;
       }
       try {
-        await this.authService.login(email, newPassword);
+        await this.accountRequests.login(email, newPassword);
       } catch (error) {
         // The password is set; only the sign-in with it did not go through.
         this.toastService.showWarning(

@@ -1,14 +1,9 @@
-/** What sign-in, registration and the account's requests tell the user. */
+/** What the account's changes tell the user (AccountChanges). */
 export const accountNotices = {
-  loginFailed: 'Login fehlgeschlagen. Bitte E-Mail und Passwort überprüfen.',
-  registrationFailed: 'Registrierung fehlgeschlagen. Bitte versuche es erneut.',
   passwordChanged: 'Dein Passwort wurde erfolgreich geändert.',
   passwordChangeFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   passwordChangeFailedTitle: 'Passwort ändern',
   accountDeleted: 'Dein Account wurde erfolgreich gelöscht.',
   accountDeletionFailed: 'Das hat gerade nicht geklappt. Bitte versuche es erneut.',
   accountDeletionFailedTitle: 'Account löschen',
-  /** The server ended the session while changes may wait on the device. */
-  sessionExpired:
-    'Deine Sitzung ist abgelaufen. Melde dich erneut an, deine Änderungen warten so lange.',
 };

@@ -12,6 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { authInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { ToastService } from '../ui/toast.service';
+import { AccountChanges } from './account-changes.service';
 
 const KEY = 'trovalo-currentUser';
 
@@ -88,7 +89,7 @@ describe('authInterceptor', () => {
   it('a 401 to a token replaced meanwhile (password changed here) ends nothing', async () => {
     const { http, backend, auth } = setUp({ id: 1, access_token: 'old' });
     const answer = firstValueFrom(http.get('/api/x')).catch((e: unknown) => e);
-    const changed = auth.changePassword('alt', 'neu');
+    const changed = TestBed.inject(AccountChanges).changePassword('alt', 'neu');
     backend.expectOne('/api/auth/change-password').flush({ access_token: 'new' });
     await changed;
     backend.expectOne('/api/x').flush(null, { status: 401, statusText: 'Unauthorized' });

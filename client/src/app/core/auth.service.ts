@@ -12,12 +12,10 @@ import {
 import { NavigationExtras, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { serverMessage } from './error-message';
-import { AuthResponse, ChangePasswordResponse, User } from './api-types';
+import { AuthResponse, User } from './api-types';
 import { ownerKey } from './owner-key';
-import { accountNotices } from './account-notices';
-import { apiFailure } from './api-result';
 import { NoticeService } from './notice.service';
+import { SESSION_EXPIRED_NOTICE } from './session-notices';
 
 const STORAGE_KEY = 'trovalo-currentUser';
 
@@ -82,44 +80,6 @@ export class AuthService {
     return user;
   }
 
-  /** Resolves true once signed in; rejects with an Error whose message is for the user. */
-  async login(email: string, password: string): Promise<boolean> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.post<AuthResponse>(`${environment.apiUrl}/auth/login`, { email, password }),
-      );
-      this.signIn(answer);
-      return true;
-    } catch (error) {
-      console.error('Login failed:', error);
-      throw new Error(serverMessage(error) ?? accountNotices.loginFailed);
-    }
-  }
-
-  /** Resolves true once the new user is signed in; rejects like `login`. */
-  async register(
-    name: string,
-    email: string,
-    password: string,
-    recaptchaToken: string,
-  ): Promise<boolean> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.post<AuthResponse>(`${environment.apiUrl}/auth/register`, {
-          name,
-          email,
-          password,
-          recaptchaToken,
-        }),
-      );
-      this.signIn(answer);
-      return true;
-    } catch (error) {
-      console.error('Registration failed:', error);
-      throw new Error(serverMessage(error) ?? accountNotices.registrationFailed);
-    }
-  }
-
   /**
    * Signs out here and ends the session on the server (a failure there changes nothing: the
    * device is signed out all the same). With `dropWaitingChanges` the account's changes that never
@@ -156,7 +116,7 @@ export class AuthService {
   sessionEnded(rejectedToken: string, returnUrl: string): void {
     if (rejectedToken !== this.getToken()) return;
     this.signOutTo(['/login'], { queryParams: { returnUrl } });
-    this.notice.warning(accountNotices.sessionExpired);
+    this.notice.warning(SESSION_EXPIRED_NOTICE);
   }
 
   /**
@@ -169,59 +129,22 @@ export class AuthService {
     this.setUser(null);
   }
 
-  /**
-   * Reports the outcome itself (toast or alert); never rejects. The change ends every session of
-   * the account, this one included, so the fresh token of the answer takes the old one's place.
-   */
-  async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.patch<ChangePasswordResponse | null>(
-          `${environment.apiUrl}/auth/change-password`,
-          { oldPassword, newPassword },
-        ),
-      );
-      const user = this.user();
-      if (user && answer?.access_token)
-        this.setUser({ ...user, access_token: answer.access_token });
-      this.notice.success(accountNotices.passwordChanged);
-      return true;
-    } catch (error) {
-      this.notice.failed(
-        'Password change failed:',
-        apiFailure(error),
-        accountNotices.passwordChangeFailed,
-        { title: accountNotices.passwordChangeFailedTitle },
-      );
-      return false;
-    }
+  /** Signs in with the server's answer to a sign-in or a registration. */
+  signIn(answer: AuthResponse): void {
+    this.setUser({ ...answer.user, access_token: answer.access_token });
   }
 
-  /** Deletes the account and signs out; reports the outcome itself and never rejects. */
-  async deleteAccount(passwordConfirmation: string): Promise<boolean> {
-    try {
-      await firstValueFrom(
-        this.http.delete(`${environment.apiUrl}/auth/account`, { body: { passwordConfirmation } }),
-      );
-    } catch (error) {
-      this.notice.failed(
-        'Account deletion failed:',
-        apiFailure(error),
-        accountNotices.accountDeletionFailed,
-        { title: accountNotices.accountDeletionFailedTitle },
-      );
-      return false;
-    }
-    this.notice.success(accountNotices.accountDeleted);
-    // The account is gone: nothing of it can be sent any more.
+  /** The session goes on with a fresh token (the password was changed here). */
+  replaceToken(token: string): void {
+    const user = this.user();
+    if (user) this.setUser({ ...user, access_token: token });
+  }
+
+  /** The server has deleted the account: signed out, and nothing of it is kept to be sent. */
+  async accountDeleted(): Promise<void> {
     const account = ownerKey(this.user());
     this.signOutTo(['/welcome']);
     if (account !== null) await this.forgetOnDevice(account);
-    return true;
-  }
-
-  private signIn(answer: AuthResponse): void {
-    this.setUser({ ...answer.user, access_token: answer.access_token });
   }
 
   /**

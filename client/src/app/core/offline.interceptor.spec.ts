@@ -15,6 +15,7 @@ import { AuthService } from './auth.service';
 import { OFFLINE_MESSAGE } from './error-message';
 import { OfflineStatusService } from './offline-status.service';
 import { offlineInterceptor } from './offline.interceptor';
+import { AccountRequests } from './account-requests.service';
 
 const anna = { id: 1, name: 'Anna', email: 'anna@example.org', role: 'user', access_token: 't1' };
 const ben = { id: 2, name: 'Ben', email: 'ben@example.org', role: 'user' };
@@ -106,7 +107,7 @@ describe('requests while offline', () => {
 
       network('online');
       void auth.logout();
-      const signedIn = auth.login('ben@example.org', 'geheim');
+      const signedIn = TestBed.inject(AccountRequests).login('ben@example.org', 'geheim');
       backend.expectOne('/api/auth/login').flush({ user: ben, access_token: 't2' });
       await signedIn;
       TestBed.tick();

@@ -7,6 +7,7 @@ import { AccountScope } from '../core/account-scope';
 import { User } from '../core/api-types';
 import { AuthService } from '../core/auth.service';
 import { anna, configureSignedIn, openScope, settle } from '../core/signed-in.testing';
+import { AccountRequests } from '../core/account-requests.service';
 
 const ben: User = {
   id: 2,
@@ -42,7 +43,7 @@ describe('AccountScope', () => {
     await signedOut;
     expect(() => scope.get(TripsStore)).toThrow();
 
-    const signedIn = auth.login(ben.email!, 'geheim');
+    const signedIn = TestBed.inject(AccountRequests).login(ben.email!, 'geheim');
     http
       .expectOne('/api/auth/login')
       .flush({ user: { ...ben, access_token: undefined }, access_token: 'b1' });

@@ -126,6 +126,33 @@ describe('AppComponent', () => {
     },
   );
 
+  it('the theme button draws the sun in the light theme and the moon in the dark one, and says what it switches to', async () => {
+    const fixture = await start(null, '/welcome');
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.theme-toggle')!;
+    const pictures = [...button().querySelectorAll('svg')].map((svg) => ({
+      shownBy: [...svg.classList].filter((name) => /hidden|block/.test(name)).sort(),
+      grey: svg.classList.contains('text-gray-700'),
+      shapes: [...svg.children].map((shape) => shape.tagName.toLowerCase()),
+      drawn: [...svg.children].every((shape) => shape.getAttribute('d') || shape.getAttribute('r')),
+    }));
+    expect(pictures).toEqual([
+      {
+        shownBy: ['dark:hidden'],
+        grey: true,
+        shapes: ['circle', ...Array(8).fill('path')],
+        drawn: true,
+      },
+      { shownBy: ['dark:block', 'hidden'], grey: true, shapes: ['path'], drawn: true },
+    ]);
+    expect(button().getAttribute('aria-label')).toBe('Dunkles Farbschema einschalten');
+    button().click();
+    await fixture.whenStable();
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(button().getAttribute('aria-label')).toBe('Helles Farbschema einschalten');
+    document.documentElement.classList.remove('dark');
+  });
+
   describe('offline', () => {
     afterEach(() => {
       window.dispatchEvent(new Event('online'));

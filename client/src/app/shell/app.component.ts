@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
   inject,
   PLATFORM_ID,
   signal,
@@ -19,6 +20,7 @@ import { OfflineStatusService } from '../core/offline-status.service';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { ToastService } from '../ui/toast.service';
 import { drawLazily } from './draw-lazily';
+import { everyScreenStyles } from './screen-styles';
 import { HeaderComponent } from './header.component';
 
 /** Below this window width the narrow layout applies (same edge as the `sm:` breakpoint). */
@@ -44,6 +46,7 @@ export class AppComponent implements AfterViewInit {
   protected readonly toastService = inject(ToastService);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+  private readonly document = inject(DOCUMENT);
 
   readonly currentYear = new Date().getFullYear();
   readonly footerCredit = environment.footerCredit;
@@ -80,7 +83,11 @@ export class AppComponent implements AfterViewInit {
     drawLazily(
       this.bottomBarHost,
       () => this.authService.isLoggedIn(),
-      () => import('./bottom-bar.component').then((m) => m.BottomBarComponent),
+      // Its classes are not among the visitor pages' styles.
+      () =>
+        import('./bottom-bar.component').then((m) =>
+          everyScreenStyles(this.document).then(() => m.BottomBarComponent),
+        ),
     );
     drawLazily(
       this.toastsHost,

@@ -3,6 +3,7 @@ import { adminGuard } from '../core/admin.guard';
 import { authGuard } from '../core/auth.guard';
 import { guestGuard } from '../core/guest.guard';
 import { unsavedChangesGuard } from '../core/unsaved-changes.guard';
+import { everyScreenStylesGuard } from './screen-styles';
 
 export const routes: Routes = [
   {
@@ -34,6 +35,7 @@ export const routes: Routes = [
   {
     path: 'shared/:token',
     title: 'Geteilte Packliste',
+    canActivate: [everyScreenStylesGuard],
     loadComponent: () =>
       import('../pages/shared-list.component').then((m) => m.SharedListComponent),
   },
@@ -41,6 +43,7 @@ export const routes: Routes = [
     // Open whether or not someone is signed in: signed out, it offers the ways in.
     path: 'join/:token',
     title: 'Einladung zum Mitpacken',
+    canActivate: [everyScreenStylesGuard],
     loadComponent: () => import('../trips/join.component').then((m) => m.JoinComponent),
   },
   {
@@ -68,7 +71,7 @@ export const routes: Routes = [
   {
     // Screens of signed-in users. Matches only when a child matches; otherwise the catch-all does.
     path: '',
-    canActivate: [authGuard],
+    canActivate: [authGuard, everyScreenStylesGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'trips' },
       {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
   inject,
   input,
   viewChild,
@@ -10,23 +11,30 @@ import {
 import { RouterLink } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { OfflineStatusService } from '../core/offline-status.service';
-import { IconComponent } from '../ui/icon.component';
 import { drawLazily } from './draw-lazily';
+import { everyScreenStyles } from './screen-styles';
 import { ThemeService } from './theme.service';
-import { provideIcons } from '../ui/icon-set';
-import { MOON_ICON, SUN_ICON } from '../ui/frame-icons';
+import { Moon, Sun } from 'lucide-angular';
 
 @Component({
   selector: 'app-header',
-  providers: [provideIcons(SUN_ICON, MOON_ICON)],
-  imports: [RouterLink, IconComponent],
+  imports: [RouterLink],
   templateUrl: './header.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent {
   protected readonly authService = inject(AuthService);
   protected readonly themeService = inject(ThemeService);
+  private readonly document = inject(DOCUMENT);
   readonly isSticky = input(false);
+  /**
+   * The theme button's pictures, drawn in the template rather than by `app-icon`, whose code
+   * would otherwise come with every first load: a sun in the light theme, a moon in the dark.
+   */
+  protected readonly themeIcons = [
+    { data: Sun, shown: 'dark:hidden' },
+    { data: Moon, shown: 'hidden dark:block' },
+  ];
   private readonly navigationHost = viewChild('navigationHost', { read: ViewContainerRef });
   readonly homeLink = computed(() => (this.authService.isLoggedIn() ? '/trips' : '/welcome'));
 
@@ -43,7 +51,11 @@ export class HeaderComponent {
     drawLazily(
       this.navigationHost,
       () => this.authService.isLoggedIn(),
-      () => import('./main-navigation.component').then((m) => m.MainNavigationComponent),
+      // Its classes are not among the visitor pages' styles.
+      () =>
+        import('./main-navigation.component').then((m) =>
+          everyScreenStyles(this.document).then(() => m.MainNavigationComponent),
+        ),
     );
   }
 }

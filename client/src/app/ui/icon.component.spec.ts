@@ -78,7 +78,9 @@ describe('IconComponent', () => {
   it('draws an svg for every icon name the app uses', async () => {
     const names = iconNamesInSources();
     // The scan itself must find the app's icons, or this test would pass on nothing.
-    expect(names).toEqual(expect.arrayContaining(['trash', 'moon', 'home', 'success', 'envelope']));
+    expect(names).toEqual(
+      expect.arrayContaining(['trash', 'document-duplicate', 'home', 'success', 'envelope']),
+    );
     const missing: string[] = [];
     for (const name of names) if (!(await draw(name))?.querySelector('*')) missing.push(name);
     expect(missing).toEqual([]);
@@ -124,8 +126,6 @@ describe('IconComponent', () => {
   });
 
   it.each([
-    ['sun', 'text-gray-700'],
-    ['moon', 'text-gray-700'],
     ['globe', 'text-blue-600'],
     ['database', 'text-gray-300'],
   ])('%s keeps its own colour', async (name, colour) => {

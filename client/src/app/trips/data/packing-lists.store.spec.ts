@@ -21,6 +21,7 @@ import { ConfirmationDialogService } from '../../ui/confirmation-dialog.service'
 import { ToastService } from '../../ui/toast.service';
 import { PackingListsStore } from './packing-lists.store';
 import { TripsStore } from './trips.store';
+import { AccountRequests } from '../../core/account-requests.service';
 
 const api = environment.apiUrl;
 const ben: User = {
@@ -80,7 +81,7 @@ describe('PackingListsStore', () => {
   }
 
   async function signIn(user: User) {
-    const signedIn = TestBed.inject(AuthService).login(user.email!, 'geheim');
+    const signedIn = TestBed.inject(AccountRequests).login(user.email!, 'geheim');
     const { access_token, ...rest } = user;
     backend.expectOne(`${api}/auth/login`).flush({ user: rest, access_token });
     await signedIn;
