@@ -8,7 +8,10 @@ import { RESYNC_ALL, TripChangeSender } from './trip-change-sender.ts';
 export const TRIP_CHANNEL = 'trovalo_trips';
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 30_000;
-/** NOTIFY takes at most 8000 bytes; a change with more records than fit goes out as `list`. */
+/**
+ * A change of more items than this many bytes of records goes out as `list`: one event for the
+ * whole list, and its ids always fit one notification (NOTIFY takes at most 8000 bytes).
+ */
 const PAYLOAD_MAX_BYTES = 7000;
 
 /**
