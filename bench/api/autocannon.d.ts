@@ -4,8 +4,10 @@ declare module 'autocannon' {
   namespace autocannon {
     interface Client {
       setBody(body: string): void;
-      /** Replaces what this connection sends: the parts given, the rest as the run was started. */
+      /** Replaces this connection's next request only; later ones are the run's again. */
       setRequest(request: { path?: string; body?: string; method?: string }): void;
+      /** Replaces what this connection sends, in turn: the parts given, the rest as the run was started. */
+      setRequests(requests: Array<{ path?: string; body?: string; method?: string }>): void;
     }
     interface Options {
       url: string;

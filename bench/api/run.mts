@@ -242,12 +242,16 @@ const scenarios: Scenario[] = [
       path: `/api/trips/${trip.id}/packing-items/${packing[0]!.id}`,
       method: 'PATCH',
       headers: json,
+      // Each connection keeps to its own item: `setRequest` would change only its first request,
+      // after which autocannon goes back to the options' path.
       setupClient: (client) => {
         const item = packing[nextItem++ % packing.length]!;
-        client.setRequest({
-          path: `/api/trips/${trip.id}/packing-items/${item.id}`,
-          body: JSON.stringify({ packed: (flip = !flip) }),
-        });
+        client.setRequests([
+          {
+            path: `/api/trips/${trip.id}/packing-items/${item.id}`,
+            body: JSON.stringify({ packed: (flip = !flip) }),
+          },
+        ]);
       },
       body: JSON.stringify({ packed: true }),
     },

@@ -10,7 +10,10 @@ import type { TripMember } from './trip-people.js';
  * (too many streams of the account).
  */
 export interface TripEvents {
-  /** Packing items added or changed (ticks, quantities, assignees), in the order they were made. */
+  /**
+   * Packing items changed (ticks, quantities, assignees), as the server held them when it sent
+   * the event: never older than the change, and never older than an event before it.
+   */
   items: PackingItem[];
   /** A packing item left the list. */
   'item-removed': { id: number };

@@ -208,6 +208,7 @@ export async function buildApp(
     database,
     app.log,
     config.database.engine === 'postgres' ? config.database.url : null,
+    config.databaseLimits,
   );
   app.decorate('tripChanges', tripChanges);
   app.decorate('tripStreams', new TripStreams(database.db, tripChanges, config.live, app.log));

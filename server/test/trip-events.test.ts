@@ -4,6 +4,7 @@ import type { InvitationResponse, MasterItem, PackingItem, TripMember } from '@t
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { seedCatalogue } from '../src/db/seed.ts';
+import { itemsChange } from '../src/trips/trip-changes.ts';
 import { openStream, type OpenStream } from './support/event-stream.ts';
 import {
   caller,
@@ -19,6 +20,7 @@ import {
 /** Where the changes are made and where the streams are read: one instance, or two. */
 interface Instances {
   writer: FastifyInstance;
+  writerBase: string;
   readerBase: string;
 }
 
@@ -42,9 +44,9 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
         second = await buildApp(t.config);
         const secondBase = await second.listen({ port: 0, host: '127.0.0.1' });
         await second.tripChanges.ready();
-        at = { writer: t.app, readerBase: secondBase };
+        at = { writer: t.app, writerBase: firstBase, readerBase: secondBase };
       } else {
-        at = { writer: t.app, readerBase: firstBase };
+        at = { writer: t.app, writerBase: firstBase, readerBase: firstBase };
       }
       await t.app.tripChanges.ready();
       catalogue = (await (await registerUser(t.app)).call('GET', '/api/master-data/items')).json();
@@ -55,8 +57,8 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       await t.close();
     });
 
-    const open = async (user: TestUser, tripId: number) => {
-      const stream = await openStream(at.readerBase, user.token, tripId);
+    const open = async (user: TestUser, tripId: number, base = at.readerBase) => {
+      const stream = await openStream(base, user.token, tripId);
       streams.push(stream);
       return stream;
     };
@@ -88,11 +90,16 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
       const itemUrl = `/api/trips/${trip.id}/packing-items/${items[0]!.id}`;
       const ticked = await owner.call('PATCH', itemUrl, { packed: true });
       expect(await stream.next('items')).toEqual([ticked.json()]);
-      // One item changed again and again: the events come in the order of the changes.
+      // One item changed again and again: every change is heard, and no event goes back to an
+      // older state. Between instances the item is read when its change is heard, so an event
+      // may already show a later change.
       for (const quantity of [2, 3, 4, 5]) await owner.call('PATCH', itemUrl, { quantity });
       const quantities: number[] = [];
       while (quantities.length < 4) quantities.push((await stream.next('items'))[0]!.quantity);
-      expect(quantities).toEqual([2, 3, 4, 5]);
+      expect(quantities.at(-1)).toBe(5);
+      expect(quantities).toEqual(
+        engine === 'sqlite' ? [2, 3, 4, 5] : [...quantities].sort((a, b) => a - b),
+      );
 
       const saved = await owner.call('POST', `/api/trips/${trip.id}/packing-items`, {
         changes: {
@@ -240,6 +247,82 @@ function liveSuite(name: string, engine: 'sqlite' | 'postgres', twoInstances: bo
           { packed: true },
         );
         expect(await stream.next('items')).toEqual([ticked.json()]);
+      },
+    );
+
+    it('announces nothing of a write that did not commit', async () => {
+      const { owner, member, trip, items } = await family();
+      const stream = await open(member, trip.id);
+      const item = items[0]!;
+      const failed = at.writer.tripChanges.write(at.writer.db, async (trx, announce) => {
+        await trx
+          .updateTable('packing_items')
+          .set({ quantity: 9 })
+          .where('id', '=', item.id)
+          .execute();
+        announce(itemsChange(trip.id, [{ ...item, quantity: 9 }]));
+        throw new Error('refused after the change');
+      });
+      await expect(failed).rejects.toThrow('refused after the change');
+      const url = `/api/trips/${trip.id}/packing-items/${item.id}`;
+      const ticked = await owner.call('PATCH', url, { packed: true });
+      expect(ticked.json()).toEqual({ ...item, packed: true });
+      expect(await stream.next('items')).toEqual([ticked.json()]);
+      expect(stream.received.map((e) => e.event)).toEqual(['items']);
+    });
+
+    it.runIf(engine === 'postgres')(
+      'tells every stream to read again when a change could not be sent, and goes on',
+      async () => {
+        const { owner, member, trip, items } = await family();
+        const stream = await open(member, trip.id);
+        // Far more ids than one notification holds: the database refuses to send it.
+        const tooMany = Array.from({ length: 3000 }, (_, i) => 100_000 + i);
+        await at.writer.tripChanges.committed([{ k: 'items', t: trip.id, ids: tooMany }]);
+        await stream.next('resync');
+        const url = `/api/trips/${trip.id}/packing-items/${items[0]!.id}`;
+        const ticked = await owner.call('PATCH', url, { packed: true });
+        expect(await stream.next('items')).toEqual([ticked.json()]);
+      },
+    );
+
+    it.runIf(twoInstances)(
+      'leaves every stream with the last committed state when two instances change one item at once',
+      async () => {
+        const { owner, member, trip, items } = await family();
+        const watching = [await open(owner, trip.id, at.writerBase), await open(member, trip.id)];
+        const itemId = items[0]!.id;
+        const url = `/api/trips/${trip.id}/packing-items/${itemId}`;
+        const onFirst = caller(t.app, owner.token);
+        const onSecond = caller(second!, member.token);
+        const renames = [onFirst, caller(second!, owner.token)];
+        const heardLast = (stream: OpenStream) =>
+          stream.received
+            .filter((e) => e.event === 'items')
+            .flatMap((e) => e.data as PackingItem[])
+            .filter((item) => item.id === itemId)
+            .at(-1);
+        // Writers on both instances race for the same row, round after round.
+        for (let round = 0; round < 20; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 8 }, (_, i) =>
+              (i % 2 ? onSecond : onFirst)('PATCH', url, {
+                quantity: round * 8 + i + 1,
+                packed: i % 2 === 0,
+              }),
+            ),
+          );
+          expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+          const [last] = (await onFirst('GET', `/api/trips/${trip.id}/packing-items`)).json();
+          // A change of the trip sent from each instance after its item changes: a stream that
+          // has heard both has heard everything before them.
+          for (const [i, call] of renames.entries()) {
+            const name = `Harz ${round}.${i}`;
+            expect((await call('PATCH', `/api/trips/${trip.id}`, { name })).statusCode).toBe(200);
+            for (const stream of watching) await stream.next('trip', (trip) => trip.name === name);
+          }
+          for (const stream of watching) expect(heardLast(stream)).toEqual(last);
+        }
       },
     );
 

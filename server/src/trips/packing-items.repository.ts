@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type ExpressionBuilder } from 'kysely';
 import type { ItemList } from '../catalogue/apply-item-changes.ts';
 import { usableItemIds } from '../catalogue/usable-items.ts';
-import type { Database, Db, Engine } from '../db/database.ts';
+import type { Database, Db } from '../db/database.ts';
 import type { DatabaseSchema } from '../db/schema.ts';
 import { preparedQuery } from '../db/prepared-query.ts';
 import { QUANTITY_MAX } from '@trovalo/contracts';
@@ -10,7 +10,6 @@ import type { TokenSession } from '../auth/tokens.ts';
 import { sessionOpen } from '../auth/users.repository.ts';
 import type { PackingItemRow } from './packing-item.mapper.ts';
 import { tripsOf } from './trip-access.ts';
-import { TRIP_CHANNEL } from './trip-changes.ts';
 
 /**
  * The columns of a `PackingItemRow`, for selects and `returning`: the item's own ones and the name
@@ -73,11 +72,17 @@ export function packingListQuery(database: Database) {
   );
 }
 
-export function listPackingItems(db: Db, tripId: number): Promise<PackingItemRow[]> {
+/** The trip's items in id order; with `ids`, only those of them that still exist. */
+export function listPackingItems(
+  db: Db,
+  tripId: number,
+  ids?: number[],
+): Promise<PackingItemRow[]> {
   return db
     .selectFrom('packing_items')
     .select(packingItemColumns)
     .where('packing_items.trip_id', '=', tripId)
+    .$if(ids !== undefined, (qb) => qb.where('packing_items.id', 'in', ids!))
     .orderBy('packing_items.id')
     .execute();
 }
@@ -270,40 +275,24 @@ const ownItemName = (row: string) => sql`(select i.name from master_items i
 /**
  * The change of one item of a trip the user is on, as a statement compiled once; no row when
  * there is no such item or the session is over. Values: the change, item id, trip id, user id,
- * user id, user id, session key; on PostgreSQL the trip id once more, for the announcement to
- * every instance that goes with the commit (the same `items` change as `itemsChange` makes; one
- * item always fits).
+ * user id, user id, session key.
  */
-const packingItemChange = (engine: Engine) =>
-  engine === 'postgres'
-    ? sql<PackingItemRow>`with changed as (${itemChange} and ${onItsTrip}
-        returning id, master_item_id, quantity, packed, assignee_id),
-      p as (select c.*, ${ownItemName('c')} as own_item_name from changed c)
-      select p.id, p.master_item_id, p.quantity, p.packed, p.assignee_id, p.own_item_name
-      from p, lateral (select pg_notify(${sql.lit(TRIP_CHANNEL)}, json_build_object('k', 'items',
-        't', ${0}::integer, 'items', json_build_array(case when p.own_item_name is null
-        then json_build_object(${ITEM_FIELDS.postgres})
-        else json_build_object(${ITEM_FIELDS.postgres}, 'name', p.own_item_name) end))::text)) n`
-    : sql<PackingItemRow>`${itemChange} and ${onItsTrip}
-      returning id, master_item_id, quantity, packed, assignee_id,
-        ${ownItemName('packing_items')} as own_item_name`;
+const packingItemChange = sql<PackingItemRow>`${itemChange} and ${onItsTrip}
+  returning id, master_item_id, quantity, packed, assignee_id,
+    ${ownItemName('packing_items')} as own_item_name`;
 
 /**
- * PostgreSQL: the change and its announcement to every instance as one statement, prepared by
- * name: one round trip, committed on its own, without a transaction's extra round trips.
+ * PostgreSQL: the change as one statement, prepared by name: one round trip, committed on its
+ * own, without a transaction's extra round trips.
  */
 export function packingItemChangeQuery(database: Database) {
-  const query = preparedQuery<PackingItemRow>(
-    database,
-    'packing-item-change',
-    packingItemChange('postgres'),
-  );
+  const query = preparedQuery<PackingItemRow>(database, 'packing-item-change', packingItemChange);
   return async (
     change: PackingItemChange,
     itemId: number,
     tripId: number,
     { userId, sessionKey }: TokenSession,
-  ) => (await query([...change, itemId, tripId, userId, userId, userId, sessionKey, tripId]))[0];
+  ) => (await query([...change, itemId, tripId, userId, userId, userId, sessionKey]))[0];
 }
 
 /**
@@ -311,7 +300,7 @@ export function packingItemChangeQuery(database: Database) {
  * tick builds no query (the connection keeps the prepared statement by its text).
  */
 export function packingItemUpdate(database: Database) {
-  const { sql: text } = packingItemChange('sqlite').compile(database.db);
+  const { sql: text } = packingItemChange.compile(database.db);
   return async (
     trx: Db,
     change: PackingItemChange,

@@ -347,14 +347,16 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
         assigneeId == null
           ? [changes.packed ?? null, quantity ?? null, assigneeId === null ? 1 : 0]
           : null;
-      // On PostgreSQL change and announcement go as one statement, without a transaction.
+      // On PostgreSQL the change goes as one statement, without a transaction.
       if (packingItemChange && simple) {
         const row = await packingItemChange(simple, itemId, tripId, session);
         if (!row) {
           await confirmSession(request);
           throw notFound(ITEM_NOT_FOUND);
         }
-        return toPackingItem(row);
+        const item = toPackingItem(row);
+        await live.committed([itemsChange(tripId, [item])]);
+        return item;
       }
       // The tick statement checks the session; any other change checks it first.
       const tick = simple && packingItemTick ? packingItemTick : null;
@@ -367,25 +369,21 @@ export const tripRoutes: FastifyPluginAsyncTypebox = async (app) => {
             throw notFound(ITEM_NOT_FOUND);
           if (!(await isOnTrip(trx, tripId, assigneeId))) throw badRequest(NOT_ON_TRIP);
         }
-        const row =
-          tick && simple
-            ? await tick(trx, simple, itemId, tripId, session)
-            : await updatePackingItem(trx, userId, tripId, itemId, changes);
-        const tell = row
-          ? await live.announce(trx, [itemsChange(tripId, [toPackingItem(row)])])
-          : () => {};
-        return { row, tell };
+        return tick && simple
+          ? tick(trx, simple, itemId, tripId, session)
+          : updatePackingItem(trx, userId, tripId, itemId, changes);
       };
       // Ticks come many at once while a family packs: on SQLite they commit together; PostgreSQL
-      // groups commits itself and announces inside the transaction.
-      const { row: item, tell } =
+      // groups commits itself.
+      const item =
         engine === 'sqlite' ? await packingWrite(write) : await db.transaction().execute(write);
-      tell();
       if (!item) {
         await confirmSession(request);
         throw notFound(ITEM_NOT_FOUND);
       }
-      return toPackingItem(item);
+      const changed = toPackingItem(item);
+      await live.committed([itemsChange(tripId, [changed])]);
+      return changed;
     },
   );
 

@@ -1,25 +1,33 @@
-import { sql } from 'kysely';
 import pg from 'pg';
 import type { PackingItem, Trip } from '@trovalo/contracts';
+import type { DatabaseLimits } from '../config.ts';
 import type { Database, Db } from '../db/database.ts';
+import { RESYNC_ALL, TripChangeSender } from './trip-change-sender.ts';
 
 /** The NOTIFY channel of trip changes on PostgreSQL. */
 export const TRIP_CHANNEL = 'trovalo_trips';
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 30_000;
-/** NOTIFY takes at most 8000 bytes; a change with more records than fit goes out as `list`. */
+/**
+ * A change of more items than this many bytes of records goes out as `list`: one event for the
+ * whole list, and its ids always fit one notification (NOTIFY takes at most 8000 bytes).
+ */
 const PAYLOAD_MAX_BYTES = 7000;
 
 /**
- * What a write did to a trip (`t`), small enough for a NOTIFY: records that are cheap to carry
- * travel along, everything else is read once per instance that has a stream of the trip open.
- * `session` (for user `u`) ends streams whose session is over.
+ * What a write did to a trip (`t`). Within one process the changed records travel along; between
+ * instances only what changed does (`ids` of items, a trip without its record), and each instance
+ * that has a stream of the trip open reads the records. Notifications sent after the commits of
+ * several instances may arrive in another order than the commits; a record read after its
+ * notification arrived is never older than the change it announces, so no stream is left with an
+ * older state than the database's. `session` (for user `u`) ends streams whose session is over.
  */
 export type TripChange =
   | { k: 'items'; t: number; items: PackingItem[] }
+  | { k: 'items'; t: number; ids: number[] }
   | { k: 'item-removed'; t: number; id: number }
   | { k: 'list'; t: number }
-  | { k: 'trip'; t: number; trip: Trip }
+  | { k: 'trip'; t: number; trip?: Trip }
   | { k: 'members'; t: number; removed?: number }
   | { k: 'deleted'; t: number }
   | { k: 'session'; u: number };
@@ -38,13 +46,23 @@ export function itemsChange(tripId: number, items: PackingItem[]): TripChange {
     : change;
 }
 
+/** What travels between instances: what changed, without the records (see TripChange). */
+function bare(change: TripChange): TripChange {
+  if (change.k === 'items' && 'items' in change)
+    return { k: 'items', t: change.t, ids: change.items.map((item) => item.id) };
+  if (change.k === 'trip') return { k: 'trip', t: change.t };
+  return change;
+}
+
 /**
- * Carries trip changes from the writing transaction to every instance: on PostgreSQL through
- * NOTIFY in the transaction (heard by every instance's LISTEN connection once it commits, in
- * commit order), on SQLite, which one process serves, straight to the listeners after the commit.
+ * Carries trip changes from the writing transaction to every instance once it committed: on
+ * PostgreSQL through NOTIFY, sent after the commit (TripChangeSender) and heard by every
+ * instance's LISTEN connection, its own included; on SQLite, which one process serves, straight
+ * to the listeners.
  */
 export class TripChanges {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly sender: TripChangeSender | null = null;
   private listener: pg.Client | null = null;
   private retry: NodeJS.Timeout | null = null;
   private closed = false;
@@ -52,11 +70,15 @@ export class TripChanges {
   private connected: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly database: Database,
+    database: Database,
     private readonly log: { warn(obj: object, msg: string): void; info(msg: string): void },
     private readonly url: string | null,
+    limits: DatabaseLimits,
   ) {
-    if (database.engine === 'postgres') this.connected = this.connect(true);
+    if (database.engine === 'postgres') {
+      this.sender = new TripChangeSender(TRIP_CHANNEL, url!, limits, log);
+      this.connected = this.connect(true);
+    }
   }
 
   /** Resolves once this instance listens (at once on SQLite); for orderly starts and tests. */
@@ -71,34 +93,31 @@ export class TripChanges {
 
   /**
    * Runs `work` in one transaction; what it announces reaches every instance once it committed,
-   * and nothing when it fails.
+   * and nothing when it fails. Resolves once the changes went out.
    */
   async write<T>(db: Db, work: (trx: Db, announce: Announce) => Promise<T>): Promise<T> {
     const changes: TripChange[] = [];
-    const result = await db.transaction().execute(async (trx) => {
-      const value = await work(trx, (change) => changes.push(change));
-      if (this.database.engine === 'postgres') {
-        for (const change of changes)
-          await sql`select pg_notify(${TRIP_CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
-      }
-      return value;
-    });
-    if (this.database.engine !== 'postgres') for (const change of changes) this.emit(change);
+    const result = await db
+      .transaction()
+      .execute((trx) => work(trx, (change) => changes.push(change)));
+    await this.committed(changes);
     return result;
   }
 
-  /** Announces changes made outside `write` (in the caller's transaction `trx`). */
-  async announce(trx: Db, changes: TripChange[]): Promise<() => void> {
-    if (this.database.engine === 'postgres') {
-      for (const change of changes)
-        await sql`select pg_notify(${TRIP_CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
-      return () => {};
-    }
-    return () => changes.forEach((change) => this.emit(change));
+  /**
+   * Announces changes that committed; the answer waits for them, so a change acknowledged to the
+   * writer was handed to the database, and a crash before that leaves the writer to send it again.
+   */
+  committed(changes: TripChange[]): Promise<void> {
+    if (this.sender) return this.sender.send(changes.map(bare));
+    for (const change of changes) this.emit(change);
+    return Promise.resolve();
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    // What committed here before the close still goes out.
+    await this.sender?.close();
     if (this.retry) clearTimeout(this.retry);
     const client = this.listener;
     this.listener = null;
@@ -130,11 +149,16 @@ export class TripChanges {
     client.on('end', () => lost());
     client.on('notification', (message) => {
       if (message.channel !== TRIP_CHANNEL || !message.payload) return;
+      let changes: Array<TripChange | typeof RESYNC_ALL>;
       try {
-        this.emit(JSON.parse(message.payload) as TripChange);
+        // An array of changes; a single one from an instance of an earlier version.
+        const parsed = JSON.parse(message.payload) as typeof changes | TripChange;
+        changes = Array.isArray(parsed) ? parsed : [parsed];
       } catch {
         this.log.warn({}, 'unreadable trip change notification ignored');
+        return;
       }
+      for (const change of changes) this.emit(change.k === 'resync' ? null : change);
     });
     try {
       await client.connect();

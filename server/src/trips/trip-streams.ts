@@ -6,6 +6,7 @@ import { toPackingItem } from './packing-item.mapper.ts';
 import { tripMembers } from './members.repository.ts';
 import { tripRole } from './trip-access.ts';
 import type { TripChange, TripChanges } from './trip-changes.ts';
+import { tripById } from './trips.repository.ts';
 
 export interface StreamSettings {
   /** Between two comment lines that keep proxies from closing an idle stream. */
@@ -65,9 +66,10 @@ export class TripStream {
 
 /**
  * The open event streams of this instance, by trip and by account, fed by the trip changes of
- * every instance. Changes are handled one after the other, in the order they were heard, so the
- * changes of one item reach each stream in the order they were made; records a change does not
- * carry are read once for all streams of its trip.
+ * every instance. Changes are handled one after the other, in the order they were heard; records a
+ * change does not carry are read then, once for all streams of its trip. Each read comes after the
+ * reads before it and after the change it answers committed, so a stream only ever moves on to a
+ * newer state, whatever order the changes of several instances were heard in.
  */
 export class TripStreams {
   private readonly byTrip = new Map<number, Set<TripStream>>();
@@ -133,12 +135,20 @@ export class TripStreams {
     const streams = [...(this.byTrip.get(change.t) ?? [])];
     if (streams.length === 0) return;
     switch (change.k) {
-      case 'items':
-        return each(streams, (s) => s.send('items', change.items));
+      case 'items': {
+        if ('items' in change) return each(streams, (s) => s.send('items', change.items));
+        const items = (await listPackingItems(this.db, change.t, change.ids)).map(toPackingItem);
+        // Items gone meanwhile: their removal is announced on its own.
+        if (items.length) each(this.byTrip.get(change.t), (s) => s.send('items', items));
+        return;
+      }
       case 'item-removed':
         return each(streams, (s) => s.send('item-removed', { id: change.id }));
-      case 'trip':
-        return each(streams, (s) => s.send('trip', change.trip));
+      case 'trip': {
+        const trip = change.trip ?? (await tripById(this.db, change.t));
+        if (trip) each(this.byTrip.get(change.t), (s) => s.send('trip', trip));
+        return;
+      }
       case 'deleted':
         return each(streams, (s) => this.gone(s));
       case 'list': {
@@ -146,7 +156,12 @@ export class TripStreams {
         return each(this.byTrip.get(change.t), (s) => s.send('list', items));
       }
       case 'members': {
-        for (const stream of streams) if (stream.userId === change.removed) this.gone(stream);
+        // Heard late, a removal must not end the stream of someone who has joined again since.
+        const left =
+          change.removed !== undefined &&
+          streams.some((s) => s.userId === change.removed) &&
+          (await tripRole(this.db, change.removed, change.t)) === null;
+        if (left) for (const s of streams) if (s.userId === change.removed) this.gone(s);
         const members = await tripMembers(this.db, change.t);
         return each(this.byTrip.get(change.t), (s) => s.send('members', members));
       }

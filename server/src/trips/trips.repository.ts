@@ -114,6 +114,11 @@ export function updateTrip(
   return query.executeTakeFirst();
 }
 
+/** The trip as its owner's changes answer it; undefined once deleted. */
+export function tripById(db: Db, id: number) {
+  return db.selectFrom('trips').select(TRIP_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
 /** Deletes the user's trip; false when there was none. */
 export async function deleteTrip(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db
