@@ -80,12 +80,12 @@ const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
 const PINNED = process.env.PIN === '1';
 const CPU_COUNT = cpus().length;
 const LAYOUT = {
-  driver: '0-1',
-  instance: (n: number) => String(2 + n),
-  postgres: `4-${CPU_COUNT - 1}`,
+  driver: '0-2',
+  instance: (n: number) => String(3 + n),
+  postgres: `5-${CPU_COUNT - 1}`,
 };
 if (PINNED) {
-  if (CPU_COUNT < 6) throw new Error(`PIN=1 needs at least 6 CPUs, this machine has ${CPU_COUNT}`);
+  if (CPU_COUNT < 7) throw new Error(`PIN=1 needs at least 7 CPUs, this machine has ${CPU_COUNT}`);
   // Before the driver threads start: they inherit it.
   pin(process.pid, LAYOUT.driver);
   console.log(
