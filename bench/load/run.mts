@@ -257,7 +257,7 @@ async function prepareStage(
 ): Promise<Stage> {
   if (PINNED) instances.forEach((instance, n) => pin(instance.pid, LAYOUT.instance(n)));
   const backends = () => (database ? postgresBackends(database) : []);
-  // Backends start as the pools grow: pinned whenever the counting starts or stops.
+  // Backends start as the pools grow: pinned as each turn starts, and again as its counting starts.
   const pinBackends = () => {
     if (PINNED) for (const pid of backends()) pin(pid, LAYOUT.postgres);
   };
@@ -302,11 +302,12 @@ async function prepareStage(
       return {
         serversUser: servers.reduce((sum, times) => sum + times.user, 0),
         serversSystem: servers.reduce((sum, times) => sum + times.system, 0),
-        backends: serving.reduce((sum, pid) => {
-          const times = cpuTimes(pid);
-          return sum + times.user + times.system;
-        }, 0),
-        backendCount: serving.length,
+        backends: new Map(
+          serving.map((pid) => {
+            const times = cpuTimes(pid);
+            return [pid, times.user + times.system];
+          }),
+        ),
         driver: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
         ...machineTicks(),
       };
@@ -339,16 +340,12 @@ async function prepareStage(
         recorder.measuringSince = Infinity;
         counted += (performance.now() - started) / 1000;
         const after = usage();
-        for (const key of [
-          'serversUser',
-          'serversSystem',
-          'backends',
-          'driver',
-          'total',
-          'idle',
-        ] as const)
+        for (const key of ['serversUser', 'serversSystem', 'driver', 'total', 'idle'] as const)
           used[key] += after[key] - before[key];
-        used.backendCount = Math.max(used.backendCount, after.backendCount);
+        // A backend that started meanwhile counts from its start; one that ended is left out.
+        for (const [pid, seconds] of after.backends)
+          used.backends += seconds - (before.backends.get(pid) ?? 0);
+        used.backendCount = Math.max(used.backendCount, after.backends.size);
       },
       async result() {
         const notes = alongside ? [await alongside.stop()] : [];
