@@ -5,7 +5,8 @@
  * production level (info) to its standard output; every request asks for compression as a browser
  * does. Each pair is measured interleaved in one window: short slices of the route and of the
  * constant route take turns (ABBA), after a warm-up that is not counted, so a change in the
- * machine's speed during the run affects both sides alike.
+ * machine's speed during the run affects both sides alike. Beside each rate it prints the server's
+ * CPU time per answer, which says what a route costs more than the constant route, and why.
  *
  *   npx tsx bench/api/run.mts
  *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/api/run.mts
@@ -19,6 +20,7 @@
  */
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { MasterItem, PackingItem, Template, Trip } from '@trovalo/contracts';
 import autocannon from 'autocannon';
@@ -44,6 +46,16 @@ const server = fork(new URL('./server.mts', import.meta.url).pathname, {
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 const [{ origin }] = (await once(server, 'message')) as [{ origin: string }];
+
+/** CPU seconds (user and kernel) the server process used so far, from /proc (Linux; else 0). */
+function serverCpu(): number {
+  try {
+    const fields = readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
 
 const credentials = { email: 'bench@example.org', password: 'bench-password' };
 const rest = await RestClient.register(origin, { name: 'Bench', ...credentials });
@@ -102,6 +114,8 @@ interface Sample {
   bad: number;
   bytes: number;
   seconds: number;
+  /** CPU seconds the server spent during the slices. */
+  cpu: number;
   /** With worker threads only the slices' merged results are known: answers and percentiles. */
   answers: number;
   p50s: number[];
@@ -112,6 +126,7 @@ const emptySample = (): Sample => ({
   bad: 0,
   bytes: 0,
   seconds: 0,
+  cpu: 0,
   answers: 0,
   p50s: [],
   p99s: [],
@@ -125,6 +140,7 @@ async function slice(
 ) {
   const { path, headers, ...rest } = options;
   const started = performance.now();
+  const cpuBefore = serverCpu();
   const run = autocannon({
     url: origin + path,
     connections: users,
@@ -141,6 +157,7 @@ async function slice(
   const result = await run;
   if (sample) {
     sample.seconds += (performance.now() - started) / 1000;
+    sample.cpu += serverCpu() - cpuBefore;
     sample.bad += result.errors + result.timeouts;
     if (rest.workers) {
       sample.answers += result.requests.total;
@@ -159,6 +176,8 @@ interface Row {
   p99: number;
   bytes: number;
   errors: number;
+  /** Server CPU per answer, in microseconds. */
+  cpuUs: number;
 }
 
 function summary(name: string, sample: Sample): Row {
@@ -172,6 +191,7 @@ function summary(name: string, sample: Sample): Row {
       p99: Math.max(...sample.p99s),
       bytes: sample.bytes / sample.answers,
       errors: sample.bad,
+      cpuUs: (1e6 * sample.cpu) / sample.answers,
     };
   }
   const sorted = Float64Array.from(sample.times).sort();
@@ -183,6 +203,7 @@ function summary(name: string, sample: Sample): Row {
     p99: at(0.99),
     bytes: sample.times.length ? sample.bytes / sample.times.length : 0,
     errors: sample.bad,
+    cpuUs: sample.times.length ? (1e6 * sample.cpu) / sample.times.length : 0,
   };
 }
 
@@ -311,6 +332,7 @@ console.log(
     'ratio'.padStart(7),
     'bytes'.padStart(8),
     'non-2xx'.padStart(8),
+    'cpu us'.padStart(7),
   ].join(' '),
 );
 for (const [measured, reference, users] of rows) {
@@ -326,8 +348,11 @@ for (const [measured, reference, users] of rows) {
         ratio.padStart(7),
         row.bytes.toFixed(0).padStart(8),
         String(row.errors).padStart(8),
+        row.cpuUs.toFixed(0).padStart(7),
       ].join(' '),
     );
   }
 }
-console.log('(bytes: average size of an answer as received, headers included)');
+console.log(
+  "(bytes: average size of an answer as received, headers included; cpu us: the server process's CPU time per answer, user and kernel, from /proc)",
+);

@@ -23,7 +23,12 @@
 // at once (64), SHARED_TRIPS they share (8), DATABASE_URL (a fresh database is created on that
 // server per phase and dropped afterwards), ONLY=sqlite|postgres|capacity, CAPACITY_USERS (50), CPU_PROFILE_DIR
 // (each server instance writes a CPU profile there when it stops; see bench/cpu-profile-top.mjs),
-// DRIVER_THREADS (4: threads of this driver that the users doing the journeys are spread over).
+// DRIVER_THREADS (4: threads of this driver that the users doing the journeys are spread over),
+// PIN=1 (taskset: the driver, each instance and the PostgreSQL backends on CPUs of their own).
+//
+// Besides requests and latencies each phase prints where the CPU went: the instances' time per
+// request in user and kernel mode, the PostgreSQL backends of its database when they run on this
+// machine, the driver, and how idle the whole machine was.
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -42,8 +47,10 @@ import {
   type Think,
 } from './journeys.mts';
 import {
-  cpuSeconds,
+  cpuTimes,
   machineTicks,
+  pin,
+  postgresBackends,
   startInstance,
   stopInstance,
   watchMemory,
@@ -64,6 +71,27 @@ const DRIVER_THREADS = Number(process.env.DRIVER_THREADS ?? 4);
 const CAPACITY_SLICE_S = Number(process.env.CAPACITY_SLICE ?? 5);
 const CAPACITY_WARMUP_S = Number(process.env.CAPACITY_WARMUP ?? 2);
 const JWT_SECRET = 'load-bench-shared-signing-secret-0123456789';
+
+/**
+ * With PIN=1 every party gets CPUs of its own, so that none competes with another for a core:
+ * the driver (all its threads), each server instance (the n-th of every setup on the same CPU),
+ * and the PostgreSQL backends serving the bench's databases. The layout is printed.
+ */
+const PINNED = process.env.PIN === '1';
+const CPU_COUNT = cpus().length;
+const LAYOUT = {
+  driver: '0-2',
+  instance: (n: number) => String(3 + n),
+  postgres: `5-${CPU_COUNT - 1}`,
+};
+if (PINNED) {
+  if (CPU_COUNT < 7) throw new Error(`PIN=1 needs at least 7 CPUs, this machine has ${CPU_COUNT}`);
+  // Before the driver threads start: they inherit it.
+  pin(process.pid, LAYOUT.driver);
+  console.log(
+    `pinned: the driver to CPUs ${LAYOUT.driver}, the n-th server instance to CPU ${LAYOUT.instance(0)}, ${LAYOUT.instance(1)}, the PostgreSQL backends of the bench databases to CPUs ${LAYOUT.postgres}`,
+  );
+}
 
 interface Result {
   label: string;
@@ -224,7 +252,15 @@ async function prepareStage(
   instances: Instance[],
   workload: Workload,
   beside?: Beside,
+  /** The PostgreSQL database the instances share, whose backends' CPU is counted too. */
+  database?: string,
 ): Promise<Stage> {
+  if (PINNED) instances.forEach((instance, n) => pin(instance.pid, LAYOUT.instance(n)));
+  const backends = () => (database ? postgresBackends(database) : []);
+  // Backends start as the pools grow: pinned as each turn starts, and again as its counting starts.
+  const pinBackends = () => {
+    if (PINNED) for (const pid of backends()) pin(pid, LAYOUT.postgres);
+  };
   const recorder = new Recorder();
   const clients = instances.map(
     (instance) =>
@@ -251,18 +287,38 @@ async function prepareStage(
     let overall: number[] | null = null;
     let counted = 0;
     // Where the CPU went while counting: the instances, the driver (this process), the machine.
-    const used = { servers: 0, driver: 0, total: 0, idle: 0 };
-    const usage = () => ({
-      servers: instances.reduce((sum, instance) => sum + cpuSeconds(instance.pid), 0),
-      driver: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
-      ...machineTicks(),
-    });
+    const used = {
+      serversUser: 0,
+      serversSystem: 0,
+      backends: 0,
+      backendCount: 0,
+      driver: 0,
+      total: 0,
+      idle: 0,
+    };
+    const usage = () => {
+      const servers = instances.map((instance) => cpuTimes(instance.pid));
+      const serving = backends();
+      return {
+        serversUser: servers.reduce((sum, times) => sum + times.user, 0),
+        serversSystem: servers.reduce((sum, times) => sum + times.system, 0),
+        backends: new Map(
+          serving.map((pid) => {
+            const times = cpuTimes(pid);
+            return [pid, times.user + times.system];
+          }),
+        ),
+        driver: process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+        ...machineTicks(),
+      };
+    };
     let before = usage();
     let alongside: Awaited<ReturnType<Beside['start']>> | undefined;
     return {
       label,
       async run(warmUpS, seconds) {
         alongside ??= await beside?.start();
+        pinBackends();
         const endsAt = Date.now() + (warmUpS + seconds) * 1000;
         const until = () => Date.now() >= endsAt;
         let started = performance.now();
@@ -274,6 +330,7 @@ async function prepareStage(
           }
           recorder.measuring = true;
           recorder.measuringSince = Date.now();
+          pinBackends();
           started = performance.now();
           before = usage();
         }, warmUpS * 1000);
@@ -283,16 +340,27 @@ async function prepareStage(
         recorder.measuringSince = Infinity;
         counted += (performance.now() - started) / 1000;
         const after = usage();
-        for (const key of ['servers', 'driver', 'total', 'idle'] as const)
+        for (const key of ['serversUser', 'serversSystem', 'driver', 'total', 'idle'] as const)
           used[key] += after[key] - before[key];
+        // A backend that started meanwhile counts from its start; one that ended is left out.
+        for (const [pid, seconds] of after.backends)
+          used.backends += seconds - (before.backends.get(pid) ?? 0);
+        used.backendCount = Math.max(used.backendCount, after.backends.size);
       },
       async result() {
         const notes = alongside ? [await alongside.stop()] : [];
         alongside = undefined;
         if (check) notes.push(await check());
         const sorted = Float64Array.from(recorder.latencies).sort();
+        const perRequest = (seconds: number) => ((1000 * seconds) / sorted.length).toFixed(2);
+        const servers = used.serversUser + used.serversSystem;
         notes.push(
-          `server CPU    ${((1000 * used.servers) / sorted.length).toFixed(2)} ms per request; each instance busy ${((100 * used.servers) / instances.length / counted).toFixed(0)}% of a core`,
+          `server CPU    ${perRequest(servers)} ms per request (user ${perRequest(used.serversUser)}, kernel ${perRequest(used.serversSystem)}); each instance busy ${((100 * servers) / instances.length / counted).toFixed(0)}% of a core`,
+          ...(used.backendCount
+            ? [
+                `PostgreSQL    its ${used.backendCount} backends ${perRequest(used.backends)} ms per request, ${((100 * used.backends) / counted).toFixed(0)}% of a core together`,
+              ]
+            : []),
           `machine       ${((100 * used.idle) / used.total).toFixed(0)}% idle of ${cpus().length} CPUs; the load driver (all its threads) busy ${((100 * used.driver) / counted).toFixed(0)}% of a core`,
         );
         return {
@@ -336,8 +404,9 @@ async function measure(
   instances: Instance[],
   workload: Workload,
   beside?: Beside,
+  database?: string,
 ): Promise<Result> {
-  const stage = await prepareStage(label, instances, workload, beside);
+  const stage = await prepareStage(label, instances, workload, beside, database);
   try {
     console.log(
       `[${label}] ${workload.title} for ${DURATION_S} s after ${WARMUP_S} s of warm-up ...`,
@@ -403,7 +472,7 @@ async function sqliteRun(secondWriter: boolean): Promise<Result> {
 async function withPostgres<T>(
   serverUrl: string,
   count: number,
-  work: (instances: Instance[]) => Promise<T>,
+  work: (instances: Instance[], database: string) => Promise<T>,
 ): Promise<T> {
   const name = `trovalo_bench_${process.pid}_${Date.now()}_${count}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -419,7 +488,7 @@ async function withPostgres<T>(
       instances.push(
         await startInstance({ DATABASE_URL: url.toString(), TROVALO_DATA_DIR: dir, JWT_SECRET }),
       );
-    return await work(instances);
+    return await work(instances, name);
   } finally {
     for (const instance of instances) {
       const code = await stopInstance(instance);
@@ -432,7 +501,9 @@ async function withPostgres<T>(
 }
 
 const postgresRun = (serverUrl: string, workload: Workload, count: number, label: string) =>
-  withPostgres(serverUrl, count, (instances) => measure(label, instances, workload));
+  withPostgres(serverUrl, count, (instances, database) =>
+    measure(label, instances, workload, undefined, database),
+  );
 
 /**
  * One instance against two, each on a database of its own, measured in turns (one, two, two,
@@ -441,14 +512,22 @@ const postgresRun = (serverUrl: string, workload: Workload, count: number, label
  * each see another machine.
  */
 async function capacityRuns(serverUrl: string): Promise<[Result, Result]> {
-  return withPostgres(serverUrl, 1, (single) =>
-    withPostgres(serverUrl, 2, async (pair) => {
-      const one = await prepareStage('PostgreSQL capacity, one instance', single, capacityJourneys);
+  return withPostgres(serverUrl, 1, (single, singleDatabase) =>
+    withPostgres(serverUrl, 2, async (pair, pairDatabase) => {
+      const one = await prepareStage(
+        'PostgreSQL capacity, one instance',
+        single,
+        capacityJourneys,
+        undefined,
+        singleDatabase,
+      );
       try {
         const two = await prepareStage(
           'PostgreSQL capacity, two instances',
           pair,
           capacityJourneys,
+          undefined,
+          pairDatabase,
         );
         try {
           const turns = Math.max(1, Math.round(DURATION_S / CAPACITY_SLICE_S));

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import {
   serverDir,
   startServer,
@@ -50,15 +51,46 @@ export function rssMb(pid: number): number {
   }
 }
 
-/** CPU time (user and system) a process used so far, in seconds, from /proc (Linux). */
-export function cpuSeconds(pid: number): number {
+/** CPU time a process used so far in user and in kernel mode, in seconds, from /proc (Linux). */
+export function cpuTimes(pid: number): { user: number; system: number } {
   try {
     // After the command's closing parenthesis: state is field 3, utime and stime fields 14 and 15.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
-    return 0;
+    return { user: 0, system: 0 };
   }
+}
+
+/**
+ * The processes of a PostgreSQL server on this machine that serve `database`: each backend names
+ * its database in its process title ("postgres: user database host(port) state"). Empty when the
+ * server runs elsewhere or under another user whose processes cannot be read.
+ */
+export function postgresBackends(database: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const title = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')[0]!;
+      if (title.startsWith('postgres: ') && title.split(' ')[2] === database)
+        pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+/** Binds a process and all its threads (and what they start later) to the CPUs given ("2", "4-14"). */
+export function pin(pid: number, cpus: string): void {
+  const done = spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cpus, String(pid)], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  if (done.status !== 0)
+    throw new Error(
+      `taskset could not pin ${pid} to CPUs ${cpus}: ${done.stderr?.toString() ?? done.error}`,
+    );
 }
 
 /** The machine's CPU time so far, in clock ticks: all of it, and the idle part. */
