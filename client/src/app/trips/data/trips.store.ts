@@ -103,10 +103,12 @@ export class TripsStore {
   }
 
   private async fetch(): Promise<boolean> {
+    // Asked at once, while the kept trips are read: the answer is put after them either way.
+    const answer = this.api.listTrips();
     await this.restored;
     this.loadingFlag.set(true);
     try {
-      const result = await this.api.listTrips();
+      const result = await answer;
       if (this.destroyed) return false;
       if (result.ok) {
         this.setTrips(result.value ?? []);
@@ -121,10 +123,14 @@ export class TripsStore {
     }
   }
 
-  /** The trips and every trip's list, fetched onto the device. */
+  /** The trips and every trip's list, fetched onto the device (but those fetched meanwhile). */
   async sync(): Promise<void> {
+    const started = Date.now();
     if (!(await this.load())) return;
-    await this.lists.fetchAll((this.server() ?? []).map((trip) => trip.id));
+    await this.lists.fetchAll(
+      (this.server() ?? []).map((trip) => trip.id),
+      started,
+    );
   }
 
   /** A new trip, with the template's items when one is named; null when that failed (alerted). */
