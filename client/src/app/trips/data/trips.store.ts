@@ -79,14 +79,20 @@ export class TripsStore {
     this.restored = inBrowser ? this.restore() : Promise.resolve();
     if (!inBrowser) return;
     // At the start, back online, or time to try again: waiting changes go out, then every list
-    // is fetched onto the device.
+    // is fetched onto the device. The start's run goes at once, not with the first drawing: the
+    // trips are asked for sooner, and the drawing's task does not carry the request's work.
+    this.resumeAndSync();
+    let started = false;
     effect(() => {
       this.offlineStatus.retryMoments();
-      untracked(() => {
-        this.lists.resume();
-        void this.sync();
-      });
+      if (started) untracked(() => this.resumeAndSync());
+      started = true;
     });
+  }
+
+  private resumeAndSync(): void {
+    this.lists.resume();
+    void this.sync();
   }
 
   trip(id: number): TripListEntry | null {
