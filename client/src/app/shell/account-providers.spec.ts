@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
@@ -24,6 +25,8 @@ describe('AccountScope', () => {
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const scope = TestBed.inject(AccountScope);
     await scope.ready();
+    // The start asks for the trips at once, before anything is drawn.
+    TestBed.inject(HttpTestingController).expectOne('/api/trips');
     const trips = scope.get(TripsStore);
     expect(() => scope.get(TemplatesService)).toThrow();
 
