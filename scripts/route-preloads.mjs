@@ -2,8 +2,9 @@
 // writes <link rel="modulepreload"> for the route's lazy chunk and the chunks it imports into the
 // page. The page for routes rendered in the browser (index.csr.html) serves every such address,
 // so a small script there picks the chunks of the screen at its address (the trips screen for the
-// bare root) and, for a signed-in visitor, those of the signed-in frame. The routes and their
-// chunks are read from the built main bundle.
+// bare root) and, for a signed-in visitor, those of the signed-in frame, and on every screen but
+// the trips those of the account's services as well (the trips draw without them and fetch them
+// after their first paint). The routes and their chunks are read from the built main bundle.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +20,8 @@ const SIGNED_IN_PARTS = [
   'BottomBarComponent',
   'OfflineStore',
 ];
+/** What main loads lazily for the signed-in screens other than the trips. */
+const ACCOUNT_SERVICES = ['accountServices'];
 // The sign-in the client keeps (`STORAGE_KEY` of client/src/app/core/auth.service.ts).
 const SIGNED_IN_KEY = 'trovalo-currentUser';
 const MAIN_SCRIPT = /<script src="main-[\w-]+\.js" type="module"(?=>)/;
@@ -32,14 +35,14 @@ function routeChunks(dir) {
   return new Map([...code.matchAll(ROUTE_CHUNK)].map((match) => [match[2], match[4]]));
 }
 
-/** The chunks main imports lazily for the signed-in parts above, each with what it imports. */
-function signedInChunks(dir) {
+/** The chunks main imports lazily for the given parts, each with what it imports. */
+function lazyChunks(dir, parts) {
   const main = readdirSync(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
   if (!main) return new Set();
   const code = readFileSync(join(dir, main), 'utf8');
   const seen = new Set();
   for (const [, , chunk, then] of code.matchAll(LAZY_IMPORT))
-    if (SIGNED_IN_PARTS.some((part) => then.includes(part))) withImports(dir, chunk, seen);
+    if (parts.some((part) => then.includes(part))) withImports(dir, chunk, seen);
   return seen;
 }
 
@@ -89,18 +92,23 @@ function shellScript(dir, chunks) {
     const at = names.indexOf(chunk);
     return at >= 0 ? at : names.push(chunk) - 1;
   };
+  // A third entry 1 marks the trips' addresses, which do without the account's services.
   const routes = [...chunks].map(([route, chunk]) => [
     pathPattern(route),
     [...withImports(dir, chunk)].map(index),
+    ...(route === SHELL_ROUTE ? [1] : []),
   ]);
   const home = chunks.get(SHELL_ROUTE);
-  routes.push(['^$', home ? [...withImports(dir, home)].map(index) : []]);
-  const signedIn = [...signedInChunks(dir)].map(index);
+  routes.push(['^$', home ? [...withImports(dir, home)].map(index) : [], 1]);
+  const signedIn = [...lazyChunks(dir, SIGNED_IN_PARTS)].map(index);
+  const services = [...lazyChunks(dir, ACCOUNT_SERVICES)].map(index);
   return (
     `<script>(function(){var c=${JSON.stringify(names)},r=${JSON.stringify(routes)},` +
-    `s=${JSON.stringify(signedIn)},p=location.pathname.slice(1),w=[];` +
-    `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(p)){w=r[i][1];break}` +
-    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})!==null)w=w.concat(s)}catch(e){}` +
+    `s=${JSON.stringify(signedIn)},v=${JSON.stringify(services)},` +
+    `p=location.pathname.slice(1),w=[],t=0;` +
+    `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(p)){w=r[i][1];t=r[i][2];break}` +
+    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})!==null)` +
+    `w=w.concat(s,t?[]:v)}catch(e){}` +
     `var d={};for(var j=0;j<w.length;j++){if(d[w[j]])continue;d[w[j]]=1;` +
     `var l=document.createElement('link');l.rel='modulepreload';l.href=c[w[j]];` +
     `document.head.appendChild(l)}})()</script>`

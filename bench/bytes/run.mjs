@@ -6,6 +6,8 @@
 // way a returning family opens the app; a page that sends its visitor elsewhere is refused.
 //   node bench/bytes/run.mjs [PATH ...] [--signed-in PATH ...]
 //   (default /welcome /login --signed-in /trips; TROVALO_BUILD_PATH=DIR for another build)
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { benchClientBuild } from '../../scripts/client-build.mjs';
 import { createAccount, createTrip, startServer } from '../../scripts/demo-server.mjs';
@@ -36,6 +38,10 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || findChromium(),
 });
 const kB = (bytes) => (bytes / 1000).toFixed(1);
+const compressedSize = (file) => {
+  const path = join(clientDir, `${file}.br`);
+  return existsSync(path) ? statSync(path).size : statSync(join(clientDir, file)).size;
+};
 
 try {
   for (const { path, signedIn } of visits) {
@@ -48,17 +54,26 @@ try {
     }
     const page = await context.newPage();
     const files = [];
-    page.on('requestfinished', async (request) => {
+    // Each file's sizes are read before the page closes: read after, they come out wrong.
+    const reading = [];
+    page.on('requestfinished', (request) => reading.push(record(request)));
+    const record = async (request) => {
       const type = request.resourceType();
       const sizes = await request.sizes();
       const response = await request.response();
+      const file = new URL(request.url()).pathname;
+      // A file the service worker answered has no size on the page's side; it travelled as the
+      // worker fetched it, brotli-compressed.
+      const fromWorker = response?.fromServiceWorker() ?? false;
       files.push({
         type,
-        file: new URL(request.url()).pathname,
-        encoding: (await response?.headerValue('content-encoding')) ?? '-',
-        bytes: sizes.responseBodySize,
+        file,
+        encoding: fromWorker
+          ? 'br (worker)'
+          : ((await response?.headerValue('content-encoding')) ?? '-'),
+        bytes: fromWorker ? compressedSize(file) : sizes.responseBodySize,
       });
-    });
+    };
     await page.goto(server.baseUrl + path, { waitUntil: 'networkidle' });
     const landed = new URL(page.url()).pathname;
     if (landed !== path) throw new Error(`${path} sent the browser on to ${landed}`);
@@ -72,6 +87,7 @@ try {
           .map((entry) => new URL(entry.name).pathname);
       }),
     );
+    await Promise.all(reading);
     await context.close();
     const counted = files.filter((f) => f.type === 'script' || f.type === 'stylesheet');
     const sum = (list) => list.reduce((total, f) => total + f.bytes, 0);

@@ -78,7 +78,7 @@ export async function openPicker<C>(
     ],
   });
   // As the guard of signed-in screens does: the account's scope is open before the screen.
-  await TestBed.inject(AccountScope).ready();
+  await TestBed.inject(AccountScope).servicesReady();
   const http = TestBed.inject(HttpTestingController);
   if (tripsAtStart) {
     TestBed.tick();

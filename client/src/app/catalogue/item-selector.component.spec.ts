@@ -47,7 +47,7 @@ describe('ItemSelectorComponent', () => {
         useValue: { open: dialogOpen, openConfirm: dialogConfirm },
       },
     ]);
-    await TestBed.inject(AccountScope).ready();
+    await TestBed.inject(AccountScope).servicesReady();
     fixture = TestBed.createComponent(ItemSelectorComponent);
     fixture.componentRef.setInput('title', inputs.title ?? 'Packliste');
     fixture.componentRef.setInput('isTitleEditable', true);

@@ -15,13 +15,19 @@ import { ownerKey } from './owner-key';
 interface Scope {
   account: string;
   injector: EnvironmentInjector;
+  /** The account's other services, in an injector below the first one, once their code is in. */
+  services: EnvironmentInjector | null;
+  opening: Promise<boolean> | null;
 }
 
 /**
  * The stores and services of the signed-in account live in an injector of their own, made at
  * sign-in and destroyed at sign-out or a change of account, before anything else runs: nothing
  * of one account can reach the next. Its code loads with the first sign-in, so visitors never
- * load it.
+ * load it. It opens in two steps: first the trips and their lists (what the trips screen draws
+ * from the device), then, when a screen asks for them, the services the other screens use
+ * (catalogue, templates, the people of a trip, the live stream), so their code does not hold up
+ * the trips.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountScope {
@@ -44,10 +50,40 @@ export class AccountScope {
     return this.scope !== null;
   }
 
-  /** The scope's instance of a store or service; only while an account is signed in. */
+  /**
+   * Resolves once the account's other services are open too, loading their code now if it is not
+   * yet; false when nobody is signed in.
+   */
+  async servicesReady(): Promise<boolean> {
+    await this.opening;
+    const scope = this.scope;
+    if (!scope) return false;
+    scope.opening ??= import('../shell/account-services')
+      .then(({ accountServices }) => {
+        if (this.scope !== scope) return false;
+        scope.services = createEnvironmentInjector(
+          accountServices,
+          scope.injector,
+          `Account ${scope.account} services`,
+        );
+        return true;
+      })
+      .catch((error: unknown) => {
+        console.error("Failed to open the account's services:", error);
+        // The next screen that needs them tries again.
+        scope.opening = null;
+        return false;
+      });
+    return scope.opening;
+  }
+
+  /**
+   * The scope's instance of a store or service; only while an account is signed in, and for the
+   * services of the second step only once `servicesReady()` has resolved.
+   */
   get<T>(token: ProviderToken<T>): T {
     if (!this.scope) throw new Error('No account is signed in.');
-    return this.scope.injector.get(token);
+    return (this.scope.services ?? this.scope.injector).get(token);
   }
 
   private follow(account: string | null): void {
@@ -55,6 +91,7 @@ export class AccountScope {
     this.target = account;
     const closing = this.scope;
     this.scope = null;
+    closing?.services?.destroy();
     closing?.injector.destroy();
     if (account === null) return;
     this.opening = import('../shell/account-providers')
@@ -65,7 +102,7 @@ export class AccountScope {
           this.parent,
           `Account ${account}`,
         );
-        this.scope = { account, injector };
+        this.scope = { account, injector, services: null, opening: null };
         startAccount(injector);
       })
       .catch((error: unknown) => console.error('Failed to open the account scope:', error));

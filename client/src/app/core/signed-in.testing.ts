@@ -43,9 +43,9 @@ export function configureSignedIn(
   });
 }
 
-/** Opens the signed-in account's scope; its start asks for the trips. */
+/** Opens the signed-in account's scope with its services; its start asks for the trips. */
 export async function openScope(): Promise<HttpTestingController> {
-  await TestBed.inject(AccountScope).ready();
+  await TestBed.inject(AccountScope).servicesReady();
   TestBed.tick();
   await settle();
   return TestBed.inject(HttpTestingController);

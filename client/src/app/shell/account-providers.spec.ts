@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MasterItemService } from '../catalogue/master-item.service';
@@ -19,6 +20,25 @@ const ben: User = {
 
 describe('AccountScope', () => {
   afterEach(() => localStorage.clear());
+
+  it('opens the trips first and the other services when asked, above the same stores; none for nobody', async () => {
+    configureSignedIn();
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const scope = TestBed.inject(AccountScope);
+    await scope.ready();
+    // The start asks for the trips at once, before anything is drawn.
+    TestBed.inject(HttpTestingController).expectOne('/api/trips');
+    const trips = scope.get(TripsStore);
+    expect(() => scope.get(TemplatesService)).toThrow();
+
+    expect(await scope.servicesReady()).toBe(true);
+    expect(scope.get(TripsStore)).toBe(trips);
+    expect(scope.get(TemplatesService)).toBe(scope.get(TemplatesService));
+
+    void TestBed.inject(AuthService).logout();
+    expect(await scope.servicesReady()).toBe(false);
+    expect(() => scope.get(TemplatesService)).toThrow();
+  });
 
   it("gives each account its own stores: the next one starts empty, the last one's late answers land nowhere", async () => {
     configureSignedIn();
@@ -48,7 +68,7 @@ describe('AccountScope', () => {
       .expectOne('/api/auth/login')
       .flush({ user: { ...ben, access_token: undefined }, access_token: 'b1' });
     await signedIn;
-    await scope.ready();
+    await scope.servicesReady();
     const bens = { templates: scope.get(TemplatesService), trips: scope.get(TripsStore) };
     expect(bens.templates).not.toBe(annas.templates);
     expect(bens.templates.templates()).toEqual([]);

@@ -5,6 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { provideRouter, Route, Router, Routes, TitleStrategy } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { AccountScope } from '../core/account-scope';
+import { TemplatesService } from '../templates/templates.service';
+import { TripsStore } from '../trips/data/trips.store';
 import { routes } from './app.routes';
 import { PageTitleStrategy } from './page-title.strategy';
 
@@ -102,6 +105,18 @@ describe('route table', () => {
       expect(result).toEqual({ url: expectedUrl, title: expectedTitle });
     },
   );
+
+  it.each([
+    ['/trips', false],
+    ['/trip/7', true],
+    ['/account', true],
+  ])("opening %s, the account's other services are open: %s", async (url, open) => {
+    await navigate('user', url);
+    const scope = TestBed.inject(AccountScope);
+    expect(scope.get(TripsStore)).toBeDefined();
+    if (open) expect(scope.get(TemplatesService)).toBeDefined();
+    else expect(() => scope.get(TemplatesService)).toThrow();
+  });
 
   it('loads every screen lazily', () => {
     const screens = (table: Routes): Route[] =>

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { accountServicesGuard } from '../core/account-services.guard';
 import { adminGuard } from '../core/admin.guard';
 import { authGuard } from '../core/auth.guard';
 import { guestGuard } from '../core/guest.guard';
@@ -72,6 +73,7 @@ export const routes: Routes = [
     // Screens of signed-in users. Matches only when a child matches; otherwise the catch-all does.
     path: '',
     canActivate: [authGuard, everyScreenStylesGuard],
+    canActivateChild: [accountServicesGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'trips' },
       {
@@ -79,6 +81,8 @@ export const routes: Routes = [
         title: 'Meine Reisen',
         loadComponent: () =>
           import('../trips/dashboard.component').then((m) => m.DashboardComponent),
+        // After loadComponent: the build's route preloads read a route's path and chunk together.
+        data: { drawsFromAccountStart: true },
       },
       {
         path: 'trip/:id',

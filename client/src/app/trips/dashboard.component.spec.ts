@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
+import { afterNextPaint } from '../core/after-next-paint';
 import { PackingItem, TripListEntry } from '../core/api-types';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { DashboardComponent } from './dashboard.component';
@@ -69,8 +70,11 @@ async function openDashboard(list: TripListEntry[] = trips) {
     await fixture.whenStable();
   };
   await settle();
-  // The screen asks for the trips afresh, and for the templates a new trip can start from.
+  // The screen asks for the trips afresh, and once they are painted for the templates a new
+  // trip can start from.
   for (const request of http.match(`${api}/trips`)) request.flush(list);
+  await afterNextPaint();
+  await settle();
   for (const request of http.match(`${api}/templates`))
     request.flush([
       { id: 5, name: 'Wandern' },

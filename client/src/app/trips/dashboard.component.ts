@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   computed,
@@ -9,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { TemplatesService } from '../templates/templates.service';
+import type { TemplatesService } from '../templates/templates.service';
 import { BusyState } from '../ui/busy-state';
 import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
 import { IconComponent } from '../ui/icon.component';
@@ -18,7 +19,8 @@ import { Trip } from '../core/api-types';
 import { endsBeforeStart } from './date-order';
 import { TripFormComponent } from './trip-form.component';
 import { tripDates } from './trip-summary';
-import { injectAccount } from '../core/account-scope';
+import { AccountScope, injectAccount } from '../core/account-scope';
+import { afterNextPaint } from '../core/after-next-paint';
 import { TripsStore } from './data/trips.store';
 import { provideIcons } from '../ui/icon-set';
 import { ELLIPSIS_HORIZONTAL_ICON, PLUS_ICON, TRASH_ICON } from '../ui/icons';
@@ -41,7 +43,9 @@ export class DashboardComponent {
   readonly tripsStore = injectAccount(TripsStore);
   /** Nothing to show yet: the trips are on their way. */
   readonly loading = computed(() => !this.tripsStore.known() && this.tripsStore.loading());
-  private readonly templatesService = injectAccount(TemplatesService);
+  private readonly scope = inject(AccountScope);
+  /** Null until the account's services are open, after the trips are on screen. */
+  private readonly templatesService = signal<TemplatesService | null>(null);
   private readonly router = inject(Router);
   private readonly confirmationDialogService = inject(ConfirmationDialogService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -60,7 +64,9 @@ export class DashboardComponent {
   /** The template whose items the new trip starts with; '' for none ("Ohne Vorlage"). */
   readonly newTripTemplateId = signal('');
   readonly templateChoices = computed(() =>
-    [...this.templatesService.templates()].sort((a, b) => nameCollator.compare(a.name, b.name)),
+    [...(this.templatesService()?.templates() ?? [])].sort((a, b) =>
+      nameCollator.compare(a.name, b.name),
+    ),
   );
   readonly endBeforeStart = computed(() =>
     endsBeforeStart(this.newTripStartDate(), this.newTripEndDate()),
@@ -73,6 +79,17 @@ export class DashboardComponent {
 
   constructor() {
     void this.tripsStore.load();
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    // The templates come with the account's other services, opened once the trips kept on the
+    // device are painted: their code does not hold up that paint.
+    void this.tripsStore.restored.then(afterNextPaint).then(async () => {
+      const [{ TemplatesService }, open] = await Promise.all([
+        import('../templates/templates.service'),
+        this.scope.servicesReady(),
+      ]);
+      if (open && !destroyed) this.templatesService.set(this.scope.get(TemplatesService));
+    });
   }
 
   async onAddTrip(): Promise<void> {

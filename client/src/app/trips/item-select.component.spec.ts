@@ -72,11 +72,9 @@ describe('ItemSelectComponent', () => {
     expect(selection()).toEqual(['Kocherx3', 'Zeltx1']);
     expect(page.text()).toContain('2 Artikel');
     expect(page.saveButton()!.disabled).toBe(false);
-    // With the trips known, the account's start fetches their lists onto the device.
-    page.http
-      .expectOne(listUrl)
-      .flush([onList(1, 11, 3), onList(2, 99, 1), onList(3, 10, 1, true)]);
-    await page.settle();
+    // With the trips known, the account's start fetches their lists onto the device, but not
+    // the one this screen fetched after the start began.
+    page.http.expectNone(listUrl);
   });
 
   it.each([

@@ -127,7 +127,7 @@ export class JoinComponent {
   /** Joins the trip and opens its packing list. */
   onJoin(): Promise<void> {
     return this.joining.run(async () => {
-      if (!(await this.scope.ready())) return;
+      if (!(await this.scope.servicesReady())) return;
       const trip = await this.scope.get(TripPeopleStore).join(this.token);
       if (trip) await this.router.navigate(['/trip', trip.id]);
     });

@@ -105,6 +105,8 @@ export class PackingListsStore {
    */
   private readonly answeredDuringFetch = new Map<number, Set<number>>();
   private readonly fetches = new Map<number, Promise<ApiFailure | null>>();
+  /** When the last fetch of each list that came was asked for (ms since the epoch). */
+  private readonly fetchedFrom = new Map<number, number>();
   /** The trip's events about an item while its change was on the way, by "{tripId}/{itemId}". */
   private readonly seenInFlight = new Map<string, PackingItem[]>();
   private readonly loadingFlag = signal(0);
@@ -200,9 +202,13 @@ export class PackingListsStore {
     }
   }
 
-  /** Fetches the lists of these trips onto the device, one after another; failures stay quiet. */
-  async fetchAll(tripIds: readonly number[]): Promise<void> {
+  /**
+   * Fetches the lists of these trips onto the device, one after another; failures stay quiet. With
+   * `since`, a list fetched from that moment on (a screen opened it meanwhile) is not asked for again.
+   */
+  async fetchAll(tripIds: readonly number[], since?: number): Promise<void> {
     for (const tripId of tripIds) {
+      if (since !== undefined && (this.fetchedFrom.get(tripId) ?? -Infinity) >= since) continue;
       const failure = await this.fetch(tripId);
       if (this.destroyed || failure?.unreachable || failure?.status === 401) return;
     }
@@ -403,6 +409,7 @@ export class PackingListsStore {
     lists.delete(tripId);
     this.server.set(lists);
     this.savedAt.delete(tripId);
+    this.fetchedFrom.delete(tripId);
     void this.offlineStore.dropList(this.account, tripId);
   }
 
@@ -445,6 +452,7 @@ export class PackingListsStore {
     if (this.destroyed) return null;
     const answered = new Set<number>();
     this.answeredDuringFetch.set(tripId, answered);
+    const askedAt = Date.now();
     const result = await this.api.packingItems(tripId);
     if (this.answeredDuringFetch.get(tripId) === answered) this.answeredDuringFetch.delete(tripId);
     if (this.destroyed) return null;
@@ -456,6 +464,7 @@ export class PackingListsStore {
       tripId,
       mergeFetched(result.value ?? [], this.server().get(tripId) ?? [], answered),
     );
+    this.fetchedFrom.set(tripId, askedAt);
     return null;
   }
 

@@ -12,7 +12,7 @@ import {
   TripImportResult,
   TripListEntry,
 } from '../../core/api-types';
-import { ListFile, listFile } from '../../lists/list-file';
+import type { ListFile } from '../../lists/list-file';
 import { ACCOUNT } from '../../core/account';
 
 /** A tick or a quantity: what the packing list changes of an item. */
@@ -96,7 +96,9 @@ export class TripsApi {
     );
   }
 
-  exportList(tripId: number, format: ExportQuery['format']): Promise<ApiResult<ListFile>> {
+  /** Its code comes with the first export: the trips screen opens without it. */
+  async exportList(tripId: number, format: ExportQuery['format']): Promise<ApiResult<ListFile>> {
+    const { listFile } = await import('../../lists/list-file');
     return listFile(
       this.http.get(`${this.base}/${tripId}/export`, {
         params: { format },

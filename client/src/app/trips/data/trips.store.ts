@@ -79,14 +79,20 @@ export class TripsStore {
     this.restored = inBrowser ? this.restore() : Promise.resolve();
     if (!inBrowser) return;
     // At the start, back online, or time to try again: waiting changes go out, then every list
-    // is fetched onto the device.
+    // is fetched onto the device. The start's run goes at once, not with the first drawing: the
+    // trips are asked for sooner, and the drawing's task does not carry the request's work.
+    this.resumeAndSync();
+    let started = false;
     effect(() => {
       this.offlineStatus.retryMoments();
-      untracked(() => {
-        this.lists.resume();
-        void this.sync();
-      });
+      if (started) untracked(() => this.resumeAndSync());
+      started = true;
     });
+  }
+
+  private resumeAndSync(): void {
+    this.lists.resume();
+    void this.sync();
   }
 
   trip(id: number): TripListEntry | null {
@@ -103,10 +109,12 @@ export class TripsStore {
   }
 
   private async fetch(): Promise<boolean> {
+    // Asked at once, while the kept trips are read: the answer is put after them either way.
+    const answer = this.api.listTrips();
     await this.restored;
     this.loadingFlag.set(true);
     try {
-      const result = await this.api.listTrips();
+      const result = await answer;
       if (this.destroyed) return false;
       if (result.ok) {
         this.setTrips(result.value ?? []);
@@ -121,10 +129,14 @@ export class TripsStore {
     }
   }
 
-  /** The trips and every trip's list, fetched onto the device. */
+  /** The trips and every trip's list, fetched onto the device (but those fetched meanwhile). */
   async sync(): Promise<void> {
+    const started = Date.now();
     if (!(await this.load())) return;
-    await this.lists.fetchAll((this.server() ?? []).map((trip) => trip.id));
+    await this.lists.fetchAll(
+      (this.server() ?? []).map((trip) => trip.id),
+      started,
+    );
   }
 
   /** A new trip, with the template's items when one is named; null when that failed (alerted). */
