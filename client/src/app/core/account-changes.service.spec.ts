@@ -1,43 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PLATFORM_ID, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { AuthService } from './auth.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { ToastService } from '../ui/toast.service';
 import { AccountChanges } from './account-changes.service';
-
-const KEY = 'trovalo-currentUser';
+import { authState, setUpAuth, STORED_USER_KEY as KEY } from './auth.testing';
 
 function setUp(stored: string | null) {
-  localStorage.clear();
-  if (stored !== null) localStorage.setItem(KEY, stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PLATFORM_ID, useValue: 'browser' },
-    ],
-  });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-  const alert = vi
-    .spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert')
-    .mockResolvedValue();
-  const toast = vi.spyOn(TestBed.inject(ToastService), 'showSuccess');
-  const auth = TestBed.inject(AuthService);
+  const bed = setUpAuth(stored);
   const changes = TestBed.inject(AccountChanges);
   TestBed.tick();
-  return { auth, changes, backend: TestBed.inject(HttpTestingController), navigate, alert, toast };
+  return { ...bed, changes };
 }
-
-const state = (auth: AuthService) => ({
-  loggedIn: auth.isLoggedIn(),
-  admin: auth.isAdmin(),
-  token: auth.getToken(),
-});
 
 describe('AccountChanges', () => {
   afterEach(() => {
@@ -69,7 +39,7 @@ describe('AccountChanges', () => {
         .flush({ message: 'Das Passwort wurde geändert.', access_token: 'fresh' });
       await expect(done).resolves.toBe(true);
       TestBed.tick();
-      expect(state(auth)).toEqual({ loggedIn: true, admin: true, token: 'fresh' });
+      expect(authState(auth)).toEqual({ loggedIn: true, admin: true, token: 'fresh' });
       expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({
         name: 'Ada',
         role: 'admin',

@@ -1,36 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PLATFORM_ID, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { AuthService } from './auth.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { ToastService } from '../ui/toast.service';
 import { AccountRequests } from './account-requests.service';
-
-const KEY = 'trovalo-currentUser';
+import { setUpAuth, STORED_USER_KEY as KEY } from './auth.testing';
 
 function setUp(stored: string | null) {
-  localStorage.clear();
-  if (stored !== null) localStorage.setItem(KEY, stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PLATFORM_ID, useValue: 'browser' },
-    ],
-  });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-  const alert = vi
-    .spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert')
-    .mockResolvedValue();
-  const toast = vi.spyOn(TestBed.inject(ToastService), 'showSuccess');
-  const auth = TestBed.inject(AuthService);
+  const bed = setUpAuth(stored);
   const requests = TestBed.inject(AccountRequests);
   TestBed.tick();
-  return { auth, requests, backend: TestBed.inject(HttpTestingController), navigate, alert, toast };
+  return { ...bed, requests };
 }
 
 describe('AccountRequests', () => {

@@ -1,41 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PLATFORM_ID, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { AuthService } from './auth.service';
-import { ConfirmationDialogService } from '../ui/confirmation-dialog.service';
-import { ToastService } from '../ui/toast.service';
-
-const KEY = 'trovalo-currentUser';
+import { authState, setUpAuth, STORED_USER_KEY as KEY } from './auth.testing';
 
 function setUp(stored: string | null, platform = 'browser') {
-  localStorage.clear();
-  if (stored !== null) localStorage.setItem(KEY, stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PLATFORM_ID, useValue: platform },
-    ],
-  });
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-  const alert = vi
-    .spyOn(TestBed.inject(ConfirmationDialogService), 'openAlert')
-    .mockResolvedValue();
-  const toast = vi.spyOn(TestBed.inject(ToastService), 'showSuccess');
-  const auth = TestBed.inject(AuthService);
+  const bed = setUpAuth(stored, platform);
   TestBed.tick();
-  return { auth, backend: TestBed.inject(HttpTestingController), navigate, alert, toast };
+  return bed;
 }
-
-const state = (auth: AuthService) => ({
-  loggedIn: auth.isLoggedIn(),
-  admin: auth.isAdmin(),
-  token: auth.getToken(),
-});
 
 describe('AuthService', () => {
   afterEach(() => {
@@ -63,7 +33,7 @@ describe('AuthService', () => {
         { loggedIn: true, admin: false, token: 't3' },
       ],
     ])('%s', (_case, stored, expected) => {
-      expect(state(setUp(stored).auth)).toEqual(expected);
+      expect(authState(setUp(stored).auth)).toEqual(expected);
     });
 
     // Such a record would pass the guards while the server refuses every request.
@@ -76,7 +46,7 @@ describe('AuthService', () => {
     ])('a record with %s counts as signed out and is removed', (_case, stored) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { auth } = setUp(stored);
-      expect(state(auth)).toEqual({ loggedIn: false, admin: false, token: null });
+      expect(authState(auth)).toEqual({ loggedIn: false, admin: false, token: null });
       expect(localStorage.getItem(KEY)).toBeNull();
       expect(error).toHaveBeenCalledWith('Stored user has no access token, clearing storage.');
     });
