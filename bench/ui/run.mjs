@@ -7,8 +7,9 @@
 //     checkbox outside the app, tapped the same way, whose change handler writes a text. Also
 //     printed: the time the page's click and change handlers took (from the event reaching the
 //     window to it leaving it again), which is what keeps the paint waiting.
-//  2. end of the search pause (300 ms after the last keystroke) -> the next paint after the tree
-//     settled, default catalogue.
+//  2. a search term put into the item selection's field -> the next paint after the tree settled,
+//     default catalogue. The screen searches as the term changes, without a pause (a key at a
+//     time at 10,000 items: bench/scale/lists.mjs, PARTS=3).
 // Each runs without and with 4x CPU throttling (a phone's CPU). The clock starts at the time stamp
 // of the finger's lift (the click follows it) and stops when the frame after the change has been
 // painted (a task queued from requestAnimationFrame runs after it).
@@ -25,7 +26,8 @@ const HELD_BACK_MS = 500;
 /** Goals: the tap's paint within 1.5x the plain checkbox's, the handlers within 4 ms. */
 const GOAL_RATIO = 1.5;
 const GOAL_HANDLER_MS = 4;
-const SEARCH_PAUSE_MS = 300;
+/** How long a search is given to settle before its last paint is taken. */
+const SEARCH_SETTLE_MS = 1000;
 const TERMS = [
   'Sonne',
   'zahn',
@@ -237,7 +239,7 @@ try {
       const term = i % 2 === 0 ? TERMS[(i / 2) % TERMS.length] : '';
       searches.push(
         await page.evaluate(
-          async ({ term, pause }) => {
+          async ({ term, settle }) => {
             const input = document.querySelector('#item-search');
             const tree = input.closest('app-item-selector') ?? document.querySelector('main');
             performance.clearResourceTimings();
@@ -260,23 +262,22 @@ try {
               characterData: true,
               attributes: true,
             });
+            const typed = performance.now();
             input.value = term;
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            const typed = performance.now();
-            // Mutations before the pause ends are the field itself; wait for the tree to settle after it.
-            await new Promise((resolve) => setTimeout(resolve, pause * 4 + 500));
+            await new Promise((resolve) => setTimeout(resolve, settle));
             observer.disconnect();
             const paint = (await painted) || last;
             const requests = performance
               .getEntriesByType('resource')
               .map((entry) => entry.responseEnd - entry.startTime);
             return {
-              client: paint - (typed + pause),
+              client: paint - typed,
               requests: requests.length,
               server: requests.length ? Math.max(...requests) : 0,
             };
           },
-          { term, pause: SEARCH_PAUSE_MS },
+          { term, settle: SEARCH_SETTLE_MS },
         ),
       );
     }
@@ -352,7 +353,7 @@ try {
     const searchClient = stats(searches.map((s) => s.client));
     const searchRequests = searches.reduce((sum, s) => sum + s.requests, 0);
     rows.push({
-      interaction: 'search pause end -> next paint',
+      interaction: 'search term -> tree painted',
       CPU: `${rate}x`,
       'min total': ms(searchClient.min),
       'median total': ms(searchClient.median),
