@@ -79,8 +79,7 @@ export class DashboardComponent {
 
   constructor() {
     void this.tripsStore.load();
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    const destroyRef = inject(DestroyRef);
     // The templates come with the account's other services, opened once the trips kept on the
     // device are painted: their code does not hold up that paint.
     void this.tripsStore.restored.then(afterNextPaint).then(async () => {
@@ -88,7 +87,8 @@ export class DashboardComponent {
         import('../templates/templates.service'),
         this.scope.servicesReady(),
       ]);
-      if (open && !destroyed) this.templatesService.set(this.scope.get(TemplatesService));
+      if (open && !destroyRef.destroyed)
+        this.templatesService.set(this.scope.get(TemplatesService));
     });
   }
 
